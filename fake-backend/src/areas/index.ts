@@ -1,0 +1,7 @@
+import type { Area } from '../area.js';
+import { bannerArea } from './banner.js';
+
+/** Every endpoint the fake server answers, by its path under "webservice/". */
+export const areas: Record<string, Area> = {
+  'banner/WSbanner.php': bannerArea,
+};

@@ -1,0 +1,127 @@
+import type { Area } from './area.js';
+import { areas as defaultAreas } from './areas/index.js';
+import { TokenIssuer } from './jwt.js';
+import { BackendState, Fixture, stateFromFixture } from './state.js';
+
+export interface BackendRequest {
+  method: string;
+  /** Path and query, e.g. "/webservice/food/WSfood.php?action=search_food". */
+  url: string;
+  headers: Record<string, string | undefined>;
+  body: unknown;
+}
+
+export interface BackendResponse {
+  status: number;
+  body: unknown;
+}
+
+/** What the app sent, as the control route reports it. */
+export interface LoggedRequest {
+  endpoint: string;
+  action: string;
+  body: unknown;
+  /** Whether a bearer token came with the request, and whether it was valid. */
+  bearer: 'none' | 'valid' | 'invalid';
+  headers: { contentType?: string; accept?: string };
+}
+
+/** Ways to make the server misbehave for a test. */
+export interface Behaviour {
+  /** Every web service call fails with status 503. */
+  down?: boolean;
+  /** These "endpoint action" pairs (or bare actions) fail with status 500. */
+  failActions?: string[];
+  /** These actions never answer (the request hangs until the app gives up). */
+  hangActions?: string[];
+}
+
+const WEBSERVICE = '/webservice/';
+
+/** The stand-in for the real server: state in memory, one handler per action. */
+export class FakeBackend {
+  state: BackendState;
+  readonly requests: LoggedRequest[] = [];
+  behaviour: Behaviour = {};
+  readonly tokens: TokenIssuer;
+
+  constructor(
+    fixture: Fixture = {},
+    private readonly areas: Record<string, Area> = defaultAreas,
+    tokens = new TokenIssuer(),
+  ) {
+    this.state = stateFromFixture(fixture);
+    this.tokens = tokens;
+  }
+
+  reset(fixture: Fixture = {}): void {
+    this.state = stateFromFixture(fixture);
+    this.requests.length = 0;
+    this.behaviour = {};
+  }
+
+  /** Answers one web service request; null when the address is not a web service. */
+  async handle(request: BackendRequest): Promise<BackendResponse | null> {
+    const url = new URL(request.url, 'http://fake.local');
+    if (!url.pathname.startsWith(WEBSERVICE)) {
+      return null;
+    }
+    const endpoint = url.pathname.slice(WEBSERVICE.length);
+    const area = this.areas[endpoint];
+    // The meal endpoint carries its operation in "acao".
+    const action = url.searchParams.get('action') ?? url.searchParams.get('acao') ?? '';
+    const body = (request.body && typeof request.body === 'object' ? request.body : {}) as Record<string, unknown>;
+    const { idUser, bearer } = this.bearerOf(request.headers);
+    this.requests.push({
+      endpoint,
+      action,
+      body: request.body,
+      bearer,
+      headers: { contentType: request.headers['content-type'], accept: request.headers['accept'] },
+    });
+
+    if (request.method !== 'POST') {
+      return { status: 405, body: { error: 'POST only' } };
+    }
+    if (this.behaviour.down) {
+      return { status: 503, body: { error: 'down' } };
+    }
+    if (this.matches(this.behaviour.hangActions, endpoint, action)) {
+      return new Promise<BackendResponse>(() => undefined);
+    }
+    if (this.matches(this.behaviour.failActions, endpoint, action)) {
+      return { status: 500, body: { error: 'failure asked by the test' } };
+    }
+    const handler = area?.[action];
+    if (!handler) {
+      return { status: 404, body: { error: `unknown action ${endpoint} ${action}` } };
+    }
+    if (handler.needsUser && idUser === null) {
+      return { status: 200, body: { authorized: false } };
+    }
+    try {
+      const answer = await handler.handle({ body, state: this.state, idUser, backend: this });
+      return { status: 200, body: answer === undefined ? null : answer };
+    } catch (error) {
+      return { status: 400, body: { success: false, error: error instanceof Error ? error.message : String(error) } };
+    }
+  }
+
+  requestsOf(action: string): LoggedRequest[] {
+    return this.requests.filter((r) => r.action === action);
+  }
+
+  private bearerOf(headers: Record<string, string | undefined>): { idUser: number | null; bearer: LoggedRequest['bearer'] } {
+    const header = headers['authorization'];
+    if (!header) {
+      return { idUser: null, bearer: 'none' };
+    }
+    const match = /^Bearer (.+)$/.exec(header);
+    const claims = match ? this.tokens.verify(match[1]) : null;
+    return claims ? { idUser: claims.id_user, bearer: 'valid' } : { idUser: null, bearer: 'invalid' };
+  }
+
+  private matches(list: string[] | undefined, endpoint: string, action: string): boolean {
+    return !!list && (list.includes(action) || list.includes(`${endpoint} ${action}`));
+  }
+}

@@ -1,0 +1,110 @@
+#!/usr/bin/env node
+// Speed figures: the initial bundle, the cold start in chromium, and the Node benchmarks in bench/.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+
+const APP_DIR = 'dist/browser-app/browser';
+const LOADS = 5;
+// The first screen: a page shown by the router outlet.
+const FIRST_SCREEN = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
+
+function run(command, args) {
+  const result = spawnSync(command, args, { stdio: 'inherit' });
+  if (result.status !== 0) {
+    process.exit(result.status ?? 1);
+  }
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+function initialBundle() {
+  const html = readFileSync(join(APP_DIR, 'index.html'), 'utf8');
+  const files = new Set();
+  for (const match of html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*\shref)="([^"]+\.(?:js|css))"/g)) {
+    files.add(match[1]);
+  }
+  let raw = 0;
+  let gzip = 0;
+  for (const file of files) {
+    const data = readFileSync(join(APP_DIR, file));
+    raw += data.length;
+    gzip += gzipSync(data, { level: 9 }).length;
+  }
+  return { files: files.size, raw, gzip };
+}
+
+async function coldLoads() {
+  const { FakeBackend } = await import('../fake-backend/dist/backend.js');
+  const { startFakeServer } = await import('../fake-backend/dist/server.js');
+  const server = await startFakeServer({ backend: new FakeBackend(), appDir: APP_DIR, port: 0 });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const times = [];
+  let measured = 'first screen';
+  try {
+    for (let i = 0; i < LOADS; i++) {
+      const context = await browser.newContext();
+      const page = await context.newPage();
+      // Marks, on each animation frame, when the shell and the first screen are first seen.
+      await page.addInitScript((selector) => {
+        const marks = (window.__benchMarks = {});
+        const watch = () => {
+          if (!marks.shell && document.querySelector('ion-app.hydrated')) marks.shell = performance.now();
+          if (!marks.screen && document.querySelector(selector)) marks.screen = performance.now();
+          if (!marks.screen) requestAnimationFrame(watch);
+        };
+        requestAnimationFrame(watch);
+      }, FIRST_SCREEN);
+      await page.goto(server.url, { waitUntil: 'commit' });
+      let shownAt;
+      try {
+        shownAt = await (await page.waitForFunction(() => window.__benchMarks?.screen, null, { timeout: 15_000 })).jsonValue();
+      } catch {
+        // No route opens a screen yet: the time until the shell is drawn.
+        measured = 'app shell (no first screen opened)';
+        shownAt = await (await page.waitForFunction(() => window.__benchMarks?.shell)).jsonValue();
+      }
+      times.push(shownAt);
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  return { times, measured };
+}
+
+if (!process.env.SKIP_BUILD) {
+  run('node', ['scripts/build-browser.mjs']);
+}
+if (!existsSync(join(APP_DIR, 'index.html'))) {
+  console.error(`${APP_DIR} is missing`);
+  process.exit(1);
+}
+
+const bundle = initialBundle();
+console.log(`Initial bundle: ${(bundle.raw / 1000).toFixed(1)} kB raw, ${(bundle.gzip / 1000).toFixed(1)} kB gzip (${bundle.files} files)`);
+const loads = await coldLoads();
+console.log(
+  `Cold start to ${loads.measured}: median ${median(loads.times).toFixed(0)} ms over ${LOADS} loads (${loads.times.map((t) => t.toFixed(0)).join(', ')} ms)`,
+);
+
+const benches = existsSync('bench') ? readdirSync('bench').filter((f) => f.endsWith('.bench.ts')) : [];
+if (benches.length) {
+  run('npx', ['ng', 'test', '--watch=false', '--include', 'bench/**/*.bench.ts', '--reporters', 'verbose']);
+}

@@ -1,0 +1,20 @@
+import { Component, OnInit } from '@angular/core';
+import { Platform } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+
+@Component({
+  selector: 'app-root',
+  template: '<ion-app><ion-router-outlet></ion-router-outlet></ion-app>',
+  standalone: false,
+})
+export class AppComponent implements OnInit {
+  constructor(
+    private readonly translate: TranslateService,
+    private readonly platform: Platform,
+  ) {}
+
+  async ngOnInit(): Promise<void> {
+    this.translate.use('pt-Br');
+    await this.platform.ready();
+  }
+}

@@ -1,0 +1,43 @@
+/** Message of the failure refused by the authorisation check. */
+export const UNAUTHORIZED_MESSAGE = 'Sem autorização';
+
+/** The text form of a failure: its message, else its JSON, else its string form. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) {
+    return error.message;
+  }
+  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') {
+    return (error as { message: string }).message;
+  }
+  if (typeof error === 'string') {
+    return error;
+  }
+  try {
+    return JSON.stringify(error) ?? String(error);
+  } catch {
+    return String(error);
+  }
+}
+
+/** The failure that the callers switching forced offline mode on hand on: a new error from the old one. */
+export function offlineFailure(error: unknown): Error {
+  return new Error(errorText(error));
+}
+
+/** True when an error carries the message of the authorisation check. */
+export function isUnauthorizedError(error: unknown): boolean {
+  return !!error && typeof error === 'object' && (error as { message?: unknown }).message === UNAUTHORIZED_MESSAGE;
+}
+
+/**
+ * The authorisation check of a server answer: an answer with an `authorized` field passes
+ * only when that field is truthy; any other answer passes.
+ */
+export function checkAuthorized<T>(answer: T): T {
+  if (answer !== null && typeof answer === 'object' && 'authorized' in answer) {
+    if (!(answer as { authorized: unknown }).authorized) {
+      throw new Error(UNAUTHORIZED_MESSAGE);
+    }
+  }
+  return answer;
+}

@@ -1,0 +1,40 @@
+import { HttpEvent, HttpHandler, HttpInterceptor, HttpRequest } from '@angular/common/http';
+import { Inject, Injectable } from '@angular/core';
+import { Router } from '@angular/router';
+import { Observable, catchError, throwError, timeout } from 'rxjs';
+import { Environment } from '../../../environments/environment.model';
+import { Dm2SupervisorService } from '../dm2-supervisor.service';
+import { ENVIRONMENT } from '../environment.token';
+import { redact } from '../redact';
+
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+/** Insulin-wing requests time out after 30 s; type-2 requests pass untouched. */
+@Injectable()
+export class HttpTimeoutInterceptor implements HttpInterceptor {
+  constructor(
+    private readonly router: Router,
+    private readonly dm2SupervisorService: Dm2SupervisorService,
+    @Inject(ENVIRONMENT) private readonly environment: Environment,
+  ) {}
+
+  isDm2(): boolean {
+    return this.router.routerState.snapshot.toString().includes('dm2') || this.dm2SupervisorService.fromDm2;
+  }
+
+  intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
+    if (this.isDm2()) {
+      return next.handle(request);
+    }
+    return next.handle(request).pipe(
+      timeout(REQUEST_TIMEOUT_MS),
+      catchError((error: unknown) => {
+        if (this.environment.showLogs) {
+          console.error('Request failed', request.url, redact(error));
+        }
+        // The caller decides what a failure means (forced offline mode, a toast): hand it on.
+        return throwError(() => error);
+      }),
+    );
+  }
+}

@@ -1,0 +1,91 @@
+import { HttpClient } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { firstValueFrom } from 'rxjs';
+import { createTestWorld, provideTestWorld, TEST_API, TestWorld } from '../../../testing/test-providers';
+import { Dm2SupervisorService } from '../dm2-supervisor.service';
+import { Dm2UserService } from '../dm2-user.service';
+import { REQUEST_TIMEOUT_MS } from './http-timeout.interceptor';
+
+describe('AuthInterceptor and HttpTimeoutInterceptor', () => {
+  let world: TestWorld;
+  let http: HttpClient;
+
+  beforeEach(() => {
+    world = createTestWorld();
+    TestBed.configureTestingModule({ providers: provideTestWorld(world) });
+    http = TestBed.inject(HttpClient);
+  });
+
+  const probe = TEST_API + 'webservice/banner/WSbanner.php?action=get_banner';
+
+  it.each([
+    { token: null, url: probe, bearer: 'none' },
+    { token: 'abc', url: probe, bearer: 'invalid' },
+    { token: 'abc', url: 'http://elsewhere.example/webservice/banner/WSbanner.php?action=get_banner', bearer: 'none' },
+  ])('token $token to $url: JSON headers, bearer $bearer', async ({ token, url, bearer }) => {
+    TestBed.inject(Dm2UserService).jwtToken = token;
+    await firstValueFrom(http.post(url, {}));
+    const [sent] = world.backend.requests;
+    expect(sent.headers).toEqual({ contentType: 'application/json', accept: 'application/json' });
+    expect(sent.bearer).toBe(bearer);
+  });
+
+  it('sends a valid token as "Bearer <token>", read afresh at each request', async () => {
+    const users = TestBed.inject(Dm2UserService);
+    users.jwtToken = world.backend.tokens.issue(7);
+    await firstValueFrom(http.post(probe, {}));
+    users.jwtToken = null;
+    await firstValueFrom(http.post(probe, {}));
+    expect(world.backend.requests.map((r) => r.bearer)).toEqual(['valid', 'none']);
+  });
+
+  it('fails an insulin-wing request that gets no answer in 30 s, as a failure', async () => {
+    vi.useFakeTimers();
+    world.backend.behaviour = { hangActions: ['get_banner'] };
+    const outcome = firstValueFrom(http.post(probe, {})).then(
+      () => 'resolved',
+      (error: Error) => error.name,
+    );
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await outcome).toBe('TimeoutError');
+  });
+
+  it('hands an error status on to the caller as a failure', async () => {
+    world.backend.behaviour = { failActions: ['get_banner'] };
+    await expect(firstValueFrom(http.post(probe, {}))).rejects.toMatchObject({ status: 500 });
+  });
+
+  describe('type-2 requests pass without the time-out', () => {
+    async function stillPendingAfterTimeout(): Promise<boolean> {
+      world.backend.behaviour = { hangActions: ['get_banner'] };
+      let settled = false;
+      const first = firstValueFrom(http.post(probe, {})).finally(() => (settled = true));
+      const second = firstValueFrom(http.post(probe, {})).finally(() => (settled = true));
+      void first.catch(() => undefined);
+      void second.catch(() => undefined);
+      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS * 2);
+      return !settled;
+    }
+
+    it('while the type-2 flag is set', async () => {
+      vi.useFakeTimers();
+      TestBed.inject(Dm2SupervisorService).fromDm2 = true;
+      expect(await stillPendingAfterTimeout()).toBe(true);
+    });
+
+    it('while the current route is under "dm2"', async () => {
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({
+        providers: [...provideTestWorld(world)],
+      });
+      const router = TestBed.inject(Router);
+      router.resetConfig([{ path: 'dm2', children: [{ path: 'resume', children: [] }] }]);
+      await router.navigateByUrl('/dm2/resume');
+      http = TestBed.inject(HttpClient);
+      vi.useFakeTimers();
+      expect(await stillPendingAfterTimeout()).toBe(true);
+    });
+  });
+});

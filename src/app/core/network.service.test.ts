@@ -1,0 +1,93 @@
+import { TestBed } from '@angular/core/testing';
+import { createTestWorld, provideTestWorld, TestWorld } from '../../testing/test-providers';
+import { NetworkService, PROBE_INTERVAL_MS } from './network.service';
+
+describe('NetworkService', () => {
+  let world: TestWorld;
+  let network: NetworkService;
+  let published: (boolean | null)[];
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    world = createTestWorld();
+    TestBed.configureTestingModule({ providers: provideTestWorld(world) });
+    network = TestBed.inject(NetworkService);
+    published = [];
+    network.checkIsServerConnectionOK.subscribe((value) => published.push(value));
+  });
+
+  it('reads online from the connection type on a device, else from the web view', () => {
+    expect(network.isOnline()).toBe(true);
+    world.network.connectionType = 'none';
+    expect(network.isOffline()).toBe(true);
+    world.network.connectionType = '';
+    world.network.online = false;
+    expect(network.isOnline()).toBe(false);
+  });
+
+  it('returns to the calculator 90 s after the server failed twice and then answered', async () => {
+    world.backend.behaviour = { down: true };
+    network.setForceOffline(true);
+    expect(network.isOnline()).toBe(false);
+    expect(published).toEqual([null, false]);
+
+    await vi.advanceTimersByTimeAsync(PROBE_INTERVAL_MS);
+    await vi.advanceTimersByTimeAsync(PROBE_INTERVAL_MS);
+    expect(world.backend.requestsOf('get_banner')).toHaveLength(2);
+    expect(network.checkForceOffline()).toBe(true);
+    expect(world.nav.roots).toEqual([]);
+
+    world.backend.behaviour = {};
+    await vi.advanceTimersByTimeAsync(PROBE_INTERVAL_MS - 1);
+    expect(world.nav.roots).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+
+    expect(world.nav.roots).toEqual(['/calculadora']);
+    expect(world.storage.getItem('tabIndex')).toBe('1');
+    expect(network.checkForceOffline()).toBe(false);
+    expect(network.getConnectionType()).toBe('online');
+    expect(published).toEqual([null, false, true]);
+
+    // The probe stopped with the first answer.
+    await vi.advanceTimersByTimeAsync(PROBE_INTERVAL_MS * 3);
+    expect(world.backend.requestsOf('get_banner')).toHaveLength(3);
+  });
+
+  it('starts no probe when the phone has no connection', async () => {
+    world.network.connectionType = 'none';
+    network.setForceOffline(true);
+    expect(network.checkForceOffline()).toBe(true);
+    expect(network.isProbing()).toBe(false);
+    expect(published).toEqual([null]);
+    await vi.advanceTimersByTimeAsync(PROBE_INTERVAL_MS * 2);
+    expect(world.backend.requests).toHaveLength(0);
+  });
+
+  it('probes once the platform has reported a connection and forced mode is asked again', async () => {
+    world.network.connectionType = 'none';
+    network.setForceOffline(true);
+    world.network.connectionType = 'wifi';
+    network.setForceOffline(true);
+    expect(network.isProbing()).toBe(true);
+    await vi.advanceTimersByTimeAsync(PROBE_INTERVAL_MS);
+    expect(world.nav.roots).toEqual(['/calculadora']);
+  });
+
+  it('runs one probe at a time, however often forced mode is asked for', async () => {
+    world.backend.behaviour = { down: true };
+    network.setForceOffline(true);
+    world.network.connectionType = '4g';
+    network.setForceOffline(true);
+    await vi.advanceTimersByTimeAsync(PROBE_INTERVAL_MS);
+    expect(world.backend.requestsOf('get_banner')).toHaveLength(1);
+    world.backend.behaviour = {};
+    await vi.advanceTimersByTimeAsync(PROBE_INTERVAL_MS);
+    expect(world.nav.roots).toEqual(['/calculadora']);
+  });
+
+  it('keeps the previous status the calculator recorded', () => {
+    network.previousStatus = 1;
+    network.setOnlinePreviousStatus();
+    expect(network.getPreviousStatus()).toBe(0);
+  });
+});

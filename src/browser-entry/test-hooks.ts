@@ -1,0 +1,35 @@
+import { Injector, Type } from '@angular/core';
+import { AlertService } from '../app/core/alert.service';
+import { DataService } from '../app/core/data.service';
+import { Dm2SupervisorService } from '../app/core/dm2-supervisor.service';
+import { Dm2UserService } from '../app/core/dm2-user.service';
+import { LoadingService } from '../app/core/loading.service';
+import { NetworkService } from '../app/core/network.service';
+
+/** The services a browser test may drive, by name. */
+const SERVICES: Record<string, Type<unknown>> = {
+  AlertService,
+  DataService,
+  Dm2SupervisorService,
+  Dm2UserService,
+  LoadingService,
+  NetworkService,
+};
+
+export interface TestHooks {
+  service<T = unknown>(name: string): T;
+}
+
+/** Exposes the app's services to browser tests as `window.__dulcora`. */
+export function exposeTestHooks(injector: Injector): void {
+  const hooks: TestHooks = {
+    service: <T>(name: string): T => {
+      const type = SERVICES[name];
+      if (!type) {
+        throw new Error(`no service ${name} in the test hooks`);
+      }
+      return injector.get(type) as T;
+    },
+  };
+  (window as unknown as { __dulcora: TestHooks }).__dulcora = hooks;
+}

@@ -1,0 +1,42 @@
+import { Environment, TestAccount } from './environment.model';
+
+// Replaced at build time by `--define` (see scripts/ng.mjs); unset settings stay empty.
+declare const DULCORA_URL_PRODUCTION: string;
+declare const DULCORA_URL_OLD_PRODUCTION: string;
+declare const DULCORA_URL_TEST: string;
+declare const DULCORA_TEST_EMAIL: string;
+declare const DULCORA_TEST_PASSWORD: string;
+
+export interface ServerAddresses {
+  production: string;
+  oldProduction: string;
+  test: string;
+}
+
+export const serverAddresses: ServerAddresses = {
+  production: typeof DULCORA_URL_PRODUCTION === 'string' ? DULCORA_URL_PRODUCTION : '',
+  oldProduction: typeof DULCORA_URL_OLD_PRODUCTION === 'string' ? DULCORA_URL_OLD_PRODUCTION : '',
+  test: typeof DULCORA_URL_TEST === 'string' ? DULCORA_URL_TEST : '',
+};
+
+const testEmail = typeof DULCORA_TEST_EMAIL === 'string' ? DULCORA_TEST_EMAIL : '';
+const testPassword = typeof DULCORA_TEST_PASSWORD === 'string' ? DULCORA_TEST_PASSWORD : '';
+
+export type EnvironmentFlags = Omit<Environment, 'urlApi' | 'loginTest'>;
+
+/** Picks the server base address from the two production flags. */
+export function chooseUrlApi(flags: Pick<Environment, 'production' | 'newProduction'>, addresses: ServerAddresses): string {
+  if (!flags.production) {
+    return addresses.test;
+  }
+  return flags.newProduction ? addresses.production : addresses.oldProduction;
+}
+
+export function makeEnvironment(flags: EnvironmentFlags, urlApi?: () => string): Environment {
+  return {
+    ...flags,
+    urlApi: urlApi ?? (() => chooseUrlApi(flags, serverAddresses)),
+    loginTest: (): TestAccount | undefined =>
+      flags.isLoginTest && testEmail && testPassword ? { email: testEmail, password: testPassword } : undefined,
+  };
+}

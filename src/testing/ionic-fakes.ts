@@ -1,0 +1,75 @@
+/** Stand-ins for Ionic's overlay controllers and navigation, which need a real browser. */
+
+export interface FakeOverlay {
+  options: Record<string, unknown>;
+  presented: boolean;
+  dismissed: boolean;
+  present(): Promise<void>;
+  dismiss(): Promise<boolean>;
+  onDidDismiss(): Promise<unknown>;
+}
+
+export class FakeOverlayController {
+  readonly created: FakeOverlay[] = [];
+  /** Delay of `create`, to test overlays dismissed while being created. */
+  createDelayMs = 0;
+
+  async create(options: Record<string, unknown> = {}): Promise<FakeOverlay> {
+    if (this.createDelayMs) {
+      await new Promise((resolve) => setTimeout(resolve, this.createDelayMs));
+    }
+    let resolveDismiss: (value: unknown) => void = () => undefined;
+    const didDismiss = new Promise((resolve) => (resolveDismiss = resolve));
+    const overlay: FakeOverlay = {
+      options,
+      presented: false,
+      dismissed: false,
+      present: async () => {
+        overlay.presented = true;
+      },
+      dismiss: async () => {
+        overlay.dismissed = true;
+        resolveDismiss({});
+        return true;
+      },
+      onDidDismiss: () => didDismiss,
+    };
+    this.created.push(overlay);
+    return overlay;
+  }
+
+  /** Overlays presented and not dismissed. */
+  onScreen(): FakeOverlay[] {
+    return this.created.filter((o) => o.presented && !o.dismissed);
+  }
+}
+
+export class FakeNavController {
+  readonly roots: string[] = [];
+  readonly forwards: string[] = [];
+  readonly backs: number[] = [];
+
+  async navigateRoot(url: string | unknown[]): Promise<boolean> {
+    this.roots.push(Array.isArray(url) ? url.join('/') : url);
+    return true;
+  }
+
+  async navigateForward(url: string | unknown[]): Promise<boolean> {
+    this.forwards.push(Array.isArray(url) ? url.join('/') : url);
+    return true;
+  }
+
+  async navigateBack(url: string | unknown[]): Promise<boolean> {
+    this.roots.push(Array.isArray(url) ? url.join('/') : url);
+    return true;
+  }
+
+  back(): void {
+    this.backs.push(1);
+  }
+
+  pop(): Promise<void> {
+    this.backs.push(1);
+    return Promise.resolve();
+  }
+}

@@ -1,0 +1,74 @@
+import { HttpBackend, HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { EnvironmentProviders, Provider } from '@angular/core';
+import { provideRouter } from '@angular/router';
+import { AlertController, LoadingController, NavController, ToastController } from '@ionic/angular';
+import { FakeBackend } from '../../fake-backend/src/backend';
+import { Environment } from '../environments/environment.model';
+import { makeEnvironment } from '../environments/build-settings';
+import { ENVIRONMENT } from '../app/core/environment.token';
+import { AuthInterceptor } from '../app/core/interceptors/auth.interceptor';
+import { HttpTimeoutInterceptor } from '../app/core/interceptors/http-timeout.interceptor';
+import { KEYBOARD } from '../app/core/platform/keyboard.port';
+import { LOCAL_STORAGE } from '../app/core/platform/local-storage.port';
+import { NETWORK_INFO } from '../app/core/platform/network-info.port';
+import { InProcessHttpBackend } from './fake-backend-http';
+import { FakeNavController, FakeOverlayController } from './ionic-fakes';
+import { FakeKeyboard, FakeNetworkInfo, MemoryStorage } from './platform-fakes';
+
+export const TEST_API = 'http://app.local/';
+
+export function testEnvironment(overrides: Partial<Environment> = {}): Environment {
+  const base = makeEnvironment(
+    { production: true, newProduction: true, showLogs: false, isDevice: true, showFirebaseTests: false, isLoginTest: false },
+    () => TEST_API,
+  );
+  return { ...base, ...overrides };
+}
+
+export interface TestWorld {
+  backend: FakeBackend;
+  network: FakeNetworkInfo;
+  keyboard: FakeKeyboard;
+  storage: MemoryStorage;
+  toasts: FakeOverlayController;
+  alerts: FakeOverlayController;
+  loadings: FakeOverlayController;
+  nav: FakeNavController;
+  environment: Environment;
+}
+
+export function createTestWorld(environment: Partial<Environment> = {}): TestWorld {
+  return {
+    backend: new FakeBackend(),
+    network: new FakeNetworkInfo(),
+    keyboard: new FakeKeyboard(),
+    storage: new MemoryStorage(),
+    toasts: new FakeOverlayController(),
+    alerts: new FakeOverlayController(),
+    loadings: new FakeOverlayController(),
+    nav: new FakeNavController(),
+    environment: testEnvironment(environment),
+  };
+}
+
+/**
+ * The app's core providers with the platform, Ionic's overlays and the server replaced:
+ * HTTP goes through the real interceptors to the in-process fake server.
+ */
+export function provideTestWorld(world: TestWorld): (Provider | EnvironmentProviders)[] {
+  return [
+    provideRouter([]),
+    provideHttpClient(withInterceptorsFromDi()),
+    { provide: HTTP_INTERCEPTORS, useClass: AuthInterceptor, multi: true },
+    { provide: HTTP_INTERCEPTORS, useClass: HttpTimeoutInterceptor, multi: true },
+    { provide: HttpBackend, useValue: new InProcessHttpBackend(world.backend) },
+    { provide: ENVIRONMENT, useValue: world.environment },
+    { provide: NETWORK_INFO, useValue: world.network },
+    { provide: KEYBOARD, useValue: world.keyboard },
+    { provide: LOCAL_STORAGE, useValue: world.storage },
+    { provide: ToastController, useValue: world.toasts },
+    { provide: AlertController, useValue: world.alerts },
+    { provide: LoadingController, useValue: world.loadings },
+    { provide: NavController, useValue: world.nav },
+  ];
+}

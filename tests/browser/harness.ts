@@ -1,0 +1,108 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { Browser, BrowserContext, Page, chromium } from 'playwright-core';
+import { FakeBackend } from '../../fake-backend/src/backend';
+import { startFakeServer, RunningServer } from '../../fake-backend/src/server';
+import type { Fixture } from '../../fake-backend/src/state';
+
+export const APP_DIR = 'dist/browser-app/browser';
+
+/** Debian's chromium, from CHROMIUM_PATH or the PATH. */
+export function chromiumPath(): string {
+  const configured = process.env['CHROMIUM_PATH'];
+  if (configured) {
+    return configured;
+  }
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('chromium not found: install it or set CHROMIUM_PATH');
+}
+
+let browser: Browser | null = null;
+
+export async function launchBrowser(): Promise<Browser> {
+  browser ??= await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = null;
+}
+
+export interface AppSession {
+  page: Page;
+  context: BrowserContext;
+  backend: FakeBackend;
+  server: RunningServer;
+  /** Messages the page wrote to its console with level error. */
+  consoleErrors: string[];
+  /** Addresses and statuses of every response the page received. */
+  responses: { url: string; status: number }[];
+  close(): Promise<void>;
+}
+
+export interface OpenAppOptions {
+  fixture?: Fixture;
+  /** Data the browser build's test entry writes before start-up (window.__dulcoraSeed). */
+  seed?: unknown;
+  path?: string;
+}
+
+/** Starts a fake server with its own state and opens the built app in a fresh context. */
+export async function openApp(options: OpenAppOptions = {}): Promise<AppSession> {
+  if (!existsSync(`${APP_DIR}/index.html`)) {
+    throw new Error(`${APP_DIR} is missing: run "node scripts/build-browser.mjs" first`);
+  }
+  const backend = new FakeBackend(options.fixture);
+  const server = await startFakeServer({ backend, appDir: APP_DIR, port: 0 });
+  const context = await (await launchBrowser()).newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const consoleErrors: string[] = [];
+  const responses: { url: string; status: number }[] = [];
+  page.on('response', (response) => void responses.push({ url: response.url(), status: response.status() }));
+  page.on('console', (message) => {
+    if (message.type() === 'error') {
+      consoleErrors.push(message.text());
+    }
+  });
+  if (options.seed !== undefined) {
+    await page.addInitScript((seed) => {
+      (window as unknown as { __dulcoraSeed: unknown }).__dulcoraSeed = seed;
+    }, options.seed);
+  }
+  await page.goto(server.url + (options.path ?? '').replace(/^\//, ''));
+  return {
+    page,
+    context,
+    backend,
+    server,
+    consoleErrors,
+    responses,
+    close: async () => {
+      await context.close();
+      await server.close();
+    },
+  };
+}
+
+/** Waits until the browser build's test entry has exposed the app's services. */
+export async function waitForApp(page: Page): Promise<void> {
+  await page.waitForFunction(() => !!(window as unknown as { __dulcora?: unknown }).__dulcora, null, { timeout: 30_000 });
+}
