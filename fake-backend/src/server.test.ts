@@ -1,0 +1,85 @@
+import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { request as httpRequest } from 'node:http';
+import { FakeBackend } from './backend';
+import { withUser } from './area';
+import { RunningServer, startFakeServer } from './server';
+
+/** A raw request, so that paths reach the server exactly as written. */
+function raw(url: string, path: string, init: { method?: string; body?: string; headers?: Record<string, string> } = {}) {
+  const base = new URL(url);
+  return new Promise<{ status: number; text: string; type: string }>((resolve, reject) => {
+    const req = httpRequest(
+      { host: base.hostname, port: base.port, path, method: init.method ?? 'GET', headers: init.headers },
+      (res) => {
+        let text = '';
+        res.on('data', (chunk) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text, type: String(res.headers['content-type']) }));
+      },
+    );
+    req.on('error', reject);
+    req.end(init.body);
+  });
+}
+
+describe('the fake server', () => {
+  let server: RunningServer;
+  let backend: FakeBackend;
+  let appDir: string;
+
+  beforeEach(async () => {
+    appDir = mkdtempSync(join(tmpdir(), 'app-'));
+    mkdirSync(join(appDir, 'assets'));
+    writeFileSync(join(appDir, 'index.html'), '<app-root></app-root>');
+    writeFileSync(join(appDir, 'assets', 'x.wasm'), 'wasm');
+    writeFileSync(join(tmpdir(), 'outside-secret.txt'), 'secret');
+    backend = new FakeBackend({}, {
+      'cadastro/WSuser.php': { whoami: withUser(({ idUser }) => ({ success: true, idUser })) },
+    });
+    server = await startFakeServer({ backend, appDir, port: 0 });
+  });
+
+  afterEach(() => server.close());
+
+  it('serves the app, its routes and its assets with their types', async () => {
+    expect(await raw(server.url, '/')).toMatchObject({ status: 200, text: '<app-root></app-root>' });
+    expect(await raw(server.url, '/calculadora')).toMatchObject({ status: 200, text: '<app-root></app-root>' });
+    expect(await raw(server.url, '/assets/x.wasm')).toMatchObject({ status: 200, type: 'application/wasm' });
+    expect((await raw(server.url, '/assets/missing.js')).status).toBe(404);
+  });
+
+  it.each(['/../outside-secret.txt', '/%2e%2e/outside-secret.txt', '/assets/..%2f..%2foutside-secret.txt'])(
+    'never serves a file outside the app folder: %s',
+    async (path) => {
+      const answer = await raw(server.url, path);
+      expect(answer.text).not.toContain('secret');
+    },
+  );
+
+  it('refuses a user action without a valid token and answers it with one', async () => {
+    const call = (headers: Record<string, string> = {}) =>
+      raw(server.url, '/webservice/cadastro/WSuser.php?action=whoami', { method: 'POST', body: '{}', headers });
+    expect(JSON.parse((await call()).text)).toEqual({ authorized: false });
+    expect(JSON.parse((await call({ authorization: 'Bearer forged.token.x' })).text)).toEqual({ authorized: false });
+    const token = backend.tokens.issue(12);
+    expect(JSON.parse((await call({ authorization: `Bearer ${token}` })).text)).toEqual({ success: true, idUser: 12 });
+    expect(backend.requests.map((r) => r.bearer)).toEqual(['none', 'invalid', 'valid']);
+  });
+
+  it('answers unknown actions and bad bodies with an error status', async () => {
+    expect((await raw(server.url, '/webservice/cadastro/WSuser.php?action=nope', { method: 'POST', body: '{}' })).status).toBe(404);
+    expect((await raw(server.url, '/webservice/cadastro/WSuser.php?action=whoami', { method: 'POST', body: '{oops' })).status).toBe(400);
+  });
+
+  it('sets and reads the scene through the control routes', async () => {
+    await raw(server.url, '/__test/reset', { method: 'POST', body: JSON.stringify({ settings: { banner: { name_banner: 'b.png' } } }) });
+    expect(backend.state.settings['banner']).toEqual({ name_banner: 'b.png' });
+    await raw(server.url, '/__test/behaviour', { method: 'POST', body: JSON.stringify({ down: true }) });
+    expect((await raw(server.url, '/webservice/banner/WSbanner.php?action=get_banner', { method: 'POST', body: '{}' })).status).toBe(503);
+    const requests = JSON.parse((await raw(server.url, '/__test/requests')).text);
+    expect(requests).toEqual([expect.objectContaining({ endpoint: 'banner/WSbanner.php', action: 'get_banner' })]);
+    const { jwt } = JSON.parse((await raw(server.url, '/__test/token', { method: 'POST', body: '{"idUser": 5}' })).text);
+    expect(backend.tokens.verify(jwt)?.id_user).toBe(5);
+  });
+});
