@@ -1,7 +1,11 @@
 import type { Area } from '../area.js';
 import { bannerArea } from './banner.js';
+import { foodArea } from './food.js';
+import { settingsArea } from './settings.js';
 
 /** Every endpoint the fake server answers, by its path under "webservice/". */
 export const areas: Record<string, Area> = {
   'banner/WSbanner.php': bannerArea,
+  'food/WSfood.php': foodArea,
+  'configuracoes/WSconfiguracoes.php': settingsArea,
 };
