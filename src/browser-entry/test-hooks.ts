@@ -1,10 +1,12 @@
 import { Injector, Type } from '@angular/core';
+import { SettingService } from '../app/calculator/setting.service';
 import { AlertService } from '../app/core/alert.service';
 import { DataService } from '../app/core/data.service';
 import { Dm2SupervisorService } from '../app/core/dm2-supervisor.service';
 import { Dm2UserService } from '../app/core/dm2-user.service';
 import { LoadingService } from '../app/core/loading.service';
 import { NetworkService } from '../app/core/network.service';
+import { FoodService } from '../app/foods/food.service';
 
 /** The services a browser test may drive, by name. */
 const SERVICES: Record<string, Type<unknown>> = {
@@ -12,8 +14,10 @@ const SERVICES: Record<string, Type<unknown>> = {
   DataService,
   Dm2SupervisorService,
   Dm2UserService,
+  FoodService,
   LoadingService,
   NetworkService,
+  SettingService,
 };
 
 export interface TestHooks {

@@ -15,49 +15,43 @@ export function searchWords(term: string): string[] {
 const COLUMNS = 'id_food, id_food_sync, id_food_father, name, portion, portion_quantity, weight, carbs, id_user';
 
 /**
- * The offline food search: the user's stored fathers and the database fathers (at most ten each,
- * lowest `id_food` first) whose `id_food` is that of a food containing every word and whose name
- * holds the first word; the user's fathers created offline whose name holds the first word; and
- * every portion of those fathers. Every word and the user id are bound values: the term never
- * becomes SQL text.
+ * The offline food search. Fathers (rows without `id_food_father`) are taken from three sets:
+ * - the user's stored foods and, apart, the database foods (another user or none): the father's
+ *   name holds the first word, and for every word some row with the father's `id_food` has a name
+ *   holding that word; at most ten of each, the lowest `id_food` first;
+ * - the user's foods created offline (with a local key) whose name holds the first word, all of them.
+ * The result is every row that is one of these fathers or a portion of one (by the father's
+ * server id or local key), the user's rows first, then by name and id. Fat, protein and
+ * `updated_at` are not read.
+ *
+ * Every word and the user id are bound values: the term never becomes SQL text. Each word set
+ * and each pass over `food` is written once, so a search reads the table four times.
  */
 export function offlineFoodSearch(idUser: number, term: string): BoundStatement {
   const words = searchWords(term);
-  const first = words[0];
-  const values: unknown[] = [];
-
-  // One id set per word, built once and read by both limited sets.
-  const wordSets = words.map((word, index) => {
-    values.push(`%${word}%`);
-    return `word_${index} AS (SELECT id_food FROM food WHERE name LIKE ?)`;
-  });
-  const wordCondition = words.map((_word, index) => `id_food IN (SELECT id_food FROM word_${index})`).join(' AND ');
-
-  const limitedFathers = (userCondition: string): string => {
-    values.push(idUser, `${first}%`, `%${first}%`);
-    return (
-      `SELECT * FROM (SELECT DISTINCT id_food, id_food_sync FROM food` +
-      ` WHERE id_food_father IS NULL AND ${userCondition} AND ${wordCondition}` +
-      ` AND (name LIKE ? OR name LIKE ?)` +
-      ` ORDER BY id_food LIMIT ${OFFLINE_FATHER_LIMIT})`
-    );
-  };
-
-  const ownStored = limitedFathers('id_user = ?');
-  values.push(idUser, `%${first}%`);
-  const ownOffline =
-    'SELECT id_food, id_food_sync FROM food' +
-    ' WHERE id_food_father IS NULL AND id_user = ? AND id_food_sync IS NOT NULL AND name LIKE ?';
-  const databaseFoods = limitedFathers('(id_user <> ? OR id_user IS NULL)');
+  const patterns = words.map((word) => `%${word}%`);
+  // A name that begins with the first word also contains it: one pattern covers both.
+  const firstWord = patterns[0];
+  const anyWord = patterns.map(() => 'name LIKE ?').join(' OR ');
+  const everyWord = patterns.map(() => 'max(name LIKE ?)').join(' AND ');
 
   const statement =
-    `WITH ${wordSets.join(', ')},` +
-    ` fathers AS (${ownStored} UNION ${ownOffline} UNION ${databaseFoods})` +
+    'WITH' +
+    ` every_word AS (SELECT id_food FROM food WHERE id_food IS NOT NULL AND (${anyWord})` +
+    ` GROUP BY id_food HAVING ${everyWord}),` +
+    ' stored AS (SELECT DISTINCT id_food, id_food_sync, coalesce(id_user = ?, 0) AS own FROM food' +
+    ' WHERE id_food_father IS NULL AND name LIKE ? AND id_food IN (SELECT id_food FROM every_word)),' +
+    ' ranked AS (SELECT id_food, id_food_sync, row_number() OVER (PARTITION BY own ORDER BY id_food) AS position' +
+    ' FROM stored),' +
+    ` fathers AS (SELECT id_food, id_food_sync FROM ranked WHERE position <= ${OFFLINE_FATHER_LIMIT}` +
+    ' UNION SELECT id_food, id_food_sync FROM food' +
+    ' WHERE id_food_father IS NULL AND id_user = ? AND id_food_sync IS NOT NULL AND name LIKE ?)' +
     ` SELECT ${COLUMNS} FROM food` +
     ' WHERE id_food IN (SELECT id_food FROM fathers)' +
     ' OR id_food_father IN (SELECT id_food FROM fathers)' +
     ' OR id_food_father IN (SELECT id_food_sync FROM fathers)' +
     ' OR id_food_sync IN (SELECT id_food_sync FROM fathers)' +
     ' ORDER BY id_user DESC, name ASC, id_food ASC';
+  const values = [...patterns, ...patterns, idUser, firstWord, idUser, firstWord];
   return { statement, values };
 }
