@@ -240,9 +240,12 @@ export class SqliteService {
     return this.write(() => {
       this.checkTable(table);
       const statements: SqlStatement[] = deleteFirst ? [{ statement: `DELETE FROM ${table}`, values: [] }] : [];
+      const inserts = this.insertBuilder(table);
       for (const row of rowList(rows)) {
-        statements.push(this.insertStatement(table, row));
-        statements.push(...this.foodLineStatements(row));
+        statements.push(inserts(row));
+        if (FOOD_MEAL_KEY in row) {
+          statements.push(...this.foodLineStatements(row));
+        }
       }
       return statements;
     });
@@ -470,15 +473,30 @@ export class SqliteService {
     return values.map(() => '?').join(',');
   }
 
-  private insertStatement(table: string, row: DbInputRow): SqlStatement {
-    const { fields, values } = this.prepareInsertDataAndFields(row);
-    this.checkColumns(table, fields);
-    if (!fields.length) {
-      return { statement: `INSERT OR REPLACE INTO ${table} DEFAULT VALUES`, values: [] };
-    }
-    return {
-      statement: `INSERT OR REPLACE INTO ${table} (${this.createColumnsString(fields)}) VALUES (${this.createValuesPlaceholder(values)})`,
-      values,
+  /**
+   * Builds the INSERT OR REPLACE of each row of one table. The rows of one call mostly share
+   * their keys: the statement text is built and its columns checked once per run of rows with the same keys.
+   */
+  private insertBuilder(table: string): (row: DbInputRow) => SqlStatement {
+    let keys: string[] = [];
+    let fields: string[] = [];
+    let statement = '';
+    return (row) => {
+      const rowKeys = Object.keys(row);
+      if (rowKeys.length !== keys.length || rowKeys.some((key, index) => key !== keys[index])) {
+        fields = rowKeys.filter((key) => key !== FOOD_MEAL_KEY);
+        this.checkColumns(table, fields);
+        statement = fields.length
+          ? `INSERT OR REPLACE INTO ${table} (${this.createColumnsString(fields)}) VALUES (${this.createValuesPlaceholder(fields)})`
+          : `INSERT OR REPLACE INTO ${table} DEFAULT VALUES`;
+        keys = rowKeys;
+      }
+      const source = row as Record<string, unknown>;
+      const values = new Array<SqlValue>(fields.length);
+      for (let i = 0; i < fields.length; i++) {
+        values[i] = bindValue(source[fields[i]], fields[i]);
+      }
+      return { statement, values };
     };
   }
 
@@ -491,11 +509,12 @@ export class SqliteService {
     if (!Array.isArray(lines)) {
       throw new TypeError(`${FOOD_MEAL_KEY} must be a list of rows`);
     }
+    const inserts = this.insertBuilder(FOOD_MEAL_KEY);
     return lines.map((line) => {
       if (line === null || typeof line !== 'object' || Array.isArray(line)) {
         throw new TypeError(`a line of ${FOOD_MEAL_KEY} is not a row`);
       }
-      return this.insertStatement(FOOD_MEAL_KEY, line);
+      return inserts(line);
     });
   }
 
