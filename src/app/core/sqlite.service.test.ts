@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular';
 import { Environment } from '../../environments/environment.model';
+import { createLocalDatabase } from '../../testing/local-database';
 import { fixtureBytes } from '../../testing/sqljs-sqlite';
 import { createTestWorld, provideTestWorld, TestWorld } from '../../testing/test-providers';
 import { AlertService, DEFAULT_ERROR_TEXT } from './alert.service';
@@ -70,7 +71,7 @@ describe('SqliteService', () => {
 
   async function started(environment: Partial<Environment> = {}): Promise<void> {
     setUp(environment);
-    await sqlite.createTables();
+    await createLocalDatabase();
   }
 
   function rows(statement: string, values: (string | number | null)[] = []) {
@@ -234,11 +235,13 @@ describe('SqliteService', () => {
       });
     });
 
-    it('select of a failing query resolves the error without a toast', async () => {
+    it('a failing query resolves the error without a toast: select the error itself, getLastDateUpdatedAt its text', async () => {
       const result = await sqlite.select('SELECT * FROM no_such_table');
       expect(result.success).toBe(false);
       expect(result.data).toBeInstanceOf(Error);
       expect((result.data as Error).message).toContain('no such table');
+      const last = await sqlite.getLastDateUpdatedAt('sync', 'is_synchronized');
+      expect(last).toEqual({ success: false, data: expect.stringContaining('no such column: updated_at') });
       expect(errorToasts()).toEqual([]);
     });
 
@@ -313,6 +316,7 @@ describe('SqliteService', () => {
       ['a value that is not a plain value', () => sqlite.insert('food', { id_food: 1, name: { toString: () => "x'" } })],
       ['an unknown key column', () => sqlite.updateByIdName('meal', 'id_meal = id_meal OR 1', [{ id_meal: 1 }])],
       ['an unknown table to update', () => sqlite.update('sqlite_master', { name: 'x' }, 'name = ?', ['food'])],
+      ['food lines given to update', () => sqlite.update('meal', { name: 'x', food_meal: [{ id_food: 1 }] }, 'id_meal = ?', [1])],
       ['an unknown table to delete from', () => sqlite.delete('user WHERE 1 = 1 OR id_user', null)],
       ['an unknown table to read the last date of', () => sqlite.getLastDateUpdatedAt('food f, user', 'id_food')],
     ])('refuses %s before any statement runs', async (_case, call) => {

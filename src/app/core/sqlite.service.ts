@@ -219,17 +219,8 @@ export class SqliteService {
   }
 
   /** Runs one query; `data` holds its rows, or null when none matched. */
-  async select<T = DbRow>(statement: string, values: readonly unknown[] = []): Promise<DbResult<T[] | null>> {
-    const database = await this.getDB();
-    if (!database) {
-      return this.failed(new Error(NO_DATABASE), true);
-    }
-    try {
-      const { rows } = await database.executeSql(statement, bindValues(values, 'value'));
-      return { success: true, data: rows.length ? (rows as T[]) : null };
-    } catch (error) {
-      return this.failed(error, true, true);
-    }
+  select<T = DbRow>(statement: string, values: readonly unknown[] = []): Promise<DbResult<T[] | null>> {
+    return this.query<T>(statement, values, true);
   }
 
   /**
@@ -265,6 +256,10 @@ export class SqliteService {
       this.checkTable(table);
       const boundCondition = bindValues(conditionValues, 'condition value');
       return rowList(rows).map((row) => {
+        // Food lines would be left out without a word: only insert and updateByIdName write them.
+        if (FOOD_MEAL_KEY in row) {
+          throw new Error(`update does not write ${FOOD_MEAL_KEY} lines`);
+        }
         const { fields, values } = this.prepareUpdateDataAndFields(row);
         this.checkColumns(table, Object.keys(row));
         return { statement: `UPDATE ${table} SET ${fields} WHERE (${condition})`, values: [...values, ...boundCondition] };
@@ -317,7 +312,7 @@ export class SqliteService {
       return this.failed(error, true);
     }
     const where = condition && condition.trim() ? ` WHERE (${condition})` : '';
-    return this.select(`SELECT MAX(updated_at) AS last_date, MAX(${idName}) AS last_id FROM ${table}${where}`, conditionValues);
+    return this.query(`SELECT MAX(updated_at) AS last_date, MAX(${idName}) AS last_id FROM ${table}${where}`, conditionValues, false);
   }
 
   /** The first row of `welcome`, or null; fails after its toast when the database cannot be read. */
@@ -516,6 +511,20 @@ export class SqliteService {
       }
       return inserts(line);
     });
+  }
+
+  /** Runs a query; a failure gives the error itself (`keepError`) or its JSON text. */
+  private async query<T>(statement: string, values: readonly unknown[], keepError: boolean): Promise<DbResult<T[] | null>> {
+    const database = await this.getDB();
+    if (!database) {
+      return this.failed(new Error(NO_DATABASE), true);
+    }
+    try {
+      const { rows } = await database.executeSql(statement, bindValues(values, 'value'));
+      return { success: true, data: rows.length ? (rows as T[]) : null };
+    } catch (error) {
+      return this.failed(error, true, keepError);
+    }
   }
 
   /** Builds a write's statements and runs them as one batch; a row refused while building writes nothing. */
