@@ -5,7 +5,7 @@ import { SqliteService } from '../src/app/core/sqlite.service';
 import { createTestWorld, provideTestWorld } from '../src/testing/test-providers';
 
 const ROWS = 20_000;
-const ROUNDS = 5;
+const ROUNDS = 7;
 
 function foodRows(count: number): Record<string, string | number | null>[] {
   return Array.from({ length: count }, (_, i) => ({
@@ -37,18 +37,18 @@ describe('local database speed', () => {
     const columns = Object.keys(rows[0]);
     const statement = `INSERT OR REPLACE INTO food (${columns.join(',')}) VALUES (${columns.map(() => '?').join(',')})`;
 
-    const service: number[] = [];
-    const direct: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
+    const throughService = async (): Promise<number> => {
       raw.exec('DELETE FROM food');
-      let started = performance.now();
+      const started = performance.now();
       const result = await sqlite.insert('food', rows);
-      service.push(performance.now() - started);
+      const elapsed = performance.now() - started;
       expect(result.success).toBe(true);
       expect(raw.exec('SELECT COUNT(*) FROM food')[0].values[0][0]).toBe(ROWS);
-
+      return elapsed;
+    };
+    const throughSqlJs = (): number => {
       raw.exec('DELETE FROM food');
-      started = performance.now();
+      const started = performance.now();
       const prepared = raw.prepare(statement);
       raw.exec('BEGIN');
       for (const row of rows) {
@@ -56,8 +56,22 @@ describe('local database speed', () => {
       }
       raw.exec('COMMIT');
       prepared.free();
-      direct.push(performance.now() - started);
+      const elapsed = performance.now() - started;
       expect(raw.exec('SELECT COUNT(*) FROM food')[0].values[0][0]).toBe(ROWS);
+      return elapsed;
+    };
+
+    const service: number[] = [];
+    const direct: number[] = [];
+    // The two ways take turns at going first, so that neither always runs on a warmer engine.
+    for (let round = 0; round < ROUNDS; round++) {
+      if (round % 2 === 0) {
+        service.push(await throughService());
+        direct.push(throughSqlJs());
+      } else {
+        direct.push(throughSqlJs());
+        service.push(await throughService());
+      }
     }
 
     const serviceMs = median(service);
