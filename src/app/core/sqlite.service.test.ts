@@ -485,6 +485,12 @@ describe('SqliteService', () => {
       ]);
     });
 
+    it('stores a reading without a record number once', async () => {
+      await sqlite.insertAccuChekResult({ ...reading, indexAccuChek: undefined });
+      await sqlite.insertAccuChekResult({ ...reading, indexAccuChek: null });
+      expect(await rows('SELECT index_accuchek FROM bolus_calculation_result')).toEqual([{ index_accuchek: null }]);
+    });
+
     it.each([
       ['another record number', { indexAccuChek: 19 }],
       ['another meter', { accuChek: 'Meter 9999' }],

@@ -66,6 +66,7 @@ export class LocalDatabaseError extends Error {
 
 const NO_DATABASE = 'no open local database';
 
+// IS compares NULL with NULL too, so a reading without a meter name or user is not stored twice.
 const ACCU_CHEK_RESULT_INSERT =
   'INSERT INTO bolus_calculation_result (id_user, id_calculation_result, id_calculation_result_sync, result, ' +
   'total_carbs, glucose, calculated_at, updated_at, id_measuring_device, accuchek, index_accuchek) ' +
@@ -234,6 +235,7 @@ export class SqliteService {
       const inserts = this.insertBuilder(table);
       for (const row of rowList(rows)) {
         statements.push(inserts(row));
+        // The food lines go in the row's own batch: a failing line rolls the row back too.
         if (FOOD_MEAL_KEY in row) {
           statements.push(...this.foodLineStatements(row));
         }
@@ -279,6 +281,7 @@ export class SqliteService {
         const { fields, values, condition, conditionValues } = this.prepareUpdateByIdNameDataAndFields(row, idName);
         this.checkColumns(table, Object.keys(row));
         statements.push({ statement: `UPDATE ${table} SET ${fields} WHERE ${condition}`, values: [...values, ...conditionValues] });
+        // Old lines out and new lines in within the row's own batch: a failure keeps the old ones.
         if (FOOD_MEAL_KEY in row) {
           this.checkColumn(FOOD_MEAL_KEY, idName);
           statements.push({ statement: `DELETE FROM ${FOOD_MEAL_KEY} WHERE ${idName} = ?`, values: conditionValues });
@@ -413,7 +416,7 @@ export class SqliteService {
     return this.runBatch(batch, returnData);
   }
 
-  /** Runs one statement; a failing statement resolves `success` false. */
+  /** Runs one statement; a failing statement resolves `success` false, never success. */
   async executeSql(statement: string, values: readonly unknown[] = []): Promise<DbResult<SqlRunResult>> {
     try {
       const database = await this.getDB();
@@ -551,6 +554,7 @@ export class SqliteService {
     }
   }
 
+  // Statements name only the schema's tables and columns: a name from outside input never reaches SQL.
   private checkTable(table: string): ReadonlySet<string> {
     const columns = TABLE_COLUMNS.get(table);
     if (!columns) {
