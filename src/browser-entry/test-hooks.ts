@@ -6,6 +6,7 @@ import { Dm2SupervisorService } from '../app/core/dm2-supervisor.service';
 import { Dm2UserService } from '../app/core/dm2-user.service';
 import { LoadingService } from '../app/core/loading.service';
 import { NetworkService } from '../app/core/network.service';
+import { SqliteService } from '../app/core/sqlite.service';
 import { FoodService } from '../app/foods/food.service';
 
 /** The services a browser test may drive, by name. */
@@ -18,6 +19,7 @@ const SERVICES: Record<string, Type<unknown>> = {
   LoadingService,
   NetworkService,
   SettingService,
+  SqliteService,
 };
 
 export interface TestHooks {

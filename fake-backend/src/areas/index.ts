@@ -1,6 +1,7 @@
 import type { Area } from '../area.js';
 import { bannerArea } from './banner.js';
 import { foodArea } from './food.js';
+import { premiumArea } from './premium.js';
 import { settingsArea } from './settings.js';
 
 /** Every endpoint the fake server answers, by its path under "webservice/". */
@@ -8,4 +9,5 @@ export const areas: Record<string, Area> = {
   'banner/WSbanner.php': bannerArea,
   'food/WSfood.php': foodArea,
   'configuracoes/WSconfiguracoes.php': settingsArea,
+  'premium/WSpremium.php': premiumArea,
 };
