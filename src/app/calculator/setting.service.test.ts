@@ -3,6 +3,7 @@ import { seedReferenceTables } from '../../../fake-backend/src/settings-seed';
 import { Dm2UserService } from '../core/dm2-user.service';
 import { User } from '../core/models/user';
 import { NetworkService } from '../core/network.service';
+import { createLocalDatabase } from '../../testing/local-database';
 import { createTestWorld, provideTestWorld, TEST_API, TestWorld } from '../../testing/test-providers';
 import { SettingService } from './setting.service';
 
@@ -111,5 +112,45 @@ describe('SettingService online', () => {
     world.backend.behaviour = { down: true };
     await expect(settings.saveUserSettings(user())).rejects.toBeInstanceOf(Error);
     expect(network.checkForceOffline()).toBe(true);
+  });
+});
+
+describe('SettingService offline', () => {
+  let world: TestWorld;
+  let settings: SettingService;
+
+  beforeEach(async () => {
+    world = createTestWorld();
+    world.network.connectionType = 'none';
+    TestBed.configureTestingModule({ providers: provideTestWorld(world) });
+    const sqlite = await createLocalDatabase();
+    const tables = seedReferenceTables();
+    for (const name of ['measuring_device', 'bolus_modifier', 'basal_insulin', 'rapid_acting_insulin']) {
+      expect((await sqlite.insert(name, tables[name])).success).toBe(true);
+    }
+    await sqlite.insert('rapid_acting_insulin', [{ id_rapid_acting_insulin: 9 }]);
+    settings = TestBed.inject(SettingService);
+  });
+
+  it('reads every list from its local table in the order the query gives, without a request', async () => {
+    expect(await settings.getMeasuringDevices()).toEqual([
+      { id: 1, name: 'Glicosímetro' },
+      { id: 2, name: 'Sensor de glicose A' },
+      { id: 3, name: 'Sensor de glicose B' },
+    ]);
+    expect((await settings.getBolusModifiers()).map((item) => item.id)).toEqual([1, 2, 3, 4]);
+    const rapid = await settings.getRapidActingInsulins();
+    expect(rapid[0]).toEqual({ id: '1', name: 'Não uso' });
+    expect(rapid[rapid.length - 1]).toEqual({ id: '9', name: '' });
+    const basal = await settings.getBasalInsulins();
+    expect(basal[1]).toMatchObject({ idBasalInsulin: '2', name: 'Glargina' });
+    expect(basal.every((entry) => entry.insulinTime == null && entry.value == null)).toBe(true);
+    expect(world.backend.requests).toHaveLength(0);
+  });
+
+  it('gives an empty list for an empty table and fails when the query fails', async () => {
+    await expect(settings.getGlucometers()).resolves.toEqual([]);
+    (await world.sqlite.database()).raw.exec('DROP TABLE glucometer');
+    await expect(settings.getGlucometers()).rejects.toThrow(/glucometer/);
   });
 });

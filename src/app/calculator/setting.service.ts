@@ -3,9 +3,10 @@ import { Inject, Injectable } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { Environment } from '../../environments/environment.model';
 import { ENVIRONMENT } from '../core/environment.token';
-import { checkAuthorized, offlineFailure } from '../core/errors';
+import { checkAuthorized, errorText, offlineFailure } from '../core/errors';
 import { BasalInsulinTime, User } from '../core/models/user';
 import { NetworkService } from '../core/network.service';
+import { SqliteService } from '../core/sqlite.service';
 import { ReferenceItem } from './models/reference-item';
 import {
   ReferenceRow,
@@ -72,6 +73,7 @@ export class SettingService {
   constructor(
     private readonly http: HttpClient,
     private readonly networkService: NetworkService,
+    private readonly sqliteService: SqliteService,
     @Inject(ENVIRONMENT) environment: Environment,
   ) {
     this.url = environment.urlApi() + SETTINGS_ENDPOINT;
@@ -185,8 +187,13 @@ export class SettingService {
     }
   }
 
-  private async getLocalList<T>(_list: ReferenceList<T>): Promise<T[]> {
-    throw new Error('local reference lists are not available yet');
+  private async getLocalList<T>(list: ReferenceList<T>): Promise<T[]> {
+    // The table name is one of the constants above, never outside input.
+    const answer = await this.sqliteService.select<ReferenceRow>(`SELECT * FROM ${list.table}`);
+    if (!answer.success) {
+      throw new Error(errorText(answer.data));
+    }
+    return (answer.data ?? []).map((row) => list.parse(row));
   }
 
   private async post<T>(action: string, body: object): Promise<T> {

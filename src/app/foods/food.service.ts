@@ -3,8 +3,9 @@ import { Inject, Injectable } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { Environment } from '../../environments/environment.model';
 import { ENVIRONMENT } from '../core/environment.token';
-import { offlineFailure } from '../core/errors';
+import { errorText, offlineFailure } from '../core/errors';
 import { NetworkService } from '../core/network.service';
+import { SqliteService } from '../core/sqlite.service';
 import { UtilsService } from '../core/utils.service';
 import { FoodDraft, FoodRow, newFoodPortion, parseFood, parseFoods } from './food-records';
 import { CreateFoodAnswer, Food } from './models/food';
@@ -36,6 +37,7 @@ export class FoodService {
     private readonly http: HttpClient,
     private readonly utilsService: UtilsService,
     private readonly networkService: NetworkService,
+    private readonly sqliteService: SqliteService,
     @Inject(ENVIRONMENT) environment: Environment,
   ) {
     this.url = environment.urlApi() + FOOD_ENDPOINT;
@@ -114,9 +116,11 @@ export class FoodService {
 
   private async searchLocalFoods(idUser: number, term: string): Promise<Food[]> {
     const { statement, values } = offlineFoodSearch(idUser, term);
-    void statement;
-    void values;
-    throw new Error('local search is not available yet');
+    const answer = await this.sqliteService.select<FoodRow>(statement, values);
+    if (!answer.success) {
+      throw new Error(errorText(answer.data));
+    }
+    return this.parseFoods(answer.data ?? []);
   }
 
   private async post<T = unknown>(action: string, body: object): Promise<T> {
