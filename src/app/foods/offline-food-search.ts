@@ -24,34 +24,31 @@ const COLUMNS = 'id_food, id_food_sync, id_food_father, name, portion, portion_q
  * server id or local key), the user's rows first, then by name and id. Fat, protein and
  * `updated_at` are not read.
  *
- * Every word and the user id are bound values: the term never becomes SQL text. Each word set
- * and each pass over `food` is written once, so a search reads the table four times.
+ * Every word and the user id are bound values: the term never becomes SQL text. The fathers whose
+ * name holds the first word are read once and feed all three sets; the other words are tested
+ * only on rows sharing their ids, so a search reads the table three times.
  */
 export function offlineFoodSearch(idUser: number, term: string): BoundStatement {
-  const words = searchWords(term);
-  const patterns = words.map((word) => `%${word}%`);
+  const patterns = searchWords(term).map((word) => `%${word}%`);
   // A name that begins with the first word also contains it: one pattern covers both.
   const firstWord = patterns[0];
-  const anyWord = patterns.map(() => 'name LIKE ?').join(' OR ');
   const everyWord = patterns.map(() => 'max(name LIKE ?)').join(' AND ');
 
   const statement =
     'WITH' +
-    ` every_word AS (SELECT id_food FROM food WHERE id_food IS NOT NULL AND (${anyWord})` +
+    ' named AS (SELECT DISTINCT id_food, id_food_sync, coalesce(id_user = ?, 0) AS own FROM food' +
+    ' WHERE id_food_father IS NULL AND name LIKE ?),' +
+    ' every_word AS (SELECT id_food FROM food WHERE id_food IN (SELECT id_food FROM named)' +
     ` GROUP BY id_food HAVING ${everyWord}),` +
-    ' stored AS (SELECT DISTINCT id_food, id_food_sync, coalesce(id_user = ?, 0) AS own FROM food' +
-    ' WHERE id_food_father IS NULL AND name LIKE ? AND id_food IN (SELECT id_food FROM every_word)),' +
     ' ranked AS (SELECT id_food, id_food_sync, row_number() OVER (PARTITION BY own ORDER BY id_food) AS position' +
-    ' FROM stored),' +
+    ' FROM named WHERE id_food IN (SELECT id_food FROM every_word)),' +
     ` fathers AS (SELECT id_food, id_food_sync FROM ranked WHERE position <= ${OFFLINE_FATHER_LIMIT}` +
-    ' UNION SELECT id_food, id_food_sync FROM food' +
-    ' WHERE id_food_father IS NULL AND id_user = ? AND id_food_sync IS NOT NULL AND name LIKE ?)' +
+    ' UNION SELECT id_food, id_food_sync FROM named WHERE own = 1 AND id_food_sync IS NOT NULL)' +
     ` SELECT ${COLUMNS} FROM food` +
     ' WHERE id_food IN (SELECT id_food FROM fathers)' +
     ' OR id_food_father IN (SELECT id_food FROM fathers)' +
     ' OR id_food_father IN (SELECT id_food_sync FROM fathers)' +
     ' OR id_food_sync IN (SELECT id_food_sync FROM fathers)' +
     ' ORDER BY id_user DESC, name ASC, id_food ASC';
-  const values = [...patterns, ...patterns, idUser, firstWord, idUser, firstWord];
-  return { statement, values };
+  return { statement, values: [idUser, firstWord, ...patterns] };
 }
