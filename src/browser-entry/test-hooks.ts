@@ -1,10 +1,12 @@
 import { Injector, Type } from '@angular/core';
+import { SupervisorService } from '../app/care-team/supervisor.service';
 import { AlertService } from '../app/core/alert.service';
 import { DataService } from '../app/core/data.service';
 import { Dm2SupervisorService } from '../app/core/dm2-supervisor.service';
 import { Dm2UserService } from '../app/core/dm2-user.service';
 import { LoadingService } from '../app/core/loading.service';
 import { NetworkService } from '../app/core/network.service';
+import { UserService } from '../app/core/user.service';
 
 /** The services a browser test may drive, by name. */
 const SERVICES: Record<string, Type<unknown>> = {
@@ -14,6 +16,8 @@ const SERVICES: Record<string, Type<unknown>> = {
   Dm2UserService,
   LoadingService,
   NetworkService,
+  SupervisorService,
+  UserService,
 };
 
 export interface TestHooks {
