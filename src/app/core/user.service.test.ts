@@ -2,10 +2,14 @@ import { TestBed } from '@angular/core/testing';
 import { open } from '../../../fake-backend/src/area';
 import { FakeBackend } from '../../../fake-backend/src/backend';
 import { passwordFields } from '../../../fake-backend/src/areas/user';
+import { createLocalDatabase } from '../../testing/local-database';
 import { createTestWorld, provideTestWorld, TEST_API, TestWorld } from '../../testing/test-providers';
 import { serverUserRecord } from '../../testing/user-fixtures';
+import { SupervisorService } from '../care-team/supervisor.service';
+import { AlertService } from './alert.service';
 import { Dm2UserService } from './dm2-user.service';
 import { RegistrationRequest } from './models/user';
+import { ACCESS_TOKEN_STORE, AccessTokenStorePort } from './platform/access-token-store.port';
 import { UserService } from './user.service';
 
 type Call = (service: UserService) => Promise<unknown>;
@@ -165,5 +169,172 @@ describe('UserService with the fake server', () => {
 
     await service.saveLoggedUser(null);
     expect(holder.jwtToken).toBeNull();
+  });
+});
+
+describe('UserService and the stored user', () => {
+  let world: TestWorld;
+  let service: UserService;
+  let toastContexts: string[];
+
+  async function setUp(options: { showLogs?: boolean; tokenStore?: AccessTokenStorePort } = {}): Promise<void> {
+    world = createTestWorld({ isDevice: true, showLogs: options.showLogs ?? false });
+    const providers = provideTestWorld(world);
+    if (options.tokenStore) {
+      providers.push({ provide: ACCESS_TOKEN_STORE, useValue: options.tokenStore });
+    }
+    TestBed.configureTestingModule({ providers });
+    const sqlite = await createLocalDatabase();
+    await sqlite.insert('bolus_modifier', [
+      { id_bolus_modifier: 2, name: 'Exercício' },
+      { id_bolus_modifier: 3, name: 'Doença' },
+    ]);
+    service = TestBed.inject(UserService);
+    toastContexts = [];
+    const alerts = TestBed.inject(AlertService);
+    const show = alerts.showDefaultErrorToast.bind(alerts);
+    vi.spyOn(alerts, 'showDefaultErrorToast').mockImplementation((error, context = '') => {
+      toastContexts.push(context);
+      return show(error, context);
+    });
+  }
+
+  const rows = (statement: string) => world.sqlite.rows(statement);
+  const count = async (table: string) => (await rows(`SELECT COUNT(*) AS n FROM ${table}`))[0]['n'];
+
+  it('reads back the same User that the server record gave', async () => {
+    await setUp();
+    const fromServer = service.parseUser(serverUserRecord());
+    await expect(service.saveLoggedUser(fromServer)).resolves.toEqual({ success: true });
+    expect(await service.getLoggedUser()).toEqual(fromServer);
+    expect(TestBed.inject(Dm2UserService).jwtToken).toBe(fromServer.jwtToken);
+  });
+
+  it.each([
+    ['05/11/1990', '1990-11-05'],
+    ['1990-11-05', '1990-11-05'],
+    ['', null],
+    [null, null],
+  ])('stores the birthday %j as %j, also when saved again', async (typed, stored) => {
+    await setUp();
+    await service.saveLoggedUser(service.parseUser(serverUserRecord({ birthday: typed })));
+    expect((await rows('SELECT birthday FROM user'))[0]['birthday']).toBe(stored);
+    await service.saveLoggedUser((await service.getLoggedUser())!);
+    expect((await rows('SELECT birthday FROM user'))[0]['birthday']).toBe(stored);
+  });
+
+  it('empties the list tables for empty lists, and reads empty lists back', async () => {
+    await setUp();
+    const user = service.parseUser(serverUserRecord());
+    await service.saveLoggedUser(user);
+    await service.saveLoggedUser({ ...user, bolusModifiers: [], listInsulinToCarb: [], listSensitivityFactor: [], listBasalInsulin: [] });
+    for (const table of ['user_bolus_modifier', 'user_insulin_to_carb', 'user_sensitivity_factor', 'user_basal_insulin']) {
+      expect([table, await count(table)]).toEqual([table, 0]);
+    }
+    expect(await service.getLoggedUser()).toMatchObject({ bolusModifiers: [], listInsulinToCarb: [], listSensitivityFactor: [], listBasalInsulin: [] });
+    expect(await count('user')).toBe(1);
+  });
+
+  it('leaves out a modifier missing from the reference table, and resolves null without a stored user', async () => {
+    await setUp();
+    await expect(service.getLoggedUser()).resolves.toBeNull();
+    const user = service.parseUser(serverUserRecord());
+    await service.saveLoggedUser({ ...user, bolusModifiers: [...user.bolusModifiers, { id: 9, percentage: 50, name: 'Sumido' }] });
+    expect(await count('user_bolus_modifier')).toBe(3);
+    expect((await service.getLoggedUser())!.bolusModifiers.map((m) => m.id)).toEqual([2, 3]);
+  });
+
+  it.each([
+    [4, null, true, '5'],
+    [4, false, false, null],
+    ['4', true, true, null],
+    [1, null, false, null],
+    [1, true, false, null],
+  ])('a stored user of type %j with the flag at %j sets isSupervisor %j and tabIndex %j', async (type, before, after, tab) => {
+    await setUp();
+    const supervisor = TestBed.inject(SupervisorService);
+    await service.saveLoggedUser(service.parseUser(serverUserRecord({ type_user_id: type })));
+    supervisor.isSupervisor = before;
+    await service.getLoggedUser();
+    expect(supervisor.isSupervisor).toBe(after);
+    expect(world.storage.getItem('tabIndex')).toBe(tab);
+  });
+
+  it('saving null clears the token holder and leaves the tables as they were', async () => {
+    await setUp();
+    const user = service.parseUser(serverUserRecord());
+    await service.saveLoggedUser(user);
+    await expect(service.saveLoggedUser(null)).resolves.toEqual({ success: true });
+    expect(TestBed.inject(Dm2UserService).jwtToken).toBeNull();
+    expect(await count('user')).toBe(1);
+    expect(await service.getLoggedUser()).toEqual(user);
+  });
+
+  it('a failing write leaves the previous user whole, shows the error toast and fails, never printing the token', async () => {
+    await setUp({ showLogs: true });
+    const logged: string[] = [];
+    for (const method of ['log', 'error', 'warn', 'info'] as const) {
+      vi.spyOn(console, method).mockImplementation((...args: unknown[]) => void logged.push(JSON.stringify(args)));
+    }
+    vi.spyOn(globalThis, 'alert').mockImplementation((text?: string) => void logged.push(String(text)));
+    const before = service.parseUser(serverUserRecord());
+    await service.saveLoggedUser(before);
+    // The last table of the save refuses its rows.
+    (await world.sqlite.database()).raw.exec(
+      "CREATE TRIGGER refuse BEFORE INSERT ON user_basal_insulin BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    const after = service.parseUser(
+      serverUserRecord({
+        full_name: 'Outra Pessoa',
+        jwt_token: 'not-a-jwt-but-secret-7f3a',
+        bolus_modifiers: [{ id_bolus_modifier: 3, percentage: 40 }],
+        list_insulin_to_carb: [{ from_time: '00:00', to_time: '23:59', value_time: 9 }],
+      }),
+    );
+    await expect(service.saveLoggedUser(after)).rejects.toEqual({ success: false });
+    expect(toastContexts).toEqual(['#1 saveLoggedUser']);
+    expect(await service.getLoggedUser()).toEqual(before);
+    expect(logged.join('\n')).not.toContain('not-a-jwt-but-secret-7f3a');
+    expect(logged.join('\n')).not.toContain(before.jwtToken);
+  });
+
+  it('a load during a save sees the old user or the new one, never a mix', async () => {
+    await setUp();
+    const first = service.parseUser(serverUserRecord());
+    const second = service.parseUser(
+      serverUserRecord({
+        full_name: 'Outra Pessoa',
+        bolus_modifiers: [{ id_bolus_modifier: 3, percentage: 40, name: 'Doença' }],
+        list_sensitivity_factor: [{ from_time: '00:00', to_time: '23:59', value_time: 55 }],
+        list_basal_insulin: [],
+      }),
+    );
+    await service.saveLoggedUser(first);
+    const [before, , after] = await Promise.all([service.getLoggedUser(), service.saveLoggedUser(second), service.getLoggedUser()]);
+    expect(before).toEqual(first);
+    expect(after).toEqual(second);
+  });
+
+  it('a failing read shows the toast of its step and fails', async () => {
+    await setUp();
+    await service.saveLoggedUser(service.parseUser(serverUserRecord()));
+    (await world.sqlite.database()).raw.exec('DROP TABLE user_sensitivity_factor');
+    await expect(service.getLoggedUser()).rejects.toEqual({ success: false });
+    expect(toastContexts).toEqual(['#8 getLoggedUser']);
+  });
+
+  it('keeps the token where the access-token store puts it', async () => {
+    const secure = new Map<unknown, string | null>();
+    await setUp({
+      tokenStore: {
+        store: async (idUser, token) => (secure.set(idUser, token), null),
+        read: async (idUser) => secure.get(idUser) ?? null,
+      },
+    });
+    const user = service.parseUser(serverUserRecord());
+    await service.saveLoggedUser(user);
+    expect((await rows('SELECT jwt_token FROM user'))[0]['jwt_token']).toBeNull();
+    expect(secure.get(7)).toBe(user.jwtToken);
+    expect((await service.getLoggedUser())!.jwtToken).toBe(user.jwtToken);
   });
 });

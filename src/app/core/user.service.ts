@@ -22,8 +22,12 @@ import {
 import { Address, HealthProfessional, RegistrationRequest, User } from './models/user';
 import { ACCESS_TOKEN_STORE, AccessTokenStorePort } from './platform/access-token-store.port';
 import { LOCAL_STORAGE, LocalStoragePort } from './platform/local-storage.port';
+import { DbStatement, SqliteService } from './sqlite.service';
 import {
+  basalInsulinRows,
+  bolusModifierRows,
   formatDate,
+  insulinToCarbRows,
   parseAddress,
   parseAddresses,
   parseBasalInsulin,
@@ -41,7 +45,9 @@ import {
   requestBody,
   Row,
   UpdatableUser,
+  sensitivityFactorRows,
   UserRecord,
+  userRow,
   userUpdateBody,
 } from './user.parse';
 import { UtilsService } from './utils.service';
@@ -56,6 +62,11 @@ export interface UserStoreFailure {
 
 /** Kinds of health professional: 1 nutritionist, 2 diabetes educator, 3 doctor. */
 export type HealthProfessionalKind = 1 | 2 | 3 | number;
+
+/** The user's bolus modifiers that still have a row in the reference list, with its name. */
+const USER_MODIFIERS_QUERY =
+  'SELECT ubm.id_bolus_modifier, ubm.percentage, bm.name FROM user_bolus_modifier ubm ' +
+  'INNER JOIN bolus_modifier bm ON bm.id_bolus_modifier = ubm.id_bolus_modifier ORDER BY ubm.rowid';
 
 /** A professional picked in the search, or only the name of one just invited. */
 export type SelectedDoctor = HealthProfessional | Pick<HealthProfessional, 'fullName'>;
@@ -74,6 +85,8 @@ export class UserService {
   private selectedCountry: Address | null = null;
   private showBanner = true;
   private userUpdated = false;
+  /** Saves and loads of the stored user, one after another. */
+  private userStoreQueue: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly http: HttpClient,
@@ -81,6 +94,7 @@ export class UserService {
     private readonly alertService: AlertService,
     private readonly dm2UserService: Dm2UserService,
     private readonly utilsService: UtilsService,
+    private readonly sqliteService: SqliteService,
     @Inject(ENVIRONMENT) private readonly environment: Environment,
     @Inject(LOCAL_STORAGE) private readonly storage: LocalStoragePort,
     @Inject(ACCESS_TOKEN_STORE) private readonly tokenStore: AccessTokenStorePort,
@@ -90,23 +104,54 @@ export class UserService {
 
   // --- The logged user ---------------------------------------------------------------
 
-  /** Stores the logged user, or forgets it when `user` is null. */
+  /**
+   * Stores the logged user, or forgets it when `user` is null. On a device the user row and
+   * its four lists are rewritten in one transaction; fails with {success: false} after the
+   * error toast, the stored user left as it was.
+   */
   async saveLoggedUser(user: User | null): Promise<{ success: true }> {
     if (!this.environment.isDevice || user === null) {
       this.loggedUser = user;
       this.handOverToken(user?.jwtToken ?? null);
       return { success: true };
     }
+    let row: Row;
+    let lists: [string, Row[]][];
+    try {
+      row = userRow(user, null);
+      lists = [
+        ['user_bolus_modifier', bolusModifierRows(user)],
+        ['user_insulin_to_carb', insulinToCarbRows(user)],
+        ['user_sensitivity_factor', sensitivityFactorRows(user)],
+        ['user_basal_insulin', basalInsulinRows(user)],
+      ];
+    } catch (error) {
+      throw await this.handleError('saveLoggedUser', 1, error);
+    }
     this.handOverToken(user.jwtToken);
-    return { success: true };
+    return this.oneAtATime(async () => {
+      let statements: DbStatement[];
+      try {
+        row['jwt_token'] = await this.tokenStore.store(user.id, user.jwtToken ?? null);
+        statements = [['user', [row]] as [string, Row[]], ...lists].flatMap(([table, rows]) => this.rewriteStatements(table, rows));
+      } catch (error) {
+        throw await this.handleError('saveLoggedUser', 1, error);
+      }
+      // One batch: a failure leaves the previous user whole, and no load sees half a save.
+      const result = await this.sqliteService.executeQueries(statements, false);
+      if (!result.success) {
+        throw await this.handleError('saveLoggedUser', 1, result.data);
+      }
+      return { success: true as const };
+    });
   }
 
-  /** The logged user, or null when there is none. */
+  /** The logged user, or null when there is none; fails with {success: false} after the error toast. */
   async getLoggedUser(): Promise<User | null> {
     if (!this.environment.isDevice) {
       return this.loggedUser;
     }
-    return this.loggedUser;
+    return this.oneAtATime(() => this.loadLoggedUser());
   }
 
   // --- Parsing -------------------------------------------------------------------------
@@ -393,6 +438,65 @@ export class UserService {
   }
 
   // --- Internals -------------------------------------------------------------------------
+
+  private async loadLoggedUser(): Promise<User | null> {
+    const users = await this.readRows(1, 'SELECT * FROM user');
+    if (!users.length) {
+      return null;
+    }
+    const record: UserRecord = { ...users[0] };
+    record.bolus_modifiers = await this.readRows(3, USER_MODIFIERS_QUERY);
+    record.list_insulin_to_carb = await this.readRows(5, 'SELECT * FROM user_insulin_to_carb ORDER BY rowid');
+    record.list_sensitivity_factor = await this.readRows(7, 'SELECT * FROM user_sensitivity_factor ORDER BY rowid');
+    record.list_basal_insulin = await this.readRows(9, 'SELECT * FROM user_basal_insulin ORDER BY rowid');
+    try {
+      record['jwt_token'] = await this.tokenStore.read(record['id_user'], record['jwt_token']);
+      const user = parseUser(record);
+      this.decideSupervisor(user);
+      return user;
+    } catch (error) {
+      throw await this.handleError('getLoggedUser', 9, error);
+    }
+  }
+
+  /** The rows of one read of the stored user; `code` marks an error, `code + 1` an unsuccessful read. */
+  private async readRows(code: number, statement: string): Promise<Row[]> {
+    let result;
+    try {
+      result = await this.sqliteService.select<Row>(statement);
+    } catch (error) {
+      throw await this.handleError('getLoggedUser', code, error);
+    }
+    if (!result.success) {
+      throw await this.handleError('getLoggedUser', code + 1, result.data);
+    }
+    return this.getArrayFromRes(result);
+  }
+
+  private decideSupervisor(user: User): void {
+    if (Number(user.typeUserId) !== 4) {
+      this.supervisorService.isSupervisor = false;
+    } else if (this.supervisorService.isSupervisor === null) {
+      this.storage.setItem('tabIndex', '5');
+      this.supervisorService.isSupervisor = true;
+    }
+  }
+
+  /** Empties a table and writes its new rows; table and column names are the program's own. */
+  private rewriteStatements(table: string, rows: Row[]): DbStatement[] {
+    const inserts = rows.map((row) => {
+      const { fields, values } = this.sqliteService.prepareInsertDataAndFields(row);
+      const columns = this.sqliteService.createColumnsString(fields);
+      return { statement: `INSERT OR REPLACE INTO ${table} (${columns}) VALUES (${this.sqliteService.createValuesPlaceholder(values)})`, values };
+    });
+    return [{ statement: `DELETE FROM ${table}`, values: [] }, ...inserts];
+  }
+
+  private oneAtATime<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.userStoreQueue.then(work, work);
+    this.userStoreQueue = run.catch(() => undefined);
+    return run;
+  }
 
   /** The result parser plugs in here: each history row becomes a calculation result. */
   private parseHistoryRows(rows: unknown[]): unknown[] {
