@@ -128,7 +128,7 @@ export class UserService {
     } catch (error) {
       throw await this.handleError('saveLoggedUser', 1, error);
     }
-    this.handOverToken(user.jwtToken);
+    this.handOverToken(user.jwtToken ?? null);
     return this.oneAtATime(async () => {
       let statements: DbStatement[];
       try {
