@@ -106,5 +106,5 @@ console.log(
 
 const benches = existsSync('bench') ? readdirSync('bench').filter((f) => f.endsWith('.bench.ts')) : [];
 if (benches.length) {
-  run('npx', ['ng', 'test', '--watch=false', '--include', 'bench/**/*.bench.ts', '--reporters', 'verbose']);
+  run('npx', ['ng', 'test', '--watch=false', '--include', '../bench/**/*.bench.ts', '--reporters', 'verbose']);
 }

@@ -1,9 +1,9 @@
 // Entry of the `browser` build: the app as on a phone, plus the hooks browser tests use.
 import { platformBrowser } from '@angular/platform-browser';
-import { AppModule } from './app/app.module';
+import { BrowserAppModule } from './browser-entry/browser-app.module';
 import { exposeTestHooks } from './browser-entry/test-hooks';
 
 platformBrowser()
-  .bootstrapModule(AppModule)
+  .bootstrapModule(BrowserAppModule)
   .then((ref) => exposeTestHooks(ref.injector))
   .catch((err: unknown) => console.error(err));

@@ -5,6 +5,7 @@ import { Dm2SupervisorService } from '../app/core/dm2-supervisor.service';
 import { Dm2UserService } from '../app/core/dm2-user.service';
 import { LoadingService } from '../app/core/loading.service';
 import { NetworkService } from '../app/core/network.service';
+import { SqliteService } from '../app/core/sqlite.service';
 
 /** The services a browser test may drive, by name. */
 const SERVICES: Record<string, Type<unknown>> = {
@@ -14,6 +15,7 @@ const SERVICES: Record<string, Type<unknown>> = {
   Dm2UserService,
   LoadingService,
   NetworkService,
+  SqliteService,
 };
 
 export interface TestHooks {

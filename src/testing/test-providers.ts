@@ -11,9 +11,11 @@ import { HttpTimeoutInterceptor } from '../app/core/interceptors/http-timeout.in
 import { KEYBOARD } from '../app/core/platform/keyboard.port';
 import { LOCAL_STORAGE } from '../app/core/platform/local-storage.port';
 import { NETWORK_INFO } from '../app/core/platform/network-info.port';
+import { SQLITE } from '../app/core/platform/sqlite.port';
 import { InProcessHttpBackend } from './fake-backend-http';
 import { FakeNavController, FakeOverlayController } from './ionic-fakes';
 import { FakeKeyboard, FakeNetworkInfo, MemoryStorage } from './platform-fakes';
+import { SqlJsSqlite } from './sqljs-sqlite';
 
 export const TEST_API = 'http://app.local/';
 
@@ -35,6 +37,8 @@ export interface TestWorld {
   loadings: FakeOverlayController;
   nav: FakeNavController;
   environment: Environment;
+  /** The SQLite plug-in: a real sql.js engine in memory, a fresh database per world. */
+  sqlite: SqlJsSqlite;
 }
 
 export function createTestWorld(environment: Partial<Environment> = {}): TestWorld {
@@ -48,6 +52,7 @@ export function createTestWorld(environment: Partial<Environment> = {}): TestWor
     loadings: new FakeOverlayController(),
     nav: new FakeNavController(),
     environment: testEnvironment(environment),
+    sqlite: new SqlJsSqlite(),
   };
 }
 
@@ -66,6 +71,7 @@ export function provideTestWorld(world: TestWorld): (Provider | EnvironmentProvi
     { provide: NETWORK_INFO, useValue: world.network },
     { provide: KEYBOARD, useValue: world.keyboard },
     { provide: LOCAL_STORAGE, useValue: world.storage },
+    { provide: SQLITE, useValue: world.sqlite },
     { provide: ToastController, useValue: world.toasts },
     { provide: AlertController, useValue: world.alerts },
     { provide: LoadingController, useValue: world.loadings },

@@ -4,6 +4,7 @@ import { Browser, BrowserContext, Page, chromium } from 'playwright-core';
 import { FakeBackend } from '../../fake-backend/src/backend';
 import { startFakeServer, RunningServer } from '../../fake-backend/src/server';
 import type { Fixture } from '../../fake-backend/src/state';
+import type { LocalDatabaseSeed } from '../../src/browser-entry/local-database-seed';
 
 export const APP_DIR = 'dist/browser-app/browser';
 
@@ -60,8 +61,11 @@ export interface AppSession {
 
 export interface OpenAppOptions {
   fixture?: Fixture;
-  /** Data the browser build's test entry writes before start-up (window.__dulcoraSeed). */
-  seed?: unknown;
+  /**
+   * Rows the browser build's test entry writes into the local database before the first start
+   * of the tab (window.__dulcoraSeed), e.g. `{ rows: { welcome: [{ viewed: 1 }] } }`.
+   */
+  seed?: LocalDatabaseSeed;
   path?: string;
 }
 
@@ -83,8 +87,12 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppSession>
     }
   });
   if (options.seed !== undefined) {
+    // Given to the first start of the tab only: a reload finds what the first start stored.
     await page.addInitScript((seed) => {
-      (window as unknown as { __dulcoraSeed: unknown }).__dulcoraSeed = seed;
+      if (!sessionStorage.getItem('__dulcoraSeedGiven')) {
+        sessionStorage.setItem('__dulcoraSeedGiven', '1');
+        (window as unknown as { __dulcoraSeed: unknown }).__dulcoraSeed = seed;
+      }
     }, options.seed);
   }
   await page.goto(server.url + (options.path ?? '').replace(/^\//, ''));

@@ -3,13 +3,16 @@ import { Capacitor } from '@capacitor/core';
 import { BrowserKeyboard } from './browser-keyboard';
 import { CapacitorKeyboard } from './capacitor-keyboard';
 import { CapacitorNetworkInfo } from './capacitor-network-info';
+import { sharedCapacitorSqlite } from './capacitor-sqlite';
 import { KEYBOARD } from './keyboard.port';
 import { NETWORK_INFO } from './network-info.port';
+import { SQLITE } from './sqlite.port';
 
 /** The platform ports: the phone's plug-ins on a phone, the browser's own means elsewhere. */
 export function platformProviders(native = Capacitor.isNativePlatform()): Provider[] {
   return [
     { provide: NETWORK_INFO, useFactory: () => new CapacitorNetworkInfo() },
     { provide: KEYBOARD, useFactory: () => (native ? new CapacitorKeyboard() : new BrowserKeyboard()) },
+    { provide: SQLITE, useFactory: () => sharedCapacitorSqlite(native) },
   ];
 }
