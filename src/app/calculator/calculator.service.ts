@@ -3,15 +3,40 @@ import { Inject, Injectable } from '@angular/core';
 import { BehaviorSubject, firstValueFrom } from 'rxjs';
 import { Environment } from '../../environments/environment.model';
 import { ENVIRONMENT } from '../core/environment.token';
-import { offlineFailure } from '../core/errors';
+import { errorText, offlineFailure } from '../core/errors';
 import { NetworkService } from '../core/network.service';
+import { DbResult } from '../core/models/db-result';
+import { SqlRunResult } from '../core/platform/sqlite.port';
+import { SqliteService } from '../core/sqlite.service';
 import { UtilsService } from '../core/utils.service';
-import { parseInsulinDoses, parseTrendArrows, rowsOfAnswer } from './bolus-calculation-result.parse';
-import { resultRequestBody } from './bolus-calculation-result.rows';
+import { parseInsulinDoses, parseTrendArrows, rowsOfAnswer, SourceRow } from './bolus-calculation-result.parse';
+import {
+  getParsedSQLBolusCalculationFood,
+  getParsedSQLBolusCalculationResult,
+  isSplitMeal,
+  localNow,
+  localResultRows,
+  resultRequestBody,
+} from './bolus-calculation-result.rows';
+import {
+  activeInsulinStatement,
+  BoundStatement,
+  insertRowStatement,
+  insulinDosesStatement,
+  lastKeyStatement,
+  meterReadingStatement,
+  minutesSinceLastDoseStatement,
+  RESULT_FOOD_TABLE,
+  RESULT_TABLE,
+  trendArrowsStatement,
+} from './bolus-calculation-result.sql';
+import { BolusCalculationFood } from './models/bolus-calculation-result';
 import { ActiveInsulinRow } from './models/active-insulin-row';
 import { BolusCalculationResult } from './models/bolus-calculation-result';
+import { LocalSaveAnswer } from './models/local-save-answer';
 import { InsulinDoseAdjustment } from './models/insulin-dose-adjustment';
-import { CalculationsProteinFatSummary, NotificationScheduleType } from './models/notification-schedule';
+import { CalculationsProteinFat } from './bolus-engine.models';
+import { NotificationScheduleType } from './models/notification-schedule';
 import { ResultHandOver } from './models/result-hand-over';
 import { MeterReadingsSaveAnswer, ResultSaveAnswer, SuccessAnswer } from './models/result-save-answer';
 import { TrendArrow } from './models/trend-arrow';
@@ -24,11 +49,14 @@ export class CalculatorService {
   readonly url: string;
   readonly _bsBolusCalculationLastResultEdit = new BehaviorSubject<ResultHandOver | null>(null);
   readonly _bsGlucoseAccuChek = new BehaviorSubject<number | null>(null);
+  /** The local writes of results, one after the other. */
+  private localWrites: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly http: HttpClient,
     private readonly networkService: NetworkService,
     private readonly utilsService: UtilsService,
+    private readonly sqliteService: SqliteService,
     @Inject(ENVIRONMENT) private readonly environment: Environment,
   ) {
     this.url = environment.urlApi() + CALCULATOR_PATH;
@@ -45,7 +73,7 @@ export class CalculatorService {
     totalCarbs: number | null | undefined,
     updatedAt: string | null | undefined,
     notificationType: NotificationScheduleType | null,
-    calculationsProteinFat: CalculationsProteinFatSummary | null = null,
+    calculationsProteinFat: CalculationsProteinFat | null = null,
   ): Promise<unknown> {
     return this.postSwitchingOffline('save_notification_schedule', {
       totalCarbs,
@@ -105,8 +133,8 @@ export class CalculatorService {
    * On a device always from the local copy; elsewhere from the server while online.
    */
   async getRemainingActiveInsulinTimeAndDoses(
-    idUser: number | string,
-    idLastResult: number | string | null = null,
+    idUser: number | string | null | undefined,
+    idLastResult: number | string | null | undefined = null,
     _retry = false,
   ): Promise<ActiveInsulinRow[]> {
     if (this.environment.isDevice) {
@@ -126,8 +154,8 @@ export class CalculatorService {
    * On a device always from the local copy; elsewhere from the server while online.
    */
   async getMinutesSinceLastDose(
-    idUser: number | string,
-    idLastResult: number | string | null = null,
+    idUser: number | string | null | undefined,
+    idLastResult: number | string | null | undefined = null,
     _retry = false,
   ): Promise<number | null> {
     if (this.environment.isDevice) {
@@ -142,23 +170,147 @@ export class CalculatorService {
 
   // Local copy
 
-  private getTrendArrowsSqlite(_measuringDeviceId: number | string): Promise<TrendArrow[]> {
-    return Promise.resolve([]);
+  /**
+   * Stores a result in the local copy: one row, or two for a split meal, with the meal's food
+   * lines; a meter reading (`fromMeter`) once per meter, record number and user. A result
+   * without a server id takes the next local key. Resolves once the writes have committed;
+   * `success` false means nothing was stored.
+   *
+   * `bolusCalculationResultIds` are the ids the server gave the result; the second row of a
+   * split meal saved online takes the second of them.
+   */
+  saveBolusCalculationResultSqlite(
+    result: BolusCalculationResult,
+    fromMeter = false,
+    bolusCalculationResultIds: readonly number[] | null = null,
+  ): Promise<LocalSaveAnswer> {
+    return this.oneAtATime(async () => {
+      const hasId = result.idBolusCalculationResult !== null && result.idBolusCalculationResult !== undefined;
+      let written: DbResult;
+      try {
+        written = fromMeter
+          ? await this.insertBolusCalculationResultSqliteAccuChek(result)
+          : await this.insertBolusCalculationResultSqlite(result, bolusCalculationResultIds);
+      } catch (error) {
+        return { success: false, error };
+      }
+      if (!written.success) {
+        return { success: false, error: written.data };
+      }
+      // A reading stored before keeps its row and key; nothing new was written.
+      const inserted = !fromMeter || (written.data as SqlRunResult).rowsAffected > 0;
+      if (hasId) {
+        result.idBolusCalculationResultSync = null;
+      } else if (inserted) {
+        result.idBolusCalculationResultSync = await this.lastKey();
+      }
+      return { success: true };
+    });
   }
 
-  private getInsulinDosesSqlite(_isAdult: boolean, _measuringDeviceId: number | string): Promise<InsulinDoseAdjustment[]> {
-    return Promise.resolve([]);
+  /** The statements of a result's rows and food lines, written as one batch. */
+  async insertBolusCalculationResultSqlite(
+    result: BolusCalculationResult,
+    bolusCalculationResultIds: readonly number[] | null = null,
+  ): Promise<DbResult> {
+    const hasId = result.idBolusCalculationResult !== null && result.idBolusCalculationResult !== undefined;
+    const secondId = bolusCalculationResultIds?.[1] ?? null;
+    if (hasId && isSplitMeal(result) && secondId === null) {
+      // Without the server's second id the later dose could only be stored under a wrong id.
+      return { success: false, data: 'the second id of the split meal is missing' };
+    }
+    const statements: BoundStatement[] = [];
+    // A result with a server id keeps no local key.
+    const stored = hasId ? { ...result, idBolusCalculationResultSync: null } : result;
+    localResultRows(stored, secondId).forEach((row, index) => {
+      const key = hasId ? 'none' : index === 0 ? 'new' : 'taken';
+      statements.push(insertRowStatement(RESULT_TABLE, row.result, key));
+      for (const food of row.foods) {
+        statements.push(insertRowStatement(RESULT_FOOD_TABLE, food, hasId ? 'none' : 'taken'));
+      }
+    });
+    return this.sqliteService.executeQueries(statements);
   }
 
-  private getRemainingActiveInsulinTimeAndDosesSqlite(
-    _idUser: number | string,
-    _idLastResult: number | string | null,
+  /**
+   * A meter reading, unless it is stored already; the existence test, the key and the insert
+   * are one statement. `data.rowsAffected` is 0 for a reading stored before.
+   */
+  async insertBolusCalculationResultSqliteAccuChek(result: BolusCalculationResult): Promise<DbResult<SqlRunResult>> {
+    const { statement, values } = meterReadingStatement(result);
+    return this.sqliteService.executeSql(statement, values);
+  }
+
+  getParsedSQLBolusCalculationResult(result: BolusCalculationResult): SourceRow[] {
+    return [getParsedSQLBolusCalculationResult(result)];
+  }
+
+  getParsedSQLBolusCalculationFood(food: BolusCalculationFood, result: BolusCalculationResult): SourceRow {
+    return getParsedSQLBolusCalculationFood(food, result);
+  }
+
+  /** Marks the rows of a result removed; they stay, and the dose queries skip them. */
+  removeBolusCalculationResultSqlite(idBolusCalculationResult: number | string, updatedAt: string): Promise<DbResult> {
+    return this.oneAtATime(() =>
+      this.sqliteService.update(RESULT_TABLE, [{ updated_at: updatedAt, active: 0 }], 'id_calculation_result = ?', [
+        idBolusCalculationResult,
+      ]),
+    );
+  }
+
+  private async getTrendArrowsSqlite(measuringDeviceId: number | string): Promise<TrendArrow[]> {
+    if (!this.environment.isDevice) {
+      return [];
+    }
+    return parseTrendArrows(await this.query(trendArrowsStatement(measuringDeviceId)));
+  }
+
+  private async getInsulinDosesSqlite(isAdult: boolean, measuringDeviceId: number | string): Promise<InsulinDoseAdjustment[]> {
+    if (!this.environment.isDevice) {
+      return [];
+    }
+    return parseInsulinDoses(await this.query(insulinDosesStatement(isAdult, measuringDeviceId)));
+  }
+
+  private async getRemainingActiveInsulinTimeAndDosesSqlite(
+    idUser: number | string | null | undefined,
+    idLastResult: number | string | null | undefined,
   ): Promise<ActiveInsulinRow[]> {
-    return Promise.resolve([]);
+    return (await this.query(activeInsulinStatement(idUser, idLastResult, localNow()))) as unknown as ActiveInsulinRow[];
   }
 
-  private getMinutesSinceLastDoseSqlite(_idUser: number | string, _idLastResult: number | string | null): Promise<number | null> {
-    return Promise.resolve(null);
+  private async getMinutesSinceLastDoseSqlite(
+    idUser: number | string | null | undefined,
+    idLastResult: number | string | null | undefined,
+  ): Promise<number | null> {
+    const [row] = await this.query(minutesSinceLastDoseStatement(idUser, idLastResult, localNow()));
+    return row ? Number(row['minutes']) : null;
+  }
+
+  /** The rows of a local query (none when nothing matched); a failing query fails. */
+  private async query({ statement, values }: BoundStatement): Promise<SourceRow[]> {
+    const answer = await this.sqliteService.select<SourceRow>(statement, values);
+    if (!answer.success) {
+      throw new Error(`Falha ao ler o banco de dados local: ${errorText(answer.data)}`);
+    }
+    return answer.data ?? [];
+  }
+
+  /**
+   * The local key a save just took. The writes of this service run one at a time, so the
+   * largest key read right after the commit is that one.
+   */
+  private async lastKey(): Promise<number | null> {
+    const answer = await this.sqliteService.select<SourceRow>(lastKeyStatement().statement);
+    const key = answer.success ? answer.data?.[0]?.['id_calculation_result_sync'] : null;
+    return typeof key === 'number' ? key : null;
+  }
+
+  /** Queues a local write behind the ones before it; a failed write does not stop the next. */
+  private oneAtATime<T>(write: () => Promise<T>): Promise<T> {
+    const run = this.localWrites.then(write, write);
+    this.localWrites = run.catch(() => undefined);
+    return run;
   }
 
   // Server plumbing

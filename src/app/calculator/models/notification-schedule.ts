@@ -3,14 +3,3 @@ export type NotificationScheduleType = 'notify_after_15' | 'less_than_70';
 
 export const NOTIFY_AFTER_15: NotificationScheduleType = 'notify_after_15';
 export const LESS_THAN_70: NotificationScheduleType = 'less_than_70';
-
-/** The split summary of a meal rich in protein and fat, sent with the reminder request. */
-export interface CalculationsProteinFatSummary {
-  isBalancedMeal: boolean;
-  isLowCarbMeal: boolean;
-  totalDose: number;
-  immediateDose: number;
-  nextDose: number;
-  /** Hours. */
-  nextDoseTime: number;
-}
