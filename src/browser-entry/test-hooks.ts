@@ -1,4 +1,5 @@
 import { Injector, Type } from '@angular/core';
+import { CalculatorService } from '../app/calculator/calculator.service';
 import { AlertService } from '../app/core/alert.service';
 import { DataService } from '../app/core/data.service';
 import { Dm2SupervisorService } from '../app/core/dm2-supervisor.service';
@@ -10,6 +11,7 @@ import { SqliteService } from '../app/core/sqlite.service';
 /** The services a browser test may drive, by name. */
 const SERVICES: Record<string, Type<unknown>> = {
   AlertService,
+  CalculatorService,
   DataService,
   Dm2SupervisorService,
   Dm2UserService,

@@ -9,7 +9,14 @@ import { DbResult } from '../core/models/db-result';
 import { SqlRunResult } from '../core/platform/sqlite.port';
 import { SqliteService } from '../core/sqlite.service';
 import { UtilsService } from '../core/utils.service';
-import { parseInsulinDoses, parseTrendArrows, rowsOfAnswer, SourceRow } from './bolus-calculation-result.parse';
+import {
+  parseInsulinDose,
+  parseInsulinDoses,
+  parseTrendArrow,
+  parseTrendArrows,
+  rowsOfAnswer,
+  SourceRow,
+} from './bolus-calculation-result.parse';
 import {
   getParsedSQLBolusCalculationFood,
   getParsedSQLBolusCalculationResult,
@@ -247,6 +254,22 @@ export class CalculatorService {
 
   getParsedSQLBolusCalculationFood(food: BolusCalculationFood, result: BolusCalculationResult): SourceRow {
     return getParsedSQLBolusCalculationFood(food, result);
+  }
+
+  parseTrendArrows(rows: SourceRow[] | null | undefined): TrendArrow[] {
+    return parseTrendArrows(rows);
+  }
+
+  parseTrendArrow(row: SourceRow): TrendArrow {
+    return parseTrendArrow(row);
+  }
+
+  parseInsulinDoses(rows: SourceRow[] | null | undefined): InsulinDoseAdjustment[] {
+    return parseInsulinDoses(rows);
+  }
+
+  parseInsulinDose(row: SourceRow): InsulinDoseAdjustment {
+    return parseInsulinDose(row);
   }
 
   /** Marks the rows of a result removed; they stay, and the dose queries skip them. */
