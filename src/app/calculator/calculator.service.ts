@@ -37,9 +37,8 @@ import {
   RESULT_TABLE,
   trendArrowsStatement,
 } from './bolus-calculation-result.sql';
-import { BolusCalculationFood } from './models/bolus-calculation-result';
 import { ActiveInsulinRow } from './models/active-insulin-row';
-import { BolusCalculationResult } from './models/bolus-calculation-result';
+import { BolusCalculationFood, BolusCalculationResult } from './models/bolus-calculation-result';
 import { LocalSaveAnswer } from './models/local-save-answer';
 import { InsulinDoseAdjustment } from './models/insulin-dose-adjustment';
 import { CalculationsProteinFat } from './bolus-engine.models';
