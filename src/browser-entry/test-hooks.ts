@@ -1,5 +1,6 @@
 import { Injector, Type } from '@angular/core';
 import { CalculatorService } from '../app/calculator/calculator.service';
+import { SupervisorService } from '../app/care-team/supervisor.service';
 import { AlertService } from '../app/core/alert.service';
 import { DataService } from '../app/core/data.service';
 import { Dm2SupervisorService } from '../app/core/dm2-supervisor.service';
@@ -7,6 +8,7 @@ import { Dm2UserService } from '../app/core/dm2-user.service';
 import { LoadingService } from '../app/core/loading.service';
 import { NetworkService } from '../app/core/network.service';
 import { SqliteService } from '../app/core/sqlite.service';
+import { UserService } from '../app/core/user.service';
 
 /** The services a browser test may drive, by name. */
 const SERVICES: Record<string, Type<unknown>> = {
@@ -18,6 +20,8 @@ const SERVICES: Record<string, Type<unknown>> = {
   LoadingService,
   NetworkService,
   SqliteService,
+  SupervisorService,
+  UserService,
 };
 
 export interface TestHooks {
