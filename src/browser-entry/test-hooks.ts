@@ -1,4 +1,5 @@
 import { Injector, Type } from '@angular/core';
+import { CalculatorService } from '../app/calculator/calculator.service';
 import { SupervisorService } from '../app/care-team/supervisor.service';
 import { AlertService } from '../app/core/alert.service';
 import { DataService } from '../app/core/data.service';
@@ -12,6 +13,7 @@ import { UserService } from '../app/core/user.service';
 /** The services a browser test may drive, by name. */
 const SERVICES: Record<string, Type<unknown>> = {
   AlertService,
+  CalculatorService,
   DataService,
   Dm2SupervisorService,
   Dm2UserService,

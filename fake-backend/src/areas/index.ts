@@ -1,11 +1,13 @@
 import type { Area } from '../area.js';
 import { bannerArea } from './banner.js';
+import { calculatorArea } from './calculator.js';
 import { premiumArea } from './premium.js';
 import { userArea } from './user.js';
 
 /** Every endpoint the fake server answers, by its path under "webservice/". */
 export const areas: Record<string, Area> = {
   'banner/WSbanner.php': bannerArea,
+  'calculadora/WScalculadora.php': calculatorArea,
   'premium/WSpremium.php': premiumArea,
   'cadastro/WSuser.php': userArea,
 };

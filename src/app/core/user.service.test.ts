@@ -125,7 +125,8 @@ describe('UserService account calls', () => {
     answer = { authorized: false };
     const refused = await service.updateUser({ fullName: 'Ana' }).catch((error: unknown) => error);
     expect(refused).toBeInstanceOf(Error);
-    expect((refused as Error).message).toBe('Sem autorização');
+    // The text form of the refusal: the caller shows the generic toast and the user stays logged in.
+    expect((refused as Error).message).toBe('Error: Sem autorização');
 
     world.backend.behaviour = { failActions: ['update_user'] };
     const failed = await service.updateUser({ fullName: 'Ana' }).catch((error: unknown) => error);
