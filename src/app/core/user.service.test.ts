@@ -111,8 +111,15 @@ describe('UserService account calls', () => {
     expect(cities?.map((c) => [c.idCity, c.stateName])).toEqual([[3, 'São Paulo'], [1, null], [2, null]]);
     answer = [{ id_user: 50, full_name: 'Dra. Clara', doctor_confirmed: '1' }];
     expect(await service.getHealthProfessionals(3)).toMatchObject([{ id: 50, patientConfirmed: true }]);
-    answer = [{ id_calculation_result: 8 }, { id_calculation_result: 9 }];
-    expect(await service.getBolusResultHistory(null, '2026-12-01', '2026-12-31')).toEqual(answer);
+    answer = [
+      { id_calculation_result: 8, glucose: '120', result: 2 },
+      { id_calculation_result: 9, glucose: '90', result: 0 },
+    ];
+    // History rows become results, in the server's order.
+    expect(await service.getBolusResultHistory(null, '2026-12-01', '2026-12-31')).toMatchObject([
+      { idBolusCalculationResult: 8, glucose: 120, result: 2 },
+      { idBolusCalculationResult: 9, glucose: 90, result: 0 },
+    ]);
 
     answer = { success: false };
     await expect(service.searchCities('s', 10)).resolves.toBeNull();

@@ -1,3 +1,9 @@
+import { BolusCalculationResult } from '../calculator/models/bolus-calculation-result';
+import {
+  parseBolusCalculationResult,
+  parseBolusCalculationResults,
+  SourceRow,
+} from '../calculator/bolus-calculation-result.parse';
 import { HttpClient } from '@angular/common/http';
 import { Inject, Injectable } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
@@ -158,6 +164,14 @@ export class UserService {
 
   parseUser(record: UserRecord): User {
     return parseUser(record);
+  }
+
+  parseBolusCalculationResult(row: SourceRow): BolusCalculationResult {
+    return parseBolusCalculationResult(row);
+  }
+
+  parseBolusCalculationResults(rows: SourceRow[] | null | undefined): BolusCalculationResult[] {
+    return parseBolusCalculationResults(rows);
   }
 
   parseAddress(record: Row | null | undefined): Address | null {
@@ -332,13 +346,17 @@ export class UserService {
    * The results of a period ("YYYY-MM-DD" dates), in the server's order; `idUser` only for a
    * supervised patient. Fails when the answer is not a list.
    */
-  async getBolusResultHistory(idUser: number | null | undefined, startDate: string, endDate: string): Promise<unknown[]> {
+  async getBolusResultHistory(
+    idUser: number | null | undefined,
+    startDate: string,
+    endDate: string,
+  ): Promise<BolusCalculationResult[]> {
     const body = requestBody({ idUser: idUser ?? undefined, startDate, endDate });
     const answer = await this.guarded<unknown>('get_bolus_result_history', body);
     if (!Array.isArray(answer)) {
       throw new Error('A resposta do histórico não é uma lista.');
     }
-    return this.parseHistoryRows(answer);
+    return this.parseBolusCalculationResults(answer as SourceRow[]);
   }
 
   saveUserFCMToken(token: string): Promise<unknown> {
@@ -499,10 +517,6 @@ export class UserService {
   }
 
   /** The result parser plugs in here: each history row becomes a calculation result. */
-  private parseHistoryRows(rows: unknown[]): unknown[] {
-    return rows;
-  }
-
   private handOverToken(token: string | null): void {
     this.dm2UserService.jwtToken = token;
   }
