@@ -44,13 +44,12 @@ export class FakeBackend {
   readonly requests: LoggedRequest[] = [];
   behaviour: Behaviour = {};
   readonly tokens: TokenIssuer;
+  /** The endpoints of this server; a test may add its own without touching other servers. */
+  readonly areas: Record<string, Area>;
 
-  constructor(
-    fixture: Fixture = {},
-    private readonly areas: Record<string, Area> = defaultAreas,
-    tokens = new TokenIssuer(),
-  ) {
+  constructor(fixture: Fixture = {}, areas: Record<string, Area> = defaultAreas, tokens = new TokenIssuer()) {
     this.state = stateFromFixture(fixture);
+    this.areas = { ...areas };
     this.tokens = tokens;
   }
 

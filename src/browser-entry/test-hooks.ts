@@ -1,5 +1,7 @@
 import { Injector, Type } from '@angular/core';
+import { CalculatorService } from '../app/calculator/calculator.service';
 import { SettingService } from '../app/calculator/setting.service';
+import { SupervisorService } from '../app/care-team/supervisor.service';
 import { AlertService } from '../app/core/alert.service';
 import { DataService } from '../app/core/data.service';
 import { Dm2SupervisorService } from '../app/core/dm2-supervisor.service';
@@ -7,11 +9,13 @@ import { Dm2UserService } from '../app/core/dm2-user.service';
 import { LoadingService } from '../app/core/loading.service';
 import { NetworkService } from '../app/core/network.service';
 import { SqliteService } from '../app/core/sqlite.service';
+import { UserService } from '../app/core/user.service';
 import { FoodService } from '../app/foods/food.service';
 
 /** The services a browser test may drive, by name. */
 const SERVICES: Record<string, Type<unknown>> = {
   AlertService,
+  CalculatorService,
   DataService,
   Dm2SupervisorService,
   Dm2UserService,
@@ -20,6 +24,8 @@ const SERVICES: Record<string, Type<unknown>> = {
   NetworkService,
   SettingService,
   SqliteService,
+  SupervisorService,
+  UserService,
 };
 
 export interface TestHooks {

@@ -19,9 +19,14 @@ export function errorText(error: unknown): string {
   }
 }
 
-/** The failure that the callers switching forced offline mode on hand on: a new error from the old one. */
+/**
+ * The failure that the callers switching forced offline mode on hand on: a new error whose
+ * message is the text form of the old one ("Error: Sem autorização" for a refused answer), so
+ * that it never reads as the authorisation failure and the user stays logged in.
+ */
 export function offlineFailure(error: unknown): Error {
-  return new Error(errorText(error));
+  const text = error instanceof Error ? String(error) : errorText(error);
+  return new Error(text === UNAUTHORIZED_MESSAGE ? `Error: ${text}` : text);
 }
 
 /** True when an error carries the message of the authorisation check. */

@@ -9,7 +9,7 @@ describe('ResourceService', () => {
   it('resolves a passed answer, refuses {authorized: false} and never switches forced offline mode', async () => {
     const world = createTestWorld();
     let answer: unknown = { success: true, data: [1] };
-    (world.backend as unknown as { areas: Record<string, unknown> }).areas['dm2/glucose/WSglucose.php'] = {
+    world.backend.areas['dm2/glucose/WSglucose.php'] = {
       list: open(() => answer),
     };
     TestBed.configureTestingModule({ providers: provideTestWorld(world) });

@@ -49,6 +49,42 @@ export interface HealthProfessional {
   healthProfessionalType: unknown;
 }
 
+/** The record handed to the registration call. */
+export interface RegistrationRequest {
+  email: string;
+  password: string;
+  fullName: string;
+  /** "DD/MM/YYYY" as typed. */
+  birthday: string | null;
+  phoneNumber?: string | null;
+  /** 1 patient, 4 supervisor; sent as `userType`. */
+  typeUserId: number;
+  diabetesType?: number | null;
+  acceptedTermsAndPolicy: boolean;
+  /** Chosen in the chat sign-up; null for type 1. */
+  treatmentTypeId?: number | null;
+  rapidInsulinSchema?: boolean | null;
+  socialUserId?: string | null;
+  socialTypeLogin?: 'google' | 'apple' | null;
+}
+
+/** The body of the personal-data update. */
+export interface UserUpdateRequest {
+  fullName?: string | null;
+  birthday?: string | null;
+  phoneNumber?: string | null;
+  height?: number | string | null;
+  weight?: number | string | null;
+  sex?: string | null;
+  diabetesType?: number | string | null;
+  cpf?: string | null;
+  idCity?: number | null;
+  city?: string | null;
+  idCountry?: number | null;
+  /** The time of the change, "YYYY-MM-DD HH:mm:ss". */
+  updatedAt?: string | null;
+}
+
 /**
  * The logged user. Values stay as the server or the database gave them (numbers may come
  * as text); readers convert where they compare.
@@ -92,7 +128,8 @@ export interface User {
   /** 1 patient, 4 supervisor. */
   typeUserId: number | string | null;
   isSupervisor: unknown;
-  updateCounter: number;
+  /** How often the user refused the update prompt; 0 when the source had none. */
+  updateCounter: number | string;
   cpf: string | null;
   tour: unknown;
   usesRapidInsulin: unknown;

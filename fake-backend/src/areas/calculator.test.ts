@@ -1,0 +1,176 @@
+import { FakeBackend } from '../backend';
+import type { Fixture } from '../state';
+import { localDateTime, RESULT_FOODS, RESULTS, SCHEDULES } from './calculator';
+
+const PATH = '/webservice/calculadora/WScalculadora.php?action=';
+
+function minutesAgo(minutes: number, now = new Date()): string {
+  return localDateTime(new Date(now.getTime() - minutes * 60_000));
+}
+
+describe('the calculator area', () => {
+  let backend: FakeBackend;
+  let token: string;
+
+  function world(fixture: Fixture = {}): void {
+    backend = new FakeBackend(fixture);
+    token = backend.tokens.issue(7);
+  }
+
+  async function call(action: string, body: unknown, bearer: string | null = token) {
+    const answer = await backend.handle({
+      method: 'POST',
+      url: PATH + action,
+      headers: bearer ? { authorization: `Bearer ${bearer}` } : {},
+      body,
+    });
+    return answer?.body as Record<string, unknown> & unknown[];
+  }
+
+  beforeEach(() => world());
+
+  it('refuses every action without the user token', async () => {
+    for (const action of ['bolus_calculation_result', 'get_trend_arrows', 'get_minutes_since_last_dose']) {
+      expect(await call(action, {}, null)).toEqual({ authorized: false });
+    }
+  });
+
+  it('stores a result with its food lines and a split meal under two ids with the second time', async () => {
+    world({ settings: { firstResultId: 500, splitIdGap: 1 } });
+    const single = await call('bolus_calculation_result', {
+      idBolusCalculationResult: null,
+      result: 3,
+      correctionBolusResult: 1,
+      foods: [{ id: 9, quantity: 2, carbs: 30, fats: 1, proteins: 2 }],
+      updatedAt: '2026-12-01 12:00:00',
+    });
+    expect(single).toEqual({ success: true, bolusCalculationResultIds: [500], idResult: 500 });
+    expect(backend.state.tables[RESULT_FOODS]).toEqual([
+      expect.objectContaining({ id_calculation_result: 500, id_food: 9, carbs: 30 }),
+    ]);
+
+    const split = await call('bolus_calculation_result', {
+      result: 6,
+      correctionBolusResult: 1,
+      immediateDose: 4,
+      nextDose: 2,
+      nextDoseTime: 2.5,
+      foods: null,
+      updatedAt: '2026-12-01 19:10:00',
+    });
+    // The second id is not the first plus one: the gap setting is there for the app to prove it.
+    expect(split).toEqual({ success: true, bolusCalculationResultIds: [501, 503], nextDoseTime: '21:40', idResult: 501 });
+    const rows = backend.state.tables[RESULTS].filter((row) => Number(row['id_calculation_result']) > 500);
+    expect(rows.map((row) => [row['result'], row['correction_bolus_result'], row['updated_at']])).toEqual([
+      [4, 1, '2026-12-01 19:10:00'],
+      [2, 0, '2026-12-01 21:40:00'],
+    ]);
+  });
+
+  it('replaces, changes and removes only a result of the same user', async () => {
+    world({ tables: { [RESULTS]: [{ id_calculation_result: 1, id_user: 8, result: 2, active: 1 }] } });
+    await call('bolus_calculation_result', { result: 2, updatedAt: '2026-12-01 08:00:00' });
+    expect(await call('bolus_calculation_result', { idBolusCalculationResult: 2, result: 5 })).toMatchObject({
+      success: true,
+      bolusCalculationResultIds: [2],
+    });
+    expect(backend.state.tables[RESULTS].filter((row) => row['id_calculation_result'] === 2)).toEqual([
+      expect.objectContaining({ result: 5 }),
+    ]);
+    expect(await call('change_bolus_calculation_result', { idBolusCalculationResult: 2, newBolusCalculationResult: 3.3, updatedAt: 'x' })).toEqual({ success: true });
+    expect(await call('remove_bolus_calculation_result', { idBolusCalculationResult: 2, updatedAt: 'y' })).toEqual({ success: true });
+    expect(backend.state.tables[RESULTS][1]).toMatchObject({ result: 3.3, active: 0, updated_at: 'y' });
+
+    // Result 1 belongs to user 8.
+    for (const [action, body] of [
+      ['bolus_calculation_result', { idBolusCalculationResult: 1, result: 9 }],
+      ['change_bolus_calculation_result', { idBolusCalculationResult: 1, newBolusCalculationResult: 9 }],
+      ['remove_bolus_calculation_result', { idBolusCalculationResult: 1 }],
+    ] as const) {
+      expect(await call(action, body)).toMatchObject({ success: false });
+    }
+    expect(backend.state.tables[RESULTS][0]).toEqual({ id_calculation_result: 1, id_user: 8, result: 2, active: 1 });
+  });
+
+  it('answers bad bodies with an error status', async () => {
+    for (const [action, body] of [
+      ['bolus_calculation_result', { result: 'lots' }],
+      ['bolus_calculation_result', {}],
+      ['bolus_calculation_result_accuchek', { bolusCalculationResults: 'x' }],
+    ] as const) {
+      const answer = await backend.handle({ method: 'POST', url: PATH + action, headers: { authorization: `Bearer ${token}` }, body });
+      expect(answer?.status).toBe(400);
+    }
+  });
+
+  it('gives each meter reading one id, the same when it is sent again', async () => {
+    const reading = (index: number) => ({ idUser: 7, result: 0, glucose: 110, updatedAt: '2026-12-01 07:00:00', idMeasuringDevice: 1, accuChek: 'meter-A', indexAccuChek: index });
+    expect(await call('bolus_calculation_result_accuchek', { bolusCalculationResults: [reading(1), reading(2)] })).toEqual({ success: true, idsResults: [1, 2] });
+    expect(await call('bolus_calculation_result_accuchek', { bolusCalculationResults: [reading(3), reading(2)] })).toEqual({ success: true, idsResults: [3, 2] });
+    expect(backend.state.tables[RESULTS]).toHaveLength(3);
+  });
+
+  it('keeps the reminder requests', async () => {
+    const split = { isBalancedMeal: true, isLowCarbMeal: false, totalDose: 6, immediateDose: 4, nextDose: 2, nextDoseTime: 3 };
+    await call('save_notification_schedule', { totalCarbs: 40, glucose: 120, updatedAt: 'now', notificationType: 'notify_after_15', calculationsProteinFat: split });
+    expect(backend.state.tables[SCHEDULES]).toEqual([
+      { id_user: 7, glucose: 120, total_carbs: 40, updated_at: 'now', notification_type: 'notify_after_15', calculations_protein_fat: split },
+    ]);
+  });
+
+  it('reads active insulin and the last dose from the recent active doses of the user', async () => {
+    const now = new Date();
+    world({
+      tables: {
+        user: [{ id_user: 7, active_insulin_time: 180 }],
+        [RESULTS]: [
+          { id_calculation_result: 1, id_user: 7, result: 4, correction_bolus_result: 1.5, active: 1, previous_calculation: 0, calculated_at: minutesAgo(60, now) },
+          { id_calculation_result: 2, id_user: 7, result: 3, correction_bolus_result: 2, active: 0, previous_calculation: 0, calculated_at: minutesAgo(10, now) },
+          { id_calculation_result: 3, id_user: 7, result: 0, correction_bolus_result: 0, active: 1, previous_calculation: 0, calculated_at: minutesAgo(5, now), accuchek: 'meter-A' },
+          { id_calculation_result: 4, id_user: 7, result: 2, correction_bolus_result: 2, active: 1, previous_calculation: 1, calculated_at: minutesAgo(3, now) },
+          { id_calculation_result: 5, id_user: 9, result: 2, correction_bolus_result: 2, active: 1, previous_calculation: 0, calculated_at: minutesAgo(2, now) },
+          { id_calculation_result: 6, id_user: 7, result: 2, correction_bolus_result: 1, active: 1, previous_calculation: 0, calculated_at: minutesAgo(200, now) },
+          { id_calculation_result: 7, id_user: 7, result: 2, correction_bolus_result: 1, active: 1, previous_calculation: 0, calculated_at: minutesAgo(61 * 60, now) },
+        ],
+      },
+    });
+    token = backend.tokens.issue(7);
+    const rows = (await call('get_remaining_active_insulin_time_and_doses', { idLastResult: null })) as unknown as Record<string, number>[];
+    expect(rows.map((row) => [row['id_calculation_result'], row['dose']])).toEqual([
+      [3, 0],
+      [1, 1.5],
+    ]);
+    expect(rows[1]['remaining_active_insulin_time']).toBeCloseTo(120, 0);
+    // The meter reading carries no insulin, so the latest dose is result 1.
+    expect(await call('get_minutes_since_last_dose', { idUser: 7, idLastResult: null })).toBeCloseTo(60, 0);
+    expect(await call('get_minutes_since_last_dose', { idUser: 7, idLastResult: 1 })).toBeCloseTo(200, 0);
+    expect(await call('get_minutes_since_last_dose', { idUser: 9, idLastResult: null })).toEqual({ authorized: false });
+  });
+
+  it('answers no minutes when no dose is within 60 hours', async () => {
+    world({ tables: { [RESULTS]: [{ id_calculation_result: 1, id_user: 7, result: 2, active: 1, calculated_at: minutesAgo(61 * 60) }] } });
+    token = backend.tokens.issue(7);
+    expect(await call('get_minutes_since_last_dose', { idUser: 7, idLastResult: null })).toBeNull();
+  });
+
+  it('serves the trend arrows of a device and its dose table for adults or children in id order', async () => {
+    world({
+      tables: {
+        trend_arrow: [
+          { id_trend_arrow: 1, id_measuring_device: 2, arrow: '<i>up</i>' },
+          { id_trend_arrow: 2, id_measuring_device: 3, arrow: '<i>down</i>' },
+        ],
+        insulin_dose_adjustment: [
+          { id_insulin_dose: 12, id_trend_arrow: 1, adult: 0, dose: 1 },
+          { id_insulin_dose: 10, id_trend_arrow: 1, adult: 0, dose: 0.5 },
+          { id_insulin_dose: 11, id_trend_arrow: 1, adult: 1, dose: 2 },
+          { id_insulin_dose: 13, id_trend_arrow: 2, adult: 0, dose: 3 },
+        ],
+      },
+    });
+    token = backend.tokens.issue(7);
+    expect(await call('get_trend_arrows', { measuringDeviceId: 2 })).toEqual([{ id_trend_arrow: 1, id_measuring_device: 2, arrow: '<i>up</i>' }]);
+    const doses = (await call('get_insulin_doses', { adult: '0', measuringDeviceId: 2 })) as unknown as Record<string, unknown>[];
+    expect(doses.map((row) => row['id_insulin_dose'])).toEqual([10, 12]);
+  });
+});

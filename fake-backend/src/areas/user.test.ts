@@ -1,0 +1,210 @@
+import { FakeBackend } from '../backend';
+import { Row } from '../state';
+import { passwordFields } from './user';
+
+const PASSWORD = 'segredo-forte-1';
+
+function scene() {
+  return {
+    tables: {
+      user: [
+        { id_user: 1, email: 'ana@example.com', full_name: 'Ana Souza', type_user_id: 1, diabetes_type: 1, accepted_terms_and_policy: 1, id_city: 10, city_name: 'São Paulo', state_initials: 'SP', id_country: 1, country_name: 'Brasil', ...passwordFields(PASSWORD) },
+        { id_user: 2, email: 'bia@example.com', full_name: 'Bia Lima', type_user_id: 4, ...passwordFields('outra-senha-2') },
+        { id_user: 3, email: 'caio@example.com', full_name: 'Caio Reis', type_user_id: 1, jwt_token: 'old', ...passwordFields('terceira-3') },
+      ],
+      user_bolus_modifier: [
+        { id_user: 1, id_bolus_modifier: 2, percentage: -10 },
+        { id_user: 3, id_bolus_modifier: 2, percentage: 20 },
+      ],
+      bolus_modifier: [{ id_bolus_modifier: 2, name: 'Exercício' }],
+      user_insulin_to_carb: [{ id_user: 1, from_time: '00:00', to_time: '23:59', value_time: 15 }],
+      user_sensitivity_factor: [{ id_user: 1, from_time: '00:00', to_time: '23:59', value_time: 40 }],
+      user_basal_insulin: [{ id_user: 1, id_basal_insulin: 7, insulin_time: '22:00', insulin_value: 12 }],
+      basal_insulin: [{ id_basal_insulin: 7, basal_name: 'Basal X' }],
+      city: [
+        { id_city: 10, city_name: 'São Paulo', state_initials: 'SP', state_name: 'São Paulo', id_country: 1 },
+        { id_city: 11, city_name: 'São José dos Campos', state_initials: 'SP', state_name: 'São Paulo', id_country: 1 },
+        { id_city: 12, city_name: 'Santos', state_initials: 'SP', id_country: 1 },
+      ],
+      country: [{ id_country: 1, country_name: 'Brasil', english_name: 'Brazil' }],
+      health_professional: [
+        { id_user: 50, full_name: 'Dra. Clara', email: 'clara@example.com', health_professional_type: 3, number_crm: '123' },
+        { id_user: 51, full_name: 'Dr. Davi', email: 'davi@example.com', health_professional_type: 3, number_crm: '456' },
+        { id_user: 52, full_name: 'Enf. Eva', email: 'eva@example.com', health_professional_type: 2 },
+        { id_user: 53, full_name: 'Enf. Igor', email: 'igor@example.com', health_professional_type: 2 },
+      ],
+      bolus_calculation_result: [
+        { id_user: 3, id_calculation_result: 9, calculated_at: '2026-12-02 08:00:00', result: 4 },
+        { id_user: 3, id_calculation_result: 8, calculated_at: '2026-12-01 12:00:00', result: 3 },
+        { id_user: 3, id_calculation_result: 7, calculated_at: '2026-11-01 12:00:00', result: 2 },
+      ],
+    },
+  };
+}
+
+// Hashed once: every test gets its own copy of the state.
+const SCENE = scene();
+
+describe('the account web service of the fake server', () => {
+  let backend: FakeBackend;
+
+  beforeEach(() => {
+    backend = new FakeBackend(SCENE);
+  });
+
+  // Answers are read field by field in the expectations.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  type Answer = { status: number; body: any };
+
+  async function call(action: string, body: Row = {}, token?: string): Promise<Answer> {
+    const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
+    const answer = await backend.handle({ method: 'POST', url: `/webservice/cadastro/WSuser.php?action=${action}`, headers, body });
+    return answer as Answer;
+  }
+
+  it('logs in by e-mail and password with a fresh token and the whole user record, never a password field', async () => {
+    const { body } = await call('login', { email: 'ANA@example.com', password: PASSWORD });
+    expect(body.success).toBe(true);
+    expect(backend.tokens.verify(body.user.jwt_token)?.id_user).toBe(1);
+    expect(body.user).toMatchObject({
+      id_user: 1,
+      full_name: 'Ana Souza',
+      bolus_modifiers: [{ id_bolus_modifier: 2, percentage: -10, name: 'Exercício' }],
+      list_insulin_to_carb: [{ from_time: '00:00', to_time: '23:59', value_time: 15 }],
+      list_sensitivity_factor: [{ from_time: '00:00', to_time: '23:59', value_time: 40 }],
+      list_basal_insulin: [{ id_basal_insulin: 7, insulin_time: '22:00', insulin_value: 12, basal_name: 'Basal X' }],
+      city_name: 'São Paulo',
+      state_name: 'São Paulo',
+      english_name: 'Brazil',
+    });
+    expect(Object.keys(body.user).filter((key) => /password|salt|hash|social|fcm/.test(key))).toEqual([]);
+
+    expect((await call('login', { email: 'ana@example.com', password: 'wrong-password' })).body).toEqual({ success: true, user: null });
+    expect((await call('login', { email: 'nobody@example.com', password: PASSWORD })).body).toEqual({ success: true, user: null });
+  });
+
+  it('registers with a salted hash of the password, refuses a taken e-mail and a short password', async () => {
+    const request = {
+      email: 'nova@example.com',
+      password: 'minha-senha-9',
+      fullName: 'Nova Silva',
+      birthday: '05/11/1990',
+      userType: 4,
+      diabetesType: null,
+      acceptedTermsAndPolicy: true,
+    };
+    const { body } = await call('register_user', request);
+    expect(body).toMatchObject({ success: true, idUser: 4 });
+    expect(backend.tokens.verify(body.jwtToken)?.id_user).toBe(4);
+    expect(JSON.stringify(backend.state)).not.toContain('minha-senha-9');
+    const row = backend.state.tables['user'].find((r) => r['id_user'] === 4)!;
+    expect(row).toMatchObject({ birthday: '1990-11-05', type_user_id: 4, accepted_terms_and_policy: 1 });
+
+    expect((await call('check_existing_email', { email: 'Nova@example.com' })).body).toEqual({ existing: true });
+    expect((await call('register_user', request)).body).toEqual({ success: false, idUser: 0 });
+    expect((await call('register_user', { ...request, email: 'curta@example.com', password: 'curta' })).body).toEqual({ success: false, idUser: 0 });
+    expect((await call('login', { email: 'nova@example.com', password: 'minha-senha-9' })).body.user.id_user).toBe(4);
+  });
+
+  it.each([
+    'update_user',
+    'change_password',
+    'delete_account',
+    'get_user_by_id',
+    'get_bolus_result_history',
+    'save_user_fcm_token',
+    'check_accepted_terms_and_policy',
+    'save_patient_healh_professional',
+    'invite_doctor',
+  ])('%s refuses a caller without a valid token', async (action) => {
+    expect((await call(action, {})).body).toEqual({ authorized: false });
+    expect((await call(action, {}, 'forged.token.value')).body).toEqual({ authorized: false });
+  });
+
+  it('changes the data and the password of the token user only', async () => {
+    const token = backend.tokens.issue(1);
+    await call('update_user', { fullName: 'Ana S.', birthday: '01/02/1985', idCity: 11, city: 'São José dos Campos', idCountry: 1, updatedAt: '2026-12-01 10:00:00' }, token);
+    const ana = backend.state.tables['user'][0];
+    expect(ana).toMatchObject({ full_name: 'Ana S.', birthday: '1985-02-01', id_city: 11, city_name: 'São José dos Campos', state_initials: 'SP', updated_at: '2026-12-01 10:00:00' });
+    expect(backend.state.tables['user'][1]['full_name']).toBe('Bia Lima');
+
+    expect((await call('change_password', { newPassword: 'nova-senha-10' }, token)).body).toEqual({ success: true });
+    expect((await call('login', { email: 'ana@example.com', password: PASSWORD })).body.user).toBeNull();
+    expect((await call('login', { email: 'ana@example.com', password: 'nova-senha-10' })).body.user.id_user).toBe(1);
+    expect(JSON.stringify(backend.state)).not.toContain('nova-senha-10');
+  });
+
+  it('renews a token only for the user of a valid one', async () => {
+    const { body } = await call('generate_jwt', {}, backend.tokens.issue(3));
+    expect(body.success).toBe(true);
+    expect(backend.tokens.verify(body.jwt)?.id_user).toBe(3);
+    expect((await call('generate_jwt', {})).body).toEqual({ success: false });
+    expect((await call('generate_jwt', {}, 'forged.token.value')).body).toEqual({ success: false });
+    expect((await call('generate_jwt', {}, backend.tokens.issue(99))).body).toEqual({ success: false });
+  });
+
+  it('gives another user record and history only to a confirmed supervisor, and never that user token', async () => {
+    const supervisor = backend.tokens.issue(2);
+    expect((await call('get_user_by_id', { idUser: 3 }, supervisor)).body).toEqual({ success: false, user: null });
+    expect((await call('get_bolus_result_history', { idUser: 3, startDate: '2026-12-01', endDate: '2026-12-31' }, supervisor)).body).toEqual({ success: false });
+
+    backend.state.tables['supervision'] = [{ id_supervisor: 2, id_patient: 3, patient_confirmed: 1 }];
+    const { body } = await call('get_user_by_id', { idUser: 3 }, supervisor);
+    expect(body.user).toMatchObject({ id_user: 3, full_name: 'Caio Reis' });
+    expect(body.user).not.toHaveProperty('jwt_token');
+    const history = (await call('get_bolus_result_history', { idUser: 3, startDate: '2026-12-01', endDate: '2026-12-31' }, supervisor)).body;
+    expect(history.map((r: Row) => r['id_calculation_result'])).toEqual([8, 9]);
+
+    const own = (await call('get_user_by_id', { idUser: null }, backend.tokens.issue(3))).body;
+    expect(own.user).toMatchObject({ id_user: 3, jwt_token: 'old' });
+  });
+
+  it('links a social account to the account of its e-mail', async () => {
+    const social = { email: 'ana@example.com', socialUserId: 'g-123', type: 'google' };
+    expect((await call('login_social_network', social)).body).toEqual({ success: true });
+    expect((await call('save_social_user_id', social)).body).toEqual({ success: true });
+    expect((await call('login_social_network', social)).body.user.id_user).toBe(1);
+    expect((await call('login_social_network', { ...social, socialUserId: 'g-999' })).body).toEqual({ success: true });
+
+    const created = (await call('register_user_social_network', { email: 'gi@example.com', fullName: 'Gi', socialUserId: 'a-1', type: 'apple', birthday: null })).body;
+    expect(created).toMatchObject({ success: true, idUser: 4 });
+    expect((await call('login_social_network', { email: 'gi@example.com', socialUserId: 'a-1', type: 'apple' })).body.user.id_user).toBe(4);
+  });
+
+  it('keeps one doctor but several diabetes educators', async () => {
+    const token = backend.tokens.issue(1);
+    const save = (id: number, kind: number, deleteOthers: boolean) =>
+      call('save_patient_healh_professional', { idHealthProfessional: id, idHealthProfessionalType: kind, deleteOthers }, token);
+    await save(50, 3, true);
+    await save(51, 3, true);
+    await save(52, 2, false);
+    await save(53, 2, false);
+    expect((await save(52, 3, true)).body).toEqual({ success: false });
+    const ids = async (kind: number) =>
+      (await call('get_healh_professionals', { idProfessionalType: kind }, token)).body.map((p: Row) => p['id_user']);
+    expect(await ids(3)).toEqual([51]);
+    expect(await ids(2)).toEqual([52, 53]);
+    expect((await call('get_healh_professionals', { idProfessionalType: 3 }, token)).body[0]).not.toHaveProperty('email');
+
+    expect((await call('remove_healh_professional', { idHealthProfessional: 52 }, token)).body).toEqual({ success: true });
+    expect(await ids(2)).toEqual([53]);
+    expect((await call('invite_doctor', { doctorName: 'Clara', doctorEmail: 'clara@example.com' }, token)).body).toEqual({ success: false, code: 2 });
+    expect((await call('invite_doctor', { doctorName: 'Hugo', doctorEmail: 'hugo@example.com' }, token)).body).toEqual({ success: true, emailSend: true });
+  });
+
+  it('searches cities by a part of the name, accents aside, up to the limit', async () => {
+    const { body } = await call('search_cities', { term: 'sao', limit: 10 });
+    expect(body.map((c: Row) => c['id_city'])).toEqual([10, 11]);
+    expect((await call('search_cities', { term: 'S', limit: 1 })).body).toHaveLength(1);
+    expect((await call('search_cities', { term: 'S', limit: 0 })).status).toBe(400);
+    expect((await call('search_countries', { term: 'bra', limit: 20 })).body).toEqual([{ id_country: 1, country_name: 'Brasil', english_name: 'Brazil' }]);
+  });
+
+  it('deletes the account of the token and its lists', async () => {
+    const { body } = await call('delete_account', {}, backend.tokens.issue(1));
+    expect(body).toEqual({ success: true, emailSend: true });
+    expect(backend.state.tables['user'].map((r) => r['id_user'])).toEqual([2, 3]);
+    expect(backend.state.tables['user_bolus_modifier']).toEqual([{ id_user: 3, id_bolus_modifier: 2, percentage: 20 }]);
+    expect((await call('login', { email: 'ana@example.com', password: PASSWORD })).body.user).toBeNull();
+  });
+});

@@ -1,0 +1,371 @@
+import { HttpClient } from '@angular/common/http';
+import { Inject, Injectable } from '@angular/core';
+import { BehaviorSubject, firstValueFrom } from 'rxjs';
+import { Environment } from '../../environments/environment.model';
+import { ENVIRONMENT } from '../core/environment.token';
+import { errorText, offlineFailure } from '../core/errors';
+import { NetworkService } from '../core/network.service';
+import { DbResult } from '../core/models/db-result';
+import { SqlRunResult } from '../core/platform/sqlite.port';
+import { SqliteService } from '../core/sqlite.service';
+import { UtilsService } from '../core/utils.service';
+import {
+  parseInsulinDose,
+  parseInsulinDoses,
+  parseTrendArrow,
+  parseTrendArrows,
+  rowsOfAnswer,
+  SourceRow,
+} from './bolus-calculation-result.parse';
+import {
+  getParsedSQLBolusCalculationFood,
+  getParsedSQLBolusCalculationResult,
+  isSplitMeal,
+  localNow,
+  localResultRows,
+  resultRequestBody,
+} from './bolus-calculation-result.rows';
+import {
+  activeInsulinStatement,
+  BoundStatement,
+  insertRowStatement,
+  insulinDosesStatement,
+  lastKeyStatement,
+  meterReadingStatement,
+  minutesSinceLastDoseStatement,
+  RESULT_FOOD_TABLE,
+  RESULT_TABLE,
+  trendArrowsStatement,
+} from './bolus-calculation-result.sql';
+import { ActiveInsulinRow } from './models/active-insulin-row';
+import { BolusCalculationFood, BolusCalculationResult } from './models/bolus-calculation-result';
+import { LocalSaveAnswer } from './models/local-save-answer';
+import { InsulinDoseAdjustment } from './models/insulin-dose-adjustment';
+import { CalculationsProteinFat } from './bolus-engine.models';
+import { NotificationScheduleType } from './models/notification-schedule';
+import { ResultHandOver } from './models/result-hand-over';
+import { MeterReadingsSaveAnswer, ResultSaveAnswer, SuccessAnswer } from './models/result-save-answer';
+import { TrendArrow } from './models/trend-arrow';
+
+export const CALCULATOR_PATH = 'webservice/calculadora/WScalculadora.php';
+
+/** Calculation results between the screens, the server and the local copy. */
+@Injectable({ providedIn: 'root' })
+export class CalculatorService {
+  readonly url: string;
+  readonly _bsBolusCalculationLastResultEdit = new BehaviorSubject<ResultHandOver | null>(null);
+  readonly _bsGlucoseAccuChek = new BehaviorSubject<number | null>(null);
+  /** The local writes of results, one after the other. */
+  private localWrites: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly http: HttpClient,
+    private readonly networkService: NetworkService,
+    private readonly utilsService: UtilsService,
+    private readonly sqliteService: SqliteService,
+    @Inject(ENVIRONMENT) private readonly environment: Environment,
+  ) {
+    this.url = environment.urlApi() + CALCULATOR_PATH;
+  }
+
+  // Server calls
+
+  saveBolusCalculationResult(result: BolusCalculationResult): Promise<ResultSaveAnswer> {
+    return this.postSwitchingOffline<ResultSaveAnswer>('bolus_calculation_result', resultRequestBody(result));
+  }
+
+  saveNotificationSchedule(
+    glucose: number | null | undefined,
+    totalCarbs: number | null | undefined,
+    updatedAt: string | null | undefined,
+    notificationType: NotificationScheduleType | null,
+    calculationsProteinFat: CalculationsProteinFat | null = null,
+  ): Promise<unknown> {
+    return this.postSwitchingOffline('save_notification_schedule', {
+      totalCarbs,
+      glucose,
+      updatedAt,
+      notificationType,
+      calculationsProteinFat,
+    });
+  }
+
+  saveBolusCalculationResultAccuChek(readings: BolusCalculationResult[]): Promise<MeterReadingsSaveAnswer> {
+    return this.postSwitchingOffline<MeterReadingsSaveAnswer>('bolus_calculation_result_accuchek', {
+      bolusCalculationResults: readings,
+    });
+  }
+
+  changeBolusCalculationResult(
+    idBolusCalculationResult: number | string,
+    newBolusCalculationResult: number,
+    updatedAt: string,
+  ): Promise<SuccessAnswer> {
+    return this.post<SuccessAnswer>('change_bolus_calculation_result', {
+      idBolusCalculationResult,
+      newBolusCalculationResult,
+      updatedAt,
+    });
+  }
+
+  removeBolusCalculationResult(idBolusCalculationResult: number | string, updatedAt: string): Promise<SuccessAnswer> {
+    return this.post<SuccessAnswer>('remove_bolus_calculation_result', { idBolusCalculationResult, updatedAt });
+  }
+
+  /** Trend arrows of a measuring device: from the server online, from the local copy offline. */
+  async getTrendArrows(measuringDeviceId: number | string): Promise<TrendArrow[]> {
+    if (this.networkService.isOnline()) {
+      return this.switchingOffline(async () =>
+        parseTrendArrows(rowsOfAnswer(await this.post('get_trend_arrows', { measuringDeviceId }))),
+      );
+    }
+    return this.getTrendArrowsSqlite(measuringDeviceId);
+  }
+
+  /** The trend-arrow dose table of a device for adults or children, ascending by id offline. */
+  async getInsulinDoses(isAdult: boolean, measuringDeviceId: number | string): Promise<InsulinDoseAdjustment[]> {
+    if (this.networkService.isOnline()) {
+      return this.switchingOffline(async () =>
+        parseInsulinDoses(
+          rowsOfAnswer(await this.post('get_insulin_doses', { adult: isAdult ? '1' : '0', measuringDeviceId })),
+        ),
+      );
+    }
+    return this.getInsulinDosesSqlite(isAdult, measuringDeviceId);
+  }
+
+  /**
+   * The results whose insulin still acts, leaving out `idLastResult` (a result being edited).
+   * On a device always from the local copy; elsewhere from the server while online.
+   */
+  async getRemainingActiveInsulinTimeAndDoses(
+    idUser: number | string | null | undefined,
+    idLastResult: number | string | null | undefined = null,
+    _retry = false,
+  ): Promise<ActiveInsulinRow[]> {
+    if (this.environment.isDevice) {
+      return this.getRemainingActiveInsulinTimeAndDosesSqlite(idUser, idLastResult);
+    }
+    if (this.networkService.isOnline()) {
+      return rowsOfAnswer(
+        await this.post('get_remaining_active_insulin_time_and_doses', { idLastResult }),
+      ) as unknown as ActiveInsulinRow[];
+    }
+    // Off a device and offline there is no copy of the results to read.
+    return [];
+  }
+
+  /**
+   * Minutes since the latest earlier dose, or null when no dose was given in the last 60 hours.
+   * On a device always from the local copy; elsewhere from the server while online.
+   */
+  async getMinutesSinceLastDose(
+    idUser: number | string | null | undefined,
+    idLastResult: number | string | null | undefined = null,
+    _retry = false,
+  ): Promise<number | null> {
+    if (this.environment.isDevice) {
+      return this.getMinutesSinceLastDoseSqlite(idUser, idLastResult);
+    }
+    if (this.networkService.isOnline()) {
+      const answer = await this.post('get_minutes_since_last_dose', { idUser, idLastResult });
+      return minutesOfAnswer(answer);
+    }
+    return null;
+  }
+
+  // Local copy
+
+  /**
+   * Stores a result in the local copy: one row, or two for a split meal, with the meal's food
+   * lines; a meter reading (`fromMeter`) once per meter, record number and user. A result
+   * without a server id takes the next local key. Resolves once the writes have committed;
+   * `success` false means nothing was stored.
+   *
+   * `bolusCalculationResultIds` are the ids the server gave the result; the second row of a
+   * split meal saved online takes the second of them.
+   */
+  saveBolusCalculationResultSqlite(
+    result: BolusCalculationResult,
+    fromMeter = false,
+    bolusCalculationResultIds: readonly number[] | null = null,
+  ): Promise<LocalSaveAnswer> {
+    return this.oneAtATime(async () => {
+      const hasId = result.idBolusCalculationResult !== null && result.idBolusCalculationResult !== undefined;
+      let written: DbResult;
+      try {
+        written = fromMeter
+          ? await this.insertBolusCalculationResultSqliteAccuChek(result)
+          : await this.insertBolusCalculationResultSqlite(result, bolusCalculationResultIds);
+      } catch (error) {
+        return { success: false, error };
+      }
+      if (!written.success) {
+        return { success: false, error: written.data };
+      }
+      // A reading stored before keeps its row and key; nothing new was written.
+      const inserted = !fromMeter || (written.data as SqlRunResult).rowsAffected > 0;
+      if (hasId) {
+        result.idBolusCalculationResultSync = null;
+      } else if (inserted) {
+        result.idBolusCalculationResultSync = await this.lastKey();
+      }
+      return { success: true };
+    });
+  }
+
+  /** The statements of a result's rows and food lines, written as one batch. */
+  async insertBolusCalculationResultSqlite(
+    result: BolusCalculationResult,
+    bolusCalculationResultIds: readonly number[] | null = null,
+  ): Promise<DbResult> {
+    const hasId = result.idBolusCalculationResult !== null && result.idBolusCalculationResult !== undefined;
+    const secondId = bolusCalculationResultIds?.[1] ?? null;
+    if (hasId && isSplitMeal(result) && secondId === null) {
+      // Without the server's second id the later dose could only be stored under a wrong id.
+      return { success: false, data: 'the second id of the split meal is missing' };
+    }
+    const statements: BoundStatement[] = [];
+    // A result with a server id keeps no local key.
+    const stored = hasId ? { ...result, idBolusCalculationResultSync: null } : result;
+    localResultRows(stored, secondId).forEach((row, index) => {
+      const key = hasId ? 'none' : index === 0 ? 'new' : 'taken';
+      statements.push(insertRowStatement(RESULT_TABLE, row.result, key));
+      for (const food of row.foods) {
+        statements.push(insertRowStatement(RESULT_FOOD_TABLE, food, hasId ? 'none' : 'taken'));
+      }
+    });
+    return this.sqliteService.executeQueries(statements);
+  }
+
+  /**
+   * A meter reading, unless it is stored already; the existence test, the key and the insert
+   * are one statement. `data.rowsAffected` is 0 for a reading stored before.
+   */
+  async insertBolusCalculationResultSqliteAccuChek(result: BolusCalculationResult): Promise<DbResult<SqlRunResult>> {
+    const { statement, values } = meterReadingStatement(result);
+    return this.sqliteService.executeSql(statement, values);
+  }
+
+  getParsedSQLBolusCalculationResult(result: BolusCalculationResult): SourceRow[] {
+    return [getParsedSQLBolusCalculationResult(result)];
+  }
+
+  getParsedSQLBolusCalculationFood(food: BolusCalculationFood, result: BolusCalculationResult): SourceRow {
+    return getParsedSQLBolusCalculationFood(food, result);
+  }
+
+  parseTrendArrows(rows: SourceRow[] | null | undefined): TrendArrow[] {
+    return parseTrendArrows(rows);
+  }
+
+  parseTrendArrow(row: SourceRow): TrendArrow {
+    return parseTrendArrow(row);
+  }
+
+  parseInsulinDoses(rows: SourceRow[] | null | undefined): InsulinDoseAdjustment[] {
+    return parseInsulinDoses(rows);
+  }
+
+  parseInsulinDose(row: SourceRow): InsulinDoseAdjustment {
+    return parseInsulinDose(row);
+  }
+
+  /** Marks the rows of a result removed; they stay, and the dose queries skip them. */
+  removeBolusCalculationResultSqlite(idBolusCalculationResult: number | string, updatedAt: string): Promise<DbResult> {
+    return this.oneAtATime(() =>
+      this.sqliteService.update(RESULT_TABLE, [{ updated_at: updatedAt, active: 0 }], 'id_calculation_result = ?', [
+        idBolusCalculationResult,
+      ]),
+    );
+  }
+
+  private async getTrendArrowsSqlite(measuringDeviceId: number | string): Promise<TrendArrow[]> {
+    if (!this.environment.isDevice) {
+      return [];
+    }
+    return parseTrendArrows(await this.query(trendArrowsStatement(measuringDeviceId)));
+  }
+
+  private async getInsulinDosesSqlite(isAdult: boolean, measuringDeviceId: number | string): Promise<InsulinDoseAdjustment[]> {
+    if (!this.environment.isDevice) {
+      return [];
+    }
+    return parseInsulinDoses(await this.query(insulinDosesStatement(isAdult, measuringDeviceId)));
+  }
+
+  private async getRemainingActiveInsulinTimeAndDosesSqlite(
+    idUser: number | string | null | undefined,
+    idLastResult: number | string | null | undefined,
+  ): Promise<ActiveInsulinRow[]> {
+    return (await this.query(activeInsulinStatement(idUser, idLastResult, localNow()))) as unknown as ActiveInsulinRow[];
+  }
+
+  private async getMinutesSinceLastDoseSqlite(
+    idUser: number | string | null | undefined,
+    idLastResult: number | string | null | undefined,
+  ): Promise<number | null> {
+    const [row] = await this.query(minutesSinceLastDoseStatement(idUser, idLastResult, localNow()));
+    return row ? Number(row['minutes']) : null;
+  }
+
+  /** The rows of a local query (none when nothing matched); a failing query fails. */
+  private async query({ statement, values }: BoundStatement): Promise<SourceRow[]> {
+    const answer = await this.sqliteService.select<SourceRow>(statement, values);
+    if (!answer.success) {
+      throw new Error(`Falha ao ler o banco de dados local: ${errorText(answer.data)}`);
+    }
+    return answer.data ?? [];
+  }
+
+  /**
+   * The local key a save just took. The writes of this service run one at a time, so the
+   * largest key read right after the commit is that one.
+   */
+  private async lastKey(): Promise<number | null> {
+    const answer = await this.sqliteService.select<SourceRow>(lastKeyStatement().statement);
+    const key = answer.success ? answer.data?.[0]?.['id_calculation_result_sync'] : null;
+    return typeof key === 'number' ? key : null;
+  }
+
+  /** Queues a local write behind the ones before it; a failed write does not stop the next. */
+  private oneAtATime<T>(write: () => Promise<T>): Promise<T> {
+    const run = this.localWrites.then(write, write);
+    this.localWrites = run.catch(() => undefined);
+    return run;
+  }
+
+  // Server plumbing
+
+  /** POST to the calculator web service; the answer passes the authorisation check. */
+  private async post<T = unknown>(action: string, body: object): Promise<T> {
+    const answer = await firstValueFrom(this.http.post<T>(`${this.url}?action=${action}`, body));
+    return this.utilsService.isAuthorized(answer);
+  }
+
+  private postSwitchingOffline<T>(action: string, body: object): Promise<T> {
+    return this.switchingOffline(() => this.post<T>(action, body));
+  }
+
+  /** Any failure switches forced offline mode on and fails with a new error from it. */
+  private async switchingOffline<T>(call: () => Promise<T>): Promise<T> {
+    try {
+      return await call();
+    } catch (error) {
+      this.networkService.setForceOffline(true);
+      throw offlineFailure(error);
+    }
+  }
+}
+
+/** The server's minutes since the last dose; an empty answer means no dose. */
+function minutesOfAnswer(answer: unknown): number | null {
+  if (answer === null || answer === undefined || answer === '') {
+    return null;
+  }
+  const minutes = Number(answer);
+  if (!Number.isFinite(minutes)) {
+    throw new Error('Resposta inesperada do servidor');
+  }
+  return minutes;
+}
