@@ -41,8 +41,8 @@ describe('setting records', () => {
   it('parses a basal insulin row by the rule of the basal doses, without time or dose', () => {
     const basal = parseBasalInsulin({ id_basal_insulin: 7, updated_at: '2026-11-01 08:00:00' });
     expect(basal).toMatchObject({ idBasalInsulin: '7', name: '' });
-    expect(basal.insulinTime).toBeUndefined();
-    expect(basal.value).toBeUndefined();
+    expect(basal.insulinTime).toBeNull();
+    expect(basal.value).toBeNull();
     expect(parseBasalInsulin({ basal_name: 'NPH' }).idBasalInsulin).toBeNull();
   });
 

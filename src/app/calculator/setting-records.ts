@@ -1,5 +1,6 @@
 import dayjs from 'dayjs';
 import { BasalInsulinTime, BolusModifier, TimePeriodValue, User } from '../core/models/user';
+import { parseBasalInsulin as parseUserBasalInsulin } from '../core/user.parse';
 import { ReferenceItem } from './models/reference-item';
 
 /** A server or database row of a reference table. */
@@ -21,15 +22,8 @@ export function parseBolusModifier(row: ReferenceRow): ReferenceItem {
   return { id: row['id_bolus_modifier'] as number, name: row['name'] as string };
 }
 
-/** A basal insulin row by the rule of the user's basal doses; reference rows have no time or dose. */
-export function parseBasalInsulin(row: ReferenceRow): BasalInsulinTime {
-  return {
-    idBasalInsulin: asText(row['id_basal_insulin']),
-    insulinTime: row['insulin_time'] as string,
-    value: row['insulin_value'] as number,
-    name: (row['basal_name'] as string | undefined) ?? '',
-  };
-}
+/** A basal insulin row, by the rule of the user's basal doses; reference rows have no time or dose. */
+export const parseBasalInsulin: (row: ReferenceRow) => BasalInsulinTime = parseUserBasalInsulin;
 
 export function parseRapidActingInsulin(row: ReferenceRow): ReferenceItem {
   return { id: asText(row['id_rapid_acting_insulin']), name: (row['rapid_name'] as string | undefined) ?? '' };
