@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { seedReferenceTables } from '../../../fake-backend/src/settings-seed';
 import { Dm2UserService } from '../core/dm2-user.service';
+import { isUnauthorizedError } from '../core/errors';
 import { User } from '../core/models/user';
 import { NetworkService } from '../core/network.service';
 import { createLocalDatabase } from '../../testing/local-database';
@@ -64,11 +65,14 @@ describe('SettingService online', () => {
   });
 
   it.each([
-    ['a refused answer', () => (TestBed.inject(Dm2UserService).jwtToken = null)],
-    ['an error status', () => (world.backend.behaviour = { failActions: ['get_glucometer'] })],
-  ])('switches forced offline mode on and fails after %s', async (_case, arrange) => {
+    ['a refused answer', () => (TestBed.inject(Dm2UserService).jwtToken = null), 'Error: Sem autorização'],
+    ['an error status', () => (world.backend.behaviour = { failActions: ['get_glucometer'] }), /500/],
+  ])('switches forced offline mode on and fails after %s, without reading as the authorisation failure', async (_case, arrange, message) => {
     arrange();
-    await expect(settings.getGlucometers()).rejects.toBeInstanceOf(Error);
+    const failure = await settings.getGlucometers().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect((failure as Error).message).toMatch(message);
+    expect(isUnauthorizedError(failure)).toBe(false);
     expect(network.checkForceOffline()).toBe(true);
   });
 

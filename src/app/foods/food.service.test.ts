@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { seedFoods } from '../../../fake-backend/src/food-seed';
 import { Dm2UserService } from '../core/dm2-user.service';
+import { isUnauthorizedError } from '../core/errors';
 import { NetworkService } from '../core/network.service';
 import { REQUEST_TIMEOUT_MS } from '../core/interceptors/http-timeout.interceptor';
 import { createTestWorld, provideTestWorld, TestWorld } from '../../testing/test-providers';
@@ -42,7 +43,9 @@ describe('FoodService online', () => {
     ['a server down', () => (world.backend.behaviour = { down: true })],
   ])('switches forced offline mode on and fails after %s', async (_case, arrange) => {
     arrange();
-    await expect(foods.searchFoods(USER, 'arroz', 10)).rejects.toBeInstanceOf(Error);
+    const failure = await foods.searchFoods(USER, 'arroz', 10).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect(isUnauthorizedError(failure)).toBe(false);
     expect(network.checkForceOffline()).toBe(true);
     expect(network.isOnline()).toBe(false);
   });
