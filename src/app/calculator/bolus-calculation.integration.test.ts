@@ -1,0 +1,133 @@
+import { TestBed } from '@angular/core/testing';
+import { createLocalDatabase } from '../../testing/local-database';
+import { createTestWorld, provideTestWorld, TestWorld } from '../../testing/test-providers';
+import { serverUserRecord } from '../../testing/user-fixtures';
+import { AlertService } from '../core/alert.service';
+import { LoadingService } from '../core/loading.service';
+import { NetworkService } from '../core/network.service';
+import { UserService } from '../core/user.service';
+import { User } from '../core/models/user';
+import { ReportService } from '../history/report.service';
+import { BolusCalculation, BolusCalculationScreen } from './bolus-calculation';
+import { CalculatedResultFields } from './bolus-engine';
+import { CalculatorService } from './calculator.service';
+
+function localTime(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
+}
+
+function screenFor(saved: CalculatedResultFields[]): BolusCalculationScreen<User> {
+  return {
+    loggedUser: null,
+    currentGlicoseValue: 220,
+    targetGlicoseValue: '1',
+    selectedTrendArrow: null,
+    selectedBolusModifiers: null,
+    foods: [{ carbs: 80, fats: 40, proteins: 35, quantity: 1 }],
+    minutesSinceLastDose: null,
+    insulinDoses: null,
+    bolusCalculationLastResultEdit: null,
+    remainingActiveInsulin: 0,
+    totalBolus: 0,
+    totalSecondBolus: 0,
+    hasSecondDose: false,
+    nextDoseTime: '',
+    calculationsProteinFat: null,
+    bolusCalculationResult: {},
+    hideEditResult: true,
+    hideSecondDoseChange: true,
+    newBolusCalculationResult: null,
+    idBolusCalculationResult: null,
+    presentAlertConfirm: () => undefined,
+    saveBolusCalculationResult: (result) => void saved.push({ ...result }),
+  };
+}
+
+// The dose path offline on a device, with the stored user, the local results and the local split rule.
+describe('a bolus calculation on the local copy', () => {
+  let world: TestWorld;
+
+  beforeEach(async () => {
+    world = createTestWorld({ isDevice: true });
+    TestBed.configureTestingModule({ providers: provideTestWorld(world) });
+    await createLocalDatabase();
+    const users = TestBed.inject(UserService);
+    await users.saveLoggedUser(users.parseUser(serverUserRecord()));
+    world.network.connectionType = 'none';
+  });
+
+  function calculation(now: Date): BolusCalculation<User> {
+    return new BolusCalculation<User>({
+      users: TestBed.inject(UserService),
+      calculator: TestBed.inject(CalculatorService),
+      reports: TestBed.inject(ReportService),
+      alerts: TestBed.inject(AlertService),
+      loading: TestBed.inject(LoadingService),
+      network: TestBed.inject(NetworkService),
+      isDevice: true,
+      now: () => now,
+    });
+  }
+
+  it('subtracts the active correction of an earlier dose and splits a balanced meal by the local rule', async () => {
+    const calculator = TestBed.inject(CalculatorService);
+    const anHourAgo = localTime(new Date(Date.now() - 60 * 60_000));
+    const earlier = await calculator.saveBolusCalculationResultSqlite({
+      idUser: 7,
+      result: 4,
+      correctionBolusResult: 2,
+      glucose: 180,
+      totalCarbs: 30,
+      calculatedAt: anHourAgo,
+      updatedAt: anHourAgo,
+      active: true,
+    });
+    expect(earlier.success).toBe(true);
+    await TestBed.inject(ReportService).saveCalculationsSettingsSQLite({
+      percentageIncrease: 20,
+      divisionFirst: 60,
+      divisionSecond: 40,
+      secondApplication: 2,
+    });
+
+    const saved: CalculatedResultFields[] = [];
+    const screen = screenFor(saved);
+    screen.minutesSinceLastDose = await calculator.getMinutesSinceLastDose(7);
+    expect(screen.minutesSinceLastDose).toBeGreaterThan(59);
+    expect(screen.minutesSinceLastDose).toBeLessThan(61);
+
+    // 10:00: ratio 15 g per unit; sensitivity factor 40; active time 240 min.
+    await calculation(new Date(2026, 11, 28, 10, 0)).calcBolus(screen);
+
+    // Active insulin 2 x 180/240 = 1.5; correction (220 - 100)/40 - 1.5 = 1.5; meal 80/15 = 5.33;
+    // 6.83 rounds to 7.0 at 0.5; the balanced split: 8.4 in all, 5.04 up to 5.5 now, 3.36 down to 3.0 later.
+    expect(screen.remainingActiveInsulin).toBeCloseTo(1.5, 2);
+    expect(saved).toHaveLength(1);
+    expect(saved[0]).toMatchObject({ result: 7, immediateDose: 5.5, nextDose: 3, nextDoseTime: 2 });
+    expect(saved[0].correctionBolusResult).toBeCloseTo(1.5, 2);
+    expect(screen).toMatchObject({ totalBolus: 5.5, totalSecondBolus: 3, hasSecondDose: true, nextDoseTime: '12:00' });
+    expect(world.toasts.created).toEqual([]);
+  });
+
+  it('stops with the balanced-meal toast when the local rule is missing, saving nothing', async () => {
+    const saved: CalculatedResultFields[] = [];
+    await calculation(new Date(2026, 11, 28, 10, 0)).calcBolus(screenFor(saved));
+    expect(saved).toEqual([]);
+    expect(world.toasts.created.map((t) => t.options['message'])).toEqual([
+      'Ops! Sua refeição foi classificada como Balanceada. Por favor, complete a configuração do cálculo.',
+    ]);
+    expect(world.loadings.onScreen()).toEqual([]);
+  });
+
+  it('refuses to count active insulin when the local results cannot be read', async () => {
+    const database = await world.sqlite.database();
+    database.raw.run('DROP TABLE bolus_calculation_result');
+    const saved: CalculatedResultFields[] = [];
+    await calculation(new Date(2026, 11, 28, 10, 0)).calcBolus(screenFor(saved));
+    expect(saved).toEqual([]);
+    expect(world.toasts.created.map((t) => t.options['message'])).toEqual([
+      'Ops, ocorreu um erro! Tente novamente e caso o erro persista, contate o suporte.',
+    ]);
+  });
+});
