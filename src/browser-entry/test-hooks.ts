@@ -1,5 +1,6 @@
 import { Injector, Type } from '@angular/core';
 import { CalculatorService } from '../app/calculator/calculator.service';
+import { SettingService } from '../app/calculator/setting.service';
 import { SupervisorService } from '../app/care-team/supervisor.service';
 import { AlertService } from '../app/core/alert.service';
 import { DataService } from '../app/core/data.service';
@@ -9,6 +10,7 @@ import { LoadingService } from '../app/core/loading.service';
 import { NetworkService } from '../app/core/network.service';
 import { SqliteService } from '../app/core/sqlite.service';
 import { UserService } from '../app/core/user.service';
+import { FoodService } from '../app/foods/food.service';
 
 /** The services a browser test may drive, by name. */
 const SERVICES: Record<string, Type<unknown>> = {
@@ -17,8 +19,10 @@ const SERVICES: Record<string, Type<unknown>> = {
   DataService,
   Dm2SupervisorService,
   Dm2UserService,
+  FoodService,
   LoadingService,
   NetworkService,
+  SettingService,
   SqliteService,
   SupervisorService,
   UserService,
