@@ -2,6 +2,7 @@ import type { Area } from '../area.js';
 import { bannerArea } from './banner.js';
 import { calculatorArea } from './calculator.js';
 import { foodArea } from './food.js';
+import { mealArea } from './meal.js';
 import { premiumArea } from './premium.js';
 import { settingsArea } from './settings.js';
 import { userArea } from './user.js';
@@ -14,4 +15,5 @@ export const areas: Record<string, Area> = {
   'calculadora/WScalculadora.php': calculatorArea,
   'premium/WSpremium.php': premiumArea,
   'cadastro/WSuser.php': userArea,
+  'cadastro/WSmeal.php': mealArea,
 };
