@@ -19,6 +19,19 @@ module.exports = tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       // Stream names of the app begin with "_bs".
       '@typescript-eslint/naming-convention': 'off',
+      // Ionic's main entry re-exports every component: importing it from the app shell would pull
+      // the components of every lazy screen into the initial bundle.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              message: "Import each Ionic symbol from its own entry, e.g. '@ionic/angular/ion-header', '@ionic/angular/nav-controller'.",
+            },
+          ],
+        },
+      ],
     },
   },
   {

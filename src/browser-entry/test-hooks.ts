@@ -1,5 +1,5 @@
 import { Injector, Type } from '@angular/core';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { CalculatorService } from '../app/calculator/calculator.service';
 import { SettingService } from '../app/calculator/setting.service';
 import { SupervisorService } from '../app/care-team/supervisor.service';

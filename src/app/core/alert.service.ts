@@ -1,5 +1,7 @@
 import { Inject, Injectable } from '@angular/core';
-import { AlertController, NavController, ToastController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { ENVIRONMENT } from './environment.token';
 import { Environment } from '../../environments/environment.model';
 import { isUnauthorizedError } from './errors';

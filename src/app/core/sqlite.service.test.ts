@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { Environment } from '../../environments/environment.model';
 import { createLocalDatabase } from '../../testing/local-database';
 import { fixtureBytes } from '../../testing/sqljs-sqlite';

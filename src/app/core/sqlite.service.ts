@@ -1,5 +1,5 @@
 import { Inject, Injectable } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { Environment } from '../../environments/environment.model';
 import { AlertService } from './alert.service';
 import { ENVIRONMENT } from './environment.token';

@@ -1,5 +1,5 @@
 import { NgModule } from '@angular/core';
-import { IonBackButton } from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { SharedModule } from '../../core/shared.module';
 import { SelecionarCategoriaPageRoutingModule } from './selecionar-categoria-routing.module';
 import { SelecionarCategoriaPage } from './selecionar-categoria.page';

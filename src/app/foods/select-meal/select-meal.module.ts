@@ -1,5 +1,8 @@
 import { NgModule } from '@angular/core';
-import { IonBackButton, IonCard, IonFab, IonFabButton } from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { SharedModule } from '../../core/shared.module';
 import { SelectMealPageRoutingModule } from './select-meal-routing.module';
 import { SelectMealPage } from './select-meal.page';
