@@ -29,8 +29,8 @@ function chromiumPath() {
   return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
-function initialBundle() {
-  const html = readFileSync(join(APP_DIR, 'index.html'), 'utf8');
+function initialBundle(dir) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const files = new Set();
   for (const match of html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*\shref)="([^"]+\.(?:js|css))"/g)) {
     files.add(match[1]);
@@ -38,7 +38,7 @@ function initialBundle() {
   let raw = 0;
   let gzip = 0;
   for (const file of files) {
-    const data = readFileSync(join(APP_DIR, file));
+    const data = readFileSync(join(dir, file));
     raw += data.length;
     gzip += gzipSync(data, { level: 9 }).length;
   }
@@ -97,8 +97,22 @@ if (!existsSync(join(APP_DIR, 'index.html'))) {
   process.exit(1);
 }
 
-const bundle = initialBundle();
-console.log(`Initial bundle: ${(bundle.raw / 1000).toFixed(1)} kB raw, ${(bundle.gzip / 1000).toFixed(1)} kB gzip (${bundle.files} files)`);
+const PHONE_DIR = 'dist/dulcora/browser';
+if (!process.env.SKIP_BUILD) {
+  run('node', ['scripts/ng.mjs', 'build', '--configuration', 'production']);
+}
+const printBundle = (label, dir) => {
+  if (!existsSync(join(dir, 'index.html'))) {
+    console.log(`Initial bundle, ${label}: not built`);
+    return;
+  }
+  const bundle = initialBundle(dir);
+  console.log(
+    `Initial bundle, ${label}: ${(bundle.raw / 1000).toFixed(1)} kB raw, ${(bundle.gzip / 1000).toFixed(1)} kB gzip (${bundle.files} files)`,
+  );
+};
+printBundle('phone build', PHONE_DIR);
+printBundle('browser build with its test entry', APP_DIR);
 const loads = await coldLoads();
 console.log(
   `Cold start to ${loads.measured}: median ${median(loads.times).toFixed(0)} ms over ${LOADS} loads (${loads.times.map((t) => t.toFixed(0)).join(', ')} ms)`,
