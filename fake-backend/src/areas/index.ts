@@ -4,6 +4,7 @@ import { calculatorArea } from './calculator.js';
 import { foodArea } from './food.js';
 import { premiumArea } from './premium.js';
 import { settingsArea } from './settings.js';
+import { synchronizationArea } from './synchronization.js';
 import { userArea } from './user.js';
 
 /** Every endpoint the fake server answers, by its path under "webservice/". */
@@ -14,4 +15,5 @@ export const areas: Record<string, Area> = {
   'calculadora/WScalculadora.php': calculatorArea,
   'premium/WSpremium.php': premiumArea,
   'cadastro/WSuser.php': userArea,
+  'synchronization/WSsynchronization.php': synchronizationArea,
 };
