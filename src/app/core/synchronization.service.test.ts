@@ -266,6 +266,19 @@ describe('SynchronizationService', () => {
       expect(await rows("SELECT COUNT(*) AS n FROM food WHERE name = 'Cuscuz'")).toEqual([{ n: 3 }]);
     });
 
+    it('counts a result the server answers without success as not sent: its key stays for the next run', async () => {
+      await offlineWork();
+      const calculator = world.backend.areas['calculadora/WScalculadora.php'];
+      world.backend.areas['calculadora/WScalculadora.php'] = {
+        ...calculator,
+        bolus_calculation_result: open(() => ({ success: false, idResult: 0 })),
+      };
+      await synchronize();
+      expect(service.isTableSynchronized('sqlite_new_result')).toBe(false);
+      expect(statuses).toEqual(['progress']);
+      expect(await rows('SELECT COUNT(*) AS n FROM bolus_calculation_result WHERE id_calculation_result_sync IS NOT NULL')).toEqual([{ n: 3 }]);
+    });
+
     it('removes on the server a result removed offline instead of sending it back as active', async () => {
       await synchronize();
       await rows("UPDATE bolus_calculation_result SET active = 0, updated_at = '2026-12-03 09:00:00' WHERE id_calculation_result = 101");

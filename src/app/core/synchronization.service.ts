@@ -74,6 +74,11 @@ function timeOf(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
+/** A local row marked removed (`active` 0); a row without the mark is active. */
+function isRemoved(row: DbRow): boolean {
+  return row['active'] !== null && row['active'] !== undefined && Number(row['active']) === 0;
+}
+
 /** One synchronization run: its flags and the jobs still working. */
 class SyncRun {
   readonly tables: SynchronizedTable[] = SYNC_TABLE_NAMES.map((tableName) => ({ tableName, synchronized: false }));
@@ -719,11 +724,11 @@ export class SynchronizationService {
   /** Sends a result made offline and gives it, and its food lines, the server id. */
   private async uploadNewResult(row: DbRow, ownsLines: boolean): Promise<boolean> {
     const localKey = Number(row['id_calculation_result_sync']);
-    const result = this.userService.parseBolusCalculationResult(row);
-    if (result.active === false) {
+    if (isRemoved(row)) {
       // Removed before it ever reached the server: nothing to send.
       return true;
     }
+    const result = this.userService.parseBolusCalculationResult(row);
     if (ownsLines) {
       const lines = await this.sqliteService.select<FoodRow>(RESULT_LINES_QUERY, [localKey]);
       if (!lines.success) {
@@ -748,7 +753,7 @@ export class SynchronizationService {
   /** Sends a result with a server id changed offline: a removal as a removal, else the result. */
   private async uploadChangedResult(row: DbRow): Promise<boolean> {
     const result = this.userService.parseBolusCalculationResult(row);
-    if (result.active === false) {
+    if (isRemoved(row)) {
       // Sent as a result it would come back active on the server.
       const removed = await this.calculatorService
         .removeBolusCalculationResult(result.idBolusCalculationResult as number, result.updatedAt ?? '')
