@@ -1,4 +1,5 @@
 import { Injector, Type } from '@angular/core';
+import { NavController } from '@ionic/angular';
 import { CalculatorService } from '../app/calculator/calculator.service';
 import { SettingService } from '../app/calculator/setting.service';
 import { SupervisorService } from '../app/care-team/supervisor.service';
@@ -12,6 +13,7 @@ import { SqliteService } from '../app/core/sqlite.service';
 import { SynchronizationService } from '../app/core/synchronization.service';
 import { UserService } from '../app/core/user.service';
 import { FoodService } from '../app/foods/food.service';
+import { MealService } from '../app/foods/meal.service';
 
 /** The services a browser test may drive, by name. */
 const SERVICES: Record<string, Type<unknown>> = {
@@ -22,6 +24,8 @@ const SERVICES: Record<string, Type<unknown>> = {
   Dm2UserService,
   FoodService,
   LoadingService,
+  MealService,
+  NavController,
   NetworkService,
   SettingService,
   SqliteService,

@@ -47,6 +47,8 @@ export class FakeOverlayController {
 export class FakeNavController {
   readonly roots: string[] = [];
   readonly forwards: string[] = [];
+  /** The navigation state given with each forward navigation, in order. */
+  readonly forwardStates: unknown[] = [];
   readonly backs: number[] = [];
 
   async navigateRoot(url: string | unknown[]): Promise<boolean> {
@@ -54,8 +56,9 @@ export class FakeNavController {
     return true;
   }
 
-  async navigateForward(url: string | unknown[]): Promise<boolean> {
+  async navigateForward(url: string | unknown[], options: { state?: unknown } = {}): Promise<boolean> {
     this.forwards.push(Array.isArray(url) ? url.join('/') : url);
+    this.forwardStates.push(options.state);
     return true;
   }
 

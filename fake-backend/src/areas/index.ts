@@ -2,6 +2,7 @@ import type { Area } from '../area.js';
 import { bannerArea } from './banner.js';
 import { calculatorArea } from './calculator.js';
 import { foodArea } from './food.js';
+import { mealArea } from './meal.js';
 import { premiumArea } from './premium.js';
 import { settingsArea } from './settings.js';
 import { synchronizationArea } from './synchronization.js';
@@ -16,4 +17,5 @@ export const areas: Record<string, Area> = {
   'premium/WSpremium.php': premiumArea,
   'cadastro/WSuser.php': userArea,
   'synchronization/WSsynchronization.php': synchronizationArea,
+  'cadastro/WSmeal.php': mealArea,
 };

@@ -10,12 +10,8 @@ import { User } from '../core/models/user';
 import { ReportService } from '../history/report.service';
 import { BolusCalculation, BolusCalculationScreen } from './bolus-calculation';
 import { CalculatedResultFields } from './bolus-engine';
+import { localNow } from './bolus-calculation-result.rows';
 import { CalculatorService } from './calculator.service';
-
-function localTime(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
-}
 
 function screenFor(saved: CalculatedResultFields[]): BolusCalculationScreen<User> {
   return {
@@ -72,7 +68,7 @@ describe('a bolus calculation on the local copy', () => {
 
   it('subtracts the active correction of an earlier dose and splits a balanced meal by the local rule', async () => {
     const calculator = TestBed.inject(CalculatorService);
-    const anHourAgo = localTime(new Date(Date.now() - 60 * 60_000));
+    const anHourAgo = localNow(new Date(Date.now() - 60 * 60_000));
     const earlier = await calculator.saveBolusCalculationResultSqlite({
       idUser: 7,
       result: 4,

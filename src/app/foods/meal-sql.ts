@@ -1,0 +1,150 @@
+import { Meal, MealFood } from './models/meal';
+
+/** One statement with its bound values. */
+export interface MealStatement {
+  statement: string;
+  values: unknown[];
+}
+
+export const MEAL_TABLE = 'meal';
+export const MEAL_FOOD_TABLE = 'food_meal';
+
+/** The columns of a meal row the app writes, besides its key. */
+const MEAL_COLUMNS = ['id_meal', 'id_user', 'id_category', 'name', 'total_carb', 'updated_at'] as const;
+const LINE_COLUMNS = ['id_food', 'id_food_sync', 'id_meal', 'id_meal_sync', 'name', 'portion', 'carbs', 'quantity'] as const;
+
+/** The columns of a food line read offline: fat and protein are not read. */
+const LINE_READ =
+  'fm.rowid AS line_order, fm.id_food AS id_food, fm.id_food_sync AS id_food_sync, fm.id_meal AS id_meal, ' +
+  'fm.id_meal_sync AS id_meal_sync, fm.quantity AS quantity, f.name AS name, f.carbs AS carbs, ' +
+  'f.portion_quantity AS portion_quantity, f.portion AS portion, MIN(f.rowid) AS food_row';
+
+/** A key as stored: the number of an id given as number or text, null when unset. */
+export function keyValue(value: unknown): number | null {
+  return value === null || value === undefined || value === '' ? null : Number(value);
+}
+
+function valueOf(value: unknown): unknown {
+  return value === undefined ? null : value;
+}
+
+/** The values of a meal row's columns, `id_meal` first. */
+function mealValues(meal: Meal, idMeal: number | null, idUser: unknown): unknown[] {
+  return [idMeal, valueOf(idUser), keyValue(meal.category?.id), valueOf(meal.name), valueOf(meal.totalCarb), valueOf(meal.updatedAt)];
+}
+
+const assignments = (columns: readonly string[]) => columns.map((column) => `${column} = ?`).join(', ');
+const placeholders = (count: number) => Array.from({ length: count }, () => '?').join(', ');
+
+/** The row of a meal with that server id, or the row still under the meal's local key. */
+export function storedMealStatement(id: number, idSync: number | null): MealStatement {
+  if (idSync === null) {
+    return { statement: `SELECT id_meal, id_meal_sync FROM ${MEAL_TABLE} WHERE id_meal = ?`, values: [id] };
+  }
+  return {
+    statement: `SELECT id_meal, id_meal_sync FROM ${MEAL_TABLE} WHERE id_meal = ? OR (id_meal_sync = ? AND id_meal IS NULL)`,
+    values: [id, idSync],
+  };
+}
+
+/** The row under a local key. */
+export function keyedMealStatement(idSync: number): MealStatement {
+  return { statement: `SELECT id_meal, id_meal_sync FROM ${MEAL_TABLE} WHERE id_meal_sync = ?`, values: [idSync] };
+}
+
+/**
+ * The next local key: one above every key in use, in the meals and in their food lines, so
+ * that a key whose meal was just uploaded is not handed out while its lines still hold it.
+ */
+export function nextKeyStatement(): MealStatement {
+  return {
+    statement:
+      `SELECT COALESCE(MAX(k), 0) + 1 AS next_key FROM (SELECT MAX(id_meal_sync) AS k FROM ${MEAL_TABLE} ` +
+      `UNION ALL SELECT MAX(id_meal_sync) FROM ${MEAL_FOOD_TABLE})`,
+    values: [],
+  };
+}
+
+export function updateMealByIdStatement(meal: Meal, id: number, idUser: unknown): MealStatement {
+  return {
+    statement: `UPDATE ${MEAL_TABLE} SET ${assignments(MEAL_COLUMNS)} WHERE id_meal = ?`,
+    values: [...mealValues(meal, id, idUser), id],
+  };
+}
+
+/** The row saved under a local key takes the server id and gives up its key. */
+export function promoteMealStatement(meal: Meal, id: number, idSync: number, idUser: unknown): MealStatement {
+  return {
+    statement: `UPDATE ${MEAL_TABLE} SET ${assignments(MEAL_COLUMNS)}, id_meal_sync = NULL WHERE id_meal_sync = ? AND id_meal IS NULL`,
+    values: [...mealValues(meal, id, idUser), idSync],
+  };
+}
+
+/** A meal known only by its local key: its row keeps no server id. */
+export function updateMealByKeyStatement(meal: Meal, idSync: number, idUser: unknown): MealStatement {
+  return {
+    statement: `UPDATE ${MEAL_TABLE} SET ${assignments(MEAL_COLUMNS)}, id_meal_sync = ? WHERE id_meal_sync = ?`,
+    values: [...mealValues(meal, null, idUser), idSync, idSync],
+  };
+}
+
+/** A new meal row; `active` takes its default 1. */
+export function insertMealStatement(meal: Meal, id: number | null, idSync: number | null, idUser: unknown): MealStatement {
+  return {
+    statement: `INSERT INTO ${MEAL_TABLE} (${MEAL_COLUMNS.join(', ')}, id_meal_sync) VALUES (${placeholders(MEAL_COLUMNS.length + 1)})`,
+    values: [...mealValues(meal, id, idUser), idSync],
+  };
+}
+
+export function deleteLinesStatement(column: 'id_meal' | 'id_meal_sync', key: number): MealStatement {
+  return { statement: `DELETE FROM ${MEAL_FOOD_TABLE} WHERE ${column} = ?`, values: [key] };
+}
+
+/** One food line, its carbohydrates those of one portion. */
+export function insertLineStatement(line: MealFood, idMeal: number | null, idMealSync: number | null): MealStatement {
+  return {
+    statement: `INSERT INTO ${MEAL_FOOD_TABLE} (${LINE_COLUMNS.join(', ')}) VALUES (${placeholders(LINE_COLUMNS.length)})`,
+    values: [
+      keyValue(line.id),
+      keyValue(line.idSync),
+      idMeal,
+      idMealSync,
+      valueOf(line.name),
+      valueOf(line.portion),
+      valueOf(line.carbs),
+      valueOf(line.quantity),
+    ],
+  };
+}
+
+export function removeMealStatement(column: 'id_meal' | 'id_meal_sync', key: number, updatedAt: string): MealStatement {
+  return { statement: `UPDATE ${MEAL_TABLE} SET active = 0, updated_at = ? WHERE ${column} = ?`, values: [updatedAt, key] };
+}
+
+/** The user's active meals, in the table's order. */
+export function activeMealsStatement(idUser: unknown): MealStatement {
+  return { statement: `SELECT * FROM ${MEAL_TABLE} WHERE active = 1 AND id_user = ? ORDER BY rowid`, values: [valueOf(idUser)] };
+}
+
+/**
+ * The food lines of all the user's active meals, in the order they were stored: a line whose
+ * food has a server id is joined to the food by it, a line of a food created offline by the
+ * food's local key. A line whose food row is missing is left out. Each line is read once, with
+ * one food row, even if the food table holds that food twice.
+ */
+export function activeMealLinesStatement(idUser: unknown): MealStatement {
+  const user = valueOf(idUser);
+  const ofActiveMeals =
+    `(fm.id_meal IN (SELECT id_meal FROM ${MEAL_TABLE} WHERE active = 1 AND id_user = ? AND id_meal IS NOT NULL) ` +
+    `OR fm.id_meal_sync IN (SELECT id_meal_sync FROM ${MEAL_TABLE} WHERE active = 1 AND id_user = ? AND id_meal IS NULL))`;
+  return {
+    statement:
+      `SELECT ${LINE_READ} FROM ${MEAL_FOOD_TABLE} fm JOIN food f ON f.id_food = fm.id_food ` +
+      `WHERE fm.id_food IS NOT NULL AND ${ofActiveMeals} GROUP BY fm.rowid ` +
+      `UNION ALL ` +
+      `SELECT ${LINE_READ} FROM ${MEAL_FOOD_TABLE} fm JOIN food f ON f.id_food_sync = fm.id_food_sync ` +
+      `WHERE fm.id_food IS NULL AND ${ofActiveMeals} GROUP BY fm.rowid ` +
+      `ORDER BY line_order`,
+    values: [user, user, user, user],
+  };
+}

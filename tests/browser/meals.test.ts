@@ -1,0 +1,106 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { seedFoods } from '../../fake-backend/src/food-seed';
+import { seedMeals } from '../../fake-backend/src/meal-seed';
+import { closeBrowser, openApp, waitForApp } from './harness';
+
+afterAll(closeBrowser);
+
+const USER = 7;
+
+type Hooks = { service(name: string): never };
+
+/** What the calculator's meal button or tab 2 does: set the mode, then open the categories. */
+function openCategories(page: Page, manage: boolean): Promise<void> {
+  return page.evaluate(async (hide) => {
+    const hooks = (window as unknown as { __dulcora: Hooks }).__dulcora;
+    (hooks.service('DataService') as { setHideButtonIncludeMeal(flag: boolean): void }).setHideButtonIncludeMeal(hide);
+    await (hooks.service('NavController') as { navigateForward(url: string): Promise<boolean> }).navigateForward('/selecionar-categoria');
+  }, manage);
+}
+
+const visibleTexts = (page: Page, selector: string) =>
+  page.locator(`${selector}:visible`).evaluateAll((elements) => elements.map((element) => (element.textContent ?? '').replace(/\s+/g, ' ').trim()));
+
+/** The visible lines of a card: the texts of each line's two sides. */
+const lineTexts = (page: Page, selector: string) =>
+  page
+    .locator(`${selector}:visible`)
+    .evaluateAll((lines) => lines.map((line) => [...line.children].map((side) => (side.textContent ?? '').replace(/\s+/g, ' ').trim())));
+
+describe('favourite meals in the browser', () => {
+  it('opens a category, shows its meals from the server and includes one in the calculation', async () => {
+    const foods = seedFoods();
+    const session = await openApp({
+      fixture: { tables: { food: foods, ...seedMeals(USER, foods) } },
+      seed: { rows: { welcome: [{ viewed: 1 }], user: [{ id_user: USER, email: 'ana@example.com', full_name: 'Ana Souza', diabetes_type: 1, type_user_id: 1 }] } },
+      path: 'calculadora',
+    });
+    const { page, backend } = session;
+    try {
+      await waitForApp(page);
+      await page.evaluate((jwt) => {
+        ((window as unknown as { __dulcora: Hooks }).__dulcora.service('Dm2UserService') as { jwtToken: string }).jwtToken = jwt;
+      }, backend.tokens.issue(USER));
+      await page.locator('app-calculadora ion-title', { hasText: 'Calculadora' }).waitFor();
+
+      await openCategories(page, false);
+      const categories = page.locator('app-selecionar-categoria button.category');
+      await categories.first().waitFor();
+      expect(await visibleTexts(page, 'app-selecionar-categoria button.category')).toEqual([
+        'Café da Manhã',
+        'Almoço',
+        'Café da Tarde',
+        'Jantar',
+        'Ceia',
+        'Alimento Avulso',
+      ]);
+      expect(backend.requestsOf('get_meals').map((request) => request.bearer)).toEqual(['valid']);
+
+      await categories.filter({ hasText: 'Almoço' }).click();
+      const list = page.locator('app-select-meal');
+      await list.locator('ion-card').first().waitFor();
+      expect(await visibleTexts(page, 'app-select-meal ion-title')).toEqual(['Categoria: Almoço']);
+      expect(await visibleTexts(page, 'app-select-meal .info')).toEqual([
+        'Escolha abaixo a refeição favorita que deseja incluir à calculadora ou crie uma nova',
+      ]);
+      expect(await visibleTexts(page, 'app-select-meal .meal-name')).toEqual(['Prato feito', 'Macarronada']);
+      const dish = list.locator('ion-card', { hasText: 'Prato feito' });
+      expect(await lineTexts(page, 'app-select-meal ion-card:has-text("Prato feito") .meal-line')).toEqual([
+        ['qtd - medida caseira - alimento', 'cho'],
+        ['x1.5 1 escumadeira - Arroz branco cozido', '37,80g'],
+        ['x1 1 concha - Feijão carioca cozido', '19,00g'],
+        ['Total de gorduras:', '1,00g'],
+        ['Total de proteínas:', '10,15g'],
+        ['Total de carboidratos:', '56,80g'],
+      ]);
+
+      await dish.locator('ion-button.include').click();
+      await page.waitForURL(/\/calculadora$/);
+      await page.locator('app-calculadora ion-item.food').first().waitFor();
+      expect(await visibleTexts(page, 'app-calculadora ion-item.food')).toEqual([
+        'x1.5 1 escumadeira - Arroz branco cozido',
+        'x1 1 concha - Feijão carioca cozido',
+      ]);
+      const after = await page.evaluate(async () => {
+        const hooks = (window as unknown as { __dulcora: Hooks }).__dulcora;
+        return {
+          slot: await (hooks.service('FoodService') as { getFoodsToCalculator(): Promise<unknown> }).getFoodsToCalculator(),
+          tabIndex: localStorage.getItem('tabIndex'),
+        };
+      });
+      expect(after).toEqual({ slot: null, tabIndex: '1' });
+
+      // Tab 2: manage mode, an empty category shows only its first hint and no card.
+      await openCategories(page, true);
+      await page.locator('app-selecionar-categoria button.category:visible', { hasText: 'Ceia' }).click();
+      await page.locator('app-select-meal ion-title:visible', { hasText: 'Categoria: Ceia' }).waitFor();
+      expect(await visibleTexts(page, 'app-select-meal .info')).toEqual(['Você ainda não possui refeições favoritadas para essa categoria.']);
+      expect(await page.locator('app-select-meal ion-card:visible').count()).toBe(0);
+      expect(backend.requestsOf('get_meals')).toHaveLength(2);
+      expect(session.consoleErrors).toEqual([]);
+    } finally {
+      await session.close();
+    }
+  });
+});
