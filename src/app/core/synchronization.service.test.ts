@@ -3,6 +3,8 @@ import { open } from '../../../fake-backend/src/area';
 import type { Behaviour } from '../../../fake-backend/src/backend';
 import { synchronizationArea } from '../../../fake-backend/src/areas/synchronization';
 import { SEED_FOOD_UPDATED_AT, seedFoods } from '../../../fake-backend/src/food-seed';
+import { mealArea } from '../../../fake-backend/src/areas/meal';
+import { seedMeals } from '../../../fake-backend/src/meal-seed';
 import type { Row } from '../../../fake-backend/src/state';
 import { createLocalDatabase } from '../../testing/local-database';
 import { serverResult, SYNC_USER, syncServerTables, syncUser, USER_UPDATED_AT } from '../../testing/sync-scene';
@@ -36,6 +38,8 @@ describe('SynchronizationService', () => {
     'update_user',
     'save_user_settings',
     'save_calculations_protein_fat',
+    'create_update_meal',
+    'remove_meal',
   ];
   const sent = () => world.backend.requests.filter((request) => SENDING_ACTIONS.includes(request.action));
 
@@ -322,6 +326,100 @@ describe('SynchronizationService', () => {
       expect(server('food').filter((row) => row['name'] === 'Cuscuz')).toHaveLength(3);
       expect(server('bolus_calculation_result').filter((row) => Number(row['id_calculation_result']) > 103)).toHaveLength(3);
       expect(await count('bolus_calculation_result')).toBe(6);
+    });
+  });
+
+  describe('favourite meals changed offline', () => {
+    const MEAL_ENDPOINT = 'cadastro/WSmeal.php';
+    const CHANGED_AT = '2026-12-02 09:00:00';
+
+    beforeEach(async () => {
+      Object.assign(world.backend.state.tables, seedMeals(SYNC_USER));
+      await synchronize();
+      world.backend.requests.length = 0;
+      statuses.length = 0;
+      // Offline: a new food, a new meal using it, a meal changed, one removed, and a new one removed again.
+      await sqlite.insert('food', [
+        { id_food: null, id_food_sync: FATHER_KEY, id_user: SYNC_USER, name: 'Cuscuz', portion: '1 fatia', portion_quantity: 1, weight: 80, carbs: 20, updated_at: CHANGED_AT, id_food_father: null },
+      ]);
+      await rows("UPDATE meal SET name = 'Prato feito leve', updated_at = ? WHERE id_meal = 2", [CHANGED_AT]);
+      await rows('UPDATE meal SET active = 0, updated_at = ? WHERE id_meal = 3', [CHANGED_AT]);
+      await sqlite.insert('meal', [
+        { id_meal: null, id_meal_sync: 1, id_user: SYNC_USER, id_category: 3, name: 'Lanche', total_carb: 27, updated_at: CHANGED_AT, active: 1 },
+        { id_meal: null, id_meal_sync: 2, id_user: SYNC_USER, id_category: 3, name: 'Desisti', total_carb: 7, updated_at: CHANGED_AT, active: 0 },
+      ]);
+      await sqlite.insert('food_meal', [
+        { id_food: null, id_food_sync: FATHER_KEY, id_meal: null, id_meal_sync: 1, name: 'Cuscuz', carbs: 20, quantity: 1, portion: '1 fatia' },
+        { id_food: 1, id_food_sync: null, id_meal: null, id_meal_sync: 1, name: 'Arroz branco cozido', carbs: 7, quantity: 1, portion: '1 colher de sopa' },
+        { id_food: 1, id_food_sync: null, id_meal: null, id_meal_sync: 2, name: 'Arroz branco cozido', carbs: 7, quantity: 1, portion: '1 colher de sopa' },
+      ]);
+    });
+
+    it('sends a new meal after its food, with the food\'s server id, and gives the meal and its lines the server id', async () => {
+      await synchronize();
+      const cuscuz = server('food').find((row) => row['name'] === 'Cuscuz')!;
+      const lanche = server('meal').find((row) => row['name'] === 'Lanche')!;
+      expect(server('food_meal').filter((line) => line['id_meal'] === lanche['id_meal']).map((line) => [line['id_food'], line['quantity']])).toEqual([
+        [cuscuz['id_food'], 1],
+        [1, 1],
+      ]);
+      expect(await rows("SELECT id_meal, id_meal_sync FROM meal WHERE name = 'Lanche'")).toEqual([{ id_meal: lanche['id_meal'], id_meal_sync: null }]);
+      expect(await rows('SELECT id_meal, id_meal_sync, id_food, id_food_sync FROM food_meal WHERE id_meal = ? ORDER BY rowid', [lanche['id_meal'] as number])).toEqual([
+        { id_meal: lanche['id_meal'], id_meal_sync: null, id_food: cuscuz['id_food'], id_food_sync: null },
+        { id_meal: lanche['id_meal'], id_meal_sync: null, id_food: 1, id_food_sync: null },
+      ]);
+      expect(server('meal').find((row) => row['id_meal'] === 2)).toMatchObject({ name: 'Prato feito leve', active: 1, updated_at: CHANGED_AT });
+      expect(statuses).toEqual(['progress', 'finished']);
+
+      world.backend.requests.length = 0;
+      await synchronize();
+      expect(sent()).toEqual([]);
+      expect(server('meal').filter((row) => row['name'] === 'Lanche')).toHaveLength(1);
+      expect(await count('meal')).toBe(6);
+    });
+
+    it('removes on the server a meal removed offline, and sends none that never reached the server', async () => {
+      await synchronize();
+      expect(bodies('remove_meal')).toEqual([{ id_meal: 3, updatedAt: CHANGED_AT }]);
+      expect(server('meal').find((row) => row['id_meal'] === 3)).toMatchObject({ active: 0 });
+      expect(bodies('create_update_meal').map((body) => (body['meal'] as Row)['name']).sort()).toEqual(['Lanche', 'Prato feito leve']);
+      expect(server('meal').some((row) => row['name'] === 'Desisti')).toBe(false);
+      expect(await rows('SELECT id_meal, active FROM meal WHERE id_meal = 3')).toEqual([{ id_meal: 3, active: 0 }]);
+    });
+
+    it('publishes "finished" only once the new meals have been answered, though the changed ones were done before', async () => {
+      let release: () => void = () => undefined;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      world.backend.areas[MEAL_ENDPOINT] = {
+        ...mealArea,
+        create_update_meal: open(async (context) => {
+          if ((context.body['meal'] as Row)['id'] === null) {
+            await gate;
+          }
+          return mealArea['create_update_meal'].handle(context);
+        }),
+      };
+      await service.initSynchronization(user);
+      await vi.advanceTimersByTimeAsync(25_000);
+      expect(bodies('create_update_meal').map((body) => (body['meal'] as Row)['name']).sort()).toEqual(['Lanche', 'Prato feito leve']);
+      expect(service.isTableSynchronized('sqlite_new_meal')).toBe(false);
+      expect(statuses).toEqual(['progress']);
+      release();
+      await runToEnd();
+      expect(statuses).toEqual(['progress', 'finished']);
+      expect(await rows("SELECT id_meal_sync FROM meal WHERE name = 'Lanche'")).toEqual([{ id_meal_sync: null }]);
+    });
+
+    it.each([
+      ['refused', () => (world.backend.behaviour = { failActions: ['create_update_meal'] })],
+      ['answered without success', () => (world.backend.areas[MEAL_ENDPOINT] = { ...mealArea, create_update_meal: open(() => ({ success: false, idMeal: 0 })) })],
+    ])('keeps a new meal\'s local key and "progress" when its upload is %s', async (_case, arrange) => {
+      arrange();
+      await synchronize();
+      expect(service.isTableSynchronized('sqlite_new_meal')).toBe(false);
+      expect(statuses).toEqual(['progress']);
+      expect(await rows("SELECT id_meal, id_meal_sync FROM meal WHERE name = 'Lanche'")).toEqual([{ id_meal: null, id_meal_sync: 1 }]);
+      expect(await rows('SELECT COUNT(*) AS n FROM food_meal WHERE id_meal_sync = 1')).toEqual([{ n: 2 }]);
     });
   });
 

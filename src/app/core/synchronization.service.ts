@@ -7,6 +7,7 @@ import { BolusCalculationFood } from '../calculator/models/bolus-calculation-res
 import { SettingService } from '../calculator/setting.service';
 import { FoodService } from '../foods/food.service';
 import { FoodRow } from '../foods/food-records';
+import { MealService } from '../foods/meal.service';
 import { Food } from '../foods/models/food';
 import { ReportService } from '../history/report.service';
 import { ENVIRONMENT } from './environment.token';
@@ -30,6 +31,7 @@ import {
   idKey,
   INSULIN_DOSE_ADJUSTMENT,
   MEAL,
+  mealUploadedStatements,
   MEASURING_DEVICE,
   NEW_FOODS_QUERY,
   NEW_MEAL_LINES_QUERY,
@@ -151,6 +153,7 @@ export class SynchronizationService {
     private readonly settingService: SettingService,
     private readonly foodService: FoodService,
     private readonly calculatorService: CalculatorService,
+    private readonly mealService: MealService,
     private readonly reportService: ReportService,
     @Inject(ENVIRONMENT) private readonly environment: Environment,
   ) {
@@ -709,16 +712,39 @@ export class SynchronizationService {
     return row;
   }
 
-  /** Sends one meal row with its food lines; a new meal and its lines then take the server id. */
+  /**
+   * Sends one meal row with its food lines; a new meal and its lines then take the server id.
+   * A meal removed offline is removed on the server, not sent back as a meal.
+   */
   private async uploadMeal(row: DbRow, isNew: boolean): Promise<boolean> {
+    if (isNew && isRemoved(row)) {
+      // Removed before it ever reached the server: nothing to send.
+      return true;
+    }
     const lines = isNew
       ? await this.sqliteService.select<DbRow>(NEW_MEAL_LINES_QUERY, [row['id_meal_sync']])
       : await this.sqliteService.select<DbRow>(CHANGED_MEAL_LINES_QUERY, [row['id_meal']]);
     if (!lines.success) {
       return false;
     }
-    // Sending a meal comes with the meal service.
-    return false;
+    const [meal] = this.mealService.parseMeals([{ ...row, foods: lines.data ?? [] }]);
+    if (isRemoved(row)) {
+      const removed = await this.mealService.removeMeal(meal, meal.updatedAt ?? '').catch(() => null);
+      return !!removed?.success;
+    }
+    const answer = await this.mealService.createUpdateMeal(meal).catch(() => null);
+    if (!answer?.success) {
+      return false;
+    }
+    if (!isNew) {
+      return true;
+    }
+    const idMeal = serverId(answer.idMeal);
+    if (idMeal === null) {
+      return false;
+    }
+    const written = await this.sqliteService.executeQueries(mealUploadedStatements(Number(row['id_meal_sync']), idMeal), false);
+    return written.success;
   }
 
   /** Sends a result made offline and gives it, and its food lines, the server id. */
