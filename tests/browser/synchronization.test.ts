@@ -8,7 +8,7 @@ afterAll(closeBrowser);
 const FOOD_KEY = 10_000_001;
 
 describe('synchronization in the browser', () => {
-  it('fills the local copy over HTTP on the engine the app ships and uploads a food made offline, with its lines re-pointed', async () => {
+  it('fills the local copy over HTTP on the engine the app ships and uploads a food and a meal made offline, with their lines re-pointed', async () => {
     const tables = syncServerTables();
     const session = await openApp({
       fixture: { tables },
@@ -20,6 +20,8 @@ describe('synchronization in the browser', () => {
             { id_calculation_result_sync: 1, id_user: SYNC_USER, result: 3, correction_bolus_result: 1, glucose: 150, total_carbs: 20, calculated_at: '2026-12-01 12:00:00', updated_at: '2026-12-01 12:00:00', active: 1, previous_calculation: 0 },
           ],
           bolus_calculation_food: [{ id_calculation_result_sync: 1, id_food_sync: FOOD_KEY, quantity: 1, carbs: 20 }],
+          meal: [{ id_meal_sync: 1, id_user: SYNC_USER, id_category: 3, name: 'Lanche', total_carb: 20, updated_at: '2026-12-01 07:30:00', active: 1 }],
+          food_meal: [{ id_meal_sync: 1, id_food_sync: FOOD_KEY, name: 'Cuscuz', carbs: 20, quantity: 1, portion: '1 fatia' }],
         },
       },
     });
@@ -53,6 +55,7 @@ describe('synchronization in the browser', () => {
             results: await read('SELECT id_calculation_result, id_calculation_result_sync FROM bolus_calculation_result ORDER BY id_calculation_result'),
             lines: await read('SELECT id_calculation_result, id_food, id_food_sync FROM bolus_calculation_food'),
             sync: await read('SELECT is_synchronized FROM sync'),
+            meal: await read('SELECT m.id_meal, m.id_meal_sync, l.id_meal AS line_meal, l.id_food FROM meal m JOIN food_meal l ON l.id_meal = m.id_meal'),
           };
         },
         { record: serverUserRecord({ jwt_token: token, updated_at: tables['user'][0]['updated_at'] }) },
@@ -65,6 +68,9 @@ describe('synchronization in the browser', () => {
       expect(local.results.map((row) => row['id_calculation_result'])).toEqual([100, 101, 102, uploaded?.['id_calculation_result']]);
       expect(local.lines).toEqual([{ id_calculation_result: uploaded?.['id_calculation_result'], id_food: cuscuz?.['id_food'], id_food_sync: null }]);
       expect(local.sync).toEqual([{ is_synchronized: 1 }]);
+      const lanche = backend.state.tables['meal'].find((row) => row['name'] === 'Lanche');
+      expect(backend.state.tables['food_meal'].filter((line) => line['id_meal'] === lanche?.['id_meal']).map((line) => line['id_food'])).toEqual([cuscuz?.['id_food']]);
+      expect(local.meal).toEqual([{ id_meal: lanche?.['id_meal'], id_meal_sync: null, line_meal: lanche?.['id_meal'], id_food: cuscuz?.['id_food'] }]);
       expect(backend.requestsOf('create_food')).toHaveLength(1);
       expect(session.consoleErrors).toEqual([]);
     } finally {
