@@ -10,6 +10,7 @@ import { Dm2UserService } from '../app/core/dm2-user.service';
 import { LoadingService } from '../app/core/loading.service';
 import { NetworkService } from '../app/core/network.service';
 import { SqliteService } from '../app/core/sqlite.service';
+import { SynchronizationService } from '../app/core/synchronization.service';
 import { UserService } from '../app/core/user.service';
 import { FoodService } from '../app/foods/food.service';
 import { MealService } from '../app/foods/meal.service';
@@ -29,6 +30,7 @@ const SERVICES: Record<string, Type<unknown>> = {
   SettingService,
   SqliteService,
   SupervisorService,
+  SynchronizationService,
   UserService,
 };
 

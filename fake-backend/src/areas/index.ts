@@ -5,6 +5,7 @@ import { foodArea } from './food.js';
 import { mealArea } from './meal.js';
 import { premiumArea } from './premium.js';
 import { settingsArea } from './settings.js';
+import { synchronizationArea } from './synchronization.js';
 import { userArea } from './user.js';
 
 /** Every endpoint the fake server answers, by its path under "webservice/". */
@@ -15,5 +16,6 @@ export const areas: Record<string, Area> = {
   'calculadora/WScalculadora.php': calculatorArea,
   'premium/WSpremium.php': premiumArea,
   'cadastro/WSuser.php': userArea,
+  'synchronization/WSsynchronization.php': synchronizationArea,
   'cadastro/WSmeal.php': mealArea,
 };

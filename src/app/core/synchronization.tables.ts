@@ -1,0 +1,247 @@
+// What a synchronization run covers: its flags, the downloaded tables and the statements of the
+// uploads. Framework-free; every table and column name here is the program's own.
+
+/** A statement with the values bound to its placeholders. */
+export interface DbStatement {
+  statement: string;
+  values: unknown[];
+}
+
+/** The state `statusSync` publishes. */
+export type SyncStatus = 'progress' | 'finished' | 'unfinished';
+
+/** One flag of a run. */
+export interface SynchronizedTable {
+  tableName: string;
+  synchronized: boolean;
+}
+
+/** The fifteen flags of a run, in their order. */
+export const SYNC_TABLE_NAMES: readonly string[] = [
+  'users',
+  'trend_arrow',
+  'insulin_dose_adjustment',
+  'measuring_device',
+  'basal_insulin',
+  'rapid_acting_insulin',
+  'bolus_modifier',
+  'food',
+  'meal',
+  'bolus_calculation_result',
+  'sqlite_new_food',
+  'sqlite_new_meal',
+  'sqlite_new_result',
+  'glucometer',
+  'calculations_protein_fat',
+];
+
+/** One table downloaded from the server. */
+export interface DownloadTable {
+  tableName: string;
+  idName: string;
+  /** The columns asked for, in the order they are sent. */
+  fieldsNames: readonly string[];
+  /** The server condition's fixed text, which the user's id follows; null for a shared table. */
+  conditionPrefix: string | null;
+  /** The local rows the start point is taken from; null for all of them. */
+  startRows: string | null;
+}
+
+function reference(tableName: string, idName: string, ...columns: string[]): DownloadTable {
+  return { tableName, idName, fieldsNames: [idName, ...columns, 'updated_at'], conditionPrefix: null, startRows: null };
+}
+
+export const TREND_ARROW = reference('trend_arrow', 'id_trend_arrow', 'id_measuring_device', 'arrow');
+export const INSULIN_DOSE_ADJUSTMENT = reference(
+  'insulin_dose_adjustment',
+  'id_insulin_dose',
+  'id_trend_arrow',
+  'adult',
+  'min_sf',
+  'max_sf',
+  'min_glucose',
+  'max_glucose',
+  'dose',
+  'bolus_scale',
+);
+export const MEASURING_DEVICE = reference('measuring_device', 'id_measuring_device', 'name');
+export const BASAL_INSULIN = reference('basal_insulin', 'id_basal_insulin', 'basal_name');
+export const RAPID_ACTING_INSULIN = reference('rapid_acting_insulin', 'id_rapid_acting_insulin', 'rapid_name');
+export const GLUCOMETER = reference('glucometer', 'id_glucometer', 'name');
+export const BOLUS_MODIFIER = reference('bolus_modifier', 'id_bolus_modifier', 'name');
+
+export const FOOD: DownloadTable = {
+  tableName: 'food',
+  idName: 'id_food',
+  fieldsNames: ['id_food', 'id_user', 'name', 'portion_quantity', 'portion', 'weight', 'carbs', 'updated_at', 'id_food_father'],
+  conditionPrefix: 'approved = 1 OR id_user = ',
+  startRows: 'id_food_sync IS NULL',
+};
+
+export const MEAL: DownloadTable = {
+  tableName: 'meal',
+  idName: 'id_meal',
+  fieldsNames: ['id_meal', 'id_user', 'id_category', 'name', 'total_carb', 'created_at', 'updated_at', 'active'],
+  conditionPrefix: 'active = 1 AND id_user = ',
+  startRows: 'id_meal_sync IS NULL',
+};
+
+export const BOLUS_CALCULATION_RESULT: DownloadTable = {
+  tableName: 'bolus_calculation_result',
+  idName: 'id_calculation_result',
+  fieldsNames: [
+    'id_calculation_result',
+    'id_user',
+    'result',
+    'original_result',
+    'correction_bolus_result',
+    'glucose',
+    'total_carbs',
+    'preprandial_glucose',
+    'postprandial_glucose',
+    'bedtime_glucose',
+    'id_trend_arrow',
+    'id_insulin_dose',
+    'id_measuring_device',
+    'id_bolus_modifier',
+    'percentage_bolus_modifier',
+    'bolus_scale',
+    'active_insulin_time',
+    'remainig_active_insulin',
+    'sensitivity_factor_from',
+    'sensitivity_factor_to',
+    'sensitivity_factor_value',
+    'insulin_to_carb_from',
+    'insulin_to_carb_to',
+    'insulin_to_carb_value',
+    'calculated_at',
+    'updated_at',
+    'active',
+    'previous_calculation',
+  ],
+  conditionPrefix: 'id_user = ',
+  startRows: 'id_calculation_result_sync IS NULL',
+};
+
+/** The key of a meal row that holds its food lines. */
+export const FOOD_LINES_KEY = 'food_meal';
+
+/** The columns of a meal's food line that a download writes. */
+export const FOOD_LINE_COLUMNS: readonly string[] = ['id_food', 'id_food_sync', 'id_meal', 'id_meal_sync', 'name', 'carbs', 'quantity', 'portion'];
+
+/** A user id fit for a server condition: a whole number above 0, else null. */
+export function userIdOf(idUser: unknown): number | null {
+  const id = typeof idUser === 'number' ? idUser : typeof idUser === 'string' && /^\d+$/.test(idUser) ? Number(idUser) : NaN;
+  return Number.isSafeInteger(id) && id > 0 ? id : null;
+}
+
+/**
+ * The `whereConditions` text of a table for a user: its fixed text followed by the user's
+ * integer id, nothing else. Fails for an id that is not a whole number above 0.
+ */
+export function serverCondition(download: DownloadTable, idUser: unknown): string | null {
+  if (download.conditionPrefix === null) {
+    return null;
+  }
+  const id = userIdOf(idUser);
+  if (id === null) {
+    throw new Error(`not a user id: ${JSON.stringify(idUser)}`);
+  }
+  return download.conditionPrefix + String(id);
+}
+
+/** The text an id is compared by: a number's plain form, so that 5 and "5" are one id. */
+export function idKey(value: unknown): string {
+  if (typeof value === 'number') {
+    return String(value);
+  }
+  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) {
+    return String(Number(value));
+  }
+  return JSON.stringify(value);
+}
+
+/** A server id as this program stores it: a whole number above 0, else null. */
+export function serverId(value: unknown): number | null {
+  return userIdOf(value);
+}
+
+// --- The uploads' statements ------------------------------------------------------------
+
+export const NEW_FOODS_QUERY = 'SELECT * FROM food WHERE id_food_sync IS NOT NULL ORDER BY id_food_sync ASC';
+
+/**
+ * A food's local key replaced by its server id: in its row, in the portions that name it as
+ * their father, and in the food lines of meals and results. One batch, so that no line is left
+ * pointing at a key that no longer exists.
+ */
+export function foodUploadedStatements(localKey: number, idFood: number): DbStatement[] {
+  return [
+    { statement: 'UPDATE food SET id_food = ?, id_food_sync = NULL WHERE id_food_sync = ?', values: [idFood, localKey] },
+    // Only portions still on the device can name a father by its local key.
+    {
+      statement: 'UPDATE food SET id_food_father = ? WHERE id_food_father = ? AND id_food_sync IS NOT NULL',
+      values: [idFood, localKey],
+    },
+    { statement: 'UPDATE food_meal SET id_food = ?, id_food_sync = NULL WHERE id_food_sync = ?', values: [idFood, localKey] },
+    {
+      statement: 'UPDATE bolus_calculation_food SET id_food = ?, id_food_sync = NULL WHERE id_food_sync = ?',
+      values: [idFood, localKey],
+    },
+  ];
+}
+
+/** The local result rows, with their row number and the server's spelling of one column. */
+const RESULT_ROWS =
+  'SELECT b.rowid AS local_row, b.*, b.remainig_active_insulin AS remaining_active_insulin FROM bolus_calculation_result b';
+
+/** Results created offline; the two rows of a split meal share a key, the first dose first. */
+export const NEW_RESULTS_QUERY = `${RESULT_ROWS} WHERE b.id_calculation_result_sync IS NOT NULL ORDER BY b.id_calculation_result_sync, b.rowid`;
+
+/** Results with a server id changed after the server's last change (bound). */
+export const CHANGED_RESULTS_QUERY =
+  `${RESULT_ROWS} WHERE b.id_calculation_result_sync IS NULL AND b.id_calculation_result IS NOT NULL ` +
+  'AND b.updated_at > ? ORDER BY b.rowid';
+
+export const RESULT_LINES_QUERY = 'SELECT * FROM bolus_calculation_food WHERE id_calculation_result_sync = ? ORDER BY rowid';
+
+/** A result row given its server id; with `withLines` its food lines too, in the same batch. */
+export function resultUploadedStatements(localRow: number, localKey: number, idResult: number, withLines: boolean): DbStatement[] {
+  const statements: DbStatement[] = [
+    {
+      statement: 'UPDATE bolus_calculation_result SET id_calculation_result = ?, id_calculation_result_sync = NULL WHERE rowid = ?',
+      values: [idResult, localRow],
+    },
+  ];
+  if (withLines) {
+    statements.push({
+      statement:
+        'UPDATE bolus_calculation_food SET id_calculation_result = ?, id_calculation_result_sync = NULL WHERE id_calculation_result_sync = ?',
+      values: [idResult, localKey],
+    });
+  }
+  return statements;
+}
+
+export const NEW_MEALS_QUERY = 'SELECT * FROM meal WHERE id_meal_sync IS NOT NULL ORDER BY id_meal_sync';
+
+export const CHANGED_MEALS_QUERY =
+  'SELECT * FROM meal WHERE id_meal_sync IS NULL AND id_meal IS NOT NULL AND updated_at > ? ORDER BY rowid';
+
+export const NEW_MEAL_LINES_QUERY = 'SELECT * FROM food_meal WHERE id_meal_sync = ? ORDER BY rowid';
+
+export const CHANGED_MEAL_LINES_QUERY = 'SELECT * FROM food_meal WHERE id_meal = ? ORDER BY rowid';
+
+/** A meal's local key replaced by its server id, in its row and its food lines, in one batch. */
+export function mealUploadedStatements(localKey: number, idMeal: number): DbStatement[] {
+  return [
+    { statement: 'UPDATE meal SET id_meal = ?, id_meal_sync = NULL WHERE id_meal_sync = ?', values: [idMeal, localKey] },
+    { statement: 'UPDATE food_meal SET id_meal = ?, id_meal_sync = NULL WHERE id_meal_sync = ?', values: [idMeal, localKey] },
+  ];
+}
+
+/** The statement that reads which of a page's ids the local table holds already. */
+export function existingIdsQuery(download: DownloadTable, count: number): string {
+  const marks = new Array<string>(count).fill('?').join(',');
+  return `SELECT ${download.idName} AS id FROM ${download.tableName} WHERE ${download.idName} IN (${marks})`;
+}
