@@ -11,7 +11,7 @@ import {
   MAX_RESTARTS,
 } from './bolus-calculation';
 import {
-  ActiveInsulinRow,
+  ActiveInsulinInput,
   BOLUS_MESSAGES,
   BolusUser,
   CalculatedResultFields,
@@ -88,7 +88,7 @@ describe('BolusCalculation', () => {
   let world: TestWorld;
   let screen: FakeScreen;
   let user: BolusUser;
-  let rowAnswers: (ActiveInsulinRow[] | Error)[];
+  let rowAnswers: (ActiveInsulinInput[] | Error)[];
   let rowCalls: [unknown, number | null, boolean][];
   let userReads: number;
   let serverSettings: (CalculationsSettingsAnswer | Error)[];
@@ -322,7 +322,7 @@ describe('BolusCalculation', () => {
   it('starts again when the active-insulin rows are missing, never counting them as none', async () => {
     const calculation = build();
     Object.assign(screen, { currentGlicoseValue: 200, targetGlicoseValue: '1' });
-    rowAnswers = [null as unknown as ActiveInsulinRow[], [{ remaining_active_insulin_time: 90, dose: 2 }]];
+    rowAnswers = [null as unknown as ActiveInsulinInput[], [{ remaining_active_insulin_time: 90, dose: 2 }]];
 
     await calculation.calcBolus(screen);
 

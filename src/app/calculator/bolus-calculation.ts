@@ -2,14 +2,14 @@ import type { AlertService } from '../core/alert.service';
 import type { LoadingService } from '../core/loading.service';
 import type { NetworkService } from '../core/network.service';
 import {
-  ActiveInsulinRow,
+  ActiveInsulinInput,
   BolusInputError,
   BolusUser,
   CalculatedResultFields,
   CalculationFood,
   CalculationsProteinFat,
   CalculationsProteinFatConfig,
-  InsulinDoseAdjustment,
+  InsulinDoseInput,
   NumberLike,
   SplitDoseData,
   calcRemainingActiveInsulin,
@@ -44,7 +44,7 @@ export interface ActiveInsulinSource {
     idUser: NumberLike,
     idLastResult: number | null,
     retry: boolean,
-  ): Promise<ActiveInsulinRow[] | null | undefined>;
+  ): Promise<ActiveInsulinInput[] | null | undefined>;
 }
 
 export interface CalculationsSettingsAnswer {
@@ -80,7 +80,7 @@ export interface BolusCalculationScreen<U extends BolusUser = BolusUser> {
   foods: CalculationFood[];
   /** Null when no earlier dose was found. */
   minutesSinceLastDose: number | null;
-  insulinDoses: InsulinDoseAdjustment[] | null | undefined;
+  insulinDoses: InsulinDoseInput[] | null | undefined;
   bolusCalculationLastResultEdit: { idBolusCalculationResult?: NumberLike } | null | undefined;
   remainingActiveInsulin: number;
   totalBolus: number;
@@ -199,7 +199,7 @@ export class BolusCalculation<U extends BolusUser = BolusUser> {
 
     await this.showOverlay(screen.bolusCalculationLastResultEdit ? CALCULATION_TEXTS.recalculating : CALCULATION_TEXTS.calculating);
 
-    let rows: ActiveInsulinRow[] | null | undefined;
+    let rows: ActiveInsulinInput[] | null | undefined;
     try {
       rows = await this.deps.calculator.getRemainingActiveInsulinTimeAndDoses(
         user.id,
@@ -238,7 +238,7 @@ export class BolusCalculation<U extends BolusUser = BolusUser> {
   private async computeDose(
     screen: BolusCalculationScreen<U>,
     user: U,
-    rows: ActiveInsulinRow[] | null | undefined,
+    rows: ActiveInsulinInput[] | null | undefined,
   ): Promise<boolean> {
     // Missing rows are a failed read, never "no active insulin".
     if (!Array.isArray(rows)) {

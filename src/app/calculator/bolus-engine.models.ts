@@ -6,21 +6,21 @@
 export type NumberLike = number | string | null | undefined;
 
 /** One row of the sensitivity-factor or insulin-to-carb list; times "HH:mm". */
-export interface TimePeriodValue {
+export interface PeriodValueInput {
   from?: string | null;
   to?: string | null;
   value?: NumberLike;
 }
 
 /** A named percentage (-100 to 100) that raises or lowers a dose. */
-export interface BolusModifier {
+export interface BolusModifierInput {
   id?: NumberLike;
   percentage?: NumberLike;
   name?: string | null;
 }
 
 /** One row of the trend-arrow dose table. */
-export interface InsulinDoseAdjustment {
+export interface InsulinDoseInput {
   id?: NumberLike;
   idTrendArrow?: NumberLike;
   isAdult?: boolean | null;
@@ -43,7 +43,7 @@ export interface CalculationsProteinFatConfig {
 }
 
 /** One earlier dose still acting: minutes left and its correction part. */
-export interface ActiveInsulinRow {
+export interface ActiveInsulinInput {
   remaining_active_insulin_time: number;
   dose: number;
 }
@@ -52,13 +52,13 @@ export interface ActiveInsulinRow {
 export interface BolusUser {
   id?: NumberLike;
   bolusScale?: NumberLike;
-  listSensitivityFactor?: TimePeriodValue[] | null;
-  listInsulinToCarb?: TimePeriodValue[] | null;
+  listSensitivityFactor?: PeriodValueInput[] | null;
+  listInsulinToCarb?: PeriodValueInput[] | null;
   preprandialGlucose?: NumberLike;
   postprandialGlucose?: NumberLike;
   bedTimeGlucose?: NumberLike;
   idMeasuringDevice?: NumberLike;
-  bolusModifiers?: BolusModifier[] | null;
+  bolusModifiers?: BolusModifierInput[] | null;
   activeInsulinTime?: NumberLike;
   age?: NumberLike;
   weight?: NumberLike;

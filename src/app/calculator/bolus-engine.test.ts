@@ -3,7 +3,7 @@ import {
   BaseCalculationInput,
   BolusInputError,
   BolusUser,
-  InsulinDoseAdjustment,
+  InsulinDoseInput,
   baseCalculation,
   calcRemainingActiveInsulin,
   calculateBolus,
@@ -258,7 +258,7 @@ describe('target', () => {
 });
 
 describe('trend-arrow row', () => {
-  const table: InsulinDoseAdjustment[] = [
+  const table: InsulinDoseInput[] = [
     { id: 1, idTrendArrow: 5, minSF: 30, maxSF: 60, minGlusose: 100, maxGlusose: 200, dose: 1, bolusScale: 0.5 },
     { id: 2, idTrendArrow: 5, minSF: 30, maxSF: 60, minGlusose: 100, maxGlusose: 200, dose: 1.5, bolusScale: 1 },
     { id: 3, idTrendArrow: 6, minSF: 30, maxSF: 60, minGlusose: 100, maxGlusose: 200, dose: -1, bolusScale: 0.5 },
@@ -462,7 +462,7 @@ describe('calculateBolus', () => {
     ],
     bolusModifiers: [{ id: 7, percentage: 10, name: 'Exercício' }],
   };
-  const table: InsulinDoseAdjustment[] = [
+  const table: InsulinDoseInput[] = [
     { id: 31, idTrendArrow: 4, minSF: 40, maxSF: 60, minGlusose: 180, maxGlusose: 300, dose: 1 },
   ];
   const scenario = {

@@ -1,30 +1,30 @@
 // The bolus dose arithmetic: look-ups, checks, the dose, its rounding and the protein and fat split.
 // Framework-free: everything comes in as arguments, nothing is read from the screen or a service.
 import {
-  ActiveInsulinRow,
-  BolusModifier,
+  ActiveInsulinInput,
+  BolusModifierInput,
   BolusUser,
   CalculatedResultFields,
   CalculationFood,
   CalculationsProteinFatConfig,
-  InsulinDoseAdjustment,
+  InsulinDoseInput,
   NumberLike,
   SplitDoseData,
-  TimePeriodValue,
+  PeriodValueInput,
 } from './bolus-engine.models';
 
 export type {
-  ActiveInsulinRow,
-  BolusModifier,
+  ActiveInsulinInput,
+  BolusModifierInput,
   BolusUser,
   CalculatedResultFields,
   CalculationFood,
   CalculationsProteinFat,
   CalculationsProteinFatConfig,
-  InsulinDoseAdjustment,
+  InsulinDoseInput,
   NumberLike,
   SplitDoseData,
-  TimePeriodValue,
+  PeriodValueInput,
 } from './bolus-engine.models';
 
 export const BOLUS_MESSAGES = {
@@ -157,7 +157,7 @@ export function getFormattedRoundedValue(value: number): string {
  * Insulin still active, in units: each earlier dose decays in a straight line over the active
  * insulin time. An active insulin time of 0 or less refuses the calculation.
  */
-export function calcRemainingActiveInsulin(rows: ActiveInsulinRow[], activeInsulinTime: number): number {
+export function calcRemainingActiveInsulin(rows: ActiveInsulinInput[], activeInsulinTime: number): number {
   const duration = readNumber(activeInsulinTime);
   if (!Number.isFinite(duration) || duration <= 0) {
     throw new BolusInputError(BOLUS_MESSAGES.reviewSettings);
@@ -207,7 +207,7 @@ export function getDiffMinutesToCurrentTime(time: string | null | undefined, now
 }
 
 /** The first period holding the time of day, both bounds included; periods never wrap midnight. */
-export function getTimePeriod<T extends TimePeriodValue>(
+export function getTimePeriod<T extends PeriodValueInput>(
   list: readonly T[] | null | undefined,
   now: Date | string,
 ): T | null {
@@ -231,7 +231,7 @@ export interface TimePeriodReading {
   value: number;
 }
 
-function readPeriod(list: readonly TimePeriodValue[] | null | undefined, now: Date | string, message: string) {
+function readPeriod(list: readonly PeriodValueInput[] | null | undefined, now: Date | string, message: string) {
   const period = getTimePeriod(list, now);
   const value = readNumber(period?.value);
   // A gap in the list, or a value of 0 or less, leaves nothing to compute with.
@@ -243,7 +243,7 @@ function readPeriod(list: readonly TimePeriodValue[] | null | undefined, now: Da
 
 /** The sensitivity factor (mg/dL per unit) of the period holding the time of day. */
 export function getSensitivityFactorValue(
-  list: readonly TimePeriodValue[] | null | undefined,
+  list: readonly PeriodValueInput[] | null | undefined,
   now: Date | string,
 ): TimePeriodReading {
   return readPeriod(list, now, BOLUS_MESSAGES.sensitivityFactor24h);
@@ -251,7 +251,7 @@ export function getSensitivityFactorValue(
 
 /** The insulin-to-carb ratio (grams per unit) of the period holding the time of day. */
 export function getInsulinToCarbValue(
-  list: readonly TimePeriodValue[] | null | undefined,
+  list: readonly PeriodValueInput[] | null | undefined,
   now: Date | string,
 ): TimePeriodReading {
   return readPeriod(list, now, BOLUS_MESSAGES.insulinToCarb24h);
@@ -302,7 +302,7 @@ function within(value: number, min: NumberLike, max: NumberLike): boolean {
 }
 
 /** The row's dose when the sensitivity factor and the glucose lie in its ranges, else null. */
-export function getDoseValue(row: InsulinDoseAdjustment, sensitivityFactor: number, glucose: number): number | null {
+export function getDoseValue(row: InsulinDoseInput, sensitivityFactor: number, glucose: number): number | null {
   if (within(sensitivityFactor, row.minSF, row.maxSF) && within(glucose, row.minGlusose, row.maxGlusose)) {
     return readNumber(row.dose);
   }
@@ -322,7 +322,7 @@ export interface TrendArrowQuery {
  * do; null when none does. Only devices 2 and 3 report arrows; device 3 rows also match the
  * pen scale, 0.1 being looked up as 0.5.
  */
-export function getTrendArrowRow<T extends InsulinDoseAdjustment>(
+export function getTrendArrowRow<T extends InsulinDoseInput>(
   rows: readonly T[] | null | undefined,
   query: TrendArrowQuery,
 ): T | null {
@@ -351,7 +351,7 @@ export function getTrendArrowRow<T extends InsulinDoseAdjustment>(
 
 /** The percentage of the chosen modifier: null when none is chosen, 0 when the user has no such modifier. */
 export function getBolusModifierPercentage(
-  modifiers: readonly BolusModifier[] | null | undefined,
+  modifiers: readonly BolusModifierInput[] | null | undefined,
   selectedId: NumberLike,
 ): number | null {
   if (!isChosen(selectedId)) {
@@ -615,7 +615,7 @@ export function isUserRegistrationIncomplete(user: BolusUser, online: boolean): 
   return online && !(readNumber(user.address?.idCountry) > 0);
 }
 
-function coversDay(list: readonly TimePeriodValue[] | null | undefined): boolean {
+function coversDay(list: readonly PeriodValueInput[] | null | undefined): boolean {
   if (!list?.length) {
     return false;
   }
@@ -623,12 +623,12 @@ function coversDay(list: readonly TimePeriodValue[] | null | undefined): boolean
 }
 
 /** True when the list starts at "00:00" and ends at "23:59". */
-export function checkSensitivityFactor24h(list: readonly TimePeriodValue[] | null | undefined): boolean {
+export function checkSensitivityFactor24h(list: readonly PeriodValueInput[] | null | undefined): boolean {
   return coversDay(list);
 }
 
 /** True when the list starts at "00:00" and ends at "23:59". */
-export function checkInsulinToCarb24h(list: readonly TimePeriodValue[] | null | undefined): boolean {
+export function checkInsulinToCarb24h(list: readonly PeriodValueInput[] | null | undefined): boolean {
   return coversDay(list);
 }
 
@@ -719,7 +719,7 @@ export interface BolusScenario {
   /** Null when no earlier dose was found. */
   minutesSinceLastDose: number | null;
   /** The dose table; null or empty when not loaded. */
-  insulinDoses: readonly InsulinDoseAdjustment[] | null | undefined;
+  insulinDoses: readonly InsulinDoseInput[] | null | undefined;
   now: Date;
 }
 
