@@ -8,6 +8,8 @@ import { chromium } from 'playwright-core';
 
 const APP_DIR = 'dist/browser-app/browser';
 const LOADS = 5;
+// Where the cold loads start; start-up opens no screen of its own at the root yet.
+const START_PATH = process.env.BENCH_START_PATH ?? 'selecionar-categoria';
 // The first screen: a page shown by the router outlet.
 const FIRST_SCREEN = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
 
@@ -70,13 +72,13 @@ async function coldLoads() {
         };
         requestAnimationFrame(watch);
       }, FIRST_SCREEN);
-      await page.goto(server.url, { waitUntil: 'commit' });
+      await page.goto(server.url + START_PATH, { waitUntil: 'commit' });
       let shownAt;
       try {
         shownAt = await (await page.waitForFunction(() => window.__benchMarks?.screen, null, { timeout: 15_000 })).jsonValue();
       } catch {
         // No route opens a screen yet: the time until the shell is drawn.
-        measured = 'app shell (no first screen opened)';
+        measured = `app shell of /${START_PATH} (no screen opened)`;
         shownAt = await (await page.waitForFunction(() => window.__benchMarks?.shell)).jsonValue();
       }
       times.push(shownAt);
@@ -115,7 +117,7 @@ printBundle('phone build', PHONE_DIR);
 printBundle('browser build with its test entry', APP_DIR);
 const loads = await coldLoads();
 console.log(
-  `Cold start to ${loads.measured}: median ${median(loads.times).toFixed(0)} ms over ${LOADS} loads (${loads.times.map((t) => t.toFixed(0)).join(', ')} ms)`,
+  `Cold start of /${START_PATH} to ${loads.measured}: median ${median(loads.times).toFixed(0)} ms over ${LOADS} loads (${loads.times.map((t) => t.toFixed(0)).join(', ')} ms)`,
 );
 
 const benches = existsSync('bench') ? readdirSync('bench').filter((f) => f.endsWith('.bench.ts')) : [];
