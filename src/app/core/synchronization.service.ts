@@ -458,21 +458,7 @@ export class SynchronizationService {
    * last change, then the new ones. The flag is set once every row of both passes went up.
    */
   syncSQliteUpdatedMeals(): Promise<void> {
-    return this.job('sqlite_new_meal', async (run) => {
-      const answer = await this.checkUpdateNeeded('meal', null);
-      if (!answer?.success) {
-        return false;
-      }
-      const answeredAt = delay(SYNC_POLL_MS);
-      const serverTime = timeOf(answer.server_side_last_updated_at);
-      let changed = true;
-      if (serverTime !== null) {
-        changed = await this.syncSqliteMeals(run, serverTime);
-      }
-      await answeredAt;
-      const fresh = await this.syncSqliteMeals(run, null);
-      return changed && fresh;
-    });
+    return this.uploadInTwoPasses('sqlite_new_meal', 'meal', (run, changedSince) => this.syncSqliteMeals(run, changedSince));
   }
 
   /**
@@ -500,8 +486,23 @@ export class SynchronizationService {
    * last change, then the new ones. The flag is set once every row of both passes went up.
    */
   syncSQliteUpdatedBolusCalculationResults(): Promise<void> {
-    return this.job('sqlite_new_result', async (run) => {
-      const answer = await this.checkUpdateNeeded('bolus_calculation_result', null);
+    return this.uploadInTwoPasses('sqlite_new_result', 'bolus_calculation_result', (run, changedSince) =>
+      this.syncSqliteBolusCalculationResults(run, changedSince),
+    );
+  }
+
+  /**
+   * The two upload passes of a table: the rows changed since the server's last change (when the
+   * server has one), then, after the poll delay, the rows made offline. The flag is set once
+   * both passes sent every row.
+   */
+  private uploadInTwoPasses(
+    flag: string,
+    table: string,
+    pass: (run: SyncRun, changedSince: string | null) => Promise<boolean>,
+  ): Promise<void> {
+    return this.job(flag, async (run) => {
+      const answer = await this.checkUpdateNeeded(table, null);
       if (!answer?.success) {
         return false;
       }
@@ -509,10 +510,10 @@ export class SynchronizationService {
       const serverTime = timeOf(answer.server_side_last_updated_at);
       let changed = true;
       if (serverTime !== null) {
-        changed = await this.syncSqliteBolusCalculationResults(run, serverTime);
+        changed = await pass(run, serverTime);
       }
       await answeredAt;
-      const fresh = await this.syncSqliteBolusCalculationResults(run, null);
+      const fresh = await pass(run, null);
       return changed && fresh;
     });
   }
