@@ -1,3 +1,4 @@
+import { SerialQueue } from '../core/serial-queue';
 import { HttpClient } from '@angular/common/http';
 import { Inject, Injectable } from '@angular/core';
 import { BehaviorSubject, firstValueFrom } from 'rxjs';
@@ -56,7 +57,7 @@ export class CalculatorService {
   readonly _bsBolusCalculationLastResultEdit = new BehaviorSubject<ResultHandOver | null>(null);
   readonly _bsGlucoseAccuChek = new BehaviorSubject<number | null>(null);
   /** The local writes of results, one after the other. */
-  private localWrites: Promise<unknown> = Promise.resolve();
+  private readonly localWrites = new SerialQueue();
 
   constructor(
     private readonly http: HttpClient,
@@ -330,9 +331,7 @@ export class CalculatorService {
 
   /** Queues a local write behind the ones before it; a failed write does not stop the next. */
   private oneAtATime<T>(write: () => Promise<T>): Promise<T> {
-    const run = this.localWrites.then(write, write);
-    this.localWrites = run.catch(() => undefined);
-    return run;
+    return this.localWrites.run(write);
   }
 
   // Server plumbing

@@ -1,3 +1,4 @@
+import { SerialQueue } from './serial-queue';
 import { BolusCalculationResult } from '../calculator/models/bolus-calculation-result';
 import {
   parseBolusCalculationResult,
@@ -92,7 +93,7 @@ export class UserService {
   private showBanner = true;
   private userUpdated = false;
   /** Saves and loads of the stored user, one after another. */
-  private userStoreQueue: Promise<unknown> = Promise.resolve();
+  private readonly userStoreQueue = new SerialQueue();
 
   constructor(
     private readonly http: HttpClient,
@@ -511,12 +512,9 @@ export class UserService {
   }
 
   private oneAtATime<T>(work: () => Promise<T>): Promise<T> {
-    const run = this.userStoreQueue.then(work, work);
-    this.userStoreQueue = run.catch(() => undefined);
-    return run;
+    return this.userStoreQueue.run(work);
   }
 
-  /** The result parser plugs in here: each history row becomes a calculation result. */
   private handOverToken(token: string | null): void {
     this.dm2UserService.jwtToken = token;
   }

@@ -1,3 +1,4 @@
+import { SerialQueue } from '../core/serial-queue';
 import { HttpClient } from '@angular/common/http';
 import { Inject, Injectable } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
@@ -61,7 +62,7 @@ export class MealService {
   /** The logged user's meals as last loaded, each with its totals. */
   storagedMeals: Meal[] = [];
   /** Local writes of meals, one after another: a key is read and used before the next write. */
-  private localWrites: Promise<unknown> = Promise.resolve();
+  private readonly localWrites = new SerialQueue();
 
   constructor(
     private readonly http: HttpClient,
@@ -307,9 +308,7 @@ export class MealService {
 
   /** Queues a local write behind the ones before it; a failed write does not stop the next. */
   private oneAtATime<T>(write: () => Promise<T>): Promise<T> {
-    const run = this.localWrites.then(write, write);
-    this.localWrites = run.catch(() => undefined);
-    return run;
+    return this.localWrites.run(write);
   }
 
   /** POST to the meal web service, its operation in "acao"; the answer passes the authorisation check. */

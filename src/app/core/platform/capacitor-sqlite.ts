@@ -1,3 +1,4 @@
+import { SerialQueue } from '../serial-queue';
 import type { SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
 import {
   SqlBatchResult,
@@ -36,7 +37,7 @@ async function startWebStore(doc: Document): Promise<void> {
 
 /** One open database of the plug-in. Calls run one after another, in the order they are made. */
 class CapacitorSqliteDatabase implements SqliteDatabase {
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly queue = new SerialQueue();
 
   constructor(
     private readonly connection: SQLiteDBConnection,
@@ -72,9 +73,7 @@ class CapacitorSqliteDatabase implements SqliteDatabase {
   }
 
   private inTurn<T>(work: () => Promise<T>): Promise<T> {
-    const turn = this.queue.then(work, work);
-    this.queue = turn.catch(() => undefined);
-    return turn;
+    return this.queue.run(work);
   }
 }
 
