@@ -1,0 +1,10 @@
+import { NgModule } from '@angular/core';
+import { SharedModule } from '../../core/shared.module';
+import { VerificationPageRoutingModule } from './verification-routing.module';
+import { VerificationPage } from './verification.page';
+
+@NgModule({
+  imports: [SharedModule, VerificationPageRoutingModule],
+  declarations: [VerificationPage],
+})
+export class VerificationPageModule {}

@@ -1,0 +1,10 @@
+import { NgModule } from '@angular/core';
+import { SharedModule } from '../../core/shared.module';
+import { HomePageRoutingModule } from './home-routing.module';
+import { HomePage } from './home.page';
+
+@NgModule({
+  imports: [SharedModule, HomePageRoutingModule],
+  declarations: [HomePage],
+})
+export class HomePageModule {}
