@@ -1,4 +1,5 @@
 import { Subject } from 'rxjs';
+import { AppDetails, DeviceDetails, DeviceInfoPort } from '../app/core/platform/device-info.port';
 import { KeyboardPort } from '../app/core/platform/keyboard.port';
 import { LocalStoragePort } from '../app/core/platform/local-storage.port';
 import { NetworkInfoPort } from '../app/core/platform/network-info.port';
@@ -45,5 +46,18 @@ export class MemoryStorage implements LocalStoragePort {
 
   removeItem(key: string): void {
     this.items.delete(key);
+  }
+}
+
+export class FakeDeviceInfo implements DeviceInfoPort {
+  device: DeviceDetails = { platform: 'android', osVersion: '14', model: 'Pixel' };
+  app: AppDetails = { version: '2.0.0', build: '200' };
+
+  async getDevice(): Promise<DeviceDetails> {
+    return { ...this.device };
+  }
+
+  async getApp(): Promise<AppDetails> {
+    return { ...this.app };
   }
 }

@@ -11,13 +11,14 @@ import { makeEnvironment } from '../environments/build-settings';
 import { ENVIRONMENT } from '../app/core/environment.token';
 import { AuthInterceptor } from '../app/core/interceptors/auth.interceptor';
 import { HttpTimeoutInterceptor } from '../app/core/interceptors/http-timeout.interceptor';
+import { DEVICE_INFO } from '../app/core/platform/device-info.port';
 import { KEYBOARD } from '../app/core/platform/keyboard.port';
 import { LOCAL_STORAGE } from '../app/core/platform/local-storage.port';
 import { NETWORK_INFO } from '../app/core/platform/network-info.port';
 import { SQLITE } from '../app/core/platform/sqlite.port';
 import { InProcessHttpBackend } from './fake-backend-http';
 import { FakeNavController, FakeOverlayController } from './ionic-fakes';
-import { FakeKeyboard, FakeNetworkInfo, MemoryStorage } from './platform-fakes';
+import { FakeDeviceInfo, FakeKeyboard, FakeNetworkInfo, MemoryStorage } from './platform-fakes';
 import { SqlJsSqlite } from './sqljs-sqlite';
 
 export const TEST_API = 'http://app.local/';
@@ -34,6 +35,7 @@ export interface TestWorld {
   backend: FakeBackend;
   network: FakeNetworkInfo;
   keyboard: FakeKeyboard;
+  deviceInfo: FakeDeviceInfo;
   storage: MemoryStorage;
   toasts: FakeOverlayController;
   alerts: FakeOverlayController;
@@ -49,6 +51,7 @@ export function createTestWorld(environment: Partial<Environment> = {}): TestWor
     backend: new FakeBackend(),
     network: new FakeNetworkInfo(),
     keyboard: new FakeKeyboard(),
+    deviceInfo: new FakeDeviceInfo(),
     storage: new MemoryStorage(),
     toasts: new FakeOverlayController(),
     alerts: new FakeOverlayController(),
@@ -73,6 +76,7 @@ export function provideTestWorld(world: TestWorld): (Provider | EnvironmentProvi
     { provide: ENVIRONMENT, useValue: world.environment },
     { provide: NETWORK_INFO, useValue: world.network },
     { provide: KEYBOARD, useValue: world.keyboard },
+    { provide: DEVICE_INFO, useValue: world.deviceInfo },
     { provide: LOCAL_STORAGE, useValue: world.storage },
     { provide: SQLITE, useValue: world.sqlite },
     { provide: ToastController, useValue: world.toasts },
