@@ -1,5 +1,6 @@
 import { Subject } from 'rxjs';
 import { AppDetails, DeviceDetails, DeviceInfoPort } from '../app/core/platform/device-info.port';
+import { FileFolder, FilesPort } from '../app/core/platform/files.port';
 import { KeyboardPort } from '../app/core/platform/keyboard.port';
 import { LocalStoragePort } from '../app/core/platform/local-storage.port';
 import { NetworkInfoPort } from '../app/core/platform/network-info.port';
@@ -59,5 +60,29 @@ export class FakeDeviceInfo implements DeviceInfoPort {
 
   async getApp(): Promise<AppDetails> {
     return { ...this.app };
+  }
+}
+
+export class MemoryFiles implements FilesPort {
+  readonly written = new Map<string, { folder: FileFolder; name: string; bytes: Uint8Array; mediaType: string }>();
+  readonly opened: { address: string; mediaType: string }[] = [];
+  readonly downloads: { name: string; bytes: Uint8Array; mediaType: string }[] = [];
+  failWrites = false;
+
+  async writeFile(folder: FileFolder, name: string, bytes: Uint8Array, mediaType: string): Promise<string> {
+    if (this.failWrites) {
+      throw new Error('disk full');
+    }
+    const address = `file:///${folder}/${name}`;
+    this.written.set(address, { folder, name, bytes, mediaType });
+    return address;
+  }
+
+  async openFile(address: string, mediaType: string): Promise<void> {
+    this.opened.push({ address, mediaType });
+  }
+
+  async download(name: string, bytes: Uint8Array, mediaType: string): Promise<void> {
+    this.downloads.push({ name, bytes, mediaType });
   }
 }

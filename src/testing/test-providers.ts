@@ -12,13 +12,14 @@ import { ENVIRONMENT } from '../app/core/environment.token';
 import { AuthInterceptor } from '../app/core/interceptors/auth.interceptor';
 import { HttpTimeoutInterceptor } from '../app/core/interceptors/http-timeout.interceptor';
 import { DEVICE_INFO } from '../app/core/platform/device-info.port';
+import { FILES } from '../app/core/platform/files.port';
 import { KEYBOARD } from '../app/core/platform/keyboard.port';
 import { LOCAL_STORAGE } from '../app/core/platform/local-storage.port';
 import { NETWORK_INFO } from '../app/core/platform/network-info.port';
 import { SQLITE } from '../app/core/platform/sqlite.port';
 import { InProcessHttpBackend } from './fake-backend-http';
 import { FakeNavController, FakeOverlayController } from './ionic-fakes';
-import { FakeDeviceInfo, FakeKeyboard, FakeNetworkInfo, MemoryStorage } from './platform-fakes';
+import { FakeDeviceInfo, FakeKeyboard, FakeNetworkInfo, MemoryFiles, MemoryStorage } from './platform-fakes';
 import { SqlJsSqlite } from './sqljs-sqlite';
 
 export const TEST_API = 'http://app.local/';
@@ -36,6 +37,7 @@ export interface TestWorld {
   network: FakeNetworkInfo;
   keyboard: FakeKeyboard;
   deviceInfo: FakeDeviceInfo;
+  files: MemoryFiles;
   storage: MemoryStorage;
   toasts: FakeOverlayController;
   alerts: FakeOverlayController;
@@ -52,6 +54,7 @@ export function createTestWorld(environment: Partial<Environment> = {}): TestWor
     network: new FakeNetworkInfo(),
     keyboard: new FakeKeyboard(),
     deviceInfo: new FakeDeviceInfo(),
+    files: new MemoryFiles(),
     storage: new MemoryStorage(),
     toasts: new FakeOverlayController(),
     alerts: new FakeOverlayController(),
@@ -77,6 +80,7 @@ export function provideTestWorld(world: TestWorld): (Provider | EnvironmentProvi
     { provide: NETWORK_INFO, useValue: world.network },
     { provide: KEYBOARD, useValue: world.keyboard },
     { provide: DEVICE_INFO, useValue: world.deviceInfo },
+    { provide: FILES, useValue: world.files },
     { provide: LOCAL_STORAGE, useValue: world.storage },
     { provide: SQLITE, useValue: world.sqlite },
     { provide: ToastController, useValue: world.toasts },

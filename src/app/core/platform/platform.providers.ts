@@ -1,11 +1,14 @@
 import { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { BrowserFiles } from './browser-files';
 import { BrowserKeyboard } from './browser-keyboard';
 import { CapacitorDeviceInfo } from './capacitor-device-info';
+import { CapacitorFiles } from './capacitor-files';
 import { CapacitorKeyboard } from './capacitor-keyboard';
 import { CapacitorNetworkInfo } from './capacitor-network-info';
 import { sharedCapacitorSqlite } from './capacitor-sqlite';
 import { DEVICE_INFO } from './device-info.port';
+import { FILES } from './files.port';
 import { KEYBOARD } from './keyboard.port';
 import { NETWORK_INFO } from './network-info.port';
 import { SQLITE } from './sqlite.port';
@@ -17,5 +20,6 @@ export function platformProviders(native = Capacitor.isNativePlatform()): Provid
     { provide: KEYBOARD, useFactory: () => (native ? new CapacitorKeyboard() : new BrowserKeyboard()) },
     { provide: SQLITE, useFactory: () => sharedCapacitorSqlite(native) },
     { provide: DEVICE_INFO, useFactory: () => new CapacitorDeviceInfo(native) },
+    { provide: FILES, useFactory: () => (native ? new CapacitorFiles() : new BrowserFiles()) },
   ];
 }
