@@ -1,6 +1,7 @@
 import { Subject } from 'rxjs';
 import { AppDetails, DeviceDetails, DeviceInfoPort } from '../app/core/platform/device-info.port';
 import { FileFolder, FilesPort } from '../app/core/platform/files.port';
+import { LockedOrientation, ScreenOrientationPort } from '../app/core/platform/screen-orientation.port';
 import { KeyboardPort } from '../app/core/platform/keyboard.port';
 import { LocalStoragePort } from '../app/core/platform/local-storage.port';
 import { NetworkInfoPort } from '../app/core/platform/network-info.port';
@@ -84,5 +85,13 @@ export class MemoryFiles implements FilesPort {
 
   async download(name: string, bytes: Uint8Array, mediaType: string): Promise<void> {
     this.downloads.push({ name, bytes, mediaType });
+  }
+}
+
+export class FakeScreenOrientation implements ScreenOrientationPort {
+  readonly locks: LockedOrientation[] = [];
+
+  async lock(orientation: LockedOrientation): Promise<void> {
+    this.locks.push(orientation);
   }
 }

@@ -13,13 +13,14 @@ import { AuthInterceptor } from '../app/core/interceptors/auth.interceptor';
 import { HttpTimeoutInterceptor } from '../app/core/interceptors/http-timeout.interceptor';
 import { DEVICE_INFO } from '../app/core/platform/device-info.port';
 import { FILES } from '../app/core/platform/files.port';
+import { SCREEN_ORIENTATION } from '../app/core/platform/screen-orientation.port';
 import { KEYBOARD } from '../app/core/platform/keyboard.port';
 import { LOCAL_STORAGE } from '../app/core/platform/local-storage.port';
 import { NETWORK_INFO } from '../app/core/platform/network-info.port';
 import { SQLITE } from '../app/core/platform/sqlite.port';
 import { InProcessHttpBackend } from './fake-backend-http';
 import { FakeNavController, FakeOverlayController } from './ionic-fakes';
-import { FakeDeviceInfo, FakeKeyboard, FakeNetworkInfo, MemoryFiles, MemoryStorage } from './platform-fakes';
+import { FakeDeviceInfo, FakeKeyboard, FakeNetworkInfo, MemoryFiles, MemoryStorage, FakeScreenOrientation } from './platform-fakes';
 import { SqlJsSqlite } from './sqljs-sqlite';
 
 export const TEST_API = 'http://app.local/';
@@ -38,6 +39,7 @@ export interface TestWorld {
   keyboard: FakeKeyboard;
   deviceInfo: FakeDeviceInfo;
   files: MemoryFiles;
+  orientation: FakeScreenOrientation;
   storage: MemoryStorage;
   toasts: FakeOverlayController;
   alerts: FakeOverlayController;
@@ -55,6 +57,7 @@ export function createTestWorld(environment: Partial<Environment> = {}): TestWor
     keyboard: new FakeKeyboard(),
     deviceInfo: new FakeDeviceInfo(),
     files: new MemoryFiles(),
+    orientation: new FakeScreenOrientation(),
     storage: new MemoryStorage(),
     toasts: new FakeOverlayController(),
     alerts: new FakeOverlayController(),
@@ -81,6 +84,7 @@ export function provideTestWorld(world: TestWorld): (Provider | EnvironmentProvi
     { provide: KEYBOARD, useValue: world.keyboard },
     { provide: DEVICE_INFO, useValue: world.deviceInfo },
     { provide: FILES, useValue: world.files },
+    { provide: SCREEN_ORIENTATION, useValue: world.orientation },
     { provide: LOCAL_STORAGE, useValue: world.storage },
     { provide: SQLITE, useValue: world.sqlite },
     { provide: ToastController, useValue: world.toasts },

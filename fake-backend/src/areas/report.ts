@@ -94,7 +94,7 @@ export const reportActions: Record<string, Action> = {
       const values = measured.filter((m) => periodOf(m.at) === index + 1).map((m) => glucoseOf(m.row) as number);
       return {
         idPeriodo: String(index + 1),
-        media_glicose: fixed(mean(values)),
+        media_glicose: values.length ? fixed(mean(values)) : null,
         periodo: `${pad(index * PERIOD_HOURS)}h-${pad(index * PERIOD_HOURS + PERIOD_HOURS)}h`,
       };
     });

@@ -4,11 +4,13 @@ import { BrowserFiles } from './browser-files';
 import { BrowserKeyboard } from './browser-keyboard';
 import { CapacitorDeviceInfo } from './capacitor-device-info';
 import { CapacitorFiles } from './capacitor-files';
+import { CapacitorScreenOrientation } from './capacitor-screen-orientation';
 import { CapacitorKeyboard } from './capacitor-keyboard';
 import { CapacitorNetworkInfo } from './capacitor-network-info';
 import { sharedCapacitorSqlite } from './capacitor-sqlite';
 import { DEVICE_INFO } from './device-info.port';
 import { FILES } from './files.port';
+import { SCREEN_ORIENTATION } from './screen-orientation.port';
 import { KEYBOARD } from './keyboard.port';
 import { NETWORK_INFO } from './network-info.port';
 import { SQLITE } from './sqlite.port';
@@ -21,5 +23,6 @@ export function platformProviders(native = Capacitor.isNativePlatform()): Provid
     { provide: SQLITE, useFactory: () => sharedCapacitorSqlite(native) },
     { provide: DEVICE_INFO, useFactory: () => new CapacitorDeviceInfo(native) },
     { provide: FILES, useFactory: () => (native ? new CapacitorFiles() : new BrowserFiles()) },
+    { provide: SCREEN_ORIENTATION, useFactory: () => new CapacitorScreenOrientation() },
   ];
 }

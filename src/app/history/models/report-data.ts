@@ -6,7 +6,8 @@ type Numeric = number | string;
 /** One period of the day on the hourly trend chart. */
 export interface TrendPeriodMean {
   idPeriodo: Numeric;
-  media_glicose: Numeric;
+  /** Null for a period without readings. */
+  media_glicose: Numeric | null;
   periodo: string;
 }
 
