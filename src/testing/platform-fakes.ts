@@ -1,4 +1,5 @@
 import { Subject } from 'rxjs';
+import { BrowserPushMessaging } from '../app/core/platform/browser-push-messaging';
 import { AppDetails, DeviceDetails, DeviceInfoPort } from '../app/core/platform/device-info.port';
 import { KeyboardPort } from '../app/core/platform/keyboard.port';
 import { LocalStoragePort } from '../app/core/platform/local-storage.port';
@@ -59,5 +60,19 @@ export class FakeDeviceInfo implements DeviceInfoPort {
 
   async getApp(): Promise<AppDetails> {
     return { ...this.app };
+  }
+}
+
+/** The browser's push messaging, counting the token reads and able to fail them. */
+export class FakePushMessaging extends BrowserPushMessaging {
+  tokenReads = 0;
+  tokenError: unknown = null;
+
+  override async getToken(): Promise<string> {
+    this.tokenReads += 1;
+    if (this.tokenError !== null) {
+      throw this.tokenError;
+    }
+    return super.getToken();
   }
 }
