@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit } from '@angular/core';
+import { Component, NgZone, OnDestroy, OnInit } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
@@ -47,16 +47,20 @@ export class HeadersComponent implements OnInit, OnDestroy {
     private readonly alertService: AlertService,
     private readonly alertController: AlertController,
     private readonly navController: NavController,
+    private readonly zone: NgZone,
   ) {
     addIcons({ checkmarkCircle, removeCircle, notificationsOutline });
   }
 
   ngOnInit(): void {
-    this.subscriptions.add(this.synchronizationService.statusSync.subscribe((status) => (this.syncStatus = status)));
+    // Values may be published outside Angular's zone (plug-in callbacks, push messages): redraw anyway.
+    this.subscriptions.add(
+      this.synchronizationService.statusSync.subscribe((status) => this.zone.run(() => (this.syncStatus = status))),
+    );
     void this.loadNotifications();
     this.subscriptions.add(
-      this.notificationService._bsUnviewedNotifications.subscribe(
-        (count) => (this.countUnviewedNotifications = badgeText(count)),
+      this.notificationService._bsUnviewedNotifications.subscribe((count) =>
+        this.zone.run(() => (this.countUnviewedNotifications = badgeText(count))),
       ),
     );
   }

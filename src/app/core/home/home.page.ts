@@ -1,4 +1,4 @@
-import { Component, OnInit } from '@angular/core';
+import { Component, NgZone, OnInit } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
@@ -17,6 +17,7 @@ export class HomePage implements OnInit {
   constructor(
     private readonly userService: UserService,
     private readonly navController: NavController,
+    private readonly zone: NgZone,
   ) {
     addIcons({ chevronForward });
   }
@@ -32,7 +33,7 @@ export class HomePage implements OnInit {
   private async loadUser(): Promise<void> {
     try {
       const user = await this.userService.getLoggedUser();
-      this.userName = user?.fullName ?? '';
+      this.zone.run(() => (this.userName = user?.fullName ?? ''));
     } catch (error) {
       console.error(error);
     }
