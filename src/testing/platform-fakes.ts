@@ -1,4 +1,5 @@
 import { Subject } from 'rxjs';
+import { BrowserPushMessaging } from '../app/core/platform/browser-push-messaging';
 import { AppDetails, DeviceDetails, DeviceInfoPort } from '../app/core/platform/device-info.port';
 import { FileFolder, FilesPort } from '../app/core/platform/files.port';
 import { LockedOrientation, ScreenOrientationPort } from '../app/core/platform/screen-orientation.port';
@@ -93,5 +94,19 @@ export class FakeScreenOrientation implements ScreenOrientationPort {
 
   async lock(orientation: LockedOrientation): Promise<void> {
     this.locks.push(orientation);
+  }
+}
+
+/** The browser's push messaging, counting the token reads and able to fail them. */
+export class FakePushMessaging extends BrowserPushMessaging {
+  tokenReads = 0;
+  tokenError: unknown = null;
+
+  override async getToken(): Promise<string> {
+    this.tokenReads += 1;
+    if (this.tokenError !== null) {
+      throw this.tokenError;
+    }
+    return super.getToken();
   }
 }

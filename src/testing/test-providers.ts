@@ -18,9 +18,18 @@ import { KEYBOARD } from '../app/core/platform/keyboard.port';
 import { LOCAL_STORAGE } from '../app/core/platform/local-storage.port';
 import { NETWORK_INFO } from '../app/core/platform/network-info.port';
 import { SQLITE } from '../app/core/platform/sqlite.port';
+import { PUSH_MESSAGING } from '../app/core/platform/push-messaging.port';
 import { InProcessHttpBackend } from './fake-backend-http';
 import { FakeNavController, FakeOverlayController } from './ionic-fakes';
-import { FakeDeviceInfo, FakeKeyboard, FakeNetworkInfo, MemoryFiles, MemoryStorage, FakeScreenOrientation } from './platform-fakes';
+import {
+  FakeDeviceInfo,
+  FakeKeyboard,
+  FakeNetworkInfo,
+  FakePushMessaging,
+  FakeScreenOrientation,
+  MemoryFiles,
+  MemoryStorage,
+} from './platform-fakes';
 import { SqlJsSqlite } from './sqljs-sqlite';
 
 export const TEST_API = 'http://app.local/';
@@ -48,6 +57,7 @@ export interface TestWorld {
   environment: Environment;
   /** The SQLite plug-in: a real sql.js engine in memory, a fresh database per world. */
   sqlite: SqlJsSqlite;
+  push: FakePushMessaging;
 }
 
 export function createTestWorld(environment: Partial<Environment> = {}): TestWorld {
@@ -65,6 +75,7 @@ export function createTestWorld(environment: Partial<Environment> = {}): TestWor
     nav: new FakeNavController(),
     environment: testEnvironment(environment),
     sqlite: new SqlJsSqlite(),
+    push: new FakePushMessaging(),
   };
 }
 
@@ -91,5 +102,6 @@ export function provideTestWorld(world: TestWorld): (Provider | EnvironmentProvi
     { provide: AlertController, useValue: world.alerts },
     { provide: LoadingController, useValue: world.loadings },
     { provide: NavController, useValue: world.nav },
+    { provide: PUSH_MESSAGING, useValue: world.push },
   ];
 }

@@ -2,6 +2,7 @@ import { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { BrowserFiles } from './browser-files';
 import { BrowserKeyboard } from './browser-keyboard';
+import { BrowserPushMessaging } from './browser-push-messaging';
 import { CapacitorDeviceInfo } from './capacitor-device-info';
 import { CapacitorFiles } from './capacitor-files';
 import { CapacitorScreenOrientation } from './capacitor-screen-orientation';
@@ -14,6 +15,8 @@ import { SCREEN_ORIENTATION } from './screen-orientation.port';
 import { KEYBOARD } from './keyboard.port';
 import { NETWORK_INFO } from './network-info.port';
 import { SQLITE } from './sqlite.port';
+import { CapacitorPushMessaging } from './capacitor-push-messaging';
+import { PUSH_MESSAGING } from './push-messaging.port';
 
 /** The platform ports: the phone's plug-ins on a phone, the browser's own means elsewhere. */
 export function platformProviders(native = Capacitor.isNativePlatform()): Provider[] {
@@ -24,5 +27,8 @@ export function platformProviders(native = Capacitor.isNativePlatform()): Provid
     { provide: DEVICE_INFO, useFactory: () => new CapacitorDeviceInfo(native) },
     { provide: FILES, useFactory: () => (native ? new CapacitorFiles() : new BrowserFiles()) },
     { provide: SCREEN_ORIENTATION, useFactory: () => new CapacitorScreenOrientation() },
+    native
+      ? { provide: PUSH_MESSAGING, useFactory: () => new CapacitorPushMessaging() }
+      : { provide: PUSH_MESSAGING, useExisting: BrowserPushMessaging },
   ];
 }
