@@ -57,7 +57,9 @@ function watchHandOver(page: Page): Promise<void> {
   });
 }
 
-const handedOver = (page: Page) => page.evaluate(() => (window as unknown as { __handed: unknown[] }).__handed);
+/** The lists handed to the calculator (the calculator empties the slot with null once it took them). */
+const handedOver = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __handed: (Record<string, unknown>[] | null)[] }).__handed.filter((list) => list !== null) as Record<string, unknown>[][]);
 
 function setOffline(page: Page): Promise<void> {
   return page.evaluate(() =>
@@ -146,7 +148,7 @@ describe('food search and food editor in the browser', () => {
       await watchHandOver(page);
       await page.locator('app-create-meal ion-button.include-meal:visible').click();
       await page.waitForURL(/\/calculadora$/);
-      const [handed] = (await handedOver(page)) as Record<string, unknown>[][];
+      const [handed] = await handedOver(page);
       expect(handed.map((food) => [food['id'], food['name'], food['portion'], food['quantity'], food['carbs']])).toEqual([
         [2, 'Arroz branco cozido', '1 escumadeira', 1, 25.2],
       ]);
