@@ -198,6 +198,9 @@ export class CreateMealPage implements OnInit {
 
   /** "Incluir": the foods go to the calculator, the meal stored too when it is to be a favourite. */
   async includeMeal(): Promise<void> {
+    if (this.saving) {
+      return;
+    }
     if (this.isStoredOnServer) {
       await this.createUpdateMeal();
       return;
