@@ -1,88 +1,15 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seedFoods } from '../../fake-backend/src/food-seed';
-import { SYNC_USER, syncServerTables } from '../../src/testing/sync-scene';
-import { serverUserRecord } from '../../src/testing/user-fixtures';
-import { AppSession, closeBrowser, openApp, waitForApp } from './harness';
+import { syncServerTables } from '../../src/testing/sync-scene';
+import { closeBrowser } from './harness';
+import { USER, goOnlineAndSynchronize, handedOver, localRows, openCategory, openCalculator, setOffline, shot, texts, watchHandOver } from './meal-scene';
 
 afterAll(closeBrowser);
 
-const USER = SYNC_USER;
-const SHOTS = process.env['SHOTS_DIR'];
-
-type Hooks = { service(name: string): never };
-
-const USER_ROW = { id_user: USER, email: 'ana@example.com', full_name: 'Ana Souza', diabetes_type: 1, type_user_id: 1 };
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) {
-    await page.waitForTimeout(600);
-    await page.screenshot({ path: `${SHOTS}/${name}.png` });
-  }
-}
-
-/** The app on the calculator with the user logged in and holding a valid token. */
-async function openCalculator(fixture: AppSession['backend']['state']['tables']): Promise<AppSession> {
-  const session = await openApp({ fixture: { tables: fixture }, seed: { rows: { welcome: [{ viewed: 1 }], user: [USER_ROW] } }, path: 'calculadora' });
-  await waitForApp(session.page);
-  await session.page.evaluate((jwt) => {
-    ((window as unknown as { __dulcora: Hooks }).__dulcora.service('Dm2UserService') as { jwtToken: string }).jwtToken = jwt;
-  }, session.backend.tokens.issue(USER));
-  await session.page.locator('app-calculadora ion-title', { hasText: 'Calculadora' }).waitFor();
-  return session;
-}
-
-/** What the calculator's meal button does: include mode, then the categories. */
-function openCategories(page: Page, manage = false): Promise<void> {
-  return page.evaluate(async (hide) => {
-    const hooks = (window as unknown as { __dulcora: Hooks }).__dulcora;
-    (hooks.service('DataService') as { setHideButtonIncludeMeal(flag: boolean): void }).setHideButtonIncludeMeal(hide);
-    await (hooks.service('NavController') as { navigateForward(url: string): Promise<boolean> }).navigateForward('/selecionar-categoria');
-  }, manage);
-}
-
-/** Records every list handed to the calculator's slot. */
-function watchHandOver(page: Page): Promise<void> {
-  return page.evaluate(() => {
-    const foods = (window as unknown as { __dulcora: Hooks }).__dulcora.service('FoodService') as {
-      saveFoodsToCalculator(list: unknown): void;
-    };
-    const handed: unknown[] = [];
-    (window as unknown as { __handed: unknown[] }).__handed = handed;
-    const save = foods.saveFoodsToCalculator.bind(foods);
-    foods.saveFoodsToCalculator = (list: unknown) => {
-      handed.push(JSON.parse(JSON.stringify(list)));
-      save(list);
-    };
-  });
-}
-
-/** The lists handed to the calculator (the calculator empties the slot with null once it took them). */
-const handedOver = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __handed: (Record<string, unknown>[] | null)[] }).__handed.filter((list) => list !== null) as Record<string, unknown>[][]);
-
-function setOffline(page: Page): Promise<void> {
-  return page.evaluate(() =>
-    ((window as unknown as { __dulcora: Hooks }).__dulcora.service('NetworkService') as { setForceOffline(flag: boolean): void }).setForceOffline(true),
-  );
-}
-
-const localRows = (page: Page, statement: string) =>
-  page.evaluate(async (sql) => {
-    const sqlite = (window as unknown as { __dulcora: Hooks }).__dulcora.service('SqliteService') as {
-      select(statement: string): Promise<{ data: Record<string, unknown>[] | null }>;
-    };
-    return (await sqlite.select(sql)).data ?? [];
-  }, statement);
-
-const texts = (page: Page, selector: string) =>
-  page.locator(`${selector}:visible`).evaluateAll((elements) => elements.map((element) => (element.textContent ?? '').replace(/\s+/g, ' ').trim()));
-
 /** From the calculator to the composer of a new lunch, in include mode. */
 async function composeLunch(page: Page): Promise<void> {
-  await openCategories(page);
-  await page.locator('app-selecionar-categoria button.category:visible', { hasText: 'Almoço' }).click();
-  await page.locator('app-select-meal ion-title:visible', { hasText: 'Categoria: Almoço' }).waitFor();
+  await openCategory(page, false, 'Almoço');
   await page.locator('app-select-meal ion-fab-button.create:visible').click();
   await page.locator('app-create-meal ion-title:visible', { hasText: 'Criando uma refeição' }).waitFor();
 }
@@ -113,6 +40,7 @@ describe('food search and food editor in the browser', () => {
       await page.locator('app-create-meal ion-button.add-food:visible').click();
       await page.locator('app-search-food ion-searchbar:visible').waitFor();
       expect(await texts(page, 'app-search-food .hint')).toEqual(['Procure por alimentos para adicionar na sua refeição.']);
+      await shot(page, 'search-hint');
 
       await search(page, 'ar');
       await page.waitForTimeout(1200);
@@ -173,6 +101,7 @@ describe('food search and food editor in the browser', () => {
       await page.locator('app-search-food .not-found:visible').waitFor();
       expect(await texts(page, 'app-search-food .not-found p')).toEqual(['Não encontrou o alimento que estava procurando?', 'Cadastre ele!']);
       expect(backend.requestsOf('search')).toHaveLength(0);
+      await shot(page, 'search-not-found');
       await page.locator('app-search-food .not-found ion-button.register:visible').click();
 
       const editor = page.locator('ion-modal app-create-food');
@@ -221,25 +150,7 @@ describe('food search and food editor in the browser', () => {
       expect(backend.requestsOf('create_food')).toHaveLength(0);
 
       // Back online: synchronization sends the father, then its portion under the father's server id.
-      const token = backend.tokens.issue(USER);
-      backend.state.tables['user'][0]['jwt_token'] = token;
-      const status = await page.evaluate(
-        async ({ record }) => {
-          const hooks = (window as unknown as { __dulcora: Hooks }).__dulcora;
-          const network = hooks.service('NetworkService') as { setForceOffline(flag: boolean): void; network: { setConnectionType(type: string): void } };
-          network.setForceOffline(false);
-          network.network.setConnectionType('wifi');
-          const users = hooks.service('UserService') as { parseUser(record: unknown): unknown };
-          const sync = hooks.service('SynchronizationService') as { initSynchronization(user: unknown): Promise<void>; statusSync: { value: string } };
-          await sync.initSynchronization(users.parseUser(record));
-          const deadline = Date.now() + 50_000;
-          while (sync.statusSync.value !== 'finished' && Date.now() < deadline) {
-            await new Promise((resolve) => setTimeout(resolve, 250));
-          }
-          return sync.statusSync.value;
-        },
-        { record: serverUserRecord({ jwt_token: token, updated_at: tables['user'][0]['updated_at'] }) },
-      );
+      const status = await goOnlineAndSynchronize(session, tables);
       expect(status).toBe('finished');
       const created = backend.requestsOf('create_food').map((request) => request.body as Record<string, unknown>);
       expect(created.map((body) => [body['name'], body['portion'], body['carbs']])).toEqual([

@@ -2,80 +2,11 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seedFoods } from '../../fake-backend/src/food-seed';
 import { seedMeals } from '../../fake-backend/src/meal-seed';
-import { SYNC_USER, syncServerTables } from '../../src/testing/sync-scene';
-import { serverUserRecord } from '../../src/testing/user-fixtures';
-import { AppSession, closeBrowser, openApp, waitForApp } from './harness';
+import { syncServerTables } from '../../src/testing/sync-scene';
+import { closeBrowser } from './harness';
+import { USER, goOnlineAndSynchronize, handedOver, localRows, openCalculator, openCategory, shot, texts, watchHandOver } from './meal-scene';
 
 afterAll(closeBrowser);
-
-const USER = SYNC_USER;
-const SHOTS = process.env['SHOTS_DIR'];
-
-type Hooks = { service(name: string): never };
-type Tables = AppSession['backend']['state']['tables'];
-
-const USER_ROW = { id_user: USER, email: 'ana@example.com', full_name: 'Ana Souza', diabetes_type: 1, type_user_id: 1 };
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) {
-    await page.waitForTimeout(600);
-    await page.screenshot({ path: `${SHOTS}/${name}.png` });
-  }
-}
-
-async function openCalculator(tables: Tables): Promise<AppSession> {
-  const session = await openApp({ fixture: { tables }, seed: { rows: { welcome: [{ viewed: 1 }], user: [USER_ROW] } }, path: 'calculadora' });
-  await waitForApp(session.page);
-  await session.page.evaluate((jwt) => {
-    ((window as unknown as { __dulcora: Hooks }).__dulcora.service('Dm2UserService') as { jwtToken: string }).jwtToken = jwt;
-  }, session.backend.tokens.issue(USER));
-  await session.page.locator('app-calculadora ion-title', { hasText: 'Calculadora' }).waitFor();
-  return session;
-}
-
-/** The calculator's meal button (include mode) or tab 2 (manage mode): set the mode, open the categories. */
-function openCategories(page: Page, manage: boolean): Promise<void> {
-  return page.evaluate(async (hide) => {
-    const hooks = (window as unknown as { __dulcora: Hooks }).__dulcora;
-    (hooks.service('DataService') as { setHideButtonIncludeMeal(flag: boolean): void }).setHideButtonIncludeMeal(hide);
-    await (hooks.service('NavController') as { navigateForward(url: string): Promise<boolean> }).navigateForward('/selecionar-categoria');
-  }, manage);
-}
-
-async function openCategory(page: Page, manage: boolean, name: string): Promise<void> {
-  await openCategories(page, manage);
-  await page.locator('app-selecionar-categoria button.category:visible', { hasText: name }).click();
-  await page.locator('app-select-meal ion-title:visible', { hasText: `Categoria: ${name}` }).waitFor();
-}
-
-/** Records every list handed to the calculator's slot. */
-function watchHandOver(page: Page): Promise<void> {
-  return page.evaluate(() => {
-    const foods = (window as unknown as { __dulcora: Hooks }).__dulcora.service('FoodService') as { saveFoodsToCalculator(list: unknown): void };
-    const handed: unknown[] = [];
-    (window as unknown as { __handed: unknown[] }).__handed = handed;
-    const save = foods.saveFoodsToCalculator.bind(foods);
-    foods.saveFoodsToCalculator = (list: unknown) => {
-      handed.push(JSON.parse(JSON.stringify(list)));
-      save(list);
-    };
-  });
-}
-
-/** The lists handed to the calculator (the calculator empties the slot with null once it took them). */
-const handedOver = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __handed: (Record<string, unknown>[] | null)[] }).__handed.filter((list) => list !== null) as Record<string, unknown>[][]);
-
-const localRows = (page: Page, statement: string) =>
-  page.evaluate(async (sql) => {
-    const sqlite = (window as unknown as { __dulcora: Hooks }).__dulcora.service('SqliteService') as {
-      select(statement: string): Promise<{ data: Record<string, unknown>[] | null }>;
-    };
-    return (await sqlite.select(sql)).data ?? [];
-  }, statement);
-
-const texts = (page: Page, selector: string) =>
-  page.locator(`${selector}:visible`).evaluateAll((elements) => elements.map((element) => (element.textContent ?? '').replace(/\s+/g, ' ').trim()));
 
 /** "Adicionar alimento", a search, the food's row and the portion's "Incluir na refeição". */
 async function addFood(page: Page, term: string, name: string, portion: string): Promise<void> {
@@ -90,28 +21,6 @@ async function addFood(page: Page, term: string, name: string, portion: string):
 }
 
 const card = (page: Page, name: string) => page.locator('app-create-meal ion-card.food:visible', { hasText: name });
-
-async function goOnlineAndSynchronize(page: Page, session: AppSession, tables: Tables): Promise<string> {
-  const token = session.backend.tokens.issue(USER);
-  session.backend.state.tables['user'][0]['jwt_token'] = token;
-  return page.evaluate(
-    async ({ record }) => {
-      const hooks = (window as unknown as { __dulcora: Hooks }).__dulcora;
-      const network = hooks.service('NetworkService') as { setForceOffline(flag: boolean): void; network: { setConnectionType(type: string): void } };
-      network.setForceOffline(false);
-      network.network.setConnectionType('wifi');
-      const users = hooks.service('UserService') as { parseUser(record: unknown): unknown };
-      const sync = hooks.service('SynchronizationService') as { initSynchronization(user: unknown): Promise<void>; statusSync: { value: string } };
-      await sync.initSynchronization(users.parseUser(record));
-      const deadline = Date.now() + 50_000;
-      while (sync.statusSync.value !== 'finished' && Date.now() < deadline) {
-        await new Promise((resolve) => setTimeout(resolve, 250));
-      }
-      return sync.statusSync.value;
-    },
-    { record: serverUserRecord({ jwt_token: token, updated_at: tables['user'][0]['updated_at'] }) },
-  );
-}
 
 describe('the meal composer in the browser', () => {
   it('composes a meal of two foods and includes it: both lines go to the calculator and the meal screens leave the back stack', async () => {
@@ -251,7 +160,7 @@ describe('the meal composer in the browser', () => {
       ]);
 
       backend.behaviour = {};
-      expect(await goOnlineAndSynchronize(page, session, tables)).toBe('finished');
+      expect(await goOnlineAndSynchronize(session, tables)).toBe('finished');
       const uploads = backend.requestsOf('create_update_meal').slice(1).map((request) => (request.body as { meal: Record<string, unknown> }).meal);
       expect(uploads.map((meal) => [meal['name'], meal['totalCarb'], meal['totalFats'], meal['totalProteins']])).toEqual([['Sobremesa', 37.5, 10, 3.75]]);
       const onServer = backend.state.tables['meal'].filter((row) => row['name'] === 'Sobremesa');
