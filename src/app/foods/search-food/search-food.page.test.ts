@@ -20,6 +20,7 @@ describe('SearchFoodPage', () => {
   let world: TestWorld;
   let foods: FoodService;
   let modalResult: Food | null;
+  let modals: { create: ReturnType<typeof vi.fn> };
   let fixture: ComponentFixture<SearchFoodPage>;
 
   beforeEach(async () => {
@@ -34,7 +35,7 @@ describe('SearchFoodPage', () => {
       },
     });
     modalResult = null;
-    const modals = {
+    modals = {
       create: vi.fn(async () => ({ present: async () => undefined, onDidDismiss: async () => ({ data: modalResult }) })),
     };
     TestBed.configureTestingModule({
@@ -118,7 +119,8 @@ describe('SearchFoodPage', () => {
 
     // Closed without a choice: nothing handed over, the screen stays.
     await page.registerNewFood();
-    expect(await foods.getSelectedFood()).toEqual({ name: 'mandioquinha' });
+    expect(modals.create).toHaveBeenCalledWith(expect.objectContaining({ componentProps: { asModal: true } }));
+    expect(await foods.getSelectedFood()).toBeNull();
     expect(world.nav.backs).toEqual([]);
 
     modalResult = foods.parseFood({ id_food: null, id_food_sync: 10_000_000, name: 'mandioquinha', portion: '1 unidade' });

@@ -119,7 +119,10 @@ export class SearchFoodPage implements OnInit {
     if (data && (Number(data.id) > 0 || Number(data.idSync) > 0)) {
       this.foodService.setSelectedFood(data);
       this.navController.back();
+      return;
     }
+    // Closed without a portion (also by the phone's back button): the composer must not take the food opened.
+    this.foodService.setSelectedFood(null);
   }
 
   private async search(term: string, turn: number, mayRepeat: boolean): Promise<void> {
