@@ -1,23 +1,16 @@
-import { Component, Inject, OnDestroy } from '@angular/core';
+import { Component, Inject, Injector, OnDestroy } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
 import { Subscription, filter } from 'rxjs';
 import { Environment } from '../environments/environment.model';
-import { SupervisorService } from './care-team/supervisor.service';
-import { Dm2SupervisorService } from './core/dm2-supervisor.service';
 import { ENVIRONMENT } from './core/environment.token';
-import { User } from './core/models/user';
-import { NetworkService } from './core/network.service';
+import type { User } from './core/models/user';
 import { DIAGNOSTIC, DiagnosticPort } from './core/platform/diagnostic.port';
 import { LOCAL_STORAGE, LocalStoragePort } from './core/platform/local-storage.port';
 import { SYSTEM_BARS, SystemBarsPort } from './core/platform/system-bars.port';
-import { PushNotificationService } from './core/push-notification.service';
-import { SqliteService } from './core/sqlite.service';
-import { UserService } from './core/user.service';
-import { AccuChekService } from './meter/accu-chek.service';
+import type { StartUpServices } from './core/start-up-services';
 
 /** Delay between opening the calculator and the offer to switch Bluetooth on. */
 export const BLUETOOTH_OFFER_DELAY_MS = 2_000;
@@ -46,23 +39,19 @@ export class AppComponent implements OnDestroy {
   loggedUser: User | null = null;
 
   private startRoad: Promise<void> | null = null;
+  /** Lives as long as the app. */
   private readonly startAddress: Subscription;
   private pushMessages: Subscription | null = null;
   private bluetoothOffer: ReturnType<typeof setTimeout> | null = null;
+
+  private services: Promise<StartUpServices> | null = null;
 
   constructor(
     private readonly translate: TranslateService,
     private readonly platform: Platform,
     private readonly router: Router,
     private readonly navController: NavController,
-    private readonly modalController: ModalController,
-    private readonly sqliteService: SqliteService,
-    private readonly userService: UserService,
-    private readonly networkService: NetworkService,
-    private readonly dm2SupervisorService: Dm2SupervisorService,
-    private readonly pushNotificationService: PushNotificationService,
-    private readonly supervisorService: SupervisorService,
-    private readonly accuChekService: AccuChekService,
+    private readonly injector: Injector,
     @Inject(ENVIRONMENT) private readonly environment: Environment,
     @Inject(SYSTEM_BARS) private readonly systemBars: SystemBarsPort,
     @Inject(DIAGNOSTIC) private readonly diagnostic: DiagnosticPort,
@@ -97,14 +86,15 @@ export class AppComponent implements OnDestroy {
     if (this.platform.is('ios')) {
       await this.systemBars.setDefaultStatusBarStyle().catch(() => undefined);
     }
+    const { sqliteService, userService, dm2SupervisorService, pushNotificationService, supervisorService } = await this.startUpServices();
     let user: User | null;
     try {
-      await this.sqliteService.createTables();
-      if (!(await this.sqliteService.isWelcomeViewed())) {
+      await sqliteService.createTables();
+      if (!(await sqliteService.isWelcomeViewed())) {
         await this.goTo('/welcome');
         return;
       }
-      user = await this.userService.getLoggedUser();
+      user = await userService.getLoggedUser();
     } catch {
       // The local database showed its toast; no first screen can be chosen.
       return;
@@ -115,21 +105,23 @@ export class AppComponent implements OnDestroy {
     }
     const diabetesType = Number(user.diabetesType);
     if (diabetesType === 2) {
-      this.dm2SupervisorService.fromDm2 = true;
+      dm2SupervisorService.fromDm2 = true;
     }
     if (diabetesType === 1) {
-      this.pushNotificationService.dm1CanReceiveNotifications$.next(true);
+      pushNotificationService.dm1CanReceiveNotifications$.next(true);
     }
     this.loggedUser = user;
     try {
       // Also hands the user's access token to the requests.
-      await this.userService.saveLoggedUser(user);
+      await userService.saveLoggedUser(user);
     } catch {
       return;
     }
     this.isSupervisor = Number(user.typeUserId) === 4;
-    this.supervisorService.isSupervisor = this.isSupervisor;
-    this.subscribePushMessages();
+    supervisorService.isSupervisor = this.isSupervisor;
+    this.pushMessages ??= pushNotificationService
+      .onMessageReceived()
+      .subscribe((message) => pushNotificationService.handleReceivedNotification(message));
     if (!(await this.checkAcceptedTermsAndPolicy(user))) {
       return;
     }
@@ -139,14 +131,15 @@ export class AppComponent implements OnDestroy {
 
   /** Resolves whether start-up goes on; terms not accepted open the terms screen. */
   async checkAcceptedTermsAndPolicy(_user: User): Promise<boolean> {
-    if (!this.networkService.isOnline()) {
+    const { networkService, userService } = await this.startUpServices();
+    if (!networkService.isOnline()) {
       return true;
     }
     let answer: unknown;
     try {
-      answer = await this.userService.checkAcceptedTermsAndPolicy();
+      answer = await userService.checkAcceptedTermsAndPolicy();
     } catch {
-      this.networkService.setForceOffline(true);
+      networkService.setForceOffline(true);
       return true;
     }
     if (termsAccepted(answer)) {
@@ -161,21 +154,22 @@ export class AppComponent implements OnDestroy {
     if (user.jwtToken) {
       return;
     }
+    const { networkService, userService } = await this.startUpServices();
     let answer: unknown;
     try {
-      answer = await this.userService.generateJWT();
+      answer = await userService.generateJWT();
     } catch {
-      this.networkService.setForceOffline(true);
+      networkService.setForceOffline(true);
       return;
     }
     if (answer === null || typeof answer !== 'object') {
-      this.networkService.setForceOffline(true);
+      networkService.setForceOffline(true);
       return;
     }
     const { success, jwt } = answer as { success?: unknown; jwt?: unknown };
     if (success === true && typeof jwt === 'string' && jwt) {
       user.jwtToken = jwt;
-      await this.userService.saveLoggedUser(user).catch(() => undefined);
+      await userService.saveLoggedUser(user).catch(() => undefined);
     }
   }
 
@@ -201,24 +195,24 @@ export class AppComponent implements OnDestroy {
   /** Offers to switch Bluetooth on when a Guide meter is paired and Bluetooth is off. */
   async openEnableBluetoohModal(): Promise<void> {
     try {
-      const meter = await this.accuChekService.getConnectAccuChek();
+      const { accuChekService, modalController } = await this.startUpServices();
+      const meter = await accuChekService.getConnectAccuChek();
       const available = await this.diagnostic.isBluetoothAvailable();
       if (available || !meter) {
         return;
       }
       const { EnableBluetoothComponent } = await import('./core/enable-bluetooth/enable-bluetooth.module');
-      const modal = await this.modalController.create({ component: EnableBluetoothComponent, cssClass: 'modal-alert-class' });
+      const modal = await modalController.create({ component: EnableBluetoothComponent, cssClass: 'modal-alert-class' });
       await modal.present();
     } catch {
       // No meter or no Bluetooth state to read: no offer.
     }
   }
 
-  /** The push subscription lives as long as the app. */
-  private subscribePushMessages(): void {
-    this.pushMessages ??= this.pushNotificationService
-      .onMessageReceived()
-      .subscribe((message) => this.pushNotificationService.handleReceivedNotification(message));
+  /** The start road's services, loaded with their code on first use. */
+  private startUpServices(): Promise<StartUpServices> {
+    this.services ??= import('./core/start-up-services').then((m) => m.startUpServices(this.injector));
+    return this.services;
   }
 
   /** Opens `path` as the new root, then lets the splash screen go. */
