@@ -33,6 +33,21 @@ async function startWith(start: Start): Promise<AppSession> {
   });
 }
 
+/** A type-1 user with a paired Guide meter; the phone's Bluetooth switch is set long before the offer is due. */
+async function startWithPairedGuide(bluetoothOn: boolean): Promise<AppSession> {
+  const session = await startWith({
+    user: { diabetes_type: 1 },
+    rows: { accuchek: [{ address: 'C4:7C:8D:6A:11:22', name: 'meter-7', connected_at: '2026-12-01 10:00:00', type_device: 'guide' }] },
+  });
+  await waitForApp(session.page);
+  await session.page.evaluate((on) => {
+    const hooks = (window as unknown as { __dulcora: Hooks }).__dulcora;
+    (hooks.port('Diagnostic') as { bluetoothOn: boolean }).bluetoothOn = on;
+  }, bluetoothOn);
+  await session.page.waitForURL(/\/calculadora$/);
+  return session;
+}
+
 const tabIndex = (page: Page) => page.evaluate(() => localStorage.getItem('tabIndex'));
 
 function hooks<T>(page: Page, read: (hooks: Hooks) => T | Promise<T>): Promise<T> {
@@ -106,15 +121,9 @@ describe('start-up in the browser', () => {
   });
 
   it('offers to switch Bluetooth on about 2,000 ms after the calculator, for a paired Guide with Bluetooth off', async () => {
-    const session = await startWith({
-      user: { diabetes_type: 1 },
-      rows: { accuchek: [{ address: 'C4:7C:8D:6A:11:22', name: 'meter-7', connected_at: '2026-12-01 10:00:00', type_device: 'guide' }] },
-    });
+    const session = await startWithPairedGuide(false);
     const { page } = session;
     try {
-      await waitForApp(page);
-      await hooks(page, (h) => void ((h.port('Diagnostic') as { bluetoothOn: boolean }).bluetoothOn = false));
-      await page.waitForURL(/\/calculadora$/);
       const opened = Date.now();
       const modal = page.locator('ion-modal.modal-alert-class');
       await modal.locator('ion-button', { hasText: 'Habilitar Bluetooth' }).waitFor();
@@ -133,15 +142,9 @@ describe('start-up in the browser', () => {
   });
 
   it('makes no offer when Bluetooth is on', async () => {
-    const session = await startWith({
-      user: { diabetes_type: 1 },
-      rows: { accuchek: [{ address: 'C4:7C:8D:6A:11:22', name: 'meter-7', connected_at: '2026-12-01 10:00:00', type_device: 'guide' }] },
-    });
+    const session = await startWithPairedGuide(true);
     const { page } = session;
     try {
-      await waitForApp(page);
-      await hooks(page, (h) => void ((h.port('Diagnostic') as { bluetoothOn: boolean }).bluetoothOn = true));
-      await page.waitForURL(/\/calculadora$/);
       await page.waitForTimeout(2_800);
       expect(await page.locator('ion-modal').count()).toBe(0);
     } finally {
