@@ -36,7 +36,7 @@ class FakePush {
     return this.messages.asObservable();
   }
 
-  handleReceivedNotification(message: unknown): void {
+  async handleReceivedNotification(message: unknown): Promise<void> {
     this.handled.push(message);
   }
 }

@@ -121,7 +121,7 @@ export class AppComponent implements OnDestroy {
     supervisorService.isSupervisor = this.isSupervisor;
     this.pushMessages ??= pushNotificationService
       .onMessageReceived()
-      .subscribe((message) => pushNotificationService.handleReceivedNotification(message));
+      .subscribe((message) => void pushNotificationService.handleReceivedNotification(message).catch(() => undefined));
     if (!(await this.checkAcceptedTermsAndPolicy(user))) {
       return;
     }

@@ -17,6 +17,9 @@ import { SYSTEM_BARS } from '../app/core/platform/system-bars.port';
 import { BannerComponent } from '../app/calculator/banner/banner.component';
 import { FoodService } from '../app/foods/food.service';
 import { MealService } from '../app/foods/meal.service';
+import { NotificationService } from '../app/core/notification.service';
+import { BrowserPushMessaging } from '../app/core/platform/browser-push-messaging';
+import { PushNotificationService } from '../app/core/push-notification.service';
 
 /** The services a browser test may drive, by name. */
 const SERVICES: Record<string, Type<unknown>> = {
@@ -35,6 +38,10 @@ const SERVICES: Record<string, Type<unknown>> = {
   SupervisorService,
   SynchronizationService,
   UserService,
+  NotificationService,
+  PushNotificationService,
+  /** Push messages are handed in with `deliver`. */
+  BrowserPushMessaging,
 };
 
 /** The platform ports a browser test may script, by name. */

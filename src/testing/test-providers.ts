@@ -13,6 +13,8 @@ import { ENVIRONMENT } from '../app/core/environment.token';
 import { AuthInterceptor } from '../app/core/interceptors/auth.interceptor';
 import { HttpTimeoutInterceptor } from '../app/core/interceptors/http-timeout.interceptor';
 import { DEVICE_INFO } from '../app/core/platform/device-info.port';
+import { FILES } from '../app/core/platform/files.port';
+import { SCREEN_ORIENTATION } from '../app/core/platform/screen-orientation.port';
 import { KEYBOARD } from '../app/core/platform/keyboard.port';
 import { LOCAL_STORAGE } from '../app/core/platform/local-storage.port';
 import { NETWORK_INFO } from '../app/core/platform/network-info.port';
@@ -20,6 +22,7 @@ import { SQLITE } from '../app/core/platform/sqlite.port';
 import { DIAGNOSTIC } from '../app/core/platform/diagnostic.port';
 import { SYSTEM_BARS } from '../app/core/platform/system-bars.port';
 import { WEB_BROWSER } from '../app/core/platform/web-browser.port';
+import { PUSH_MESSAGING } from '../app/core/platform/push-messaging.port';
 import { InProcessHttpBackend } from './fake-backend-http';
 import { FakeNavController, FakeOverlayController } from './ionic-fakes';
 import {
@@ -29,6 +32,9 @@ import {
   FakeNetworkInfo,
   FakeSystemBars,
   FakeWebBrowser,
+  FakePushMessaging,
+  FakeScreenOrientation,
+  MemoryFiles,
   MemoryStorage,
 } from './platform-fakes';
 import { SqlJsSqlite } from './sqljs-sqlite';
@@ -48,6 +54,8 @@ export interface TestWorld {
   network: FakeNetworkInfo;
   keyboard: FakeKeyboard;
   deviceInfo: FakeDeviceInfo;
+  files: MemoryFiles;
+  orientation: FakeScreenOrientation;
   storage: MemoryStorage;
   toasts: FakeOverlayController;
   alerts: FakeOverlayController;
@@ -60,6 +68,7 @@ export interface TestWorld {
   diagnostic: FakeDiagnostic;
   systemBars: FakeSystemBars;
   webBrowser: FakeWebBrowser;
+  push: FakePushMessaging;
 }
 
 export function createTestWorld(environment: Partial<Environment> = {}): TestWorld {
@@ -68,6 +77,8 @@ export function createTestWorld(environment: Partial<Environment> = {}): TestWor
     network: new FakeNetworkInfo(),
     keyboard: new FakeKeyboard(),
     deviceInfo: new FakeDeviceInfo(),
+    files: new MemoryFiles(),
+    orientation: new FakeScreenOrientation(),
     storage: new MemoryStorage(),
     toasts: new FakeOverlayController(),
     alerts: new FakeOverlayController(),
@@ -79,6 +90,7 @@ export function createTestWorld(environment: Partial<Environment> = {}): TestWor
     diagnostic: new FakeDiagnostic(),
     systemBars: new FakeSystemBars(),
     webBrowser: new FakeWebBrowser(),
+    push: new FakePushMessaging(),
   };
 }
 
@@ -97,6 +109,8 @@ export function provideTestWorld(world: TestWorld): (Provider | EnvironmentProvi
     { provide: NETWORK_INFO, useValue: world.network },
     { provide: KEYBOARD, useValue: world.keyboard },
     { provide: DEVICE_INFO, useValue: world.deviceInfo },
+    { provide: FILES, useValue: world.files },
+    { provide: SCREEN_ORIENTATION, useValue: world.orientation },
     { provide: LOCAL_STORAGE, useValue: world.storage },
     { provide: SQLITE, useValue: world.sqlite },
     { provide: ToastController, useValue: world.toasts },
@@ -107,5 +121,6 @@ export function provideTestWorld(world: TestWorld): (Provider | EnvironmentProvi
     { provide: DIAGNOSTIC, useValue: world.diagnostic },
     { provide: SYSTEM_BARS, useValue: world.systemBars },
     { provide: WEB_BROWSER, useValue: world.webBrowser },
+    { provide: PUSH_MESSAGING, useValue: world.push },
   ];
 }
