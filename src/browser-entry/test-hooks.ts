@@ -58,7 +58,7 @@ const COMPONENTS: Record<string, Type<unknown>> = {
 export interface TestHooks {
   service<T = unknown>(name: string): T;
   port<T = unknown>(name: string): T;
-  /** Places the component over the current screen; resolves when it is attached. */
+  /** Places the component over the current screen. */
   mount(selector: string): void;
 }
 
