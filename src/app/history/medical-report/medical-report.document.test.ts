@@ -1,5 +1,6 @@
+import { imageDataUrl, readShippedFont } from '../../../testing/pdf-fonts';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chartAsSvg } from '../charts/echarts-loader';
@@ -15,10 +16,6 @@ import {
   reportSpans,
   spanFigures,
 } from './medical-report.document';
-
-export const readShippedFont = async (path: string): Promise<Uint8Array> =>
-  new Uint8Array(readFileSync(join('node_modules/pdfmake/build/fonts/Roboto', path.replace('assets/fonts/', ''))));
-const asDataUrl = (path: string) => `data:image/png;base64,${readFileSync(path).toString('base64')}`;
 
 const TREND: TrendChartData = {
   geral: [
@@ -116,15 +113,16 @@ describe('medical report document', () => {
       row('20/05/2026', '07:10', '4.5', '-', { id_trend_arrow: '3', percentage_bolus_modifier: '-', bolus_modifier_name: 'Exercício' }),
       row('20/05/2026', '12:30', '6.5', '-', { id_trend_arrow: 0, percentage_bolus_modifier: '15', bolus_modifier_name: 'Doença' }),
     ]);
-    const body = getMeasurementTableBody(days) as { text: string; colSpan?: number }[][];
-    expect(body.map((cells) => cells.map((cell) => cell.text))).toEqual([
+    const { body, measurementRows } = getMeasurementTableBody(days);
+    expect(body.map((cells) => cells.map((cell) => (typeof cell === 'string' ? cell : (cell as { text: string }).text)))).toEqual([
       ['Horário', 'Dose', 'Glicose', 'Carboidrato', 'Pré Prandial', 'Pós Prandial', 'Ao Dormir/Madrugada', 'Seta', 'Modificador'],
       ['20/05/2026', '', '', '', '', '', '', '', ''],
       ['07:10', '4,5', '-', '45,5', '100', '', '', '↑', '-'],
       ['12:30', '6,5', '-', '45,5', '100', '', '', '', 'Do. 15'],
       ['Médias', '5,50', '0,00', '45,50', 'Média por Período ± DP: 0,0 ± 0,0', '', '', '', ''],
     ]);
-    expect(getMeasurementTableBody([])).toEqual([]);
+    expect([...measurementRows]).toEqual([2, 3]);
+    expect(getMeasurementTableBody([]).body).toEqual([]);
   });
 
   it.each([
@@ -144,8 +142,8 @@ describe('medical report document', () => {
       days: groupMeasurementByDay([row('20/05/2026', '07:10', '4.5', '100'), row('20/05/2026', '12:30', '6.5', '200'), row('19/05/2026', '22:00', '2', '150')]),
       settings: SETTINGS,
       issuedAt: '20/05/2026 15:00',
-      logo: asDataUrl('src/assets/icon.png'),
-      socialIcon: asDataUrl('src/assets/icon/instagram-bold.png'),
+      logo: imageDataUrl('src/assets/icon.png'),
+      socialIcon: imageDataUrl('src/assets/icon/instagram-bold.png'),
     };
     const bytes = await buildPdfBytes(createMedicalReportDocument(data), readShippedFont);
     const text = pdfText(bytes).replace(/[ \t]+/g, ' ');

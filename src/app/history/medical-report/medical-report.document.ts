@@ -119,6 +119,7 @@ export interface MedicalReportData {
 
 const STYLES = {
   measurementsTableHeader: { fontSize: 11, margin: [0, 7, 0, 0] as [number, number, number, number] },
+  measurementsTableMeasurementLine: { alignment: 'center' as const, fontSize: 10 },
   measurementsTableAverageLine: { alignment: 'center' as const, fontSize: 11, bold: true, color: '#0072bb', margin: [0, 2, 0, 0] as [number, number, number, number] },
 };
 
@@ -217,10 +218,20 @@ function arrowCell(row: PeriodMeasurement): string {
   return TREND_ARROW_ICONS[Number(position)] ?? '-';
 }
 
-/** The daily measurements table: a header, then each day's heading, rows and means. */
-export function getMeasurementTableBody(days: readonly MeasurementDay[]): TableCell[][] {
+/** The daily measurements table's body, and which of its rows are measurements. */
+export interface MeasurementTable {
+  body: TableCell[][];
+  measurementRows: Set<number>;
+}
+
+/**
+ * The daily measurements table: a header, then each day's heading, rows and means. Measurement
+ * cells are plain texts that take the table's own style, which keeps long periods quick to lay out.
+ */
+export function getMeasurementTableBody(days: readonly MeasurementDay[]): MeasurementTable {
+  const measurementRows = new Set<number>();
   if (days.length === 0) {
-    return [];
+    return { body: [], measurementRows };
   }
   const body: TableCell[][] = [
     MEASUREMENT_TABLE_HEADER.map((text) =>
@@ -230,22 +241,21 @@ export function getMeasurementTableBody(days: readonly MeasurementDay[]): TableC
   for (const day of days) {
     body.push([
       { text: day.date, colSpan: 9, alignment: 'center', fontSize: 11, fillColor: '#e8e8e8', margin: [0, 3, 0, 0] },
-      ...Array.from({ length: 8 }, () => ({ text: '' })),
+      ...Array.from({ length: 8 }, () => ''),
     ]);
     for (const row of day.measurements) {
-      body.push(
-        [
-          row.time,
-          comma(row.dose),
-          shown(row.glicose),
-          comma(row.carboidrato),
-          shown(row.prependial_glucose),
-          shown(row.postprandial_glucose),
-          shown(row.bedtime_glucose),
-          arrowCell(row),
-          modifierCell(row),
-        ].map((text) => ({ text, style: 'measurementsTableMeasurementLine' })),
-      );
+      measurementRows.add(body.length);
+      body.push([
+        row.time,
+        comma(row.dose),
+        shown(row.glicose),
+        comma(row.carboidrato),
+        shown(row.prependial_glucose),
+        shown(row.postprandial_glucose),
+        shown(row.bedtime_glucose),
+        arrowCell(row),
+        modifierCell(row),
+      ]);
     }
     const glucoses = day.measurements.map((row) => row.glicose);
     const counted = glucoses.filter((value) => String(value) !== '-').length;
@@ -255,17 +265,19 @@ export function getMeasurementTableBody(days: readonly MeasurementDay[]): TableC
       { text: getAverageFromArray(glucoses), style: 'measurementsTableAverageLine' },
       { text: getAverageFromArray(day.measurements.map((row) => row.carboidrato)), style: 'measurementsTableAverageLine' },
       { text: getStandardsDeviation(glucoses, counted), colSpan: 5, style: 'measurementsTableAverageLine' },
-      ...Array.from({ length: 4 }, () => ({ text: '' })),
+      ...Array.from({ length: 4 }, () => ''),
     ]);
   }
-  return body;
+  return { body, measurementRows };
 }
 
 function measurementsSection(days: readonly MeasurementDay[]): Content[] {
-  const body = getMeasurementTableBody(days);
+  const { body, measurementRows } = getMeasurementTableBody(days);
   if (body.length === 0) {
     return [];
   }
+  // The measurement line's 2 points above, as padding of its rows.
+  const padding = 2;
   return [
     { text: 'Medições Diárias', style: 'title' },
     {
@@ -274,8 +286,8 @@ function measurementsSection(days: readonly MeasurementDay[]): Content[] {
     },
     {
       margin: [-40, 20, -40, 0],
-      alignment: 'center',
-      layout: PDF_TABLE_LAYOUT,
+      style: 'measurementsTableMeasurementLine',
+      layout: { ...PDF_TABLE_LAYOUT, paddingTop: (row: number) => (measurementRows.has(row) ? padding + 2 : padding) },
       table: { headerRows: 1, widths: [45, 30, 45, '*', 70, 70, '*', 30, '*'], body },
       pageBreak: 'after',
     },

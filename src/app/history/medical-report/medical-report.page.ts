@@ -8,14 +8,12 @@ import { DEVICE_INFO, DeviceInfoPort } from '../../core/platform/device-info.por
 import { FILES, FilesPort } from '../../core/platform/files.port';
 import { UserService } from '../../core/user.service';
 import { UtilsService } from '../../core/utils.service';
-import { chartAsSvg } from '../charts/echarts-loader';
-import { hourlyTrendChartOption, hourlyTrendSeries } from '../charts/hourly-trend-chart';
 import { GeneralUserData, TrendChartData, UserSettingsSummary } from '../models/report-data';
-import { buildPdfBytes, preparePdfBuilder } from '../pdf/pdf-builder';
+import { preparePdfBuilder } from '../pdf/pdf-builder';
 import { MeasurementDay } from '../report-statistics';
 import { ReportService } from '../report.service';
+import { buildMedicalReportBytes, renderReportChart } from './medical-report.build';
 import {
-  createMedicalReportDocument,
   EMPTY_SPAN_FIGURES,
   REPORT_GENERATION_MESSAGES,
   REPORT_PERIODS,
@@ -29,8 +27,6 @@ import {
 export const MESSAGE_INTERVAL_MS = 17_000;
 export const FINAL_MESSAGE = 'Agora sim, finalizamos o relatório e já vai aparecer para você.';
 export const FINAL_WAIT_MS = 3_000;
-const CHART_WIDTH = 1000;
-const CHART_HEIGHT = 545;
 const PDF = 'application/pdf';
 
 /** A step of the run that failed with the message the user reads. */
@@ -171,8 +167,7 @@ export class MedicalReportPage implements OnDestroy {
   }
 
   getChartAsSVG(data: TrendChartData): Promise<string> {
-    const option = hourlyTrendChartOption(hourlyTrendSeries(data), { legendColour: '#333333', animation: false });
-    return chartAsSvg(option, CHART_WIDTH, CHART_HEIGHT);
+    return renderReportChart(data);
   }
 
   async getMeasurementByPeriod(): Promise<void> {
@@ -199,7 +194,7 @@ export class MedicalReportPage implements OnDestroy {
   async openPdf(): Promise<void> {
     const current = this.current!;
     const previous = this.previous!;
-    const document = createMedicalReportDocument({
+    const bytes = await buildMedicalReportBytes({
       fullName: this.loggedUser?.fullName ?? '',
       period: Number(this.period),
       current: { span: current.span, general: current.general!, figures: current.figures, chartSvg: current.chartSvg },
@@ -210,7 +205,6 @@ export class MedicalReportPage implements OnDestroy {
       logo: this.logo,
       socialIcon: this.socialIcon,
     });
-    const bytes = await buildPdfBytes(document);
     const name = reportFileName(this.loggedUser?.fullName);
     if (!this.environment.isDevice) {
       await this.files.download(name, bytes, PDF);
