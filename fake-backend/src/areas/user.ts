@@ -168,7 +168,7 @@ function ageOf(birthday: string | null): number | null {
   return age;
 }
 
-function userById(state: BackendState, idUser: number): Row | undefined {
+export function userById(state: BackendState, idUser: number): Row | undefined {
   return table(state, 'user').find((row) => Number(row['id_user']) === idUser);
 }
 
@@ -229,7 +229,7 @@ function issueToken(context: ActionContext, row: Row): string {
 }
 
 /** Whether `reader` may read the records of `idUser`: its own, or a confirmed supervised patient's. */
-function mayRead(state: BackendState, reader: number, idUser: number): boolean {
+export function mayRead(state: BackendState, reader: number, idUser: number): boolean {
   return (
     reader === idUser ||
     table(state, 'supervision').some(
@@ -242,6 +242,19 @@ function requestedUser(context: UserActionContext): number | null {
   const raw = context.body['idUser'];
   const idUser = raw === null || raw === undefined || raw === '' ? context.idUser : Number(raw);
   return Number.isInteger(idUser) && mayRead(context.state, context.idUser, idUser) ? idUser : null;
+}
+
+/** The two parties of a pending supervision request may read each other's name, and nothing more. */
+function pendingPartyName(context: UserActionContext): Row {
+  const other = Number(context.body['idUser']);
+  const pending = table(context.state, 'supervision').some(
+    (link) =>
+      Number(link['patient_confirmed']) !== 1 &&
+      ((Number(link['id_supervisor']) === context.idUser && Number(link['id_patient']) === other) ||
+        (Number(link['id_patient']) === context.idUser && Number(link['id_supervisor']) === other)),
+  );
+  const row = pending ? userById(context.state, other) : undefined;
+  return row ? { success: true, user: { id_user: row['id_user'], full_name: row['full_name'] } } : { success: false, user: null };
 }
 
 function createUser(state: BackendState, fields: Row): Row {
@@ -461,7 +474,7 @@ export const userArea: Area = {
     const idUser = requestedUser(context);
     const row = idUser === null ? undefined : userById(context.state, idUser);
     if (!row) {
-      return { success: false, user: null };
+      return pendingPartyName(context);
     }
     return { success: true, user: userRecord(context.state, row, idUser === context.idUser) };
   }),
