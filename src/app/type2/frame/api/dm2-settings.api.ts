@@ -12,7 +12,8 @@ export class Dm2SettingsApi extends Dm2ApiClient {
 
   /** The marked last line goes with the upper bound 999; the caller's lines are left as they are. */
   saveSettings({ insulinCorrection, quickRecords }: Dm2Settings): Promise<SuccessAnswer> {
-    return this.call('save_settings', { insulinCorrection: markLastCorrection(deepCopy(insulinCorrection)), quickRecords });
+    const lines = Array.isArray(insulinCorrection) ? markLastCorrection(deepCopy(insulinCorrection)) : insulinCorrection;
+    return this.call('save_settings', { insulinCorrection: lines, quickRecords });
   }
 
   /** The logged user's settings, or with an id those of the patient a supervisor views. */

@@ -1,0 +1,97 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { TYPE2_USER_ID, type2UserRow } from '../../fake-backend/src/dm2-seed';
+import { AppSession, closeBrowser, openApp, waitForApp } from './harness';
+
+afterAll(closeBrowser);
+
+type Hooks = { service(name: string): never };
+
+const LOCAL_USER = { id_user: TYPE2_USER_ID, email: 'carla@example.com', full_name: 'Carla Mendes', diabetes_type: 2, type_user_id: 1 };
+const SHOTS = process.env['SCREENSHOT_DIR'];
+
+/** What start-up and login do for a type-2 user: the token handed over, the type-2 flag set, `/dm2` the root. */
+async function enterWing(): Promise<AppSession> {
+  const session = await openApp({
+    fixture: { tables: { user: [type2UserRow()] } },
+    seed: { rows: { welcome: [{ viewed: 1 }], user: [LOCAL_USER] } },
+    path: 'welcome',
+  });
+  const { page, backend } = session;
+  await waitForApp(page);
+  await page.evaluate(async (jwt) => {
+    const hooks = (window as unknown as { __dulcora: Hooks }).__dulcora;
+    (hooks.service('Dm2UserService') as { jwtToken: string }).jwtToken = jwt;
+    (hooks.service('Dm2SupervisorService') as { fromDm2: boolean }).fromDm2 = true;
+    await (hooks.service('NavController') as { navigateRoot(url: string): Promise<boolean> }).navigateRoot('/dm2');
+  }, backend.tokens.issue(TYPE2_USER_ID));
+  await page.locator('app-tab-links ion-tab-bar').waitFor();
+  return session;
+}
+
+const bar = (page: Page) => page.locator('app-tab-links ion-tab-bar');
+const tab = (page: Page, label: string) => bar(page).locator('ion-tab-button', { hasText: label });
+const path = (page: Page) => new URL(page.url()).pathname;
+const forward = (page: Page, url: string) =>
+  page.evaluate((u) => ((window as unknown as { __dulcora: Hooks }).__dulcora.service('NavController') as { navigateForward(u: string): Promise<boolean> }).navigateForward(u), url);
+const tabs = (page: Page, call: 'hideTabs' | 'showTabs') =>
+  page.evaluate((c) => ((window as unknown as { __dulcora: Hooks }).__dulcora.service('TabsService') as Record<string, () => void>)[c](), call);
+
+describe('the type-2 wing frame in the browser', () => {
+  it('lands on the resume tab with the bar, follows the tabs and hides the bar on deeper screens', async () => {
+    const session = await enterWing();
+    const { page } = session;
+    try {
+      await expect.poll(() => path(page)).toBe('/dm2/tab-links/resume');
+      await expect.poll(() => bar(page).isVisible()).toBe(true);
+      expect(await bar(page).locator('ion-tab-button').allTextContents()).toEqual(['Resumo', 'Alarmes', 'Exames', 'Dados'].map((l) => expect.stringContaining(l)));
+      await expect.poll(() => tab(page, 'Resumo').getAttribute('class')).toContain('tab-selected');
+      await page.locator('app-resume .title', { hasText: 'Resumo' }).waitFor();
+      if (SHOTS) {
+        await page.screenshot({ path: `${SHOTS}/dm2-resume.png` });
+      }
+
+      await tab(page, 'Dados').click();
+      await expect.poll(() => path(page)).toBe('/dm2/tab-links/data');
+      await expect.poll(() => tab(page, 'Dados').getAttribute('class')).toContain('tab-selected');
+      expect(await bar(page).isVisible()).toBe(true);
+
+      await forward(page, '/dm2/tab-links/data/settings');
+      await expect.poll(() => path(page)).toBe('/dm2/tab-links/data/settings');
+      await expect.poll(() => bar(page).isVisible()).toBe(false);
+      await page.locator('app-settings .title', { hasText: 'Configurações' }).waitFor();
+
+      await page.goBack();
+      await expect.poll(() => path(page)).toBe('/dm2/tab-links/data');
+      await expect.poll(() => bar(page).isVisible()).toBe(true);
+
+      await tab(page, 'Alarmes').click();
+      await expect.poll(() => path(page)).toBe('/dm2/tab-links/alarms');
+      await tabs(page, 'hideTabs');
+      await expect.poll(() => bar(page).isVisible()).toBe(false);
+      await tabs(page, 'showTabs');
+      await expect.poll(() => bar(page).isVisible()).toBe(true);
+      await tabs(page, 'hideTabs');
+      await expect.poll(() => bar(page).isVisible()).toBe(false);
+      // The next navigation shows the bar again.
+      await forward(page, '/dm2/tab-links/exams');
+      await expect.poll(() => path(page)).toBe('/dm2/tab-links/exams');
+      await expect.poll(() => bar(page).isVisible()).toBe(true);
+      expect(session.consoleErrors).toEqual([]);
+    } finally {
+      await session.close();
+    }
+  });
+
+  it('opens the quick glucose record without the bar', async () => {
+    const session = await enterWing();
+    const { page } = session;
+    try {
+      await forward(page, '/dm2/tab-links/quick-records/glucose');
+      await expect.poll(() => path(page)).toBe('/dm2/tab-links/quick-records/glucose');
+      await expect.poll(() => bar(page).isVisible()).toBe(false);
+    } finally {
+      await session.close();
+    }
+  });
+});
