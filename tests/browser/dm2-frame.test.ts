@@ -83,13 +83,41 @@ describe('the type-2 wing frame in the browser', () => {
     }
   });
 
-  it('opens the quick glucose record without the bar', async () => {
+  it('opens the quick glucose record without the bar, counts each push message once, and works again after leaving the wing', async () => {
     const session = await enterWing();
     const { page } = session;
+    const unviewed = () =>
+      page.evaluate(() => ((window as unknown as { __dulcora: Hooks }).__dulcora.service('NotificationService') as { _bsUnviewedNotifications: { value: unknown } })._bsUnviewedNotifications.value);
+    const deliver = (id: number) =>
+      page.evaluate((n) => {
+        const notData = JSON.stringify({ idNotification: n, title: 'Lembrete', message: 'Meça sua glicemia', sentAt: '2026-12-28 09:00:00', body: 'reminder', idQuestion: null });
+        ((window as unknown as { __dulcora: Hooks }).__dulcora.service('BrowserPushMessaging') as { deliver(m: unknown): void }).deliver({ notData });
+      }, id);
+    const root = (url: string) =>
+      page.evaluate((u) => ((window as unknown as { __dulcora: Hooks }).__dulcora.service('NavController') as { navigateRoot(u: string): Promise<boolean> }).navigateRoot(u), url);
     try {
       await forward(page, '/dm2/tab-links/quick-records/glucose');
       await expect.poll(() => path(page)).toBe('/dm2/tab-links/quick-records/glucose');
       await expect.poll(() => bar(page).isVisible()).toBe(false);
+      await page.goBack();
+      await expect.poll(() => bar(page).isVisible()).toBe(true);
+
+      await deliver(1);
+      await expect.poll(unviewed).toBe('1');
+
+      // Logout and a new login in the same run: a new frame.
+      await root('/select-login');
+      await page.locator('app-tab-links').waitFor({ state: 'detached' });
+      await root('/dm2');
+      await expect.poll(() => path(page)).toBe('/dm2/tab-links/resume');
+      await deliver(2);
+      await expect.poll(unviewed).toBe('2');
+      await page.waitForTimeout(300);
+      expect(await unviewed()).toBe('2');
+      await tabs(page, 'hideTabs');
+      await expect.poll(() => bar(page).isVisible()).toBe(false);
+      await tabs(page, 'showTabs');
+      await expect.poll(() => bar(page).isVisible()).toBe(true);
     } finally {
       await session.close();
     }
