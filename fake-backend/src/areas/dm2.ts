@@ -1,6 +1,6 @@
 import { Area, UserActionContext, withUser } from '../area.js';
 import { BackendState, nextId, Row, table } from '../state.js';
-import { mayRead, userById } from './user.js';
+import { activeResultsBetween, folded, requestedUser, userById } from './user.js';
 
 /*
  * webservice/dm2/<area>/WS<area>.php: the type-2 wing's areas.
@@ -103,13 +103,6 @@ function me(context: UserActionContext): Row {
   return row;
 }
 
-/** The user a read is made for: the caller, or a patient the caller supervises with a confirmed link. */
-function readFor(context: UserActionContext): number | null {
-  const raw = context.body['idUser'];
-  const idUser = raw === null || raw === undefined || raw === '' ? context.idUser : Number(raw);
-  return Number.isInteger(idUser) && mayRead(context.state, context.idUser, idUser) ? idUser : null;
-}
-
 /** The first reminder still to come today, else the day's first; null without any. */
 function nextOf(times: number[]): string | null {
   if (times.length === 0) {
@@ -200,7 +193,7 @@ export const dm2UserArea: Area = {
 
 export const dm2SettingsArea: Area = {
   get_settings: withUser((context) => {
-    const idUser = readFor(context);
+    const idUser = requestedUser(context);
     const user = idUser === null ? undefined : userById(context.state, idUser);
     if (idUser === null || !user) {
       return { success: false };
@@ -334,13 +327,6 @@ export const dm2ExercisesArea: Area = {
   }),
 };
 
-function folded(value: unknown): string {
-  return String(value ?? '')
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase();
-}
-
 export const dm2ExamsArea: Area = {
   get_user_exams: withUser(({ body, state, idUser }) => {
     const start = day(body['startDate'], 'startDate');
@@ -395,18 +381,10 @@ export const dm2ExamsArea: Area = {
 
 export const dm2HistoricArea: Area = {
   history_data: withUser((context) => {
-    const idUser = readFor(context);
+    const idUser = requestedUser(context);
     if (idUser === null) {
       return { success: false };
     }
-    const start = day(context.body['startDate'], 'startDate');
-    const end = day(context.body['endDate'], 'endDate');
-    return table(context.state, 'bolus_calculation_result')
-      .filter((row) => Number(row['id_user']) === idUser && Number(row['active'] ?? 1) === 1)
-      .filter((row) => {
-        const date = String(row['calculated_at'] ?? '').slice(0, 10);
-        return date >= start && date <= end;
-      })
-      .sort((a, b) => String(a['calculated_at']).localeCompare(String(b['calculated_at'])));
+    return activeResultsBetween(context.state, idUser, day(context.body['startDate'], 'startDate'), day(context.body['endDate'], 'endDate'));
   }),
 };

@@ -1,6 +1,6 @@
 import { Area, UserActionContext, withUser } from '../area.js';
 import { BackendState, nextId, Row, table } from '../state.js';
-import { userById } from './user.js';
+import { now, userByEmail, userById } from './user.js';
 
 /*
  * webservice/supervisor/WSsupervisor.php: links between supervisors and patients.
@@ -17,15 +17,6 @@ export const MAX_CODE_ATTEMPTS = 5;
 /** How long a code stays valid. */
 export const CODE_LIFETIME_MS = 24 * 60 * 60 * 1000;
 const SUPERVISOR_TYPE = 4;
-
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-function now(): string {
-  const d = new Date();
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
 
 function idOf(body: Row, key: string): number {
   const id = Number(body[key]);
@@ -84,8 +75,7 @@ function isPatient(row: Row | undefined): row is Row {
 }
 
 function patientByEmail(state: BackendState, email: unknown): Row | undefined {
-  const wanted = typeof email === 'string' ? email.trim().toLowerCase() : '';
-  const row = table(state, 'user').find((u) => typeof u['email'] === 'string' && u['email'].trim().toLowerCase() === wanted);
+  const row = userByEmail(state, email);
   return isPatient(row) ? row : undefined;
 }
 
