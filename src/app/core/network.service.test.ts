@@ -101,6 +101,21 @@ describe('NetworkService', () => {
     expect(world.nav.roots).toEqual(['/calculadora']);
   });
 
+  it('gives up a probe call that never answers, also with the type-2 look on, and probes again', async () => {
+    TestBed.inject(Dm2SupervisorService).fromDm2 = true;
+    world.backend.behaviour = { hangActions: ['get_banner'] };
+    network.setForceOffline(true);
+    await vi.advanceTimersByTimeAsync(PROBE_INTERVAL_MS);
+    expect(world.backend.requestsOf('get_banner')).toHaveLength(1);
+
+    world.backend.behaviour = {};
+    await vi.advanceTimersByTimeAsync(PROBE_INTERVAL_MS);
+    expect(world.backend.requestsOf('get_banner')).toHaveLength(2);
+    // A type-2 user goes back to that wing.
+    expect(world.nav.roots).toEqual(['/dm2']);
+    expect(network.checkForceOffline()).toBe(false);
+  });
+
   it('keeps the previous status the calculator recorded', () => {
     network.previousStatus = 1;
     network.setOnlinePreviousStatus();
