@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { TYPE2_USER_ID, type2UserRow } from '../../fake-backend/src/dm2-seed';
+import { TokenIssuer } from '../../fake-backend/src/jwt';
 import { AppSession, closeBrowser, openApp, waitForApp } from './harness';
 
 afterAll(closeBrowser);
@@ -10,22 +11,16 @@ type Hooks = { service(name: string): never };
 const LOCAL_USER = { id_user: TYPE2_USER_ID, email: 'carla@example.com', full_name: 'Carla Mendes', diabetes_type: 2, type_user_id: 1 };
 const SHOTS = process.env['SCREENSHOT_DIR'];
 
-/** What start-up and login do for a type-2 user: the token handed over, the type-2 flag set, `/dm2` the root. */
+/** The start road of a stored type-2 user: start-up makes `/dm2` the root. */
 async function enterWing(): Promise<AppSession> {
+  const tokens = new TokenIssuer();
   const session = await openApp({
+    tokens,
     fixture: { tables: { user: [type2UserRow()] } },
-    seed: { rows: { welcome: [{ viewed: 1 }], user: [LOCAL_USER] } },
-    path: 'welcome',
+    seed: { rows: { welcome: [{ viewed: 1 }], user: [{ ...LOCAL_USER, jwt_token: tokens.issue(TYPE2_USER_ID) }] } },
   });
-  const { page, backend } = session;
-  await waitForApp(page);
-  await page.evaluate(async (jwt) => {
-    const hooks = (window as unknown as { __dulcora: Hooks }).__dulcora;
-    (hooks.service('Dm2UserService') as { jwtToken: string }).jwtToken = jwt;
-    (hooks.service('Dm2SupervisorService') as { fromDm2: boolean }).fromDm2 = true;
-    await (hooks.service('NavController') as { navigateRoot(url: string): Promise<boolean> }).navigateRoot('/dm2');
-  }, backend.tokens.issue(TYPE2_USER_ID));
-  await page.locator('app-tab-links ion-tab-bar').waitFor();
+  await waitForApp(session.page);
+  await session.page.locator('app-tab-links ion-tab-bar').waitFor();
   return session;
 }
 
@@ -44,6 +39,7 @@ describe('the type-2 wing frame in the browser', () => {
     try {
       await expect.poll(() => path(page)).toBe('/dm2/tab-links/resume');
       await expect.poll(() => bar(page).isVisible()).toBe(true);
+      expect(session.backend.requests.map((r) => [r.action, r.bearer])).toEqual([['check_accepted_terms_and_policy', 'valid']]);
       expect(await bar(page).locator('ion-tab-button').allTextContents()).toEqual(['Resumo', 'Alarmes', 'Exames', 'Dados'].map((l) => expect.stringContaining(l)));
       await expect.poll(() => tab(page, 'Resumo').getAttribute('class')).toContain('tab-selected');
       await page.locator('app-resume .title', { hasText: 'Resumo' }).waitFor();
