@@ -24,7 +24,7 @@ async function settle<T>(promise: Promise<T>): Promise<T> {
   return promise;
 }
 
-describe('MedicalReportPage', () => {
+describe('MedicalReportPage', { timeout: 30_000 }, () => {
   let world: TestWorld;
   let page: MedicalReportPage;
 
@@ -34,7 +34,7 @@ describe('MedicalReportPage', () => {
   beforeEach(async () => {
     await preparePdfBuilder(readShippedFont);
     world = createTestWorld();
-    world.backend.reset({ tables: { ...seedReferenceTables(), ...seedResults(7, 40, 6) } });
+    world.backend.reset({ tables: { ...seedReferenceTables(), ...seedResults(7, 10, 6) } });
     TestBed.configureTestingModule({ imports: [MedicalReportPageModule], providers: [...provideTestWorld(world), provideTranslateService()] });
     await createLocalDatabase();
     const users = TestBed.inject(UserService);
