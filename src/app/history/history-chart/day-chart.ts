@@ -29,7 +29,14 @@ export function dayChartOption(glucoseRows: readonly BolusCalculationResult[], t
     animation: false,
     grid: { left: 44, right: 16, top: 16, bottom: 32 },
     xAxis: { type: 'category', boundaryGap: true, data: glucoseRows.map((row) => timeOf(row.calculatedAt)) },
-    yAxis: { type: 'value', scale: true },
+    // The axis always shows the whole target band.
+    yAxis: {
+      type: 'value',
+      min: (extent: { min: number }) => Math.floor((Math.min(extent.min, target.from) - 10) / 10) * 10,
+      max: (extent: { max: number }) => Math.ceil((Math.max(extent.max, target.to) + 10) / 10) * 10,
+      // The rounded ends fall between the ticks; their labels would overlap the next ones.
+      axisLabel: { showMinLabel: false, showMaxLabel: false },
+    },
     tooltip: {
       trigger: 'item',
       formatter: (point: { dataIndex: number }) => (tooltips[point.dataIndex] ?? []).join('<br/>'),
