@@ -9,6 +9,7 @@ import type { Row } from '../../../fake-backend/src/state';
 import { createLocalDatabase } from '../../testing/local-database';
 import { serverResult, SYNC_USER, syncServerTables, syncUser, USER_UPDATED_AT } from '../../testing/sync-scene';
 import { createTestWorld, provideTestWorld, TestWorld } from '../../testing/test-providers';
+import { CalculatorService } from '../calculator/calculator.service';
 import { User } from './models/user';
 import { NetworkService } from './network.service';
 import { SqliteService } from './sqlite.service';
@@ -285,7 +286,7 @@ describe('SynchronizationService', () => {
 
     it('removes on the server a result removed offline instead of sending it back as active', async () => {
       await synchronize();
-      await rows("UPDATE bolus_calculation_result SET active = 0, updated_at = '2026-12-03 09:00:00' WHERE id_calculation_result = 101");
+      await TestBed.inject(CalculatorService).removeBolusCalculationResultSqlite(101, '2026-12-03 09:00:00', true);
       world.backend.requests.length = 0;
       await synchronize();
       expect(bodies('remove_bolus_calculation_result')).toEqual([{ idBolusCalculationResult: 101, updatedAt: '2026-12-03 09:00:00' }]);
@@ -294,11 +295,12 @@ describe('SynchronizationService', () => {
       expect(statuses.at(-1)).toBe('finished');
     });
 
-    it.each<[string, Behaviour, boolean, boolean]>([
-      ['the food upload is refused', { failActions: ['create_food'] }, false, true],
-      ['the result upload is refused', { failActions: ['calculadora/WScalculadora.php bolus_calculation_result'] }, true, false],
-      ['the server does not answer the uploads', { hangActions: ['create_food', 'calculadora/WScalculadora.php bolus_calculation_result'] }, false, false],
-    ])('keeps "progress", writes no sync row and keeps the local keys when %s', async (_case, behaviour, foodsUp, resultsUp) => {
+    it.each<[string, Behaviour, boolean, number[]]>([
+      // The result naming the food made offline waits for it; the other one goes up.
+      ['the food upload is refused', { failActions: ['create_food'] }, false, [1]],
+      ['the result upload is refused', { failActions: ['calculadora/WScalculadora.php bolus_calculation_result'] }, true, [1, 2]],
+      ['the server does not answer the uploads', { hangActions: ['create_food', 'calculadora/WScalculadora.php bolus_calculation_result'] }, false, [1, 2]],
+    ])('keeps "progress", writes no sync row and keeps the local keys when %s', async (_case, behaviour, foodsUp, keysLeft) => {
       await offlineWork();
       world.backend.behaviour = behaviour;
       await synchronize();
@@ -307,16 +309,18 @@ describe('SynchronizationService', () => {
       expect(service.isCompleteSynchronized()).toBe(false);
       expect(service.isTableSynchronized('food')).toBe(true);
       expect(service.isTableSynchronized('sqlite_new_food')).toBe(foodsUp);
-      expect(service.isTableSynchronized('sqlite_new_result')).toBe(resultsUp);
+      expect(service.isTableSynchronized('sqlite_new_result')).toBe(false);
       expect((await rows("SELECT id_food_sync FROM food WHERE name = 'Cuscuz' ORDER BY rowid")).map((row) => row['id_food_sync'])).toEqual(
         foodsUp ? [null, null, null] : [FATHER_KEY, FATHER_KEY + 1, FATHER_KEY + 2],
       );
       expect(
         (await rows('SELECT DISTINCT id_calculation_result_sync AS k FROM bolus_calculation_result WHERE k IS NOT NULL ORDER BY 1')).map((row) => row['k']),
-      ).toEqual(resultsUp ? [] : [1, 2]);
+      ).toEqual(keysLeft);
       expect(await rows('SELECT COUNT(*) AS n FROM bolus_calculation_food WHERE id_calculation_result_sync IS NOT NULL')).toEqual([
-        { n: resultsUp ? 0 : 3 },
+        { n: keysLeft.length === 1 ? 2 : 3 },
       ]);
+      // No line reached the server without its food.
+      expect(server('bolus_calculation_food').every((line) => server('food').some((food) => food['id_food'] === line['id_food']))).toBe(true);
       expect(TestBed.inject(NetworkService).checkForceOffline()).toBe(true);
 
       // The next run, with the server back, sends what is left, once.
@@ -342,8 +346,8 @@ describe('SynchronizationService', () => {
       await sqlite.insert('food', [
         { id_food: null, id_food_sync: FATHER_KEY, id_user: SYNC_USER, name: 'Cuscuz', portion: '1 fatia', portion_quantity: 1, weight: 80, carbs: 20, updated_at: CHANGED_AT, id_food_father: null },
       ]);
-      await rows("UPDATE meal SET name = 'Prato feito leve', updated_at = ? WHERE id_meal = 2", [CHANGED_AT]);
-      await rows('UPDATE meal SET active = 0, updated_at = ? WHERE id_meal = 3', [CHANGED_AT]);
+      await rows("UPDATE meal SET name = 'Prato feito leve', updated_at = ?, upload_pending = 1 WHERE id_meal = 2", [CHANGED_AT]);
+      await rows('UPDATE meal SET active = 0, updated_at = ?, upload_pending = 1 WHERE id_meal = 3', [CHANGED_AT]);
       await sqlite.insert('meal', [
         { id_meal: null, id_meal_sync: 1, id_user: SYNC_USER, id_category: 3, name: 'Lanche', total_carb: 27, updated_at: CHANGED_AT, active: 1 },
         { id_meal: null, id_meal_sync: 2, id_user: SYNC_USER, id_category: 3, name: 'Desisti', total_carb: 7, updated_at: CHANGED_AT, active: 0 },
