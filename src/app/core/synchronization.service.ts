@@ -73,10 +73,6 @@ export interface UpdateNeededAnswer {
   server_side_last_updated_at?: string | null;
 }
 
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
 /** A time text, or null for none or an empty one. */
 function timeOf(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
@@ -143,6 +139,32 @@ class SyncRun {
   jobEnded(tableName: string): void {
     this.pending--;
     this.ended.add(tableName);
+    if (!this.isSet(tableName)) {
+      this.wake();
+    }
+  }
+
+  private wakers: (() => void)[] = [];
+
+  /** Waits `ms`, or less when the run is woken: a job failed or a new run was asked for. */
+  sleep(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const waker = (): void => {
+        clearTimeout(timer);
+        resolve();
+      };
+      const timer = setTimeout(() => {
+        this.wakers = this.wakers.filter((other) => other !== waker);
+        resolve();
+      }, ms);
+      this.wakers.push(waker);
+    });
+  }
+
+  wake(): void {
+    const wakers = this.wakers;
+    this.wakers = [];
+    wakers.forEach((waker) => waker());
   }
 }
 
@@ -198,6 +220,7 @@ export class SynchronizationService {
     if (this.run.going) {
       // A run that is failing must not swallow this request: it runs once that one has ended.
       this.queued = user;
+      this.run.wake();
       return this.run.started;
     }
     this.queued = null;
@@ -655,7 +678,7 @@ export class SynchronizationService {
       if (needed.every((flag) => run.isSet(flag)) && ended.every((flag) => run.hasEnded(flag))) {
         return true;
       }
-      await delay(SYNC_POLL_MS);
+      await run.sleep(SYNC_POLL_MS);
     }
   }
 
