@@ -11,6 +11,7 @@ import { serverResult, SYNC_USER, syncServerTables, syncUser, USER_UPDATED_AT } 
 import { createTestWorld, provideTestWorld, TestWorld } from '../../testing/test-providers';
 import { CalculatorService } from '../calculator/calculator.service';
 import { BolusCalculationResult } from '../calculator/models/bolus-calculation-result';
+import { FoodService } from '../foods/food.service';
 import { MealService } from '../foods/meal.service';
 import { User } from './models/user';
 import { NetworkService } from './network.service';
@@ -801,6 +802,20 @@ describe('SynchronizationService', () => {
       expect(statuses).toEqual(['progress', 'progress', 'finished']);
       expect(cuscuz()).toHaveLength(1);
       expect(await rows("SELECT id_food_sync FROM food WHERE name = 'Cuscuz'")).toEqual([{ id_food_sync: null }]);
+    });
+
+    it('downloads from the first id until a run has finished: a row saved online meanwhile hides none below it', async () => {
+      world.backend.behaviour = { failActions: ['get_all'] };
+      await synchronize();
+      world.backend.behaviour = {};
+      const saved = await TestBed.inject(FoodService).createFood({ name: 'Cuscuz', portion: '1 fatia', weight: 80, carbs: 20, updatedAt: '2026-12-02 08:00:00' });
+      await sqlite.insert('food', [{ id_food: saved.idFood, id_food_sync: null, id_user: SYNC_USER, name: 'Cuscuz', portion: '1 fatia', carbs: 20, updated_at: '2026-12-02 08:00:00' }]);
+      world.backend.requests.length = 0;
+
+      await synchronize();
+      expect(downloadsOf('food')[0]).toMatchObject({ lastId: 0, lastDate: null });
+      expect(await count('food')).toBe(seedFoods().length + 2);
+      expect(statuses.at(-1)).toBe('finished');
     });
 
     it('does not run again after a run that finished', async () => {

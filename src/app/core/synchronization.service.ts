@@ -34,6 +34,7 @@ import {
   MEAL,
   mealTakenStatement,
   mealUploadedStatements,
+  markedUpdateStatements,
   markOf,
   MEASURING_DEVICE,
   namesFoodNotUploaded,
@@ -365,7 +366,9 @@ export class SynchronizationService {
   /**
    * The download of one table: an id pass from the largest local id, then, once a run has
    * finished before, a date pass from the largest local `updated_at`. The passes run one after
-   * the other, so that no row is looked up by one while the other is inserting it.
+   * the other, so that no row is looked up by one while the other is inserting it. Until a run
+   * has finished, the id pass starts from 0: rows saved online before the first complete download
+   * carry ids above rows the device never had.
    */
   getLastDateUpdatedAt(download: DownloadTable, whereConditions: string | null): Promise<boolean> {
     return (async () => {
@@ -382,11 +385,14 @@ export class SynchronizationService {
       if (!synced.success) {
         return false;
       }
+      if (synced.data === null) {
+        return (await this.getData(download, whereConditions, 0, null)) === 'done';
+      }
       if ((await this.getData(download, whereConditions, Number(lastId), null)) !== 'done') {
         return false;
       }
       const lastDate = timeOf(row['last_date']);
-      if (synced.data === null || lastDate === null) {
+      if (lastDate === null) {
         return true;
       }
       return (await this.getData(download, whereConditions, null, lastDate)) === 'done';
@@ -693,8 +699,6 @@ export class SynchronizationService {
       return false;
     }
     const existing = new Set<string>();
-    // Rows changed on the device and not yet sent: the upload of this run sends them as they are.
-    const marked = new Set<string>();
     for (let start = 0; start < ids.length; start += LOOKUP_CHUNK) {
       const chunk = ids.slice(start, start + LOOKUP_CHUNK);
       const found = await this.sqliteService.select<DbRow>(existingIdsQuery(download, chunk.length), chunk);
@@ -703,18 +707,12 @@ export class SynchronizationService {
       }
       for (const row of found.data ?? []) {
         existing.add(idKey(row['id']));
-        if (Number(row['pending']) > 0) {
-          marked.add(idKey(row['id']));
-        }
       }
     }
     const inserted: Record<string, unknown>[] = [];
     const updated: Record<string, unknown>[] = [];
     for (const row of rows) {
       const key = idKey(row[download.idName]);
-      if (marked.has(key)) {
-        continue;
-      }
       if (existing.has(key)) {
         updated.push(row);
       } else {
@@ -726,10 +724,13 @@ export class SynchronizationService {
     if (inserted.length && !(await this.sqliteService.insert(download.tableName, inserted)).success) {
       return false;
     }
-    if (updated.length && !(await this.sqliteService.updateByIdName(download.tableName, download.idName, updated)).success) {
-      return false;
+    if (!updated.length) {
+      return true;
     }
-    return true;
+    const written = download.marked
+      ? await this.sqliteService.executeQueries(markedUpdateStatements(download, updated), false)
+      : await this.sqliteService.updateByIdName(download.tableName, download.idName, updated);
+    return written.success;
   }
 
   /** The local row of a server row: the columns asked for that it carries, and a meal's food lines. */

@@ -298,9 +298,43 @@ export const NOT_UPLOADED_QUERY =
   `(SELECT COUNT(*) FROM bolus_calculation_result WHERE (id_calculation_result_sync IS NOT NULL AND COALESCE(active, 1) <> 0) ` +
   `OR (id_calculation_result_sync IS NULL AND id_calculation_result IS NOT NULL AND COALESCE(${UPLOAD_PENDING}, 0) > 0)) AS n`;
 
-/** The statement that reads which of a page's ids the local table holds already, and whether each is marked. */
+/** The statement that reads which of a page's ids the local table holds already. */
 export function existingIdsQuery(download: DownloadTable, count: number): string {
   const marks = new Array<string>(count).fill('?').join(',');
-  const pending = download.marked ? `COALESCE(${UPLOAD_PENDING}, 0)` : '0';
-  return `SELECT ${download.idName} AS id, ${pending} AS pending FROM ${download.tableName} WHERE ${download.idName} IN (${marks})`;
+  return `SELECT ${download.idName} AS id FROM ${download.tableName} WHERE ${download.idName} IN (${marks})`;
+}
+
+/**
+ * The updates of downloaded rows the local table holds already, for a table whose rows carry the
+ * upload mark: a row changed on the device and not yet sent keeps its values and its food lines
+ * (the upload sends them), also when the change is written while the page is on its way. The
+ * columns are the table's own (`fieldsNames`, and the food lines' columns).
+ */
+export function markedUpdateStatements(download: DownloadTable, rows: readonly Record<string, unknown>[]): DbStatement[] {
+  const { tableName, idName } = download;
+  const untouched = `EXISTS (SELECT 1 FROM ${tableName} WHERE ${idName} = ? AND ${TAKEN})`;
+  const statements: DbStatement[] = [];
+  for (const row of rows) {
+    const columns = download.fieldsNames.filter((column) => column in row);
+    const id = row[idName];
+    statements.push({
+      statement: `UPDATE ${tableName} SET ${columns.map((column) => `${column} = ?`).join(', ')} WHERE ${idName} = ? AND ${TAKEN}`,
+      values: [...columns.map((column) => row[column]), id],
+    });
+    const lines = row[FOOD_LINES_KEY];
+    if (!Array.isArray(lines)) {
+      continue;
+    }
+    statements.push({ statement: `DELETE FROM ${FOOD_LINES_KEY} WHERE ${idName} = ? AND ${untouched}`, values: [id, id] });
+    for (const line of lines as Record<string, unknown>[]) {
+      const lineColumns = FOOD_LINE_COLUMNS.filter((column) => column in line);
+      statements.push({
+        statement:
+          `INSERT INTO ${FOOD_LINES_KEY} (${lineColumns.join(', ')}) ` +
+          `SELECT ${lineColumns.map(() => '?').join(', ')} WHERE ${untouched}`,
+        values: [...lineColumns.map((column) => line[column]), id],
+      });
+    }
+  }
+  return statements;
 }
