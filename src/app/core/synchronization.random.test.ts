@@ -22,7 +22,7 @@ import { SqliteService } from './sqlite.service';
 import { SynchronizationService } from './synchronization.service';
 import { UserService } from './user.service';
 
-const RUNS = Number(process.env['SYNC_RANDOM_RUNS'] ?? 4);
+const RUNS = Number(process.env['SYNC_RANDOM_RUNS'] ?? 10);
 const FIRST_SEED = Number(process.env['SYNC_RANDOM_SEED'] ?? 1);
 const STEPS = Number(process.env['SYNC_RANDOM_STEPS'] ?? 40);
 

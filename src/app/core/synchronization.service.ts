@@ -90,6 +90,8 @@ class SyncRun {
   /** Jobs, by their flag, that have ended, their flag set or not. */
   private readonly ended = new Set<string>();
   private pending = 0;
+  /** The checks asleep now, woken early when the run can no longer finish or a new one is asked for. */
+  private wakers: (() => void)[] = [];
   finishArmed = false;
   finished = false;
   /** Set once the run has written its `sync` row and published "finished". */
@@ -144,8 +146,6 @@ class SyncRun {
       this.wake();
     }
   }
-
-  private wakers: (() => void)[] = [];
 
   /** Waits `ms`, or less when the run is woken: a job failed or a new run was asked for. */
   sleep(ms: number): Promise<void> {
