@@ -32,7 +32,6 @@ import {
   idKey,
   INSULIN_DOSE_ADJUSTMENT,
   MEAL,
-  mealTakenStatement,
   mealUploadedStatements,
   markedUpdateStatements,
   markOf,
@@ -45,11 +44,11 @@ import {
   NOT_UPLOADED_QUERY,
   RAPID_ACTING_INSULIN,
   RESULT_LINES_QUERY,
-  resultTakenStatement,
   resultUploadedStatements,
   serverCondition,
   serverId,
   SYNC_TABLE_NAMES,
+  takenStatement,
   SynchronizedTable,
   SyncStatus,
   TREND_ARROW,
@@ -774,7 +773,7 @@ export class SynchronizationService {
     if (!isNew && isRemoved(row)) {
       const meal = this.mealService.parseMeal({ ...row, foods: [] });
       const removed = await this.mealService.removeMeal(meal, meal.updatedAt ?? '').catch(() => null);
-      return !!removed?.success && (await this.write([mealTakenStatement(Number(row['local_row']), mark)]));
+      return !!removed?.success && (await this.write([takenStatement('meal', Number(row['local_row']), mark)]));
     }
     const lines = isNew
       ? await this.sqliteService.select<DbRow>(NEW_MEAL_LINES_QUERY, [row['id_meal_sync']])
@@ -788,7 +787,7 @@ export class SynchronizationService {
       return false;
     }
     if (!isNew) {
-      return this.write([mealTakenStatement(Number(row['local_row']), mark)]);
+      return this.write([takenStatement('meal', Number(row['local_row']), mark)]);
     }
     const idMeal = serverId(answer.idMeal);
     if (idMeal === null) {
@@ -840,7 +839,7 @@ export class SynchronizationService {
     const answer = isRemoved(row)
       ? await this.calculatorService.removeBolusCalculationResult(id, updatedAt).catch(() => null)
       : await this.calculatorService.changeBolusCalculationResult(id, Number(row['result'] ?? 0), updatedAt).catch(() => null);
-    return !!answer?.success && (await this.write([resultTakenStatement(Number(row['local_row']), markOf(row))]));
+    return !!answer?.success && (await this.write([takenStatement('bolus_calculation_result', Number(row['local_row']), markOf(row))]));
   }
 
   /** Writes an upload's statements as one batch; true when they were written. */

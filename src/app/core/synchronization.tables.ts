@@ -54,7 +54,7 @@ function reference(tableName: string, idName: string, ...columns: string[]): Dow
   return { tableName, idName, fieldsNames: [idName, ...columns, 'updated_at'], conditionPrefix: null, startRows: null, marked: false };
 }
 
-/** Rows the server has as they stand: neither a local key nor a change not yet taken. */
+/** Rows without a change or removal that the server has not taken yet. */
 const TAKEN = `COALESCE(${UPLOAD_PENDING}, 0) = 0`;
 
 export const TREND_ARROW = reference('trend_arrow', 'id_trend_arrow', 'id_measuring_device', 'arrow');
@@ -251,11 +251,6 @@ export function resultUploadedStatements(
   return statements;
 }
 
-/** A changed result row taken by the server: its mark cleared, unless it changed again meanwhile. */
-export function resultTakenStatement(localRow: number, mark: number): DbStatement {
-  return { statement: `UPDATE bolus_calculation_result SET ${CLEAR_MARK} WHERE rowid = ?`, values: [mark, localRow] };
-}
-
 export const NEW_MEALS_QUERY = 'SELECT rowid AS local_row, * FROM meal WHERE id_meal_sync IS NOT NULL ORDER BY id_meal_sync';
 
 /** Meals with a server id changed or removed on the device and not yet taken by the server. */
@@ -276,9 +271,9 @@ export function mealUploadedStatements(localKey: number, idMeal: number, mark: n
   ];
 }
 
-/** A changed meal row taken by the server: its mark cleared, unless it changed again meanwhile. */
-export function mealTakenStatement(localRow: number, mark: number): DbStatement {
-  return { statement: `UPDATE meal SET ${CLEAR_MARK} WHERE rowid = ?`, values: [mark, localRow] };
+/** A changed meal or result row taken by the server: its mark cleared, unless it changed again meanwhile. */
+export function takenStatement(table: 'meal' | 'bolus_calculation_result', localRow: number, mark: number): DbStatement {
+  return { statement: `UPDATE ${table} SET ${CLEAR_MARK} WHERE rowid = ?`, values: [mark, localRow] };
 }
 
 /** Whether food lines name a food made on the device that the server does not have yet. */
