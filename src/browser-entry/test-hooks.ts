@@ -20,6 +20,7 @@ import { MealService } from '../app/foods/meal.service';
 import { NotificationService } from '../app/core/notification.service';
 import { BrowserPushMessaging } from '../app/core/platform/browser-push-messaging';
 import { PushNotificationService } from '../app/core/push-notification.service';
+import { TabsService } from '../app/type2/frame/tabs.service';
 
 /** The services a browser test may drive, by name. */
 const SERVICES: Record<string, Type<unknown>> = {
@@ -42,6 +43,7 @@ const SERVICES: Record<string, Type<unknown>> = {
   PushNotificationService,
   /** Push messages are handed in with `deliver`. */
   BrowserPushMessaging,
+  TabsService,
 };
 
 /** The platform ports a browser test may script, by name. */
