@@ -14,6 +14,8 @@ import { SynchronizationService } from '../app/core/synchronization.service';
 import { UserService } from '../app/core/user.service';
 import { FoodService } from '../app/foods/food.service';
 import { MealService } from '../app/foods/meal.service';
+import { ApplicationPointChooser } from '../app/calculator/application-point/application-point-chooser';
+import { ApplicationPointService } from '../app/calculator/application-point/application-point.service';
 
 /** The services a browser test may drive, by name. */
 const SERVICES: Record<string, Type<unknown>> = {
@@ -32,6 +34,8 @@ const SERVICES: Record<string, Type<unknown>> = {
   SupervisorService,
   SynchronizationService,
   UserService,
+  ApplicationPointChooser,
+  ApplicationPointService,
 };
 
 export interface TestHooks {

@@ -3,6 +3,7 @@ import { EnvironmentProviders, Provider } from '@angular/core';
 import { provideRouter } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { FakeBackend } from '../../fake-backend/src/backend';
@@ -17,7 +18,7 @@ import { LOCAL_STORAGE } from '../app/core/platform/local-storage.port';
 import { NETWORK_INFO } from '../app/core/platform/network-info.port';
 import { SQLITE } from '../app/core/platform/sqlite.port';
 import { InProcessHttpBackend } from './fake-backend-http';
-import { FakeNavController, FakeOverlayController } from './ionic-fakes';
+import { FakeModalController, FakeNavController, FakeOverlayController } from './ionic-fakes';
 import { FakeDeviceInfo, FakeKeyboard, FakeNetworkInfo, MemoryStorage } from './platform-fakes';
 import { SqlJsSqlite } from './sqljs-sqlite';
 
@@ -44,6 +45,7 @@ export interface TestWorld {
   environment: Environment;
   /** The SQLite plug-in: a real sql.js engine in memory, a fresh database per world. */
   sqlite: SqlJsSqlite;
+  modals: FakeModalController;
 }
 
 export function createTestWorld(environment: Partial<Environment> = {}): TestWorld {
@@ -59,6 +61,7 @@ export function createTestWorld(environment: Partial<Environment> = {}): TestWor
     nav: new FakeNavController(),
     environment: testEnvironment(environment),
     sqlite: new SqlJsSqlite(),
+    modals: new FakeModalController(),
   };
 }
 
@@ -83,5 +86,6 @@ export function provideTestWorld(world: TestWorld): (Provider | EnvironmentProvi
     { provide: AlertController, useValue: world.alerts },
     { provide: LoadingController, useValue: world.loadings },
     { provide: NavController, useValue: world.nav },
+    { provide: ModalController, useValue: world.modals },
   ];
 }
