@@ -14,6 +14,9 @@ import { SynchronizationService } from '../app/core/synchronization.service';
 import { UserService } from '../app/core/user.service';
 import { FoodService } from '../app/foods/food.service';
 import { MealService } from '../app/foods/meal.service';
+import { NotificationService } from '../app/core/notification.service';
+import { BrowserPushMessaging } from '../app/core/platform/browser-push-messaging';
+import { PushNotificationService } from '../app/core/push-notification.service';
 import { ApplicationPointChooser } from '../app/calculator/application-point/application-point-chooser';
 import { ApplicationPointService } from '../app/calculator/application-point/application-point.service';
 
@@ -34,6 +37,10 @@ const SERVICES: Record<string, Type<unknown>> = {
   SupervisorService,
   SynchronizationService,
   UserService,
+  NotificationService,
+  PushNotificationService,
+  /** Push messages are handed in with `deliver`. */
+  BrowserPushMessaging,
   ApplicationPointChooser,
   ApplicationPointService,
 };

@@ -1,6 +1,7 @@
 import { Area, withUser } from '../area.js';
 import { nextId, Row, table } from '../state.js';
 import { localDateTime, RESULTS } from './calculator.js';
+import { reportActions } from './report.js';
 
 const CONFIGS = 'calculations_protein_fat';
 export const APPLICATION_POINTS = 'application_point';
@@ -45,8 +46,10 @@ function savedApplicationPoint(rows: Row[], idUser: number, body: Record<string,
   };
 }
 
-/** webservice/premium/WSpremium.php: the protein and fat split rule of the user. */
+/** webservice/premium/WSpremium.php: the protein and fat split rule of the user, and the reports. */
 export const premiumArea: Area = {
+  ...reportActions,
+
   get_calculations_protein_fat: withUser(({ state, idUser }) => {
     const config = table(state, CONFIGS).find((row) => row['id_user'] === idUser);
     return { success: true, config: config ?? null };
