@@ -2,11 +2,11 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { localDateTime } from '../../fake-backend/src/areas/calculator';
 import { APPLICATION_POINTS } from '../../fake-backend/src/areas/premium';
-import { closeBrowser, openApp, waitForApp } from './harness';
+import { closeBrowser } from './harness';
+import { openCalculator, shot, USER } from './meal-scene';
 
 afterAll(closeBrowser);
 
-const USER = 7;
 type Hooks = { service(name: string): never };
 
 const WEEKDAYS = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'];
@@ -37,32 +37,19 @@ const transformOf = (page: Page, picker: string) => page.locator(`${picker} .zoo
 
 describe('injection sites in the browser', () => {
   it('picks a site on the front among the earlier ones, zooms, and switches to the back', async () => {
-    const session = await openApp({
-      fixture: {
-        tables: {
-          [APPLICATION_POINTS]: [
-            { id_user: USER, application_point: 'abdomen-right-upper-inner', application_point_day_class: 'friday', created_at: daysAgo(2) },
-            { id_user: USER, application_point: 'thigh-front-left-lower', application_point_day_class: 'sunday', created_at: daysAgo(5) },
-            { id_user: USER, application_point: 'flank-left', application_point_day_class: 'wednesday', created_at: daysAgo(1) },
-          ],
-        },
-      },
-      seed: { rows: { welcome: [{ viewed: 1 }], user: [{ id_user: USER, email: 'ana@example.com', full_name: 'Ana Souza', diabetes_type: 1, type_user_id: 1 }] } },
-      path: 'calculadora',
+    const session = await openCalculator({
+      [APPLICATION_POINTS]: [
+        { id_user: USER, application_point: 'abdomen-right-upper-inner', application_point_day_class: 'friday', created_at: daysAgo(2) },
+        { id_user: USER, application_point: 'thigh-front-left-lower', application_point_day_class: 'sunday', created_at: daysAgo(5) },
+        { id_user: USER, application_point: 'flank-left', application_point_day_class: 'wednesday', created_at: daysAgo(1) },
+      ],
     });
     const { page, backend } = session;
     try {
-      await waitForApp(page);
-      await page.evaluate((jwt) => {
-        ((window as unknown as { __dulcora: Hooks }).__dulcora.service('Dm2UserService') as { jwtToken: string }).jwtToken = jwt;
-      }, backend.tokens.issue(USER));
-      await page.locator('app-calculadora ion-title', { hasText: 'Calculadora' }).waitFor();
-
       await openChooser(page);
       const chooser = page.locator('app-select-application-point');
       await chooser.locator('h2', { hasText: 'Selecione uma opção' }).waitFor();
-      await page.waitForTimeout(600);
-      await page.screenshot({ path: 'tests/browser/__screenshots__/application-point-chooser.png' });
+      await shot(page, 'application-point-chooser');
       await chooser.locator('ion-item', { hasText: 'Aplicação Frontal' }).click();
 
       const front = 'app-application-point-front';
@@ -79,7 +66,7 @@ describe('injection sites in the browser', () => {
       );
       expect(sizes).toHaveLength(12);
       expect(Math.min(...sizes)).toBeGreaterThanOrEqual(38);
-      await page.screenshot({ path: 'tests/browser/__screenshots__/application-point-front.png' });
+      await shot(page, 'application-point-front');
 
       // an earlier site cannot be picked again
       await page.locator(`${front} #abdomen-right-upper-inner`).click();
@@ -101,7 +88,7 @@ describe('injection sites in the browser', () => {
       expect(await transformOf(page, front)).toMatch(/scale\(2\.25\)$/);
       await page.locator(`${front} ion-button.zoom-out`).click();
       expect(await transformOf(page, front)).toMatch(/scale\(1\.5\)$/);
-      await page.screenshot({ path: 'tests/browser/__screenshots__/application-point-zoomed.png' });
+      await shot(page, 'application-point-zoomed');
       await page.locator(`${front} ion-button.zoom-reset`).click();
       expect(await transformOf(page, front)).toBe('translate(0px, 0px) scale(1)');
 
@@ -121,7 +108,7 @@ describe('injection sites in the browser', () => {
       expect(await page.locator(`${back} ion-title`).innerText()).toBe('Aplicação Traseira');
       expect(await fillOf(page, `${back} #flank-left`)).toBe('rgb(181, 229, 171)');
       expect(await page.locator(`${back} svg > .application-point`).count()).toBe(10);
-      await page.screenshot({ path: 'tests/browser/__screenshots__/application-point-back.png' });
+      await shot(page, 'application-point-back');
       await page.locator(`${back} ion-button.back`).click();
       await page.locator(back).waitFor({ state: 'detached' });
       expect(await chosenPoint(page)).toBeNull();
@@ -138,14 +125,12 @@ describe('injection sites in the browser', () => {
   });
 
   it('keeps the header with "Voltar" when the earlier sites fail to load', async () => {
-    const session = await openApp({
-      seed: { rows: { welcome: [{ viewed: 1 }], user: [{ id_user: USER, email: 'ana@example.com', full_name: 'Ana Souza', diabetes_type: 1, type_user_id: 1 }] } },
-      path: 'calculadora',
-    });
+    const session = await openCalculator({});
     const { page, backend } = session;
     try {
-      await waitForApp(page);
-      await page.locator('app-calculadora ion-title', { hasText: 'Calculadora' }).waitFor();
+      await page.evaluate(() => {
+        ((window as unknown as { __dulcora: Hooks }).__dulcora.service('Dm2UserService') as { jwtToken: string | null }).jwtToken = null;
+      });
       // no token: the server refuses the call
       await openChooser(page);
       await page.locator('app-select-application-point ion-item', { hasText: 'Aplicação Frontal' }).click();
@@ -155,7 +140,7 @@ describe('injection sites in the browser', () => {
       expect(await page.locator(`${front} .instruction`).isVisible()).toBe(false);
       expect(await page.locator(`${front} ion-footer`).count()).toBe(0);
       expect(await page.locator('ion-loading').count()).toBe(0);
-      await page.screenshot({ path: 'tests/browser/__screenshots__/application-point-failed.png' });
+      await shot(page, 'application-point-failed');
       await page.locator(`${front} ion-button.back`).click();
       await page.locator(front).waitFor({ state: 'detached' });
       expect(backend.requestsOf('get_application_points').map((request) => request.bearer)).toEqual(['none']);

@@ -1,22 +1,20 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp, waitForApp } from './harness';
+import { closeBrowser } from './harness';
+import { openCalculator, shot } from './meal-scene';
 
 afterAll(closeBrowser);
 
-const USER = 7;
 type Hooks = { service(name: string): never };
 const screen = 'app-calculations-protein-fat';
-const seed = { rows: { welcome: [{ viewed: 1 }], user: [{ id_user: USER, email: 'ana@example.com', full_name: 'Ana Souza', diabetes_type: 1, type_user_id: 1 }] } };
 
-async function openScreen(page: Page, jwt: string): Promise<void> {
-  await waitForApp(page);
-  await page.locator('app-calculadora ion-title', { hasText: 'Calculadora' }).waitFor();
-  await page.evaluate(async (token) => {
-    const hooks = (window as unknown as { __dulcora: Hooks }).__dulcora;
-    (hooks.service('Dm2UserService') as { jwtToken: string }).jwtToken = token;
-    await (hooks.service('NavController') as { navigateForward(url: string): Promise<boolean> }).navigateForward('/profile/calculations-protein-fat');
-  }, jwt);
+/** What the profile menu's "Cálculos para Proteína e Gordura" does. */
+async function openScreen(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    ((window as unknown as { __dulcora: Hooks }).__dulcora.service('NavController') as { navigateForward(url: string): Promise<boolean> }).navigateForward(
+      '/profile/calculations-protein-fat',
+    ),
+  );
   await page.locator(`${screen} ion-title`, { hasText: 'Proteínas e Gorduras' }).waitFor();
 }
 
@@ -39,10 +37,10 @@ async function lastToast(page: Page): Promise<string> {
 
 describe('the protein and fat split settings in the browser', () => {
   it('refuses out-of-rule values with their messages, computes 30 → 70 and saves on the server and the device', async () => {
-    const session = await openApp({ seed, path: 'calculadora' });
+    const session = await openCalculator({});
     const { page, backend } = session;
     try {
-      await openScreen(page, backend.tokens.issue(USER));
+      await openScreen(page);
       await input(page, 'percentage-increase').waitFor();
       for (const field of ['percentage-increase', 'division-first', 'division-second', 'second-application']) {
         expect(await input(page, field).inputValue()).toBe('');
@@ -51,28 +49,28 @@ describe('the protein and fat split settings in the browser', () => {
       expect(await lastToast(page)).toBe('Favor preencher todos os campos para salvar.');
 
       await typeAndLeave(page, 'percentage-increase', '4');
-      expect(await errors(page, 'percentage-increase')).toEqual(['O valor mínimo aceito é 5.']);
+      await expect.poll(() => errors(page, 'percentage-increase')).toEqual(['O valor mínimo aceito é 5.']);
       await typeAndLeave(page, 'percentage-increase', '12.5');
-      expect(await errors(page, 'percentage-increase')).toEqual(['O valor deve ser inteiro.']);
+      await expect.poll(() => errors(page, 'percentage-increase')).toEqual(['O valor deve ser inteiro.']);
       await input(page, 'percentage-increase').fill('');
-      expect(await errors(page, 'percentage-increase')).toEqual(['É obrigatório inserir um percentual.']);
+      await expect.poll(() => errors(page, 'percentage-increase')).toEqual(['É obrigatório inserir um percentual.']);
       await typeAndLeave(page, 'percentage-increase', '20');
-      expect(await errors(page, 'percentage-increase')).toEqual([]);
+      await expect.poll(() => errors(page, 'percentage-increase')).toEqual([]);
 
       await typeAndLeave(page, 'division-first', '95');
-      expect(await errors(page, 'division-first')).toEqual(['O valor máximo aceito é 90.']);
+      await expect.poll(() => errors(page, 'division-first')).toEqual(['O valor máximo aceito é 90.']);
       expect(await input(page, 'division-second').inputValue()).toBe('');
       await typeAndLeave(page, 'division-first', '30');
-      expect(await input(page, 'division-second').inputValue()).toBe('70');
+      await expect.poll(() => input(page, 'division-second').inputValue()).toBe('70');
       await input(page, 'division-second').focus();
       expect(await lastToast(page)).toBe('Valor calculado automaticamente com base no primeiro valor, somente leitura.');
 
       await typeAndLeave(page, 'second-application', '0');
-      expect(await errors(page, 'second-application')).toEqual(['O valor mínimo aceito é 1.']);
+      await expect.poll(() => errors(page, 'second-application')).toEqual(['O valor mínimo aceito é 1.']);
       await typeAndLeave(page, 'second-application', '1.5');
-      expect(await errors(page, 'second-application')).toEqual(['O valor deve ser inteiro.']);
+      await expect.poll(() => errors(page, 'second-application')).toEqual(['O valor deve ser inteiro.']);
       await typeAndLeave(page, 'second-application', '2');
-      await page.screenshot({ path: 'tests/browser/__screenshots__/protein-fat.png' });
+      await shot(page, 'protein-fat');
 
       await page.locator(`${screen} ion-fab-button.save`).click();
       expect(await lastToast(page)).toBe('Configurações salvas!');
@@ -96,11 +94,11 @@ describe('the protein and fat split settings in the browser', () => {
   });
 
   it('keeps its header with the way back after a failed load', async () => {
-    const session = await openApp({ seed, path: 'calculadora' });
+    const session = await openCalculator({});
     const { page, backend } = session;
     try {
       backend.behaviour = { failActions: ['get_calculations_protein_fat'] };
-      await openScreen(page, backend.tokens.issue(USER));
+      await openScreen(page);
       expect(await lastToast(page)).toMatch(/^Ops! /);
       expect(await page.locator(`${screen} ion-back-button`).isVisible()).toBe(true);
       expect(await page.locator(`${screen} form`).count()).toBe(0);

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { seedReferenceTables } from '../../fake-backend/src/settings-seed';
 import { getInsulinToCarbValue, getSensitivityFactorValue } from '../../src/app/calculator/bolus-engine';
 import { closeBrowser, openApp, waitForApp } from './harness';
+import { shot } from './meal-scene';
 
 afterAll(closeBrowser);
 
@@ -101,9 +102,9 @@ describe('bolus settings in the browser', () => {
       await openSettings(page);
       expect(await page.locator(`${screen} ion-title`).innerText()).toBe('Configurações');
       // a user without factors sees one open row from 00:00 and no way to add a period yet
-      expect(await page.locator(`${screen} .sensitivity .period-from`).allInnerTexts()).toEqual(['00:00']);
+      await expect.poll(() => page.locator(`${screen} .sensitivity .period-from`).allInnerTexts()).toEqual(['00:00']);
       expect(await page.locator(`${screen} .sensitivity ion-button.add-period`).getAttribute('disabled')).not.toBeNull();
-      await page.screenshot({ path: 'tests/browser/__screenshots__/settings-top.png' });
+      await shot(page, 'settings-top');
 
       const messages: string[] = [];
       messages.push(await save(page));
@@ -115,7 +116,7 @@ describe('bolus settings in the browser', () => {
       await choose(page, `${screen} .sensitivity ion-select.period-to-choice`, '11:59');
       await typeIntoNth(page, 'sensitivity', 'period-value', 0, '50');
       await page.locator(`${screen} .sensitivity ion-button.add-period`).click();
-      expect(await page.locator(`${screen} .sensitivity .period-from`).allInnerTexts()).toEqual(['00:00', '12:00']);
+      await expect.poll(() => page.locator(`${screen} .sensitivity .period-from`).allInnerTexts()).toEqual(['00:00', '12:00']);
       await choose(page, `${screen} .sensitivity ion-select.period-to-choice`, '23:59');
       await typeIntoNth(page, 'sensitivity', 'period-value', 1, '0');
       messages.push(await save(page));
@@ -148,7 +149,7 @@ describe('bolus settings in the browser', () => {
       messages.push(await save(page));
       await page.locator(`${screen} ion-button.basal-time`).click();
       await page.locator('ion-modal.time-picker ion-datetime').waitFor();
-      await page.screenshot({ path: 'tests/browser/__screenshots__/settings-time-picker.png' });
+      await shot(page, 'settings-time-picker');
       const columns = page.locator('ion-modal.time-picker ion-picker-column');
       await columns.nth(0).locator('ion-picker-column-option', { hasText: /^22$/ }).click();
       await columns.nth(1).locator('ion-picker-column-option', { hasText: /^30$/ }).click();
@@ -200,12 +201,12 @@ describe('bolus settings in the browser', () => {
       await page.goto(session.server.url + 'calculadora');
       await login(page, backend.tokens.issue(USER));
       await openSettings(page);
-      expect(await page.locator(`${screen} .sensitivity .period-from`).allInnerTexts()).toEqual(['00:00', '12:00']);
-      expect(await page.locator(`${screen} .sensitivity .period-to`).allInnerTexts()).toEqual(['11:59']);
+      await expect.poll(() => page.locator(`${screen} .sensitivity .period-from`).allInnerTexts()).toEqual(['00:00', '12:00']);
+      await expect.poll(() => page.locator(`${screen} .sensitivity .period-to`).allInnerTexts()).toEqual(['11:59']);
       expect(await page.locator(`${screen} .sensitivity ion-input.period-value input`).evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value))).toEqual(['50', '40']);
-      expect(await page.locator(`${screen} ion-input.active-insulin input`).inputValue()).toBe('240');
-      expect(await page.locator(`${screen} .bolus-scale ion-radio[aria-checked="true"], ${screen} .bolus-scale ion-radio.radio-checked`).allInnerTexts()).toEqual(['0.5']);
-      await page.screenshot({ path: 'tests/browser/__screenshots__/settings-saved.png', fullPage: true });
+      await expect.poll(() => page.locator(`${screen} ion-input.active-insulin input`).inputValue()).toBe('240');
+      await expect.poll(() => page.locator(`${screen} .bolus-scale ion-radio[aria-checked="true"], ${screen} .bolus-scale ion-radio.radio-checked`).allInnerTexts()).toEqual(['0.5']);
+      await shot(page, 'settings-saved');
 
       const stored = await page.evaluate(() => ((window as unknown as { __dulcora: Hooks }).__dulcora.service('UserService') as { getLoggedUser(): Promise<unknown> }).getLoggedUser());
       const user = stored as { listSensitivityFactor: { from: string; to: string; value: number }[]; listInsulinToCarb: { from: string; to: string; value: number }[] };
@@ -243,7 +244,7 @@ describe('bolus settings offline and read-only', () => {
       await login(page, backend.tokens.issue(USER));
       await context.setOffline(true);
       await openSettings(page);
-      expect(await page.locator(`${screen} ion-input.active-insulin input`).inputValue()).toBe('180');
+      await expect.poll(() => page.locator(`${screen} ion-input.active-insulin input`).inputValue()).toBe('180');
       await typeInto(page, 'active-insulin', '210');
       expect(await save(page)).toBe('Configurações salvas com sucesso!');
       expect(backend.requestsOf('save_user_settings')).toEqual([]);
@@ -308,7 +309,7 @@ describe('bolus settings offline and read-only', () => {
       expect(await page.locator(`${screen} ion-title`).innerText()).toBe('Configurações de Maria');
       await expect.poll(() => page.locator(`${screen} ion-input.active-insulin input`).inputValue()).toBe('200');
       expect(backend.requestsOf('get_user_by_id').map((request) => request.body)).toEqual([{ idUser: PATIENT }]);
-      expect(await page.locator(`${screen} .sensitivity .period-from`).allInnerTexts()).toEqual(['00:00', '12:00']);
+      await expect.poll(() => page.locator(`${screen} .sensitivity .period-from`).allInnerTexts()).toEqual(['00:00', '12:00']);
       expect(await page.locator(`${screen} ion-range`).count()).toBe(1);
       const controls = page.locator(`${screen} ion-input, ${screen} ion-radio, ${screen} ion-select, ${screen} ion-toggle, ${screen} ion-range`);
       const disabled = await controls.evaluateAll((elements) => elements.map((element) => (element as HTMLElement & { disabled: boolean }).disabled));
@@ -317,9 +318,9 @@ describe('bolus settings offline and read-only', () => {
       for (const hidden of ['ion-fab-button.save', 'ion-button.add', 'ion-button.remove']) {
         expect(await page.locator(`${screen} ${hidden}`).count()).toBe(0);
       }
-      await page.screenshot({ path: 'tests/browser/__screenshots__/settings-supervisor.png' });
+      await shot(page, 'settings-supervisor');
       await page.locator(`${screen} .sensitivity`).scrollIntoViewIfNeeded();
-      await page.screenshot({ path: 'tests/browser/__screenshots__/settings-supervisor-periods.png' });
+      await shot(page, 'settings-supervisor-periods');
 
       await page.locator(`${screen} ion-back-button`).click();
       await page.locator('app-setting').waitFor({ state: 'detached' });
