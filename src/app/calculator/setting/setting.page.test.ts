@@ -64,12 +64,26 @@ describe('SettingPage', () => {
     expect(world.loadings.onScreen()).toEqual([]);
   });
 
-  it('reads the four lists locally when the first ones fail and switch to offline', async () => {
-    world.backend.behaviour = { failActions: ['get_measuring_devices'] };
+  it.each([
+    ['the first list fails', { failActions: ['get_measuring_devices'] }],
+    ['the server is down', { down: true }],
+  ])('reads the four lists locally when %s and switches to offline, without an error', async (_case, behaviour) => {
+    world.backend.behaviour = behaviour;
     const page = await open();
     expect(TestBed.inject(NetworkService).checkForceOffline()).toBe(true);
     expect(page.measuringDevices).toHaveLength(3);
     expect(page.glucometers).toHaveLength(3);
+    expect(page.rapidActingInsulins).toHaveLength(5);
+    expect(toasts()).toEqual([]);
+    expect(world.loadings.onScreen()).toEqual([]);
+  });
+
+  it('reports a failed list of the second pair once, keeping what loaded', async () => {
+    world.backend.behaviour = { failActions: ['get_glucometer'] };
+    const page = await open();
+    expect(toasts()).toEqual(['Ops, ocorreu um erro! Tente novamente e caso o erro persista, contate o suporte.']);
+    expect(page.rapidActingInsulins).toHaveLength(5);
+    expect(page.listSensitivityFactor).toHaveLength(1);
   });
 
   it('waits for the stored user before saying the settings are saved, and reports a failed local save', async () => {
@@ -140,7 +154,12 @@ describe('SettingPage', () => {
     expect(page.hideBolusModifiers).toBe(false);
   });
 
-  it("shows a patient's settings read-only, saves nothing, and on leaving clears the supervising flag of a patient user", async () => {
+  it.each([
+    ['a patient user', 1, null, false],
+    ['a supervisor', 4, PATIENT, true],
+  ])("shows a patient's settings read-only to %s, saves nothing, and on leaving keeps the supervising state only for a supervisor", async (_case, typeUserId, kept, flag) => {
+    const stored = await users.getLoggedUser();
+    await users.saveLoggedUser({ ...stored!, typeUserId, isSupervisor: true });
     const supervisors = TestBed.inject(SupervisorService);
     supervisors.setSelectedPatientInfo({ id: PATIENT, name: 'Maria Clara', email: '', confirmed: true, expanded: false, codeFormExpanded: false });
     const page = await open();
@@ -149,11 +168,13 @@ describe('SettingPage', () => {
     expect(page.userSettings?.activeInsulinTime).toBe(200);
     expect((fixture.nativeElement as HTMLElement).querySelector('ion-fab-button.save')).toBeNull();
     await page.saveSettings();
+    page.setModalOpen(true, 0);
+    page.confirm('09:00');
     expect(world.backend.requestsOf('save_user_settings')).toEqual([]);
 
     fixture.destroy();
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(supervisors.getSelectedPatientInfo()).toBeNull();
-    expect((await users.getLoggedUser())?.isSupervisor).toBeFalsy();
+    expect(supervisors.getSelectedPatientInfo()?.id ?? null).toBe(kept);
+    expect(!!(await users.getLoggedUser())?.isSupervisor).toBe(flag);
   });
 });

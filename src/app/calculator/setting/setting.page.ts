@@ -49,6 +49,7 @@ type PeriodList = 'sensitivity' | 'insulinToCarb';
 export class SettingPage implements OnInit, OnDestroy {
   readonly TOTAL_REQUESTS = 5;
   countRequests = 0;
+  private userLoaded = false;
   loggedUser: User | null = null;
   userSettings: User | null = null;
   patient: SupervisedPatient | null = null;
@@ -131,6 +132,7 @@ export class SettingPage implements OnInit, OnDestroy {
       return;
     }
     this.prepareRecord(this.userSettings);
+    this.userLoaded = true;
     this.countLoad();
     await lists;
   }
@@ -140,15 +142,20 @@ export class SettingPage implements OnInit, OnDestroy {
     const first = Promise.all([
       this.settingService.getMeasuringDevices().then((list) => this.storeList(() => (this.measuringDevices = list))),
       this.settingService.getBasalInsulins().then((list) => this.storeList(() => (this.basalInsulins = list))),
-    ]).catch((error: unknown) => this.handleError(error));
+    ]).then(
+      () => false,
+      (error: unknown) => this.handleError(error),
+    );
     try {
       this.rapidActingInsulins = await this.settingService.getRapidActingInsulins();
       this.countLoad();
       this.glucometers = await this.settingService.getGlucometers();
       this.countLoad();
     } catch (error) {
-      await first;
-      await this.failLoad(error);
+      // A failure of the first lists has been handled already: reloaded locally, or reported once.
+      if (!(await first)) {
+        await this.failLoad(error);
+      }
       return;
     }
     await first;
@@ -430,14 +437,15 @@ export class SettingPage implements OnInit, OnDestroy {
     }
   }
 
-  /** A failure of the first two lists: once offline, all four are read again from the local tables. */
-  private async handleError(error: unknown): Promise<void> {
+  /** A failure of the first two lists: once offline, all four are read again from the local tables; else it is reported. */
+  private async handleError(error: unknown): Promise<true> {
     if (this.networkService.checkForceOffline()) {
-      this.countRequests = Math.min(this.countRequests, this.userSettings ? 1 : 0);
+      this.countRequests = this.userLoaded ? 1 : 0;
       await this.getAllSettingsData();
-      return;
+    } else {
+      await this.failLoad(error);
     }
-    await this.failLoad(error);
+    return true;
   }
 
   private async failLoad(error: unknown): Promise<void> {
