@@ -4,6 +4,8 @@ import { ProfilePage } from './profile.page';
 
 const routes: Routes = [
   { path: '', component: ProfilePage },
+  // The supervisor's patient list takes this place.
+  { path: 'supervisor', component: ProfilePage },
   {
     path: 'calculations-protein-fat',
     loadChildren: () =>
