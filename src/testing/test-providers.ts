@@ -64,12 +64,12 @@ export interface TestWorld {
   environment: Environment;
   /** The SQLite plug-in: a real sql.js engine in memory, a fresh database per world. */
   sqlite: SqlJsSqlite;
-  modals: FakeOverlayController;
+  /** Ionic's modal controller; `dismiss` closes by modal id. */
+  modals: FakeModalController;
   diagnostic: FakeDiagnostic;
   systemBars: FakeSystemBars;
   webBrowser: FakeWebBrowser;
   push: FakePushMessaging;
-  modals: FakeModalController;
 }
 
 export function createTestWorld(environment: Partial<Environment> = {}): TestWorld {
@@ -87,12 +87,11 @@ export function createTestWorld(environment: Partial<Environment> = {}): TestWor
     nav: new FakeNavController(),
     environment: testEnvironment(environment),
     sqlite: new SqlJsSqlite(),
-    modals: new FakeOverlayController(),
+    modals: new FakeModalController(),
     diagnostic: new FakeDiagnostic(),
     systemBars: new FakeSystemBars(),
     webBrowser: new FakeWebBrowser(),
     push: new FakePushMessaging(),
-    modals: new FakeModalController(),
   };
 }
 
@@ -124,6 +123,5 @@ export function provideTestWorld(world: TestWorld): (Provider | EnvironmentProvi
     { provide: SYSTEM_BARS, useValue: world.systemBars },
     { provide: WEB_BROWSER, useValue: world.webBrowser },
     { provide: PUSH_MESSAGING, useValue: world.push },
-    { provide: ModalController, useValue: world.modals },
   ];
 }
