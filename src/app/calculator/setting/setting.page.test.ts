@@ -16,7 +16,8 @@ import { SettingPageModule } from './setting.module';
 const USER = 7;
 const PATIENT = 8;
 
-describe('SettingPage', () => {
+// The first screen of a run also pays for setting up the SQLite engine and Ionic's elements.
+describe('SettingPage', { timeout: 20_000 }, () => {
   let world: TestWorld;
   let fixture: ComponentFixture<SettingPage>;
   let users: UserService;
