@@ -20,6 +20,7 @@ import { MealService } from '../app/foods/meal.service';
 import { NotificationService } from '../app/core/notification.service';
 import { BrowserPushMessaging } from '../app/core/platform/browser-push-messaging';
 import { PushNotificationService } from '../app/core/push-notification.service';
+import { TabsService } from '../app/type2/frame/tabs.service';
 import { ApplicationPointChooser } from '../app/calculator/application-point/application-point-chooser';
 import { ApplicationPointService } from '../app/calculator/application-point/application-point.service';
 
@@ -44,6 +45,7 @@ const SERVICES: Record<string, Type<unknown>> = {
   PushNotificationService,
   /** Push messages are handed in with `deliver`. */
   BrowserPushMessaging,
+  TabsService,
   ApplicationPointChooser,
   ApplicationPointService,
 };
