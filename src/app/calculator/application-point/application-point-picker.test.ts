@@ -95,6 +95,31 @@ describe('the injection-site pickers', () => {
     expect(world.modals.onScreen()).toHaveLength(1);
   });
 
+  it('pans a zoomed drawing with a drag, which picks nothing, and pinches up to five times', async () => {
+    const { picker } = await open(ApplicationPointFrontModal);
+    // jsdom lays nothing out: the frame gets a phone's size by hand
+    Object.defineProperties(picker.zoomFrame.nativeElement, { clientWidth: { value: 390 }, clientHeight: { value: 550 } });
+    picker.zoom(true);
+    const pointer = (type: string, id: number, x: number, y: number) =>
+      ({ type, pointerId: id, clientX: x, clientY: y }) as unknown as PointerEvent;
+    picker.onPointerDown(pointer('pointerdown', 1, 200, 300));
+    picker.onPointerMove(pointer('pointermove', 1, 240, 330));
+    picker.onPointerUp(pointer('pointerup', 1, 240, 330));
+    expect(picker.zoomTransform).toBe('translate(-57.5px, -107.5px) scale(1.5)');
+    tap('abdomen-left-lower-outer');
+    expect(picker.currentApplicationPoint).toBeNull();
+
+    picker.onPointerDown(pointer('pointerdown', 1, 150, 300));
+    picker.onPointerDown(pointer('pointerdown', 2, 250, 300));
+    picker.onPointerMove(pointer('pointermove', 2, 1250, 300));
+    picker.onPointerUp(pointer('pointerup', 1, 150, 300));
+    picker.onPointerUp(pointer('pointerup', 2, 1250, 300));
+    expect(picker.zoomArea.current.scale).toBe(5);
+    tap('abdomen-left-lower-outer');
+    tap('abdomen-left-lower-outer');
+    expect(picker.currentApplicationPoint?.id).toBe('abdomen-left-lower-outer');
+  });
+
   it('"Aplicar" for the first dose publishes the site, sends nothing and closes', async () => {
     const published: (ApplicationPoint | null)[] = [];
     service._bsApplicationPoint.subscribe((point) => published.push(point));
