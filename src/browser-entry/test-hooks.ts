@@ -21,6 +21,8 @@ import { NotificationService } from '../app/core/notification.service';
 import { BrowserPushMessaging } from '../app/core/platform/browser-push-messaging';
 import { PushNotificationService } from '../app/core/push-notification.service';
 import { TabsService } from '../app/type2/frame/tabs.service';
+import { ApplicationPointChooser } from '../app/calculator/application-point/application-point-chooser';
+import { ApplicationPointService } from '../app/calculator/application-point/application-point.service';
 
 /** The services a browser test may drive, by name. */
 const SERVICES: Record<string, Type<unknown>> = {
@@ -44,6 +46,8 @@ const SERVICES: Record<string, Type<unknown>> = {
   /** Push messages are handed in with `deliver`. */
   BrowserPushMessaging,
   TabsService,
+  ApplicationPointChooser,
+  ApplicationPointService,
 };
 
 /** The platform ports a browser test may script, by name. */
