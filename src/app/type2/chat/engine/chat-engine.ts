@@ -79,7 +79,7 @@ export class ChatEngine<R> {
       const { settings } = this.definition;
       try {
         await this.definition.start?.(this.record);
-      } catch (error) {
+      } catch {
         this.throwIfLeft();
         await this.failQuietly();
         return;
