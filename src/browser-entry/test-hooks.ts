@@ -20,6 +20,7 @@ import { MealService } from '../app/foods/meal.service';
 import { NotificationService } from '../app/core/notification.service';
 import { BrowserPushMessaging } from '../app/core/platform/browser-push-messaging';
 import { PushNotificationService } from '../app/core/push-notification.service';
+import { ChatKitDemoComponent } from './chat-kit-demo.component';
 
 /** The services a browser test may drive, by name. */
 const SERVICES: Record<string, Type<unknown>> = {
@@ -53,6 +54,7 @@ const PORTS: Record<string, InjectionToken<unknown>> = {
 /** Components a browser test may place on the page by themselves, by selector. */
 const COMPONENTS: Record<string, Type<unknown>> = {
   'app-banner': BannerComponent,
+  'app-chat-kit-demo': ChatKitDemoComponent,
 };
 
 export interface TestHooks {

@@ -367,3 +367,26 @@ describe('ChatEngine', () => {
     expect(() => checkScript(demoChat(overrides as Partial<ChatDefinition<DemoRecord>>))).toThrow();
   });
 });
+
+describe('ChatEngineFactory', () => {
+  it('shows the overlay, the warning toast, and replaces the stack going forward', async () => {
+    const { TestBed } = await import('@angular/core/testing');
+    const { createTestWorld, provideTestWorld } = await import('../../../../testing/test-providers');
+    const { ChatEngineFactory } = await import('./chat-engine.factory');
+    const world = createTestWorld();
+    TestBed.configureTestingModule({ providers: provideTestWorld(world) });
+    vi.useFakeTimers();
+    const scrolls: number[] = [];
+    const engine = TestBed.inject(ChatEngineFactory).create(demoChat({ start: undefined }), (duration) => scrolls.push(duration));
+    void engine.start();
+    await vi.advanceTimersByTimeAsync(5000);
+    void engine.submit({ type: 'select', value: false });
+    await vi.advanceTimersByTimeAsync(5000);
+    void engine.end();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(world.nav.roots).toEqual(['dm2']);
+    expect(scrolls).toContain(100);
+    expect(scrolls).toContain(0);
+    vi.useRealTimers();
+  });
+});

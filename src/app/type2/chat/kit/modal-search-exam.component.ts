@@ -1,0 +1,69 @@
+import { Component, Inject, Input, OnInit } from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { Environment } from '../../../../environments/environment.model';
+import { ENVIRONMENT } from '../../../core/environment.token';
+import { LoadingService } from '../../../core/loading.service';
+import { ResourceService } from '../../../core/resource.service';
+import { ExamSearchResult } from '../../records/exam-records';
+import { ExamsService } from '../../records/exams.service';
+
+/** The wait after a pick, so the tap shows, before the list closes. */
+export const PICK_DELAY_MS = 250;
+
+/** The exam catalogue's rows that match the typed text; a pick is left in `currentExamOnSearch`. */
+@Component({
+  // eslint-disable-next-line @angular-eslint/component-selector -- the chat screens use this element name
+  selector: 'modal-search-exam',
+  templateUrl: './modal-search-exam.component.html',
+  styleUrls: ['./modal-search-exam.component.scss'],
+  standalone: false,
+})
+export class ModalSearchExamComponent implements OnInit {
+  /** The search text. */
+  @Input() exam = '';
+  rows: ExamSearchResult[] = [];
+  count = 0;
+  loaded = false;
+
+  constructor(
+    private readonly modalController: ModalController,
+    private readonly loadingService: LoadingService,
+    private readonly examsService: ExamsService,
+    private readonly resource: ResourceService,
+    @Inject(ENVIRONMENT) private readonly environment: Environment,
+  ) {
+    addIcons({ close });
+  }
+
+  async ngOnInit(): Promise<void> {
+    await this.loadingService.showLoading('');
+    try {
+      const answer = await this.searchExams(this.exam.trim());
+      this.rows = Array.isArray(answer) ? answer : [];
+    } catch {
+      // A failed search shows the empty list: the user closes it and types again.
+      this.rows = [];
+    }
+    this.count = this.rows.length;
+    await this.loadingService.dismiss();
+    this.loaded = true;
+  }
+
+  async selectExam(row: ExamSearchResult): Promise<void> {
+    this.examsService.currentExamOnSearch = row;
+    await new Promise((resolve) => setTimeout(resolve, PICK_DELAY_MS));
+    await this.modalController.dismiss();
+  }
+
+  async closeModal(): Promise<void> {
+    this.examsService.currentExamOnSearch = null;
+    await this.modalController.dismiss();
+  }
+
+  private searchExams(examName: string): Promise<unknown> {
+    const url = `${this.environment.urlApi()}webservice/dm2/exams/WSexams.php?action=search_exams`;
+    return this.resource.post(url, { examName });
+  }
+}
