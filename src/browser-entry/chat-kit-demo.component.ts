@@ -1,4 +1,4 @@
-import { Component, Inject, OnDestroy, OnInit, ViewChild } from '@angular/core';
+import { ChangeDetectorRef, Component, Inject, OnDestroy, OnInit, ViewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { Environment } from '../environments/environment.model';
 import { ENVIRONMENT } from '../app/core/environment.token';
@@ -10,6 +10,7 @@ import { ChatDefinition } from '../app/type2/chat/engine/chat-script';
 import { ExamSearchClosed } from '../app/type2/chat/kit/chat-footer.component';
 import { ChatKitModule } from '../app/type2/chat/kit/chat-kit.module';
 import { ExamsService } from '../app/type2/records/exams.service';
+import { DEMO_CHAT_AREA } from './chat-kit-demo.area';
 
 /** The record of the browser tests' demo chat. */
 export interface DemoChatRecord {
@@ -21,8 +22,6 @@ export interface DemoChatRecord {
   examId: number;
 }
 
-/** The address the demo chat saves to; browser tests add it to their fake server. */
-export const DEMO_CHAT_AREA = 'dm2/chat-demo/WSchat-demo.php';
 
 const START = [
   { value: true, label: 'Sim, podemos começar!' },
@@ -161,11 +160,13 @@ export class ChatKitDemoComponent implements OnInit, OnDestroy {
     private readonly examsService: ExamsService,
     resource: ResourceService,
     @Inject(ENVIRONMENT) environment: Environment,
+    cdr: ChangeDetectorRef,
   ) {
     const url = `${environment.urlApi()}webservice/${DEMO_CHAT_AREA}?action=save_demo`;
     this.engine = factory.create(
       demoChat(examsService, (record) => resource.post(url, { record })),
       (duration) => void this.content?.scrollToBottom(duration),
+      () => cdr.markForCheck(),
     );
   }
 

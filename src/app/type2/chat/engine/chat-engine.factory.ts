@@ -14,14 +14,18 @@ export class ChatEngineFactory {
     private readonly navController: NavController,
   ) {}
 
-  /** `scrollToBottom` scrolls the screen's content to its end over the given ms. */
-  create<R>(definition: ChatDefinition<R>, scrollToBottom: (duration: number) => void): ChatEngine<R> {
+  /**
+   * `scrollToBottom` scrolls the screen's content to its end over the given ms; `changed` asks the
+   * screen to draw again (its `markForCheck`).
+   */
+  create<R>(definition: ChatDefinition<R>, scrollToBottom: (duration: number) => void, changed: () => void): ChatEngine<R> {
     return new ChatEngine(definition, {
       showLoading: (text) => this.loadingService.showLoading(text),
       dismissLoading: () => this.loadingService.dismiss(),
       toast: (text) => this.alertService.showAlertTextToast(text),
       navigateRoot: (url) => this.navController.navigateRoot(url, { animationDirection: 'forward' }),
       scrollToBottom,
+      changed,
     });
   }
 }

@@ -377,7 +377,12 @@ describe('ChatEngineFactory', () => {
     TestBed.configureTestingModule({ providers: provideTestWorld(world) });
     vi.useFakeTimers();
     const scrolls: number[] = [];
-    const engine = TestBed.inject(ChatEngineFactory).create(demoChat({ start: undefined }), (duration) => scrolls.push(duration));
+    let draws = 0;
+    const engine = TestBed.inject(ChatEngineFactory).create(
+      demoChat({ start: undefined }),
+      (duration) => scrolls.push(duration),
+      () => draws++,
+    );
     void engine.start();
     await vi.advanceTimersByTimeAsync(5000);
     void engine.submit({ type: 'select', value: false });
@@ -387,6 +392,7 @@ describe('ChatEngineFactory', () => {
     expect(world.nav.roots).toEqual(['dm2']);
     expect(scrolls).toContain(100);
     expect(scrolls).toContain(0);
+    expect(draws).toBeGreaterThan(5);
     vi.useRealTimers();
   });
 });

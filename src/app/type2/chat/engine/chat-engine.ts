@@ -11,6 +11,8 @@ export interface ChatPorts {
   navigateRoot(url: string): Promise<unknown>;
   /** Starts scrolling the content to its end over `duration` ms. */
   scrollToBottom(duration: number): void;
+  /** The transcript, the dots or the bar changed: the screen draws again. */
+  changed?(): void;
 }
 
 export interface ChatClock {
@@ -163,6 +165,7 @@ export class ChatEngine<R> {
     this.step = null;
     this.awaiting = false;
     this.record = this.definition.newRecord();
+    this.ports.changed?.();
   }
 
   private async showStep(id: string, firstDelay: number): Promise<void> {
@@ -224,6 +227,7 @@ export class ChatEngine<R> {
 
   private wait(ms: number): Promise<void> {
     this.throwIfLeft();
+    this.ports.changed?.();
     return new Promise((resolve, reject) => {
       const handle = this.clock.setTimeout(() => {
         this.timers.delete(handle);
@@ -246,6 +250,8 @@ export class ChatEngine<R> {
       if (!(error instanceof ChatLeft)) {
         throw error;
       }
+    } finally {
+      this.ports.changed?.();
     }
   }
 }

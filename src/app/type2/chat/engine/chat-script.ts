@@ -2,7 +2,7 @@ import { InputSetup } from './chat-bar';
 
 /** The answer as the input bar hands it over. */
 export interface ChatAnswer {
-  type: string;
+  type: string | null;
   value: unknown;
 }
 

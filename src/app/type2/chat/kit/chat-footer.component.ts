@@ -1,4 +1,4 @@
-import { Component, EventEmitter, Input, OnChanges, OnDestroy, OnInit, Output, SimpleChanges, ViewChild } from '@angular/core';
+import { ChangeDetectorRef, Component, EventEmitter, Input, OnChanges, OnDestroy, OnInit, Output, SimpleChanges, ViewChild } from '@angular/core';
 import { FormControl, FormGroup } from '@angular/forms';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -119,6 +119,7 @@ export class ChatFooterComponent implements OnInit, OnChanges, OnDestroy {
   constructor(
     private readonly modalController: ModalController,
     private readonly examsService: ExamsService,
+    private readonly cdr: ChangeDetectorRef,
   ) {
     addIcons({ search });
     const watched: FooterInputKind[] = ['text', 'number', 'time', 'select'];
@@ -172,6 +173,7 @@ export class ChatFooterComponent implements OnInit, OnChanges, OnDestroy {
     this.settleTimer = setTimeout(() => {
       this.settleTimer = null;
       this.settle(kind, value);
+      this.cdr.markForCheck();
     }, SETTLE_MS);
   }
 
@@ -189,6 +191,7 @@ export class ChatFooterComponent implements OnInit, OnChanges, OnDestroy {
         { emitEvent: false },
       );
       this.sendDisabled = true;
+      this.cdr.markForCheck();
     }, SETTLE_MS);
   }
 
@@ -218,6 +221,7 @@ export class ChatFooterComponent implements OnInit, OnChanges, OnDestroy {
       this.searchDisabled = true;
     }
     this.formChat.controls.userMessage.setValue(picked?.name ?? '');
+    this.cdr.markForCheck();
   }
 
   openDateSheet(): void {
@@ -238,6 +242,7 @@ export class ChatFooterComponent implements OnInit, OnChanges, OnDestroy {
     this.formChat.controls.userDate.setValue(value, { emitEvent: false });
     this.onInputChange('date', value);
     this.dateSheetOpen = false;
+    this.cdr.markForCheck();
   }
 
   private settle(kind: FooterInputKind, value: unknown): void {

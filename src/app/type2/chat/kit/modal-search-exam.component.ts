@@ -1,4 +1,4 @@
-import { Component, Inject, Input, OnInit } from '@angular/core';
+import { ChangeDetectorRef, Component, Inject, Input, OnInit } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
@@ -33,6 +33,7 @@ export class ModalSearchExamComponent implements OnInit {
     private readonly examsService: ExamsService,
     private readonly resource: ResourceService,
     @Inject(ENVIRONMENT) private readonly environment: Environment,
+    private readonly cdr: ChangeDetectorRef,
   ) {
     addIcons({ close });
   }
@@ -49,6 +50,7 @@ export class ModalSearchExamComponent implements OnInit {
     this.count = this.rows.length;
     await this.loadingService.dismiss();
     this.loaded = true;
+    this.cdr.markForCheck();
   }
 
   async selectExam(row: ExamSearchResult): Promise<void> {
