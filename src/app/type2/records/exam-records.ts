@@ -1,13 +1,7 @@
-/** One row of an exam's history as the exams area lists it. */
-export interface ExamServerRow {
-  measurement_unit: string;
-  target_range_from?: number | string | null;
-  target_range_to?: number | string | null;
-  /** Decimal with a point. */
-  result: string;
-  /** "YYYY-MM-DD". */
-  date: string;
-}
+import { ExamServerRow } from '../frame/models/exam-records';
+
+// The server's exam rows, the catalogue search row and the result to save travel with the exams client.
+export type { ExamResult, ExamSearchResult, ExamServerRow } from '../frame/models/exam-records';
 
 /** One dated result of an exam. */
 export interface ExamValue {
@@ -28,26 +22,6 @@ export interface Exam {
   /** Days of the period it was loaded for: 90, 180, 270 or 365. */
   period: number;
   values: ExamValue[];
-}
-
-/** One exam of the catalogue search. */
-export interface ExamSearchResult {
-  idExam: number;
-  name: string;
-  measurementUnit: string;
-}
-
-/** One exam result to save. */
-export interface ExamResult {
-  /** "YYYY-MM-DD"; empty until chosen. */
-  date: string;
-  name: string;
-  /** 0 until an exam is picked. */
-  examId: number;
-  /** Decimal with a point, as typed. */
-  result: string;
-  /** Sent by the quick record only. */
-  measurementUnit?: string;
 }
 
 /** An exam as the tab shows it, from its rows of the server's answer; closed, with its period. */

@@ -1,11 +1,9 @@
-import { ChangeDetectorRef, Component, Inject, Input, OnInit } from '@angular/core';
+import { ChangeDetectorRef, Component, Input, OnInit } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { Environment } from '../../../../environments/environment.model';
-import { ENVIRONMENT } from '../../../core/environment.token';
 import { LoadingService } from '../../../core/loading.service';
-import { ResourceService } from '../../../core/resource.service';
+import { ExamsApi } from '../../frame/api/exams.api';
 import { ExamSearchResult } from '../../records/exam-records';
 import { ExamsService } from '../../records/exams.service';
 
@@ -31,8 +29,7 @@ export class ModalSearchExamComponent implements OnInit {
     private readonly modalController: ModalController,
     private readonly loadingService: LoadingService,
     private readonly examsService: ExamsService,
-    private readonly resource: ResourceService,
-    @Inject(ENVIRONMENT) private readonly environment: Environment,
+    private readonly examsApi: ExamsApi,
     private readonly cdr: ChangeDetectorRef,
   ) {
     addIcons({ close });
@@ -41,7 +38,7 @@ export class ModalSearchExamComponent implements OnInit {
   async ngOnInit(): Promise<void> {
     await this.loadingService.showLoading('');
     try {
-      const answer = await this.searchExams(this.exam.trim());
+      const answer: unknown = await this.examsApi.searchExams(this.exam.trim());
       this.rows = Array.isArray(answer) ? answer : [];
     } catch {
       // A failed search shows the empty list: the user closes it and types again.
@@ -62,10 +59,5 @@ export class ModalSearchExamComponent implements OnInit {
   async closeModal(): Promise<void> {
     this.examsService.currentExamOnSearch = null;
     await this.modalController.dismiss();
-  }
-
-  private searchExams(examName: string): Promise<unknown> {
-    const url = `${this.environment.urlApi()}webservice/dm2/exams/WSexams.php?action=search_exams`;
-    return this.resource.post(url, { examName });
   }
 }
