@@ -1,4 +1,7 @@
+import { TestBed } from '@angular/core/testing';
+import { createTestWorld, provideTestWorld } from '../../../../testing/test-providers';
 import { escapeHtml } from '../chat-text';
+import { ChatEngineFactory } from './chat-engine.factory';
 import { ChatEngine, ChatPorts } from './chat-engine';
 import { ChatDefinition, ChatSettings, checkScript } from './chat-script';
 
@@ -369,10 +372,9 @@ describe('ChatEngine', () => {
 });
 
 describe('ChatEngineFactory', () => {
-  it('shows the overlay, the warning toast, and replaces the stack going forward', async () => {
-    const { TestBed } = await import('@angular/core/testing');
-    const { createTestWorld, provideTestWorld } = await import('../../../../testing/test-providers');
-    const { ChatEngineFactory } = await import('./chat-engine.factory');
+  afterEach(() => vi.useRealTimers());
+
+  it('replaces the stack going forward and asks the screen to draw', async () => {
     const world = createTestWorld();
     TestBed.configureTestingModule({ providers: provideTestWorld(world) });
     vi.useFakeTimers();
@@ -393,6 +395,5 @@ describe('ChatEngineFactory', () => {
     expect(scrolls).toContain(100);
     expect(scrolls).toContain(0);
     expect(draws).toBeGreaterThan(5);
-    vi.useRealTimers();
   });
 });
