@@ -3,7 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { Environment } from '../environments/environment.model';
 import { ENVIRONMENT } from '../app/core/environment.token';
 import { ResourceService } from '../app/core/resource.service';
-import { escapeHtml } from '../app/type2/chat/chat-text';
+import { escapeBubbleValue } from '../app/type2/chat/chat-text';
 import { ChatEngine } from '../app/type2/chat/engine/chat-engine';
 import { ChatEngineFactory } from '../app/type2/chat/engine/chat-engine.factory';
 import { ChatDefinition } from '../app/type2/chat/engine/chat-script';
@@ -51,7 +51,7 @@ function demoChat(examsService: ExamsService, save: (record: DemoChatRecord) => 
     steps: [
       {
         id: 'greeting',
-        bubbles: [{ text: (r) => `Olá, <strong>${escapeHtml(r.firstName)}</strong>! Vamos registrar?` }],
+        bubbles: [{ text: (r) => `Olá, <strong>${escapeBubbleValue(r.firstName)}</strong>! Vamos registrar?` }],
         input: { kind: 'select', options: START },
         answer: (value) => ({ label: START.find((o) => o.value === value)?.label ?? '' }),
         next: (_r, turn) => (turn.label === START[0].label ? 'glucose' : 'goodbye'),

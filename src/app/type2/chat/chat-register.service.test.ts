@@ -1,5 +1,5 @@
 import { ChatRegisterService } from './chat-register.service';
-import { escapeHtml } from './chat-text';
+import { escapeBubbleValue } from './chat-text';
 
 describe('ChatRegisterService', () => {
   const service = new ChatRegisterService();
@@ -47,6 +47,6 @@ describe('ChatRegisterService', () => {
   });
 
   it('escapes values for bubbles', () => {
-    expect(escapeHtml('<img src=x onerror=alert(1)> & "a"')).toBe('&#60;img src=x onerror=alert(1)&#62; &#38; &#34;a&#34;');
+    expect(escapeBubbleValue('<img src=x onerror=alert(1)> & "a"')).toBe('&#60;img src=x onerror=alert(1)&#62; &#38; &#34;a&#34;');
   });
 });

@@ -1,3 +1,5 @@
+import { escapeHtml } from '../../core/html';
+
 /** The filler words of typed answers, in this order. */
 export const FORBIDDEN_WORDS: readonly string[] = [
   'meu',
@@ -60,8 +62,8 @@ export function removeFillerFromEmail(text: string, words: readonly string[] = F
 }
 
 /** Escapes a value for a bubble's HTML. */
-export function escapeHtml(value: unknown): string {
-  return String(value ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+export function escapeBubbleValue(value: unknown): string {
+  return escapeHtml(String(value ?? ''));
 }
 
 /** The text with the first `word` replaced by `newText`, inserted as it is. */

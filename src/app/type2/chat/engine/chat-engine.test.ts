@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { createTestWorld, provideTestWorld } from '../../../../testing/test-providers';
-import { escapeHtml } from '../chat-text';
+import { escapeBubbleValue } from '../chat-text';
 import { ChatEngineFactory } from './chat-engine.factory';
 import { ChatEngine, ChatPorts } from './chat-engine';
 import { ChatDefinition, ChatSettings, checkScript } from './chat-script';
@@ -54,7 +54,7 @@ function demoChat(overrides: Partial<ChatDefinition<DemoRecord>> = {}, settings:
     steps: [
       {
         id: 'greeting',
-        bubbles: [{ text: (r) => `Olá, <strong>${escapeHtml(r.firstName)}</strong>!` }],
+        bubbles: [{ text: (r) => `Olá, <strong>${escapeBubbleValue(r.firstName)}</strong>!` }],
         input: { kind: 'select', options: START_OPTIONS },
         answer: (value, record) => {
           record.wants = value === true;

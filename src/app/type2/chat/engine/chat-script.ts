@@ -6,7 +6,7 @@ export interface ChatAnswer {
   value: unknown;
 }
 
-/** A chatbot bubble: trusted HTML; values put into it go through `escapeHtml`. */
+/** A chatbot bubble: trusted HTML; values put into it go through `escapeBubbleValue`. */
 export interface BubbleSpec<R> {
   text: string | ((record: R) => string);
   /** Wait before it shows; 1500 ms when not given. */
