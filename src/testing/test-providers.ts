@@ -3,6 +3,7 @@ import { EnvironmentProviders, Provider } from '@angular/core';
 import { provideRouter } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { FakeBackend } from '../../fake-backend/src/backend';
@@ -12,13 +13,30 @@ import { ENVIRONMENT } from '../app/core/environment.token';
 import { AuthInterceptor } from '../app/core/interceptors/auth.interceptor';
 import { HttpTimeoutInterceptor } from '../app/core/interceptors/http-timeout.interceptor';
 import { DEVICE_INFO } from '../app/core/platform/device-info.port';
+import { FILES } from '../app/core/platform/files.port';
+import { SCREEN_ORIENTATION } from '../app/core/platform/screen-orientation.port';
 import { KEYBOARD } from '../app/core/platform/keyboard.port';
 import { LOCAL_STORAGE } from '../app/core/platform/local-storage.port';
 import { NETWORK_INFO } from '../app/core/platform/network-info.port';
 import { SQLITE } from '../app/core/platform/sqlite.port';
+import { DIAGNOSTIC } from '../app/core/platform/diagnostic.port';
+import { SYSTEM_BARS } from '../app/core/platform/system-bars.port';
+import { WEB_BROWSER } from '../app/core/platform/web-browser.port';
+import { PUSH_MESSAGING } from '../app/core/platform/push-messaging.port';
 import { InProcessHttpBackend } from './fake-backend-http';
-import { FakeNavController, FakeOverlayController } from './ionic-fakes';
-import { FakeDeviceInfo, FakeKeyboard, FakeNetworkInfo, MemoryStorage } from './platform-fakes';
+import { FakeModalController, FakeNavController, FakeOverlayController } from './ionic-fakes';
+import {
+  FakeDeviceInfo,
+  FakeDiagnostic,
+  FakeKeyboard,
+  FakeNetworkInfo,
+  FakeSystemBars,
+  FakeWebBrowser,
+  FakePushMessaging,
+  FakeScreenOrientation,
+  MemoryFiles,
+  MemoryStorage,
+} from './platform-fakes';
 import { SqlJsSqlite } from './sqljs-sqlite';
 
 export const TEST_API = 'http://app.local/';
@@ -36,6 +54,8 @@ export interface TestWorld {
   network: FakeNetworkInfo;
   keyboard: FakeKeyboard;
   deviceInfo: FakeDeviceInfo;
+  files: MemoryFiles;
+  orientation: FakeScreenOrientation;
   storage: MemoryStorage;
   toasts: FakeOverlayController;
   alerts: FakeOverlayController;
@@ -44,6 +64,12 @@ export interface TestWorld {
   environment: Environment;
   /** The SQLite plug-in: a real sql.js engine in memory, a fresh database per world. */
   sqlite: SqlJsSqlite;
+  /** Ionic's modal controller; `dismiss` closes by modal id. */
+  modals: FakeModalController;
+  diagnostic: FakeDiagnostic;
+  systemBars: FakeSystemBars;
+  webBrowser: FakeWebBrowser;
+  push: FakePushMessaging;
 }
 
 export function createTestWorld(environment: Partial<Environment> = {}): TestWorld {
@@ -52,6 +78,8 @@ export function createTestWorld(environment: Partial<Environment> = {}): TestWor
     network: new FakeNetworkInfo(),
     keyboard: new FakeKeyboard(),
     deviceInfo: new FakeDeviceInfo(),
+    files: new MemoryFiles(),
+    orientation: new FakeScreenOrientation(),
     storage: new MemoryStorage(),
     toasts: new FakeOverlayController(),
     alerts: new FakeOverlayController(),
@@ -59,6 +87,11 @@ export function createTestWorld(environment: Partial<Environment> = {}): TestWor
     nav: new FakeNavController(),
     environment: testEnvironment(environment),
     sqlite: new SqlJsSqlite(),
+    modals: new FakeModalController(),
+    diagnostic: new FakeDiagnostic(),
+    systemBars: new FakeSystemBars(),
+    webBrowser: new FakeWebBrowser(),
+    push: new FakePushMessaging(),
   };
 }
 
@@ -77,11 +110,18 @@ export function provideTestWorld(world: TestWorld): (Provider | EnvironmentProvi
     { provide: NETWORK_INFO, useValue: world.network },
     { provide: KEYBOARD, useValue: world.keyboard },
     { provide: DEVICE_INFO, useValue: world.deviceInfo },
+    { provide: FILES, useValue: world.files },
+    { provide: SCREEN_ORIENTATION, useValue: world.orientation },
     { provide: LOCAL_STORAGE, useValue: world.storage },
     { provide: SQLITE, useValue: world.sqlite },
     { provide: ToastController, useValue: world.toasts },
     { provide: AlertController, useValue: world.alerts },
     { provide: LoadingController, useValue: world.loadings },
     { provide: NavController, useValue: world.nav },
+    { provide: ModalController, useValue: world.modals },
+    { provide: DIAGNOSTIC, useValue: world.diagnostic },
+    { provide: SYSTEM_BARS, useValue: world.systemBars },
+    { provide: WEB_BROWSER, useValue: world.webBrowser },
+    { provide: PUSH_MESSAGING, useValue: world.push },
   ];
 }

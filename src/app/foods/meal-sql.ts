@@ -1,3 +1,4 @@
+import { markAfterWrite, markOfInsert, UPLOAD_PENDING } from '../core/upload-mark';
 import { Meal, MealFood } from './models/meal';
 
 /** One statement with its bound values. */
@@ -10,8 +11,8 @@ export const MEAL_TABLE = 'meal';
 export const MEAL_FOOD_TABLE = 'food_meal';
 
 /** The columns of a meal row the app writes, besides its key. */
-const MEAL_COLUMNS = ['id_meal', 'id_user', 'id_category', 'name', 'total_carb', 'updated_at'] as const;
-const LINE_COLUMNS = ['id_food', 'id_food_sync', 'id_meal', 'id_meal_sync', 'name', 'portion', 'carbs', 'quantity'] as const;
+const MEAL_COLUMNS = ['id_meal', 'id_user', 'id_category', 'name', 'total_carb', 'total_fat', 'total_protein', 'updated_at'] as const;
+const LINE_COLUMNS = ['id_food', 'id_food_sync', 'id_meal', 'id_meal_sync', 'name', 'portion', 'carbs', 'fats', 'proteins', 'quantity'] as const;
 
 /** The columns of a food line read offline: fat and protein are not read. */
 const LINE_READ =
@@ -30,7 +31,16 @@ function valueOf(value: unknown): unknown {
 
 /** The values of a meal row's columns, `id_meal` first. */
 function mealValues(meal: Meal, idMeal: number | null, idUser: unknown): unknown[] {
-  return [idMeal, valueOf(idUser), keyValue(meal.category?.id), valueOf(meal.name), valueOf(meal.totalCarb), valueOf(meal.updatedAt)];
+  return [
+    idMeal,
+    valueOf(idUser),
+    keyValue(meal.category?.id),
+    valueOf(meal.name),
+    valueOf(meal.totalCarb),
+    valueOf(meal.totalFats),
+    valueOf(meal.totalProteins),
+    valueOf(meal.updatedAt),
+  ];
 }
 
 const assignments = (columns: readonly string[]) => columns.map((column) => `${column} = ?`).join(', ');
@@ -65,34 +75,45 @@ export function nextKeyStatement(): MealStatement {
   };
 }
 
-export function updateMealByIdStatement(meal: Meal, id: number, idUser: unknown): MealStatement {
+/** The mark set by a write: `forUpload` for a change the server has not taken yet. */
+const mark = (forUpload: boolean) => `${UPLOAD_PENDING} = ${markAfterWrite(forUpload)}`;
+
+export function updateMealByIdStatement(meal: Meal, id: number, idUser: unknown, forUpload: boolean): MealStatement {
   return {
-    statement: `UPDATE ${MEAL_TABLE} SET ${assignments(MEAL_COLUMNS)} WHERE id_meal = ?`,
+    statement: `UPDATE ${MEAL_TABLE} SET ${assignments(MEAL_COLUMNS)}, ${mark(forUpload)} WHERE id_meal = ?`,
     values: [...mealValues(meal, id, idUser), id],
   };
 }
 
 /** The row saved under a local key takes the server id and gives up its key. */
-export function promoteMealStatement(meal: Meal, id: number, idSync: number, idUser: unknown): MealStatement {
+export function promoteMealStatement(meal: Meal, id: number, idSync: number, idUser: unknown, forUpload: boolean): MealStatement {
   return {
-    statement: `UPDATE ${MEAL_TABLE} SET ${assignments(MEAL_COLUMNS)}, id_meal_sync = NULL WHERE id_meal_sync = ? AND id_meal IS NULL`,
+    statement: `UPDATE ${MEAL_TABLE} SET ${assignments(MEAL_COLUMNS)}, id_meal_sync = NULL, ${mark(forUpload)} WHERE id_meal_sync = ? AND id_meal IS NULL`,
     values: [...mealValues(meal, id, idUser), idSync],
   };
 }
 
 /** A meal known only by its local key: its row keeps no server id. */
-export function updateMealByKeyStatement(meal: Meal, idSync: number, idUser: unknown): MealStatement {
+export function updateMealByKeyStatement(meal: Meal, idSync: number, idUser: unknown, forUpload: boolean): MealStatement {
   return {
-    statement: `UPDATE ${MEAL_TABLE} SET ${assignments(MEAL_COLUMNS)}, id_meal_sync = ? WHERE id_meal_sync = ?`,
+    statement: `UPDATE ${MEAL_TABLE} SET ${assignments(MEAL_COLUMNS)}, id_meal_sync = ?, ${mark(forUpload)} WHERE id_meal_sync = ?`,
     values: [...mealValues(meal, null, idUser), idSync, idSync],
   };
 }
 
 /** A new meal row; `active` takes its default 1. */
-export function insertMealStatement(meal: Meal, id: number | null, idSync: number | null, idUser: unknown): MealStatement {
+export function insertMealStatement(
+  meal: Meal,
+  id: number | null,
+  idSync: number | null,
+  idUser: unknown,
+  forUpload: boolean,
+): MealStatement {
   return {
-    statement: `INSERT INTO ${MEAL_TABLE} (${MEAL_COLUMNS.join(', ')}, id_meal_sync) VALUES (${placeholders(MEAL_COLUMNS.length + 1)})`,
-    values: [...mealValues(meal, id, idUser), idSync],
+    statement:
+      `INSERT INTO ${MEAL_TABLE} (${MEAL_COLUMNS.join(', ')}, id_meal_sync, ${UPLOAD_PENDING}) ` +
+      `VALUES (${placeholders(MEAL_COLUMNS.length + 2)})`,
+    values: [...mealValues(meal, id, idUser), idSync, markOfInsert(forUpload)],
   };
 }
 
@@ -100,7 +121,7 @@ export function deleteLinesStatement(column: 'id_meal' | 'id_meal_sync', key: nu
   return { statement: `DELETE FROM ${MEAL_FOOD_TABLE} WHERE ${column} = ?`, values: [key] };
 }
 
-/** One food line, its carbohydrates those of one portion. */
+/** One food line, its nutrients those of one portion; kept also offline, so the upload carries them. */
 export function insertLineStatement(line: MealFood, idMeal: number | null, idMealSync: number | null): MealStatement {
   return {
     statement: `INSERT INTO ${MEAL_FOOD_TABLE} (${LINE_COLUMNS.join(', ')}) VALUES (${placeholders(LINE_COLUMNS.length)})`,
@@ -112,13 +133,23 @@ export function insertLineStatement(line: MealFood, idMeal: number | null, idMea
       valueOf(line.name),
       valueOf(line.portion),
       valueOf(line.carbs),
+      valueOf(line.fats),
+      valueOf(line.proteins),
       valueOf(line.quantity),
     ],
   };
 }
 
-export function removeMealStatement(column: 'id_meal' | 'id_meal_sync', key: number, updatedAt: string): MealStatement {
-  return { statement: `UPDATE ${MEAL_TABLE} SET active = 0, updated_at = ? WHERE ${column} = ?`, values: [updatedAt, key] };
+export function removeMealStatement(
+  column: 'id_meal' | 'id_meal_sync',
+  key: number,
+  updatedAt: string,
+  forUpload: boolean,
+): MealStatement {
+  return {
+    statement: `UPDATE ${MEAL_TABLE} SET active = 0, updated_at = ?, ${mark(forUpload)} WHERE ${column} = ?`,
+    values: [updatedAt, key],
+  };
 }
 
 /** The user's active meals, in the table's order. */

@@ -48,6 +48,19 @@ describe('MealService on the local database', () => {
   });
 
   describe('createUpdateMealSqlite', () => {
+    it('keeps the fats and proteins of the lines and the meal, so an upload carries them', async () => {
+      const saved = meal({ foods: [line(3, 1.5, 20), line(null, 1, 30, LOCAL_FOOD)] });
+      expect(await meals.createUpdateMealSqlite(saved, USER)).toBe(true);
+      expect(await rows('SELECT total_carb, total_fat, total_protein FROM meal')).toEqual([{ total_carb: 60, total_fat: 2.5, total_protein: 5 }]);
+      expect(await rows('SELECT quantity, carbs, fats, proteins FROM food_meal ORDER BY rowid')).toEqual([
+        { quantity: 1.5, carbs: 20, fats: 1, proteins: 2 },
+        { quantity: 1, carbs: 30, fats: 1, proteins: 2 },
+      ]);
+      // Read back as synchronization reads a meal to upload.
+      const [uploaded] = meals.parseMeals([{ ...(await rows('SELECT * FROM meal'))[0], foods: await rows('SELECT * FROM food_meal ORDER BY rowid') }]);
+      expect([meals.getTotalSumFatsMeal(uploaded), meals.getTotalSumProteinsMeal(uploaded)]).toEqual([2.5, 5]);
+    });
+
     it('gives new meals the local keys 1 then 2, writing the row, its totals and its lines', async () => {
       const first = meal({ name: 'Primeira' });
       const second = meal({ name: 'Segunda', foods: [line(null, 1, 30, LOCAL_FOOD + 1)] });
@@ -267,6 +280,39 @@ describe('MealService on the local database', () => {
       expect(await meals.getMeals(99)).toEqual([]);
       await rows('DROP TABLE food_meal');
       await expect(meals.getMeals(USER)).rejects.toThrow(/refeições/);
+    });
+  });
+
+  describe('the mark of changes the server has not taken', () => {
+    const marks = () => rows('SELECT id_meal, id_meal_sync, upload_pending FROM meal ORDER BY rowid');
+
+    it('marks every write made offline, and none made online after the server took the meal', async () => {
+      world.network.connectionType = 'wifi';
+      await meals.createUpdateMealSqlite(meal({ id: 30 }), USER);
+      await meals.createUpdateMealSqlite(meal({ id: 31 }), USER);
+      expect(await marks()).toEqual([
+        { id_meal: 30, id_meal_sync: null, upload_pending: 0 },
+        { id_meal: 31, id_meal_sync: null, upload_pending: 0 },
+      ]);
+
+      world.network.connectionType = 'none';
+      await meals.createUpdateMealSqlite(meal({ id: 30, name: 'Almoço leve' }), USER);
+      await meals.removeMealSqlite(meal({ id: 31 }), '2026-12-03 09:00:00');
+      await meals.createUpdateMealSqlite(meal({ id: null }), USER);
+      await meals.createUpdateMealSqlite(meal({ id: 30, name: 'Almoço levíssimo' }), USER);
+      expect(await marks()).toEqual([
+        { id_meal: 30, id_meal_sync: null, upload_pending: 2 },
+        { id_meal: 31, id_meal_sync: null, upload_pending: 1 },
+        { id_meal: null, id_meal_sync: 1, upload_pending: 1 },
+      ]);
+
+      // Saved online again, a marked meal stays marked: an upload answered meanwhile must not clear it.
+      world.network.connectionType = 'wifi';
+      await meals.createUpdateMealSqlite(meal({ id: 30 }), USER);
+      expect((await marks())[0]).toEqual({ id_meal: 30, id_meal_sync: null, upload_pending: 3 });
+      // A caller that keeps a meal on the device while online says so.
+      await meals.createUpdateMealSqlite(meal({ id: 32 }), USER, true);
+      expect((await marks())[3]).toEqual({ id_meal: 32, id_meal_sync: null, upload_pending: 1 });
     });
   });
 });

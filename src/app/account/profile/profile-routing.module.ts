@@ -2,7 +2,16 @@ import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 import { ProfilePage } from './profile.page';
 
-const routes: Routes = [{ path: '', component: ProfilePage }];
+const routes: Routes = [
+  { path: '', component: ProfilePage },
+  // The supervisor's patient list takes this place.
+  { path: 'supervisor', component: ProfilePage },
+  {
+    path: 'calculations-protein-fat',
+    loadChildren: () =>
+      import('../../calculator/calculations-protein-fat/calculations-protein-fat.module').then((m) => m.CalculationsProteinFatPageModule),
+  },
+];
 
 @NgModule({
   imports: [RouterModule.forChild(routes)],
