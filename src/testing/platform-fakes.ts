@@ -1,4 +1,5 @@
 import { Subject } from 'rxjs';
+import { BrowserBluetoothLe } from '../app/core/platform/browser-bluetooth-le';
 import { AppDetails, DeviceDetails, DeviceInfoPort } from '../app/core/platform/device-info.port';
 import { KeyboardPort } from '../app/core/platform/keyboard.port';
 import { LocalStoragePort } from '../app/core/platform/local-storage.port';
@@ -59,5 +60,12 @@ export class FakeDeviceInfo implements DeviceInfoPort {
 
   async getApp(): Promise<AppDetails> {
     return { ...this.app };
+  }
+}
+
+/** The browser's simulated radio, with no meter until a test adds one. */
+export class FakeBluetoothLe extends BrowserBluetoothLe {
+  constructor() {
+    super([]);
   }
 }

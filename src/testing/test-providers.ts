@@ -3,6 +3,7 @@ import { EnvironmentProviders, Provider } from '@angular/core';
 import { provideRouter } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { FakeBackend } from '../../fake-backend/src/backend';
@@ -11,6 +12,7 @@ import { makeEnvironment } from '../environments/build-settings';
 import { ENVIRONMENT } from '../app/core/environment.token';
 import { AuthInterceptor } from '../app/core/interceptors/auth.interceptor';
 import { HttpTimeoutInterceptor } from '../app/core/interceptors/http-timeout.interceptor';
+import { BLUETOOTH_LE } from '../app/core/platform/bluetooth-le.port';
 import { DEVICE_INFO } from '../app/core/platform/device-info.port';
 import { KEYBOARD } from '../app/core/platform/keyboard.port';
 import { LOCAL_STORAGE } from '../app/core/platform/local-storage.port';
@@ -18,7 +20,7 @@ import { NETWORK_INFO } from '../app/core/platform/network-info.port';
 import { SQLITE } from '../app/core/platform/sqlite.port';
 import { InProcessHttpBackend } from './fake-backend-http';
 import { FakeNavController, FakeOverlayController } from './ionic-fakes';
-import { FakeDeviceInfo, FakeKeyboard, FakeNetworkInfo, MemoryStorage } from './platform-fakes';
+import { FakeBluetoothLe, FakeDeviceInfo, FakeKeyboard, FakeNetworkInfo, MemoryStorage } from './platform-fakes';
 import { SqlJsSqlite } from './sqljs-sqlite';
 
 export const TEST_API = 'http://app.local/';
@@ -44,6 +46,9 @@ export interface TestWorld {
   environment: Environment;
   /** The SQLite plug-in: a real sql.js engine in memory, a fresh database per world. */
   sqlite: SqlJsSqlite;
+  /** Bluetooth LE: the simulated radio, no meter in reach until a test adds one. */
+  bluetooth: FakeBluetoothLe;
+  modals: FakeOverlayController;
 }
 
 export function createTestWorld(environment: Partial<Environment> = {}): TestWorld {
@@ -59,6 +64,8 @@ export function createTestWorld(environment: Partial<Environment> = {}): TestWor
     nav: new FakeNavController(),
     environment: testEnvironment(environment),
     sqlite: new SqlJsSqlite(),
+    bluetooth: new FakeBluetoothLe(),
+    modals: new FakeOverlayController(),
   };
 }
 
@@ -83,5 +90,7 @@ export function provideTestWorld(world: TestWorld): (Provider | EnvironmentProvi
     { provide: AlertController, useValue: world.alerts },
     { provide: LoadingController, useValue: world.loadings },
     { provide: NavController, useValue: world.nav },
+    { provide: BLUETOOTH_LE, useValue: world.bluetooth },
+    { provide: ModalController, useValue: world.modals },
   ];
 }

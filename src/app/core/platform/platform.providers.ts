@@ -1,6 +1,9 @@
 import { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { BLUETOOTH_LE } from './bluetooth-le.port';
+import { BrowserBluetoothLe } from './browser-bluetooth-le';
 import { BrowserKeyboard } from './browser-keyboard';
+import { CapacitorBluetoothLe } from './capacitor-bluetooth-le';
 import { CapacitorDeviceInfo } from './capacitor-device-info';
 import { CapacitorKeyboard } from './capacitor-keyboard';
 import { CapacitorNetworkInfo } from './capacitor-network-info';
@@ -17,5 +20,6 @@ export function platformProviders(native = Capacitor.isNativePlatform()): Provid
     { provide: KEYBOARD, useFactory: () => (native ? new CapacitorKeyboard() : new BrowserKeyboard()) },
     { provide: SQLITE, useFactory: () => sharedCapacitorSqlite(native) },
     { provide: DEVICE_INFO, useFactory: () => new CapacitorDeviceInfo(native) },
+    { provide: BLUETOOTH_LE, useFactory: () => (native ? new CapacitorBluetoothLe() : new BrowserBluetoothLe()) },
   ];
 }
