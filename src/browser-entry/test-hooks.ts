@@ -1,4 +1,4 @@
-import { Injector, Type } from '@angular/core';
+import { Injector, ProviderToken } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { CalculatorService } from '../app/calculator/calculator.service';
 import { SettingService } from '../app/calculator/setting.service';
@@ -7,6 +7,7 @@ import { AlertService } from '../app/core/alert.service';
 import { DataService } from '../app/core/data.service';
 import { Dm2SupervisorService } from '../app/core/dm2-supervisor.service';
 import { Dm2UserService } from '../app/core/dm2-user.service';
+import { BLUETOOTH_LE } from '../app/core/platform/bluetooth-le.port';
 import { LoadingService } from '../app/core/loading.service';
 import { NetworkService } from '../app/core/network.service';
 import { SqliteService } from '../app/core/sqlite.service';
@@ -14,9 +15,10 @@ import { SynchronizationService } from '../app/core/synchronization.service';
 import { UserService } from '../app/core/user.service';
 import { FoodService } from '../app/foods/food.service';
 import { MealService } from '../app/foods/meal.service';
+import { AccuChekService } from '../app/meter/accu-chek.service';
 
 /** The services a browser test may drive, by name. */
-const SERVICES: Record<string, Type<unknown>> = {
+const SERVICES: Record<string, ProviderToken<unknown>> = {
   AlertService,
   CalculatorService,
   DataService,
@@ -32,6 +34,9 @@ const SERVICES: Record<string, Type<unknown>> = {
   SupervisorService,
   SynchronizationService,
   UserService,
+  AccuChekService,
+  /** The simulated radio of the browser build (meters, adapter state). */
+  BluetoothLe: BLUETOOTH_LE,
 };
 
 export interface TestHooks {

@@ -470,8 +470,6 @@ export class AccuChekService {
       component: NewAccuChekMeasurementModal,
       componentProps: { glucose: reading.glucose, result: reading },
       cssClass: 'new-accuchek-measurement-modal',
-      breakpoints: [0, 0.5],
-      initialBreakpoint: 0.5,
     });
     await modal.present();
   }

@@ -1,0 +1,162 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { closeBrowser, openApp, waitForApp } from './harness';
+
+afterAll(closeBrowser);
+
+const METER = { address: 'D0:11:22:33:44:55', name: 'meter+00112233' };
+const USER_ROW = { id_user: 7, full_name: 'Ana Souza', active_insulin_time: 180 };
+
+type Hooks = { service(name: string): never };
+type Reading = { glucose: number; indexAccuChek: number; accuChek: string; updatedAt: string };
+
+/** Runs `body` in the page with the test hooks at hand. */
+function inApp<A, R>(page: Page, body: (hooks: Hooks, arg: A) => R | Promise<R>, arg: A): Promise<R> {
+  return page.evaluate(
+    ({ source, arg }) => {
+      const hooks = (window as unknown as { __dulcora: Hooks }).__dulcora;
+      return new Function('hooks', 'arg', `return (${source})(hooks, arg);`)(hooks, arg);
+    },
+    { source: body.toString(), arg },
+  );
+}
+
+async function localReadings(page: Page): Promise<Record<string, unknown>[]> {
+  return inApp(
+    page,
+    async (hooks) => {
+      const sqlite = hooks.service('SqliteService') as { select(statement: string): Promise<{ data: Record<string, unknown>[] | null }> };
+      const answer = await sqlite.select(
+        'SELECT id_user, glucose, accuchek, index_accuchek, updated_at FROM bolus_calculation_result WHERE accuchek IS NOT NULL ORDER BY rowid',
+      );
+      return answer.data ?? [];
+    },
+    null,
+  );
+}
+
+describe('the glucose meter in the browser', () => {
+  it('takes the readings of the paired meter to the server and the newest into the calculator, and keeps them locally offline', async () => {
+    const session = await openApp({ seed: { rows: { welcome: [{ viewed: 1 }], user: [USER_ROW] } } });
+    const { page, backend, context } = session;
+    const sent = () =>
+      backend.requestsOf('bolus_calculation_result_accuchek').map((r) => (r.body as { bolusCalculationResults: Reading[] }).bolusCalculationResults);
+    try {
+      await waitForApp(page);
+      await inApp(
+        page,
+        async (hooks, { meter, token }) => {
+          (hooks.service('Dm2UserService') as { jwtToken: string }).jwtToken = token;
+          const radio = hooks.service('BluetoothLe') as { addMeter(options: unknown): unknown };
+          radio.addMeter({
+            ...meter,
+            records: [
+              { date: '2026-12-01 07:40:00', glucose: 112 },
+              { date: '2026-12-01 12:15:00', glucose: 164 },
+            ],
+            idleDisconnectMs: 300,
+          });
+          const meters = hooks.service('AccuChekService') as {
+            saveConnectAccuChek(meter: unknown): Promise<unknown>;
+            startAutomaticConnection(): Promise<void>;
+          };
+          await meters.saveConnectAccuChek(meter);
+          await meters.startAutomaticConnection();
+        },
+        { meter: METER, token: backend.tokens.issue(7) },
+      );
+
+      const modal = page.locator('app-new-accuchek-measurement');
+      await modal.getByText('Nova medição realizada por').waitFor({ timeout: 15_000 });
+      await expect.poll(() => modal.locator('.value').textContent()).toBe('164');
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: 'dist/meter-new-reading.png' });
+      expect(sent()).toEqual([
+        [
+          expect.objectContaining({ glucose: 164, indexAccuChek: 2, accuChek: METER.name, updatedAt: '2026-12-01 12:15:00', idUser: 7, idMeasuringDevice: 1 }),
+          expect.objectContaining({ glucose: 112, indexAccuChek: 1 }),
+        ],
+      ]);
+
+      await modal.getByText('Incluir à calculadora').click();
+      await page.waitForURL(/\/calculadora$/);
+      expect(await page.evaluate(() => localStorage.getItem('tabIndex'))).toBe('1');
+      const handedOver = await inApp(
+        page,
+        (hooks) => {
+          const calculator = hooks.service('CalculatorService') as {
+            _bsGlucoseAccuChek: { value: unknown };
+            _bsBolusCalculationLastResultEdit: { value: unknown };
+          };
+          return { glucose: calculator._bsGlucoseAccuChek.value, edit: calculator._bsBolusCalculationLastResultEdit.value };
+        },
+        null,
+      );
+      expect(handedOver).toEqual({
+        glucose: 164,
+        edit: { isAccuCheck: true, result: expect.objectContaining({ idBolusCalculationResult: 1, indexAccuChek: 2, glucose: 164 }) },
+      });
+
+      // Out of reach while a reading is taken: the next connection brings only the new one.
+      await inApp(
+        page,
+        (hooks, address) => {
+          const meter = (hooks.service('BluetoothLe') as { meter(address: string): Record<string, (...args: unknown[]) => unknown> }).meter(address);
+          meter['goOutOfRange']();
+          meter['addReading'](143, '2026-12-01 21:30:00');
+          meter['comeBackInRange']();
+        },
+        METER.address,
+      );
+      await expect.poll(() => sent().length, { timeout: 15_000 }).toBe(2);
+      expect(sent()[1]).toEqual([expect.objectContaining({ glucose: 143, indexAccuChek: 3 })]);
+      await expect.poll(() => modal.locator('.value').textContent(), { timeout: 5000 }).toBe('143');
+      await modal.getByText('Fechar').click();
+      await modal.waitFor({ state: 'detached' });
+
+      // Offline the reading goes into the local database, and nothing is offered.
+      await context.setOffline(true);
+      await inApp(
+        page,
+        (hooks, address) => {
+          const meter = (hooks.service('BluetoothLe') as { meter(address: string): Record<string, (...args: unknown[]) => unknown> }).meter(address);
+          meter['addReading'](77, '2026-12-02 06:45:00');
+        },
+        METER.address,
+      );
+      await expect.poll(() => localReadings(page), { timeout: 15_000 }).toEqual([
+        { id_user: 7, glucose: 77, accuchek: METER.name, index_accuchek: '4', updated_at: '2026-12-02 06:45:00' },
+      ]);
+      expect(sent()).toHaveLength(2);
+      expect(await modal.count()).toBe(0);
+      expect(session.consoleErrors).toEqual([]);
+    } finally {
+      await session.close();
+    }
+  });
+
+  it('connects to a paired meter from the start of the app', async () => {
+    // The simulated meter the browser build offers, paired before this start.
+    const session = await openApp({
+      seed: {
+        rows: {
+          welcome: [{ viewed: 1 }],
+          user: [USER_ROW],
+          accuchek: [{ address: 'C8:3D:11:52:A0:01', name: 'meter+06543210', connected_at: '2026-11-30 10:00:00', type_device: 'guide' }],
+        },
+      },
+    });
+    const { page, backend } = session;
+    try {
+      await waitForApp(page);
+      // No access token was handed over at this start: the server refuses and the readings are kept locally.
+      await expect.poll(() => localReadings(page), { timeout: 15_000 }).toEqual([
+        expect.objectContaining({ glucose: 164, index_accuchek: '2', accuchek: 'meter+06543210' }),
+        expect.objectContaining({ glucose: 112, index_accuchek: '1' }),
+      ]);
+      expect(backend.requestsOf('bolus_calculation_result_accuchek')).toHaveLength(1);
+    } finally {
+      await session.close();
+    }
+  });
+});
