@@ -99,9 +99,7 @@ export class AccuChekService {
     @Inject(BLUETOOTH_LE) private readonly bluetooth: BluetoothLePort,
     @Inject(LOCAL_STORAGE) private readonly storage: LocalStoragePort,
     @Inject(ENVIRONMENT) private readonly environment: Environment,
-  ) {
-    void this.readLoggedUser().then((user) => (this.loggedUser = user));
-  }
+  ) {}
 
   // Paired meters
 
@@ -180,9 +178,6 @@ export class AccuChekService {
 
   /** Arms the automatic connection at the app's start when a meter is paired and a user is logged in. */
   async startAutomaticConnection(): Promise<void> {
-    if (!(await this.readLoggedUser())) {
-      return;
-    }
     await this.initConnectionToAccuChek(true);
   }
 
@@ -212,7 +207,8 @@ export class AccuChekService {
     const guideMe = this.environment.isDevice ? await this.getConnectAccuChek(true) : null;
     this.connectedAccuChek = guide;
     this.connectedAccuChekMe = guideMe;
-    if (!guide && !guideMe) {
+    // Nothing to connect to, or nobody to save readings for (after a logout the loop ends).
+    if ((!guide && !guideMe) || !(await this.readLoggedUser())) {
       this.adapterSubscription?.unsubscribe();
       this.adapterSubscription = null;
       return;
@@ -509,8 +505,7 @@ export class AccuChekService {
       return { bytes: reportAllRecords(), fromSequence: null };
     }
     const meter = this.meterOf(this.isMe);
-    const user = this.loggedUser ?? (await this.readLoggedUser());
-    this.loggedUser = user;
+    this.loggedUser = await this.readLoggedUser();
     const last = meter ? this.lastStoredRecord(meter.name) : null;
     if (last === null || last >= 0xffff) {
       return { bytes: reportAllRecords(), fromSequence: null };
@@ -594,16 +589,10 @@ export class AccuChekService {
     this.reconnectDelay = Math.min(delay * 2, this.timings.reconnectMax);
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null;
-      void this.reconnect();
+      void this.initConnectionToAccuChek(true);
     }, delay);
   }
 
-  private async reconnect(): Promise<void> {
-    // After a logout the loop ends.
-    if (await this.readLoggedUser()) {
-      await this.initConnectionToAccuChek(true);
-    }
-  }
 
   private clearReconnect(): void {
     if (this.reconnectTimer !== null) {
