@@ -8,6 +8,7 @@ import { DataService } from '../app/core/data.service';
 import { Dm2SupervisorService } from '../app/core/dm2-supervisor.service';
 import { Dm2UserService } from '../app/core/dm2-user.service';
 import { BLUETOOTH_LE } from '../app/core/platform/bluetooth-le.port';
+import { LOCATION } from '../app/core/platform/location.port';
 import { LoadingService } from '../app/core/loading.service';
 import { NetworkService } from '../app/core/network.service';
 import { SqliteService } from '../app/core/sqlite.service';
@@ -37,6 +38,8 @@ const SERVICES: Record<string, ProviderToken<unknown>> = {
   AccuChekService,
   /** The simulated radio of the browser build (meters, adapter state). */
   BluetoothLe: BLUETOOTH_LE,
+  /** The browser build's location switches. */
+  Location: LOCATION,
 };
 
 export interface TestHooks {

@@ -1,5 +1,6 @@
 import { Subject } from 'rxjs';
 import { BrowserBluetoothLe } from '../app/core/platform/browser-bluetooth-le';
+import { BrowserLocation } from '../app/core/platform/browser-location';
 import { AppDetails, DeviceDetails, DeviceInfoPort } from '../app/core/platform/device-info.port';
 import { KeyboardPort } from '../app/core/platform/keyboard.port';
 import { LocalStoragePort } from '../app/core/platform/local-storage.port';
@@ -69,3 +70,6 @@ export class FakeBluetoothLe extends BrowserBluetoothLe {
     super([]);
   }
 }
+
+/** Location with switches a test sets; no position (jsdom has no geolocation). */
+export class FakeLocation extends BrowserLocation {}

@@ -15,12 +15,13 @@ import { HttpTimeoutInterceptor } from '../app/core/interceptors/http-timeout.in
 import { BLUETOOTH_LE } from '../app/core/platform/bluetooth-le.port';
 import { DEVICE_INFO } from '../app/core/platform/device-info.port';
 import { KEYBOARD } from '../app/core/platform/keyboard.port';
+import { LOCATION } from '../app/core/platform/location.port';
 import { LOCAL_STORAGE } from '../app/core/platform/local-storage.port';
 import { NETWORK_INFO } from '../app/core/platform/network-info.port';
 import { SQLITE } from '../app/core/platform/sqlite.port';
 import { InProcessHttpBackend } from './fake-backend-http';
 import { FakeNavController, FakeOverlayController } from './ionic-fakes';
-import { FakeBluetoothLe, FakeDeviceInfo, FakeKeyboard, FakeNetworkInfo, MemoryStorage } from './platform-fakes';
+import { FakeBluetoothLe, FakeDeviceInfo, FakeLocation, FakeKeyboard, FakeNetworkInfo, MemoryStorage } from './platform-fakes';
 import { SqlJsSqlite } from './sqljs-sqlite';
 
 export const TEST_API = 'http://app.local/';
@@ -49,6 +50,7 @@ export interface TestWorld {
   /** Bluetooth LE: the simulated radio, no meter in reach until a test adds one. */
   bluetooth: FakeBluetoothLe;
   modals: FakeOverlayController;
+  location: FakeLocation;
 }
 
 export function createTestWorld(environment: Partial<Environment> = {}): TestWorld {
@@ -66,6 +68,7 @@ export function createTestWorld(environment: Partial<Environment> = {}): TestWor
     sqlite: new SqlJsSqlite(),
     bluetooth: new FakeBluetoothLe(),
     modals: new FakeOverlayController(),
+    location: new FakeLocation(),
   };
 }
 
@@ -92,5 +95,6 @@ export function provideTestWorld(world: TestWorld): (Provider | EnvironmentProvi
     { provide: NavController, useValue: world.nav },
     { provide: BLUETOOTH_LE, useValue: world.bluetooth },
     { provide: ModalController, useValue: world.modals },
+    { provide: LOCATION, useValue: world.location },
   ];
 }

@@ -77,6 +77,7 @@ export class AccuChekService {
   timings: MeterTimings = { step: 1000, reconnect: 1000, reconnectMax: 60_000 };
 
   private adapterSubscription: Subscription | null = null;
+  private stateHandler: Subscription | null = null;
   private scanSubscription: Subscription | null = null;
   private connectionSubscription: Subscription | null = null;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
@@ -151,6 +152,46 @@ export class AccuChekService {
       meter.typeDevice = text(row['type_device']) as PairedMeter['typeDevice'];
     }
     return meter;
+  }
+
+  /**
+   * Puts back the pairing of a kind as it was before an attempt replaced it (none: the kind is
+   * forgotten); the writes run one after the other.
+   */
+  async restorePairing(previous: PairedMeter | null, isMe = false): Promise<void> {
+    if (!this.environment.isDevice) {
+      this.connectedAccuChek = previous;
+      return;
+    }
+    await this.sqliteService.disconnectAccuChek(isMe);
+    if (previous) {
+      await this.sqliteService.insert('accuchek', [
+        { address: previous.address, name: previous.name, connected_at: previous.connectedAt ?? localNow(), type_device: meterKind(isMe) },
+      ]);
+    }
+    if (isMe) {
+      this.connectedAccuChekMe = previous;
+    } else {
+      this.connectedAccuChek = previous;
+    }
+  }
+
+  /**
+   * Follows the adapter for the app's life, registered once however often it is asked:
+   * switched on arms the automatic connection, switched off ends the Guide's link.
+   */
+  watchBluetoothState(): void {
+    if (this.stateHandler) {
+      return;
+    }
+    try {
+      this.stateHandler = this.bluetooth.stateChanges().subscribe({
+        next: (state) => void (state === 'enabled' ? this.initConnectionToAccuChek(true) : this.disconnectAccuChek()),
+        error: () => (this.stateHandler = null),
+      });
+    } catch {
+      this.stateHandler = null;
+    }
   }
 
   /** Ends the link to the paired meter of that kind; the pairing stays. */

@@ -40,6 +40,9 @@ export interface BluetoothLePort {
   /** Initialises the adapter; reports its state now and at every change until unsubscribed. */
   initialize(): Observable<BluetoothAdapterState>;
   isEnabled(): Promise<boolean>;
+  /** The adapter's state at every change (not the state at subscribing). */
+  stateChanges(): Observable<BluetoothAdapterState>;
+  openBluetoothSettings(): Promise<void>;
   /** Scans with no service filter until unsubscribed or `stopScan`. */
   startScan(): Observable<BluetoothScanResult>;
   stopScan(): Promise<void>;

@@ -1,4 +1,4 @@
-import { BehaviorSubject, distinctUntilChanged, Observable, Subject } from 'rxjs';
+import { BehaviorSubject, distinctUntilChanged, Observable, skip, Subject } from 'rxjs';
 import { SimulatedMeter, SimulatedMeterOptions } from '../../meter/simulated-meter';
 import {
   base64ToBytes,
@@ -99,6 +99,17 @@ export class BrowserBluetoothLe implements BluetoothLePort {
 
   async isEnabled(): Promise<boolean> {
     return this.state.value === 'enabled';
+  }
+
+  stateChanges(): Observable<BluetoothAdapterState> {
+    return this.initialize().pipe(skip(1));
+  }
+
+  /** Times the settings were asked for. */
+  settingsOpened = 0;
+
+  async openBluetoothSettings(): Promise<void> {
+    this.settingsOpened++;
   }
 
   startScan(): Observable<BluetoothScanResult> {

@@ -1,5 +1,5 @@
 import { BleClient, dataViewToNumbers, numbersToDataView, numberToUUID } from '@capacitor-community/bluetooth-le';
-import { Observable } from 'rxjs';
+import { defer, from, merge, Observable, share, switchMap } from 'rxjs';
 import { errorText } from '../errors';
 import {
   base64ToBytes,
@@ -57,27 +57,33 @@ export class CapacitorBluetoothLe implements BluetoothLePort {
     return this.granted;
   }
 
+  /** The plug-in keeps one listener of the adapter's state: every subscriber shares it. */
+  private readonly changes = new Observable<BluetoothAdapterState>((subscriber) => {
+    BleClient.startEnabledNotifications((on) => subscriber.next(on ? 'enabled' : 'disabled')).catch((error) =>
+      subscriber.error(failure(error)),
+    );
+    return () => void BleClient.stopEnabledNotifications().catch(() => undefined);
+  }).pipe(share());
+
   initialize(): Observable<BluetoothAdapterState> {
-    return new Observable<BluetoothAdapterState>((subscriber) => {
-      const report = (on: boolean) => subscriber.next(on ? 'enabled' : 'disabled');
-      let active = true;
-      void (async () => {
-        await BleClient.initialize({ androidNeverForLocation: false });
-        this.granted = true;
-        report(await BleClient.isEnabled());
-        if (active) {
-          await BleClient.startEnabledNotifications(report);
-        }
-      })().catch((error) => subscriber.error(failure(error)));
-      return () => {
-        active = false;
-        void BleClient.stopEnabledNotifications().catch(() => undefined);
-      };
+    const ready = defer(async () => {
+      await BleClient.initialize({ androidNeverForLocation: false });
+      this.granted = true;
+      return (await BleClient.isEnabled()) ? ('enabled' as const) : ('disabled' as const);
     });
+    return ready.pipe(switchMap((state) => merge(from([state]), this.changes)));
   }
 
   isEnabled(): Promise<boolean> {
     return attempt(() => BleClient.isEnabled());
+  }
+
+  stateChanges(): Observable<BluetoothAdapterState> {
+    return this.changes;
+  }
+
+  openBluetoothSettings(): Promise<void> {
+    return attempt(() => BleClient.openBluetoothSettings());
   }
 
   startScan(): Observable<BluetoothScanResult> {
