@@ -35,6 +35,8 @@ export interface SimulatedMeterOptions {
   operators?: number[];
   /** The meter ends a link idle this long after a transfer and sleeps until the next reading; null keeps it. */
   idleDisconnectMs?: number | null;
+  /** The message of the status with which every connection attempt fails (e.g. a stale bond, "Code=14"). */
+  refuseConnection?: string | null;
 }
 
 /** The central's side of a link, as the simulated meter calls it. */
@@ -65,6 +67,7 @@ export class SimulatedMeter {
   cccdErrorStatus: number;
   operators: number[];
   idleDisconnectMs: number | null;
+  refuseConnection: string | null;
   inRange = true;
   /** Awake and advertising; a reading wakes the meter. */
   advertising = true;
@@ -81,6 +84,7 @@ export class SimulatedMeter {
     this.cccdErrorStatus = options.cccdErrorStatus ?? 0x81;
     this.operators = options.operators ?? OPERATORS;
     this.idleDisconnectMs = options.idleDisconnectMs ?? null;
+    this.refuseConnection = options.refuseConnection ?? null;
     for (const record of options.records ?? []) {
       this.records.push({ ...record, sequence: record.sequence ?? this.nextSequence() });
     }

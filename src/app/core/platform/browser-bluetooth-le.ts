@@ -41,6 +41,8 @@ export class BrowserBluetoothLe implements BluetoothLePort {
   readonly permissions: Record<BluetoothPermission, boolean> = { base: true, connect: true, scan: true };
   /** What a permission request answers. */
   readonly grants: Record<BluetoothPermission, boolean> = { base: true, connect: true, scan: true };
+  /** Times the Bluetooth settings were asked for. */
+  settingsOpened = 0;
   private readonly state = new BehaviorSubject<BluetoothAdapterState>('enabled');
   private readonly connections = new Map<string, Connection>();
   private readonly scans = new Set<Subject<BluetoothScanResult>>();
@@ -105,9 +107,6 @@ export class BrowserBluetoothLe implements BluetoothLePort {
     return this.initialize().pipe(skip(1));
   }
 
-  /** Times the settings were asked for. */
-  settingsOpened = 0;
-
   async openBluetoothSettings(): Promise<void> {
     this.settingsOpened++;
   }
@@ -155,6 +154,16 @@ export class BrowserBluetoothLe implements BluetoothLePort {
         const timeout = setTimeout(() => statuses.error(new BluetoothLeError('Connection timed out')), CONNECT_TIMEOUT_MS);
         return () => {
           clearTimeout(timeout);
+          forwarding.unsubscribe();
+        };
+      }
+      if (meter.refuseConnection !== null) {
+        const refusal = setTimeout(() => {
+          statuses.next({ status: 'failed', message: meter.refuseConnection ?? undefined });
+          statuses.complete();
+        }, CONNECT_DELAY_MS);
+        return () => {
+          clearTimeout(refusal);
           forwarding.unsubscribe();
         };
       }
