@@ -129,6 +129,18 @@ describe('AccuChekService pairing transfer', () => {
     expect(s.world.modals.created).toEqual([]);
   });
 
+  it('after a Guide Me paired on iOS the first automatic transfer asks for every record, then the flag clears', async () => {
+    const s = await scene({ paired: 'guide_me' });
+    s.service._bsIsFirstConnectGuideMeIos.next(true);
+    s.world.storage.setItem(`accuchekLastRecord:7:${GUIDE.name}`, '2');
+    await s.service.startAutomaticConnection();
+    await vi.waitFor(() => expect(sentReadings(s.world)).toHaveLength(1), { timeout: 3000 });
+    expect(s.meter.commands).toEqual([[0x01, 0x01]]);
+    // What the pairing stored already is not sent again.
+    expect(sentReadings(s.world)[0].map((r) => r.indexAccuChek)).toEqual([3]);
+    expect(s.service._bsIsFirstConnectGuideMeIos.value).toBe(false);
+  });
+
   it('a meter with no records still ends the pairing, and nothing is sent', async () => {
     const s = await scene({ paired: null, meter: { records: [] } });
     await s.service.saveConnectAccuChek(GUIDE);
@@ -290,9 +302,11 @@ describe('AccuChekService automatic connection', () => {
     await s.sqlite.deleteLoggedUser();
     s.meter.addReading(150);
     s.meter.dropLink();
+    const commands = s.meter.commands.length;
     await new Promise((resolve) => setTimeout(resolve, 400));
+    // No new connection, no new command, nothing sent.
     expect(s.meter.connected).toBe(false);
-    expect(s.meter.commands).toHaveLength(1);
+    expect(s.meter.commands).toHaveLength(commands);
     expect(sentReadings(s.world)).toEqual([]);
   });
 

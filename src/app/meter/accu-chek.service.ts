@@ -252,6 +252,8 @@ export class AccuChekService {
     if ((!guide && !guideMe) || !(await this.readLoggedUser())) {
       this.adapterSubscription?.unsubscribe();
       this.adapterSubscription = null;
+      this.scanSubscription?.unsubscribe();
+      this.scanSubscription = null;
       return;
     }
     // One adapter subscription at a time: an earlier one would scan again on every report.

@@ -101,8 +101,7 @@ describe('ListPermissionsPage', () => {
     expect(world.nav.forwardStates).toEqual([{ isMe: false }]);
     expect([page.slideIndex, page.showBtnNext, TestBed.inject(AccuChekService)._bsConnectionFailed.value]).toEqual([1, false, false]);
     page.ionViewWillEnter();
-    await wait(FAST.search + 40);
-    expect(world.nav.forwards).toEqual([CONNECTION_FAILED_ROUTE, CONNECTION_FAILED_ROUTE]);
+    await vi.waitFor(() => expect(world.nav.forwards).toEqual([CONNECTION_FAILED_ROUTE, CONNECTION_FAILED_ROUTE]), { timeout: 2000 });
   });
 
   it('lists meters once each, only names with "meter+"', async () => {

@@ -83,6 +83,8 @@ export class ListPermissionsPage implements OnInit, OnDestroy {
   /** The connection-failed help is open on top of this screen. */
   private helpOpen = false;
   private destroyed = false;
+  /** The pairing ended and the meter went to the automatic connection. */
+  private handedOver = false;
 
   constructor(
     private readonly accuChekService: AccuChekService,
@@ -125,6 +127,10 @@ export class ListPermissionsPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    // This screen's scan stopped the automatic one; a pairing hands over by itself.
+    if (this.environment.isDevice && !this.handedOver) {
+      void this.accuChekService.initConnectionToAccuChek(true);
+    }
     this.destroyed = true;
     if (this.servicesInterval !== null) {
       clearInterval(this.servicesInterval);
@@ -283,6 +289,7 @@ export class ListPermissionsPage implements OnInit, OnDestroy {
     await this.pairingWrites;
     // The new pairing stands.
     this.attemptStored = false;
+    this.handedOver = true;
     await this.accuChekService.saveResults(false, this.isMe);
     void this.disconnect();
     void this.closeConnected();

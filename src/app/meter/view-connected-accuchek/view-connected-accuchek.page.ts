@@ -53,6 +53,8 @@ export class ViewConnectedAccuchekPage {
     }
     void this.accuChekService.disconnectAccuChek(this.isMe);
     await this.sqliteService.disconnectAccuChek(this.isMe);
+    // The automatic connection reads the pairings again: a scan still running must not reach the forgotten meter.
+    void this.accuChekService.initConnectionToAccuChek(true);
     await this.navController.navigateRoot('/profile');
   }
 }
