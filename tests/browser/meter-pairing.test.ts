@@ -1,36 +1,12 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, openApp, waitForApp } from './harness';
+import { BUILT_IN_METER, handOverToken, inApp, localRows, METER, meterSeed, sentReadings } from './meter-scene';
 
 afterAll(closeBrowser);
 
-const METER = { address: 'D0:11:22:33:44:55', name: 'meter+00112233' };
-const OTHER = { address: 'C8:3D:11:52:A0:01', name: 'meter+06543210' };
-const USER_ROW = { id_user: 7, full_name: 'Ana Souza', active_insulin_time: 180 };
-
-type Hooks = { service(name: string): never };
-type Reading = { glucose: number; indexAccuChek: number; accuChek: string };
-
-/** Runs `body` in the page with the test hooks at hand. */
-function inApp<A, R>(page: Page, body: (hooks: Hooks, arg: A) => R | Promise<R>, arg: A): Promise<R> {
-  return page.evaluate(
-    ({ source, arg }) => {
-      const hooks = (window as unknown as { __dulcora: Hooks }).__dulcora;
-      return new Function('hooks', 'arg', `return (${source})(hooks, arg);`)(hooks, arg);
-    },
-    { source: body.toString(), arg },
-  );
-}
-
 function pairedRows(page: Page): Promise<Record<string, unknown>[]> {
-  return inApp(
-    page,
-    async (hooks) => {
-      const sqlite = hooks.service('SqliteService') as { select(statement: string): Promise<{ data: Record<string, unknown>[] | null }> };
-      return (await sqlite.select('SELECT address, name, type_device FROM accuchek ORDER BY rowid')).data ?? [];
-    },
-    null,
-  );
+  return localRows(page, 'SELECT address, name, type_device FROM accuchek ORDER BY rowid');
 }
 
 /** Opens the pairing screen as the profile menu does, for a Guide or a Guide Me. */
@@ -59,13 +35,12 @@ function addMeter(page: Page, options: Record<string, unknown>): Promise<void> {
 
 describe('pairing a meter in the browser', () => {
   it('pairs a Guide, saves its readings, opens the calculator and follows Bluetooth off and on', async () => {
-    const session = await openApp({ seed: { rows: { welcome: [{ viewed: 1 }], user: [USER_ROW] } } });
+    const session = await openApp({ seed: meterSeed() });
     const { page, backend } = session;
-    const sent = () =>
-      backend.requestsOf('bolus_calculation_result_accuchek').map((r) => (r.body as { bolusCalculationResults: Reading[] }).bolusCalculationResults);
+    const sent = () => sentReadings(backend);
     try {
       await waitForApp(page);
-      await inApp(page, (hooks, token) => void ((hooks.service('Dm2UserService') as { jwtToken: string }).jwtToken = token), backend.tokens.issue(7));
+      await handOverToken(page, backend);
       await addMeter(page, {
         ...METER,
         records: [
@@ -138,13 +113,7 @@ describe('pairing a meter in the browser', () => {
 
   it('a refused connection opens the help once and keeps the meter paired before', async () => {
     const session = await openApp({
-      seed: {
-        rows: {
-          welcome: [{ viewed: 1 }],
-          user: [USER_ROW],
-          accuchek: [{ ...OTHER, connected_at: '2026-11-30 10:00:00', type_device: 'guide_me' }],
-        },
-      },
+      seed: meterSeed({ accuchek: [{ ...BUILT_IN_METER, connected_at: '2026-11-30 10:00:00', type_device: 'guide_me' }] }),
     });
     const { page } = session;
     try {
@@ -170,7 +139,7 @@ describe('pairing a meter in the browser', () => {
       await page.waitForURL(/\/list-permissions$/);
       // Back on the search, which started again; the Guide Me paired before is still paired.
       await screen.getByText('Buscando dispositivos...').waitFor();
-      expect(await pairedRows(page)).toEqual([{ ...OTHER, type_device: 'guide_me' }]);
+      expect(await pairedRows(page)).toEqual([{ ...BUILT_IN_METER, type_device: 'guide_me' }]);
       expect(session.consoleErrors).toEqual([]);
     } finally {
       await session.close();
@@ -178,9 +147,7 @@ describe('pairing a meter in the browser', () => {
   });
 
   it('shows the paired meter and forgets it', async () => {
-    const session = await openApp({
-      seed: { rows: { welcome: [{ viewed: 1 }], user: [USER_ROW], accuchek: [{ ...METER, connected_at: '2026-11-30 10:00:00', type_device: 'guide' }] } },
-    });
+    const session = await openApp({ seed: meterSeed({ accuchek: [{ ...METER, connected_at: '2026-11-30 10:00:00', type_device: 'guide' }] }) });
     const { page } = session;
     try {
       await waitForApp(page);

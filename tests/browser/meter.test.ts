@@ -1,46 +1,22 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, openApp, waitForApp } from './harness';
+import { BUILT_IN_METER, inApp, localRows, METER, meterSeed, sentReadings } from './meter-scene';
 
 afterAll(closeBrowser);
 
-const METER = { address: 'D0:11:22:33:44:55', name: 'meter+00112233' };
-const USER_ROW = { id_user: 7, full_name: 'Ana Souza', active_insulin_time: 180 };
-
-type Hooks = { service(name: string): never };
-type Reading = { glucose: number; indexAccuChek: number; accuChek: string; updatedAt: string };
-
-/** Runs `body` in the page with the test hooks at hand. */
-function inApp<A, R>(page: Page, body: (hooks: Hooks, arg: A) => R | Promise<R>, arg: A): Promise<R> {
-  return page.evaluate(
-    ({ source, arg }) => {
-      const hooks = (window as unknown as { __dulcora: Hooks }).__dulcora;
-      return new Function('hooks', 'arg', `return (${source})(hooks, arg);`)(hooks, arg);
-    },
-    { source: body.toString(), arg },
-  );
-}
-
-async function localReadings(page: Page): Promise<Record<string, unknown>[]> {
-  return inApp(
+function localReadings(page: Page): Promise<Record<string, unknown>[]> {
+  return localRows(
     page,
-    async (hooks) => {
-      const sqlite = hooks.service('SqliteService') as { select(statement: string): Promise<{ data: Record<string, unknown>[] | null }> };
-      const answer = await sqlite.select(
-        'SELECT id_user, glucose, accuchek, index_accuchek, updated_at FROM bolus_calculation_result WHERE accuchek IS NOT NULL ORDER BY rowid',
-      );
-      return answer.data ?? [];
-    },
-    null,
+    'SELECT id_user, glucose, accuchek, index_accuchek, updated_at FROM bolus_calculation_result WHERE accuchek IS NOT NULL ORDER BY rowid',
   );
 }
 
 describe('the glucose meter in the browser', () => {
   it('takes the readings of the paired meter to the server and the newest into the calculator, and keeps them locally offline', async () => {
-    const session = await openApp({ seed: { rows: { welcome: [{ viewed: 1 }], user: [USER_ROW] } } });
+    const session = await openApp({ seed: meterSeed() });
     const { page, backend, context } = session;
-    const sent = () =>
-      backend.requestsOf('bolus_calculation_result_accuchek').map((r) => (r.body as { bolusCalculationResults: Reading[] }).bolusCalculationResults);
+    const sent = () => sentReadings(backend);
     try {
       await waitForApp(page);
       await inApp(
@@ -138,13 +114,7 @@ describe('the glucose meter in the browser', () => {
   it('connects to a paired meter from the start of the app', async () => {
     // The simulated meter the browser build offers, paired before this start.
     const session = await openApp({
-      seed: {
-        rows: {
-          welcome: [{ viewed: 1 }],
-          user: [USER_ROW],
-          accuchek: [{ address: 'C8:3D:11:52:A0:01', name: 'meter+06543210', connected_at: '2026-11-30 10:00:00', type_device: 'guide' }],
-        },
-      },
+      seed: meterSeed({ accuchek: [{ ...BUILT_IN_METER, connected_at: '2026-11-30 10:00:00', type_device: 'guide' }] }),
     });
     const { page, backend } = session;
     try {

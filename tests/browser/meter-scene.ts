@@ -1,0 +1,50 @@
+import type { Page } from 'playwright-core';
+import type { FakeBackend } from '../../fake-backend/src/backend';
+
+/** A meter the tests put in reach, and the one the browser build's radio offers by itself. */
+export const METER = { address: 'D0:11:22:33:44:55', name: 'meter+00112233' };
+export const BUILT_IN_METER = { address: 'C8:3D:11:52:A0:01', name: 'meter+06543210' };
+export const USER_ROW = { id_user: 7, full_name: 'Ana Souza', active_insulin_time: 180 };
+
+export type Hooks = { service(name: string): never };
+export type SentReading = { glucose: number; indexAccuChek: number; accuChek: string; updatedAt: string };
+
+/** The local seed of a logged-in user, with these rows besides. */
+export function meterSeed(rows: Record<string, object[]> = {}): { rows: Record<string, object[]> } {
+  return { rows: { welcome: [{ viewed: 1 }], user: [USER_ROW], ...rows } };
+}
+
+/** Runs `body` in the page with the test hooks at hand. */
+export function inApp<A, R>(page: Page, body: (hooks: Hooks, arg: A) => R | Promise<R>, arg: A): Promise<R> {
+  return page.evaluate(
+    ({ source, arg }) => {
+      const hooks = (window as unknown as { __dulcora: Hooks }).__dulcora;
+      return new Function('hooks', 'arg', `return (${source})(hooks, arg);`)(hooks, arg);
+    },
+    { source: body.toString(), arg },
+  );
+}
+
+/** The rows of a query on the app's local database. */
+export function localRows(page: Page, statement: string): Promise<Record<string, unknown>[]> {
+  return inApp(
+    page,
+    async (hooks, statement) => {
+      const sqlite = hooks.service('SqliteService') as { select(statement: string): Promise<{ data: Record<string, unknown>[] | null }> };
+      return (await sqlite.select(statement)).data ?? [];
+    },
+    statement,
+  );
+}
+
+/** The lists of readings the server was sent, one per request. */
+export function sentReadings(backend: FakeBackend): SentReading[][] {
+  return backend
+    .requestsOf('bolus_calculation_result_accuchek')
+    .map((request) => (request.body as { bolusCalculationResults: SentReading[] }).bolusCalculationResults);
+}
+
+/** Hands the app a token the fake server takes, as the start-up does with the stored user's. */
+export function handOverToken(page: Page, backend: FakeBackend): Promise<void> {
+  return inApp(page, (hooks, token) => void ((hooks.service('Dm2UserService') as { jwtToken: string }).jwtToken = token), backend.tokens.issue(7));
+}
