@@ -1,4 +1,4 @@
-import { Injector, ProviderToken } from '@angular/core';
+import { ApplicationRef, EnvironmentInjector, InjectionToken, Injector, Type, createComponent } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { CalculatorService } from '../app/calculator/calculator.service';
 import { SettingService } from '../app/calculator/setting.service';
@@ -7,19 +7,25 @@ import { AlertService } from '../app/core/alert.service';
 import { DataService } from '../app/core/data.service';
 import { Dm2SupervisorService } from '../app/core/dm2-supervisor.service';
 import { Dm2UserService } from '../app/core/dm2-user.service';
-import { BLUETOOTH_LE } from '../app/core/platform/bluetooth-le.port';
-import { LOCATION } from '../app/core/platform/location.port';
 import { LoadingService } from '../app/core/loading.service';
 import { NetworkService } from '../app/core/network.service';
 import { SqliteService } from '../app/core/sqlite.service';
 import { SynchronizationService } from '../app/core/synchronization.service';
 import { UserService } from '../app/core/user.service';
+import { DIAGNOSTIC } from '../app/core/platform/diagnostic.port';
+import { SYSTEM_BARS } from '../app/core/platform/system-bars.port';
+import { BannerComponent } from '../app/calculator/banner/banner.component';
 import { FoodService } from '../app/foods/food.service';
 import { MealService } from '../app/foods/meal.service';
+import { NotificationService } from '../app/core/notification.service';
+import { BrowserPushMessaging } from '../app/core/platform/browser-push-messaging';
+import { PushNotificationService } from '../app/core/push-notification.service';
 import { AccuChekService } from '../app/meter/accu-chek.service';
+import { BLUETOOTH_LE } from '../app/core/platform/bluetooth-le.port';
+import { LOCATION } from '../app/core/platform/location.port';
 
 /** The services a browser test may drive, by name. */
-const SERVICES: Record<string, ProviderToken<unknown>> = {
+const SERVICES: Record<string, Type<unknown>> = {
   AlertService,
   CalculatorService,
   DataService,
@@ -35,15 +41,33 @@ const SERVICES: Record<string, ProviderToken<unknown>> = {
   SupervisorService,
   SynchronizationService,
   UserService,
+  NotificationService,
+  PushNotificationService,
+  /** Push messages are handed in with `deliver`. */
+  BrowserPushMessaging,
   AccuChekService,
-  /** The simulated radio of the browser build (meters, adapter state). */
+};
+
+/** The platform ports a browser test may script, by name. */
+const PORTS: Record<string, InjectionToken<unknown>> = {
+  Diagnostic: DIAGNOSTIC,
+  SystemBars: SYSTEM_BARS,
+  /** The simulated radio of the browser build: meters, readings, the adapter's switch. */
   BluetoothLe: BLUETOOTH_LE,
-  /** The browser build's location switches. */
+  /** The location switches of the browser build. */
   Location: LOCATION,
+};
+
+/** Components a browser test may place on the page by themselves, by selector. */
+const COMPONENTS: Record<string, Type<unknown>> = {
+  'app-banner': BannerComponent,
 };
 
 export interface TestHooks {
   service<T = unknown>(name: string): T;
+  port<T = unknown>(name: string): T;
+  /** Places the component over the current screen. */
+  mount(selector: string): void;
 }
 
 /** Exposes the app's services to browser tests as `window.__dulcora`. */
@@ -55,6 +79,22 @@ export function exposeTestHooks(injector: Injector): void {
         throw new Error(`no service ${name} in the test hooks`);
       }
       return injector.get(type) as T;
+    },
+    port: <T>(name: string): T => {
+      const token = PORTS[name];
+      if (!token) {
+        throw new Error(`no port ${name} in the test hooks`);
+      }
+      return injector.get(token) as T;
+    },
+    mount: (selector: string): void => {
+      const type = COMPONENTS[selector];
+      if (!type) {
+        throw new Error(`no component ${selector} in the test hooks`);
+      }
+      const ref = createComponent(type, { environmentInjector: injector.get(EnvironmentInjector) });
+      injector.get(ApplicationRef).attachView(ref.hostView);
+      (document.querySelector('ion-app') ?? document.body).appendChild(ref.location.nativeElement);
     },
   };
   (window as unknown as { __dulcora: TestHooks }).__dulcora = hooks;

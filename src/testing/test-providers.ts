@@ -12,16 +12,35 @@ import { makeEnvironment } from '../environments/build-settings';
 import { ENVIRONMENT } from '../app/core/environment.token';
 import { AuthInterceptor } from '../app/core/interceptors/auth.interceptor';
 import { HttpTimeoutInterceptor } from '../app/core/interceptors/http-timeout.interceptor';
-import { BLUETOOTH_LE } from '../app/core/platform/bluetooth-le.port';
 import { DEVICE_INFO } from '../app/core/platform/device-info.port';
+import { FILES } from '../app/core/platform/files.port';
+import { SCREEN_ORIENTATION } from '../app/core/platform/screen-orientation.port';
 import { KEYBOARD } from '../app/core/platform/keyboard.port';
-import { LOCATION } from '../app/core/platform/location.port';
 import { LOCAL_STORAGE } from '../app/core/platform/local-storage.port';
 import { NETWORK_INFO } from '../app/core/platform/network-info.port';
 import { SQLITE } from '../app/core/platform/sqlite.port';
+import { DIAGNOSTIC } from '../app/core/platform/diagnostic.port';
+import { BLUETOOTH_LE } from '../app/core/platform/bluetooth-le.port';
+import { LOCATION } from '../app/core/platform/location.port';
+import { SYSTEM_BARS } from '../app/core/platform/system-bars.port';
+import { WEB_BROWSER } from '../app/core/platform/web-browser.port';
+import { PUSH_MESSAGING } from '../app/core/platform/push-messaging.port';
 import { InProcessHttpBackend } from './fake-backend-http';
 import { FakeNavController, FakeOverlayController } from './ionic-fakes';
-import { FakeBluetoothLe, FakeDeviceInfo, FakeLocation, FakeKeyboard, FakeNetworkInfo, MemoryStorage } from './platform-fakes';
+import {
+  FakeDeviceInfo,
+  FakeDiagnostic,
+  FakeBluetoothLe,
+  FakeLocation,
+  FakeKeyboard,
+  FakeNetworkInfo,
+  FakeSystemBars,
+  FakeWebBrowser,
+  FakePushMessaging,
+  FakeScreenOrientation,
+  MemoryFiles,
+  MemoryStorage,
+} from './platform-fakes';
 import { SqlJsSqlite } from './sqljs-sqlite';
 
 export const TEST_API = 'http://app.local/';
@@ -39,6 +58,8 @@ export interface TestWorld {
   network: FakeNetworkInfo;
   keyboard: FakeKeyboard;
   deviceInfo: FakeDeviceInfo;
+  files: MemoryFiles;
+  orientation: FakeScreenOrientation;
   storage: MemoryStorage;
   toasts: FakeOverlayController;
   alerts: FakeOverlayController;
@@ -47,10 +68,14 @@ export interface TestWorld {
   environment: Environment;
   /** The SQLite plug-in: a real sql.js engine in memory, a fresh database per world. */
   sqlite: SqlJsSqlite;
+  modals: FakeOverlayController;
+  diagnostic: FakeDiagnostic;
   /** Bluetooth LE: the simulated radio, no meter in reach until a test adds one. */
   bluetooth: FakeBluetoothLe;
-  modals: FakeOverlayController;
   location: FakeLocation;
+  systemBars: FakeSystemBars;
+  webBrowser: FakeWebBrowser;
+  push: FakePushMessaging;
 }
 
 export function createTestWorld(environment: Partial<Environment> = {}): TestWorld {
@@ -59,6 +84,8 @@ export function createTestWorld(environment: Partial<Environment> = {}): TestWor
     network: new FakeNetworkInfo(),
     keyboard: new FakeKeyboard(),
     deviceInfo: new FakeDeviceInfo(),
+    files: new MemoryFiles(),
+    orientation: new FakeScreenOrientation(),
     storage: new MemoryStorage(),
     toasts: new FakeOverlayController(),
     alerts: new FakeOverlayController(),
@@ -66,9 +93,13 @@ export function createTestWorld(environment: Partial<Environment> = {}): TestWor
     nav: new FakeNavController(),
     environment: testEnvironment(environment),
     sqlite: new SqlJsSqlite(),
-    bluetooth: new FakeBluetoothLe(),
     modals: new FakeOverlayController(),
+    diagnostic: new FakeDiagnostic(),
+    bluetooth: new FakeBluetoothLe(),
     location: new FakeLocation(),
+    systemBars: new FakeSystemBars(),
+    webBrowser: new FakeWebBrowser(),
+    push: new FakePushMessaging(),
   };
 }
 
@@ -87,14 +118,20 @@ export function provideTestWorld(world: TestWorld): (Provider | EnvironmentProvi
     { provide: NETWORK_INFO, useValue: world.network },
     { provide: KEYBOARD, useValue: world.keyboard },
     { provide: DEVICE_INFO, useValue: world.deviceInfo },
+    { provide: FILES, useValue: world.files },
+    { provide: SCREEN_ORIENTATION, useValue: world.orientation },
     { provide: LOCAL_STORAGE, useValue: world.storage },
     { provide: SQLITE, useValue: world.sqlite },
     { provide: ToastController, useValue: world.toasts },
     { provide: AlertController, useValue: world.alerts },
     { provide: LoadingController, useValue: world.loadings },
     { provide: NavController, useValue: world.nav },
-    { provide: BLUETOOTH_LE, useValue: world.bluetooth },
     { provide: ModalController, useValue: world.modals },
+    { provide: DIAGNOSTIC, useValue: world.diagnostic },
+    { provide: BLUETOOTH_LE, useValue: world.bluetooth },
     { provide: LOCATION, useValue: world.location },
+    { provide: SYSTEM_BARS, useValue: world.systemBars },
+    { provide: WEB_BROWSER, useValue: world.webBrowser },
+    { provide: PUSH_MESSAGING, useValue: world.push },
   ];
 }

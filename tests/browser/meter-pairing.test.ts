@@ -27,7 +27,7 @@ function addMeter(page: Page, options: Record<string, unknown>): Promise<void> {
   return inApp(
     page,
     (hooks, options) => {
-      (hooks.service('BluetoothLe') as { addMeter(options: unknown): unknown }).addMeter(options);
+      (hooks.port('BluetoothLe') as { addMeter(options: unknown): unknown }).addMeter(options);
     },
     options,
   );
@@ -86,7 +86,7 @@ describe('pairing a meter in the browser', () => {
       // The Guide was asked before its measurement notifications were on, refused, and asked again.
       const commands = await inApp(
         page,
-        (hooks, address) => (hooks.service('BluetoothLe') as { meter(a: string): { commands: number[][] } }).meter(address).commands,
+        (hooks, address) => (hooks.port('BluetoothLe') as { meter(a: string): { commands: number[][] } }).meter(address).commands,
         METER.address,
       );
       expect(commands[0]).toEqual([0x01, 0x01]);
@@ -95,7 +95,7 @@ describe('pairing a meter in the browser', () => {
       await inApp(
         page,
         (hooks, address) => {
-          const radio = hooks.service('BluetoothLe') as { setEnabled(on: boolean): void; meter(a: string): { addReading(g: number, d: string): void } };
+          const radio = hooks.port('BluetoothLe') as { setEnabled(on: boolean): void; meter(a: string): { addReading(g: number, d: string): void } };
           radio.setEnabled(false);
           radio.meter(address).addReading(143, '2026-12-01 21:30:00');
           radio.setEnabled(true);

@@ -6,7 +6,7 @@ export const METER = { address: 'D0:11:22:33:44:55', name: 'meter+00112233' };
 export const BUILT_IN_METER = { address: 'C8:3D:11:52:A0:01', name: 'meter+06543210' };
 export const USER_ROW = { id_user: 7, full_name: 'Ana Souza', active_insulin_time: 180 };
 
-export type Hooks = { service(name: string): never };
+export type Hooks = { service(name: string): never; port(name: string): never };
 export type SentReading = { glucose: number; indexAccuChek: number; accuChek: string; updatedAt: string };
 
 /** The local seed of a logged-in user, with these rows besides. */

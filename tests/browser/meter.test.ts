@@ -23,7 +23,7 @@ describe('the glucose meter in the browser', () => {
         page,
         async (hooks, { meter, token }) => {
           (hooks.service('Dm2UserService') as { jwtToken: string }).jwtToken = token;
-          const radio = hooks.service('BluetoothLe') as { addMeter(options: unknown): unknown };
+          const radio = hooks.port('BluetoothLe') as { addMeter(options: unknown): unknown };
           radio.addMeter({
             ...meter,
             records: [
@@ -77,7 +77,7 @@ describe('the glucose meter in the browser', () => {
       await inApp(
         page,
         (hooks, address) => {
-          const meter = (hooks.service('BluetoothLe') as { meter(address: string): Record<string, (...args: unknown[]) => unknown> }).meter(address);
+          const meter = (hooks.port('BluetoothLe') as { meter(address: string): Record<string, (...args: unknown[]) => unknown> }).meter(address);
           meter['goOutOfRange']();
           meter['addReading'](143, '2026-12-01 21:30:00');
           meter['comeBackInRange']();
@@ -95,7 +95,7 @@ describe('the glucose meter in the browser', () => {
       await inApp(
         page,
         (hooks, address) => {
-          const meter = (hooks.service('BluetoothLe') as { meter(address: string): Record<string, (...args: unknown[]) => unknown> }).meter(address);
+          const meter = (hooks.port('BluetoothLe') as { meter(address: string): Record<string, (...args: unknown[]) => unknown> }).meter(address);
           meter['addReading'](77, '2026-12-02 06:45:00');
         },
         METER.address,

@@ -62,13 +62,7 @@ export interface BluetoothLePort {
 
 export const BLUETOOTH_LE = new InjectionToken<BluetoothLePort>('BluetoothLePort');
 
-export function bytesToBase64(bytes: Uint8Array): string {
-  let text = '';
-  for (const byte of bytes) {
-    text += String.fromCharCode(byte);
-  }
-  return btoa(text);
-}
+export { bytesToBase64 } from '../base64';
 
 export function base64ToBytes(text: string): Uint8Array {
   const binary = atob(text);
