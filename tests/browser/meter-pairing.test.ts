@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp, waitForApp } from './harness';
-import { BUILT_IN_METER, handOverToken, inApp, localRows, METER, meterSeed, sentReadings } from './meter-scene';
+import { closeBrowser, waitForApp } from './harness';
+import { BUILT_IN_METER, inApp, localRows, METER, openMeterApp, sentReadings } from './meter-scene';
 
 afterAll(closeBrowser);
 
@@ -35,12 +35,12 @@ function addMeter(page: Page, options: Record<string, unknown>): Promise<void> {
 
 describe('pairing a meter in the browser', () => {
   it('pairs a Guide, saves its readings, opens the calculator and follows Bluetooth off and on', async () => {
-    const session = await openApp({ seed: meterSeed() });
+    const session = await openMeterApp();
     const { page, backend } = session;
     const sent = () => sentReadings(backend);
     try {
       await waitForApp(page);
-      await handOverToken(page, backend);
+      await page.waitForURL(/\/calculadora$/, { timeout: 20_000 });
       await addMeter(page, {
         ...METER,
         records: [
@@ -112,12 +112,16 @@ describe('pairing a meter in the browser', () => {
   });
 
   it('a refused connection opens the help once and keeps the meter paired before', async () => {
-    const session = await openApp({
-      seed: meterSeed({ accuchek: [{ ...BUILT_IN_METER, connected_at: '2026-11-30 10:00:00', type_device: 'guide_me' }] }),
-    });
+    const session = await openMeterApp({ accuchek: [{ ...BUILT_IN_METER, connected_at: '2026-11-30 10:00:00', type_device: 'guide_me' }] });
     const { page } = session;
     try {
       await waitForApp(page);
+      await page.waitForURL(/\/calculadora$/, { timeout: 20_000 });
+      // The Guide Me paired before connects by itself and offers its newest reading.
+      const offer = page.locator('app-new-accuchek-measurement');
+      await offer.getByText('164').waitFor({ timeout: 20_000 });
+      await offer.getByRole('button', { name: 'Fechar' }).click();
+      await offer.waitFor({ state: 'detached' });
       await addMeter(page, { ...METER, refuseConnection: 'Error Domain=CBErrorDomain Code=15 "Encryption is insufficient."' });
       await openPairing(page, true);
       const screen = page.locator('app-list-permissions');
@@ -147,10 +151,11 @@ describe('pairing a meter in the browser', () => {
   });
 
   it('shows the paired meter and forgets it', async () => {
-    const session = await openApp({ seed: meterSeed({ accuchek: [{ ...METER, connected_at: '2026-11-30 10:00:00', type_device: 'guide' }] }) });
+    const session = await openMeterApp({ accuchek: [{ ...METER, connected_at: '2026-11-30 10:00:00', type_device: 'guide' }] });
     const { page } = session;
     try {
       await waitForApp(page);
+      await page.waitForURL(/\/calculadora$/, { timeout: 20_000 });
       await inApp(
         page,
         async (hooks) => {

@@ -1,5 +1,7 @@
 import type { Page } from 'playwright-core';
 import type { FakeBackend } from '../../fake-backend/src/backend';
+import { TokenIssuer } from '../../fake-backend/src/jwt';
+import { AppSession, openApp } from './harness';
 
 /** A meter the tests put in reach, and the one the browser build's radio offers by itself. */
 export const METER = { address: 'D0:11:22:33:44:55', name: 'meter+00112233' };
@@ -9,9 +11,19 @@ export const USER_ROW = { id_user: 7, full_name: 'Ana Souza', active_insulin_tim
 export type Hooks = { service(name: string): never; port(name: string): never };
 export type SentReading = { glucose: number; indexAccuChek: number; accuChek: string; updatedAt: string };
 
-/** The local seed of a logged-in user, with these rows besides. */
-export function meterSeed(rows: Record<string, object[]> = {}): { rows: Record<string, object[]> } {
-  return { rows: { welcome: [{ viewed: 1 }], user: [USER_ROW], ...rows } };
+/**
+ * Opens the app at its start with a stored type-1 user whose token the server takes, and these
+ * local rows besides: the start-up opens the calculator online.
+ */
+export function openMeterApp(rows: Record<string, object[]> = {}): Promise<AppSession> {
+  const tokens = new TokenIssuer();
+  return openApp({
+    tokens,
+    fixture: { tables: { user: [{ id_user: USER_ROW.id_user, accepted_terms_and_policy: 1, rate_app: null }] } },
+    seed: {
+      rows: { welcome: [{ viewed: 1 }], user: [{ ...USER_ROW, diabetes_type: 1, jwt_token: tokens.issue(USER_ROW.id_user) }], ...rows },
+    },
+  });
 }
 
 /** Runs `body` in the page with the test hooks at hand. */
@@ -42,9 +54,4 @@ export function sentReadings(backend: FakeBackend): SentReading[][] {
   return backend
     .requestsOf('bolus_calculation_result_accuchek')
     .map((request) => (request.body as { bolusCalculationResults: SentReading[] }).bolusCalculationResults);
-}
-
-/** Hands the app a token the fake server takes, as the start-up does with the stored user's. */
-export function handOverToken(page: Page, backend: FakeBackend): Promise<void> {
-  return inApp(page, (hooks, token) => void ((hooks.service('Dm2UserService') as { jwtToken: string }).jwtToken = token), backend.tokens.issue(7));
 }

@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp, waitForApp } from './harness';
-import { BUILT_IN_METER, inApp, localRows, METER, meterSeed, sentReadings } from './meter-scene';
+import { closeBrowser, waitForApp } from './harness';
+import { BUILT_IN_METER, inApp, localRows, METER, openMeterApp, sentReadings } from './meter-scene';
 
 afterAll(closeBrowser);
 
@@ -14,15 +14,15 @@ function localReadings(page: Page): Promise<Record<string, unknown>[]> {
 
 describe('the glucose meter in the browser', () => {
   it('takes the readings of the paired meter to the server and the newest into the calculator, and keeps them locally offline', async () => {
-    const session = await openApp({ seed: meterSeed() });
+    const session = await openMeterApp();
     const { page, backend, context } = session;
     const sent = () => sentReadings(backend);
     try {
       await waitForApp(page);
+      await page.waitForURL(/\/calculadora$/, { timeout: 20_000 });
       await inApp(
         page,
-        async (hooks, { meter, token }) => {
-          (hooks.service('Dm2UserService') as { jwtToken: string }).jwtToken = token;
+        async (hooks, meter) => {
           const radio = hooks.port('BluetoothLe') as { addMeter(options: unknown): unknown };
           radio.addMeter({
             ...meter,
@@ -39,7 +39,7 @@ describe('the glucose meter in the browser', () => {
           await meters.saveConnectAccuChek(meter);
           await meters.startAutomaticConnection();
         },
-        { meter: METER, token: backend.tokens.issue(7) },
+        METER,
       );
 
       const modal = page.locator('app-new-accuchek-measurement');
@@ -113,18 +113,16 @@ describe('the glucose meter in the browser', () => {
 
   it('connects to a paired meter from the start of the app', async () => {
     // The simulated meter the browser build offers, paired before this start.
-    const session = await openApp({
-      seed: meterSeed({ accuchek: [{ ...BUILT_IN_METER, connected_at: '2026-11-30 10:00:00', type_device: 'guide' }] }),
-    });
+    const session = await openMeterApp({ accuchek: [{ ...BUILT_IN_METER, connected_at: '2026-11-30 10:00:00', type_device: 'guide' }] });
     const { page, backend } = session;
     try {
       await waitForApp(page);
-      // No access token was handed over at this start: the server refuses and the readings are kept locally.
-      await expect.poll(() => localReadings(page), { timeout: 15_000 }).toEqual([
-        expect.objectContaining({ glucose: 164, index_accuchek: '2', accuchek: 'meter+06543210' }),
-        expect.objectContaining({ glucose: 112, index_accuchek: '1' }),
+      // Nobody opened the pairing screen: the start-up's calculator is enough.
+      await page.locator('app-new-accuchek-measurement').getByText('164').waitFor({ timeout: 20_000 });
+      expect(sentReadings(backend)).toEqual([
+        [expect.objectContaining({ glucose: 164, indexAccuChek: 2, accuChek: BUILT_IN_METER.name }), expect.objectContaining({ glucose: 112, indexAccuChek: 1 })],
       ]);
-      expect(backend.requestsOf('bolus_calculation_result_accuchek')).toHaveLength(1);
+      expect(await localReadings(page)).toEqual([]);
     } finally {
       await session.close();
     }

@@ -1,8 +1,7 @@
 import { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { BLUETOOTH_LE } from './bluetooth-le.port';
+import { BLUETOOTH_LE, BluetoothLePort } from './bluetooth-le.port';
 import { BrowserBluetoothLe } from './browser-bluetooth-le';
-import { BrowserDiagnostic } from './browser-diagnostic';
 import { BrowserKeyboard } from './browser-keyboard';
 import { BrowserLocation } from './browser-location';
 import { CapacitorBluetoothLe } from './capacitor-bluetooth-le';
@@ -23,6 +22,7 @@ import { DIAGNOSTIC } from './diagnostic.port';
 import { KEYBOARD } from './keyboard.port';
 import { LOCATION } from './location.port';
 import { NETWORK_INFO } from './network-info.port';
+import { RadioDiagnostic } from './radio-diagnostic';
 import { SQLITE } from './sqlite.port';
 import { SYSTEM_BARS } from './system-bars.port';
 import { WEB_BROWSER } from './web-browser.port';
@@ -39,7 +39,11 @@ export function platformProviders(native = Capacitor.isNativePlatform()): Provid
     { provide: KEYBOARD, useFactory: () => (native ? new CapacitorKeyboard() : new BrowserKeyboard()) },
     { provide: SQLITE, useFactory: () => sharedCapacitorSqlite(native) },
     { provide: DEVICE_INFO, useFactory: () => new CapacitorDeviceInfo(native) },
-    { provide: DIAGNOSTIC, useFactory: () => (native ? new CapacitorDiagnostic() : new BrowserDiagnostic()) },
+    {
+      provide: DIAGNOSTIC,
+      useFactory: (radio: BluetoothLePort) => (native ? new CapacitorDiagnostic() : new RadioDiagnostic(radio)),
+      deps: [BLUETOOTH_LE],
+    },
     { provide: SYSTEM_BARS, useFactory: () => (native ? new CapacitorSystemBars() : new BrowserSystemBars()) },
     { provide: WEB_BROWSER, useFactory: () => new WindowWebBrowser() },
     { provide: FILES, useFactory: () => (native ? new CapacitorFiles() : new BrowserFiles()) },
