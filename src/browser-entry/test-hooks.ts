@@ -20,6 +20,7 @@ import { MealService } from '../app/foods/meal.service';
 import { NotificationService } from '../app/core/notification.service';
 import { BrowserPushMessaging } from '../app/core/platform/browser-push-messaging';
 import { PushNotificationService } from '../app/core/push-notification.service';
+import { TabsService } from '../app/type2/frame/tabs.service';
 import { AccuChekService } from '../app/meter/accu-chek.service';
 import { BLUETOOTH_LE } from '../app/core/platform/bluetooth-le.port';
 import { LOCATION } from '../app/core/platform/location.port';
@@ -45,6 +46,7 @@ const SERVICES: Record<string, Type<unknown>> = {
   PushNotificationService,
   /** Push messages are handed in with `deliver`. */
   BrowserPushMessaging,
+  TabsService,
   AccuChekService,
 };
 
