@@ -1,4 +1,4 @@
-import { ApplicationRef, EnvironmentInjector, InjectionToken, Injector, Type, createComponent } from '@angular/core';
+import { ApplicationRef, EnvironmentInjector, InjectionToken, Injector, NgZone, Type, createComponent } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { CalculatorService } from '../app/calculator/calculator.service';
 import { SettingService } from '../app/calculator/setting.service';
@@ -48,6 +48,8 @@ const SERVICES: Record<string, Type<unknown>> = {
   BrowserPushMessaging,
   TabsService,
   AccuChekService,
+  /** Calls that start screens, timers or subscriptions run inside it, as the app's own events do. */
+  NgZone,
 };
 
 /** The platform ports a browser test may script, by name. */

@@ -26,12 +26,16 @@ export function openMeterApp(rows: Record<string, object[]> = {}): Promise<AppSe
   });
 }
 
-/** Runs `body` in the page with the test hooks at hand. */
+/**
+ * Runs `body` in the page with the test hooks at hand, inside Angular's zone as a tap would be:
+ * screens, timers and subscriptions it starts are then followed by change detection.
+ */
 export function inApp<A, R>(page: Page, body: (hooks: Hooks, arg: A) => R | Promise<R>, arg: A): Promise<R> {
   return page.evaluate(
     ({ source, arg }) => {
       const hooks = (window as unknown as { __dulcora: Hooks }).__dulcora;
-      return new Function('hooks', 'arg', `return (${source})(hooks, arg);`)(hooks, arg);
+      const zone = hooks.service('NgZone') as { run<T>(fn: () => T): T };
+      return zone.run(() => new Function('hooks', 'arg', `return (${source})(hooks, arg);`)(hooks, arg));
     },
     { source: body.toString(), arg },
   );

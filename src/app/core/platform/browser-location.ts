@@ -12,19 +12,23 @@ export class BrowserLocation implements LocationPort {
   requests = 0;
   settingsOpened = 0;
 
-  getCurrentPosition(request: PositionRequest): Promise<Position> {
-    return new Promise((resolve, reject) => {
-      const geolocation = globalThis.navigator?.geolocation;
-      if (!geolocation || !this.authorized || !this.servicesEnabled) {
-        reject(new Error('Position unavailable'));
-        return;
-      }
+  async getCurrentPosition(request: PositionRequest): Promise<Position> {
+    const geolocation = globalThis.navigator?.geolocation;
+    if (!geolocation || !this.authorized || !this.servicesEnabled) {
+      throw new Error('Position unavailable');
+    }
+    // A browser that would ask its user first answers nothing until the time limit: refuse at once.
+    const permission = await globalThis.navigator.permissions?.query({ name: 'geolocation' }).catch(() => null);
+    if (permission?.state !== 'granted') {
+      throw new Error('Position not allowed');
+    }
+    return new Promise((resolve, reject) =>
       geolocation.getCurrentPosition(
         (position) => resolve({ latitude: position.coords.latitude, longitude: position.coords.longitude }),
         (error) => reject(new Error(error.message)),
         request,
-      );
-    });
+      ),
+    );
   }
 
   async isLocationEnabled(): Promise<boolean> {
