@@ -21,6 +21,9 @@ import { NotificationService } from '../app/core/notification.service';
 import { BrowserPushMessaging } from '../app/core/platform/browser-push-messaging';
 import { PushNotificationService } from '../app/core/push-notification.service';
 import { TabsService } from '../app/type2/frame/tabs.service';
+import { ApplicationPointChooser } from '../app/calculator/application-point/application-point-chooser';
+import { ApplicationPointService } from '../app/calculator/application-point/application-point.service';
+import { ChatKitDemoComponent } from './chat-kit-demo.component';
 import { AccuChekService } from '../app/meter/accu-chek.service';
 import { BLUETOOTH_LE } from '../app/core/platform/bluetooth-le.port';
 import { LOCATION } from '../app/core/platform/location.port';
@@ -47,6 +50,8 @@ const SERVICES: Record<string, Type<unknown>> = {
   /** Push messages are handed in with `deliver`. */
   BrowserPushMessaging,
   TabsService,
+  ApplicationPointChooser,
+  ApplicationPointService,
   AccuChekService,
   /** Calls that start screens, timers or subscriptions run inside it, as the app's own events do. */
   NgZone,
@@ -65,6 +70,7 @@ const PORTS: Record<string, InjectionToken<unknown>> = {
 /** Components a browser test may place on the page by themselves, by selector. */
 const COMPONENTS: Record<string, Type<unknown>> = {
   'app-banner': BannerComponent,
+  'app-chat-kit-demo': ChatKitDemoComponent,
 };
 
 export interface TestHooks {
@@ -72,6 +78,8 @@ export interface TestHooks {
   port<T = unknown>(name: string): T;
   /** Places the component over the current screen. */
   mount(selector: string): void;
+  /** Builds a medical report from answers in hand, as the report screen does; resolves its milliseconds. */
+  buildMedicalReport(answers: unknown): Promise<{ ms: number; bytes: number }>;
 }
 
 /** Exposes the app's services to browser tests as `window.__dulcora`. */
@@ -99,6 +107,14 @@ export function exposeTestHooks(injector: Injector): void {
       const ref = createComponent(type, { environmentInjector: injector.get(EnvironmentInjector) });
       injector.get(ApplicationRef).attachView(ref.hostView);
       (document.querySelector('ion-app') ?? document.body).appendChild(ref.location.nativeElement);
+    },
+    buildMedicalReport: async (answers: unknown) => {
+      const { buildReportFromAnswers } = await import('../app/history/medical-report/medical-report.build');
+      const { preparePdfBuilder } = await import('../app/history/pdf/pdf-builder');
+      await preparePdfBuilder();
+      const started = performance.now();
+      const bytes = await buildReportFromAnswers(answers as Parameters<typeof buildReportFromAnswers>[0]);
+      return { ms: performance.now() - started, bytes: bytes.length };
     },
   };
   (window as unknown as { __dulcora: TestHooks }).__dulcora = hooks;
