@@ -42,12 +42,6 @@ export class FakeOverlayController {
   onScreen(): FakeOverlay[] {
     return this.created.filter((o) => o.presented && !o.dismissed);
   }
-
-  /** Dismisses the overlay on top, as the controller's own `dismiss` does. */
-  async dismiss(): Promise<boolean> {
-    const top = this.onScreen().at(-1);
-    return top ? top.dismiss() : false;
-  }
 }
 
 export class FakeNavController {
