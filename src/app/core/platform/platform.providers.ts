@@ -41,7 +41,7 @@ export function platformProviders(native = Capacitor.isNativePlatform()): Provid
     { provide: DEVICE_INFO, useFactory: () => new CapacitorDeviceInfo(native) },
     {
       provide: DIAGNOSTIC,
-      useFactory: (radio: BluetoothLePort) => (native ? new CapacitorDiagnostic() : new RadioDiagnostic(radio)),
+      useFactory: (radio: BluetoothLePort) => (native ? new CapacitorDiagnostic(radio) : new RadioDiagnostic(radio)),
       deps: [BLUETOOTH_LE],
     },
     { provide: SYSTEM_BARS, useFactory: () => (native ? new CapacitorSystemBars() : new BrowserSystemBars()) },
