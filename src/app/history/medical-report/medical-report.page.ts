@@ -62,6 +62,9 @@ export class MedicalReportPage implements OnDestroy {
   measurementsGrouped: MeasurementDay[] = [];
   settings: UserSettingsSummary | null = null;
   intervalID: ReturnType<typeof setInterval> | null = null;
+  /** The run whose messages the timer may still show; 0 once it has ended. */
+  private activeRun = 0;
+  private runs = 0;
   private logo = '';
   private socialIcon = '';
 
@@ -95,7 +98,7 @@ export class MedicalReportPage implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.stopTimer();
+    this.endRun();
   }
 
   /** "Gerar Relatório": one run from the requests to the file; a failed step ends it without a PDF. */
@@ -104,20 +107,22 @@ export class MedicalReportPage implements OnDestroy {
       return;
     }
     this.running = true;
-    this.startTimer();
+    const run = ++this.runs;
+    this.activeRun = run;
+    this.startTimer(run);
     try {
       await this.loadReportData();
       await this.loadingService.dismiss();
       await this.loadingService.showLoading(FINAL_MESSAGE);
       await this.utilsService.sleeper(FINAL_WAIT_MS);
       await this.openPdf();
-      this.stopTimer();
+      this.endRun();
       await this.loadingService.dismiss();
     } catch (error) {
-      this.stopTimer();
+      this.endRun();
       await this.utilsService.handleError(error);
     } finally {
-      this.stopTimer();
+      this.endRun();
       this.running = false;
     }
   }
@@ -221,7 +226,7 @@ export class MedicalReportPage implements OnDestroy {
     await this.files.openFile(address, PDF);
   }
 
-  private startTimer(): void {
+  private startTimer(run: number): void {
     this.stopTimer();
     let next = 1;
     this.intervalID = setInterval(() => {
@@ -229,8 +234,14 @@ export class MedicalReportPage implements OnDestroy {
       if (next >= REPORT_GENERATION_MESSAGES.length) {
         this.stopTimer();
       }
-      void this.loadingService.dismiss().then(() => this.loadingService.showLoading(message));
+      // A run that ended while the overlay was closing must not get it back.
+      void this.loadingService.dismiss().then(() => (this.activeRun === run ? this.loadingService.showLoading(message) : undefined));
     }, MESSAGE_INTERVAL_MS);
+  }
+
+  private endRun(): void {
+    this.activeRun = 0;
+    this.stopTimer();
   }
 
   private stopTimer(): void {
