@@ -131,17 +131,18 @@ export class AccountSessionService {
   }
 
   private async confirmLoss(): Promise<boolean> {
+    let confirmed = false;
     const alert = await this.alertController.create({
       header: PENDING_RECORDS_ALERT.header,
       message: PENDING_RECORDS_ALERT.message,
       backdropDismiss: false,
       buttons: [
         { text: PENDING_RECORDS_ALERT.cancel, role: 'cancel' },
-        { text: PENDING_RECORDS_ALERT.confirm, role: 'confirm' },
+        { text: PENDING_RECORDS_ALERT.confirm, handler: () => void (confirmed = true) },
       ],
     });
     await alert.present();
-    const { role } = (await alert.onDidDismiss()) as { role?: string };
-    return role === 'confirm';
+    await alert.onDidDismiss();
+    return confirmed;
   }
 }

@@ -48,9 +48,18 @@ function sameAsPassword(control: AbstractControl): ValidationErrors | null {
   standalone: false,
 })
 export class RegisterPage implements OnInit {
-  readonly userTypes = USER_TYPES;
-  readonly diabetesTypes = DIABETES_TYPES;
-  readonly messages = REGISTER_MESSAGES;
+  get userTypes() {
+    return USER_TYPES;
+  }
+
+  get diabetesTypes() {
+    return DIABETES_TYPES;
+  }
+
+  get messages() {
+    return REGISTER_MESSAGES;
+  }
+
   readonly diabetesSheet = { cancelText: 'Cancelar' };
   formRegister!: FormGroup;
   registerVisiblePassword = false;
@@ -134,7 +143,9 @@ export class RegisterPage implements OnInit {
   }
 
   /** Marks the controls that break a rule with a message; true when no rule is broken. */
-  checkValidForm(form: FormGroup = this.formRegister, messages = this.messages): boolean {
+  checkValidForm(form?: FormGroup, messages?: Partial<Record<RegisterControl, RuleMessage[]>>): boolean {
+    form ??= this.formRegister;
+    messages ??= this.messages;
     for (const [name, control] of Object.entries(form.controls)) {
       const rules = messages[name as RegisterControl] ?? [];
       if (control.errors && rules.some((rule) => control.hasError(rule.type))) {
@@ -176,7 +187,8 @@ export class RegisterPage implements OnInit {
     return answer?.existing === true;
   }
 
-  async register(values: RegisterValues = this.formRegister.getRawValue() as RegisterValues): Promise<void> {
+  async register(values?: RegisterValues): Promise<void> {
+    values ??= this.formRegister.getRawValue() as RegisterValues;
     const created = await this.userService.registerUser(registrationRequest(values));
     // Only an answer that says so counts as an account created.
     if (created?.success !== true) {
