@@ -21,6 +21,7 @@ import { NotificationService } from '../app/core/notification.service';
 import { BrowserPushMessaging } from '../app/core/platform/browser-push-messaging';
 import { PushNotificationService } from '../app/core/push-notification.service';
 import { TabsService } from '../app/type2/frame/tabs.service';
+import { ChatRegisterService } from '../app/type2/chat/chat-register.service';
 
 /** The services a browser test may drive, by name. */
 const SERVICES: Record<string, Type<unknown>> = {
@@ -44,6 +45,7 @@ const SERVICES: Record<string, Type<unknown>> = {
   /** Push messages are handed in with `deliver`. */
   BrowserPushMessaging,
   TabsService,
+  ChatRegisterService,
 };
 
 /** The platform ports a browser test may script, by name. */

@@ -80,6 +80,14 @@ describe('ProfilePage', () => {
     await vi.waitFor(() => expect(labels()).toEqual(['Account', 'Supervisor', 'Alterar minha senha', 'About us', 'Delete My Account', 'Logout']));
   });
 
+  it.each([
+    [{ type_user_id: 4, is_supervisor: 0 }, 6],
+    [{ type_user_id: 1, is_supervisor: 0 }, 16],
+  ])('decides by the user record %j', async (record, entries) => {
+    await open(record, true);
+    await vi.waitFor(() => expect(labels()).toHaveLength(entries));
+  });
+
   it('follows the role flag when no user is logged', async () => {
     await open(null, true);
     expect(labels()).toHaveLength(6);

@@ -99,7 +99,8 @@ export class ProfilePage implements OnInit {
       return;
     }
     if (this.loggedUser) {
-      this.isSupervisor = this.userIsSupervisor(this.loggedUser.isSupervisor);
+      // A supervisor by kind keeps the supervisor's list before acting as one for a patient.
+      this.isSupervisor = this.userIsSupervisor(this.loggedUser.isSupervisor) || Number(this.loggedUser.typeUserId) === 4;
     }
   }
 
