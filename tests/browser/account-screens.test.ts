@@ -11,8 +11,6 @@ afterAll(closeBrowser);
 const USER = 7;
 const PAIRED_GUIDE = { address: 'C4:7C:8D:6A:11:22', name: 'meter-7', connected_at: '2026-12-01 10:00:00', type_device: 'guide' };
 
-type Hooks = { service(name: string): never };
-
 function hooks<T>(page: Page, work: string): Promise<T> {
   return page.evaluate(`(async (hooks) => { ${work} })(window.__dulcora)`) as Promise<T>;
 }

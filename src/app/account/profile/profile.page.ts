@@ -35,6 +35,25 @@ import { ChangePasswordPage } from '../change-password/change-password.page';
 export const NETWORK_NEEDED_TEXT = 'É necessário acesso a rede para ser possível acessar essa funcionalidade.';
 export const PASSWORD_NETWORK_NEEDED_TEXT = 'É necessário acesso a rede para ser possível alterar sua senha.';
 
+const PROFILE_ICONS = {
+  calculatorOutline,
+  checkmarkCircle,
+  globeOutline,
+  heartHalfOutline,
+  lockClosedOutline,
+  logOutOutline,
+  manOutline,
+  medicalOutline,
+  medkitOutline,
+  nutritionOutline,
+  peopleOutline,
+  personCircleOutline,
+  personOutline,
+  personRemoveOutline,
+  settingsOutline,
+  star,
+};
+
 /** True, "true" or 1: the user acts as a supervisor. */
 export function userIsSupervisor(value: unknown): boolean {
   return value === true || value === 'true' || value === 1;
@@ -68,24 +87,7 @@ export class ProfilePage implements OnInit {
     @Inject(DEVICE_INFO) private readonly deviceInfo: DeviceInfoPort,
     @Inject(ENVIRONMENT) private readonly environment: Environment,
   ) {
-    addIcons({
-      calculatorOutline,
-      checkmarkCircle,
-      globeOutline,
-      heartHalfOutline,
-      lockClosedOutline,
-      logOutOutline,
-      manOutline,
-      medicalOutline,
-      medkitOutline,
-      nutritionOutline,
-      peopleOutline,
-      personCircleOutline,
-      personOutline,
-      personRemoveOutline,
-      settingsOutline,
-      star,
-    });
+    addIcons(PROFILE_ICONS);
     this.isSupervisor = !!supervisorService.isSupervisor;
     if (environment.isDevice) {
       void this.readVersion();

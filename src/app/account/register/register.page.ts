@@ -60,6 +60,12 @@ export class RegisterPage implements OnInit {
     return REGISTER_MESSAGES;
   }
 
+  /** The password and its confirmation, each with its own eye. */
+  readonly passwordFields = [
+    { control: 'password', label: 'Senha', which: 'registerPassword' },
+    { control: 'confirmPassword', label: 'Repita a senha', which: 'confirmPassword' },
+  ] as const;
+
   readonly diabetesSheet = { cancelText: 'Cancelar' };
   formRegister!: FormGroup;
   registerVisiblePassword = false;
@@ -128,6 +134,10 @@ export class RegisterPage implements OnInit {
 
   onPhoneInput(): void {
     this.remask('phoneNumber', maskPhone);
+  }
+
+  isVisible(which: 'registerPassword' | 'confirmPassword'): boolean {
+    return which === 'registerPassword' ? this.registerVisiblePassword : this.confirmVisiblePassword;
   }
 
   togglePasswordVisibility(which: 'registerPassword' | 'confirmPassword'): void {
