@@ -23,6 +23,7 @@ import { PushNotificationService } from '../app/core/push-notification.service';
 import { TabsService } from '../app/type2/frame/tabs.service';
 import { ApplicationPointChooser } from '../app/calculator/application-point/application-point-chooser';
 import { ApplicationPointService } from '../app/calculator/application-point/application-point.service';
+import { ChatKitDemoComponent } from './chat-kit-demo.component';
 import { ChatRegisterService } from '../app/type2/chat/chat-register.service';
 
 /** The services a browser test may drive, by name. */
@@ -61,6 +62,7 @@ const PORTS: Record<string, InjectionToken<unknown>> = {
 /** Components a browser test may place on the page by themselves, by selector. */
 const COMPONENTS: Record<string, Type<unknown>> = {
   'app-banner': BannerComponent,
+  'app-chat-kit-demo': ChatKitDemoComponent,
 };
 
 export interface TestHooks {

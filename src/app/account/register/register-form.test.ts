@@ -1,3 +1,4 @@
+import { emptyRegisterAnswers } from '../../type2/chat/register-answers';
 import { emailRegex } from '../email-regex';
 import { maskDate, maskPhone, registrationRequest, startingValues } from './register-form';
 
@@ -44,9 +45,9 @@ describe('the registration form rules', () => {
 
   it.each([
     [null, { fullName: '', birthday: '', diabetesType: '1' }],
-    [{ fullName: 'Ana', birthday: '05/11/1990', diabetesType: 'dm1' as const }, { fullName: 'Ana', birthday: '05/11/1990', diabetesType: '1' }],
-    [{ fullName: 'Bia Lima', birthday: '01/02/2000', diabetesType: 1 }, { fullName: 'Bia Lima', birthday: '01/02/2000', diabetesType: '1' }],
-  ])('starts from the chat answers %j', (answers, expected) => {
+    [{ ...emptyRegisterAnswers(), fullName: 'Ana', birthday: '05/11/1990', diabetesType: 'dm1' as const }, { fullName: 'Ana', birthday: '05/11/1990', diabetesType: '1' }],
+    [{ ...emptyRegisterAnswers(), fullName: 'Bia Lima', birthday: '01/02/2000', diabetesType: 1 }, { fullName: 'Bia Lima', birthday: '01/02/2000', diabetesType: '1' }],
+  ])('starts from the chat answers %#', (answers, expected) => {
     expect(startingValues(answers)).toEqual({
       userType: '1',
       phoneNumber: '',

@@ -1,5 +1,5 @@
 import { RegistrationRequest } from '../../core/models/user';
-import { RegisterAnswers } from '../../type2/chat/models/register-answers';
+import { RegisterAnswers } from '../../type2/chat/register-answers';
 
 /** The controls of the registration form, in screen order. */
 export type RegisterControl =
@@ -86,6 +86,7 @@ export function startingValues(answers: RegisterAnswers | null): RegisterValues 
   if (answers) {
     values.fullName = answers.fullName ?? '';
     values.birthday = answers.birthday ?? '';
+    // "dm1": type 1 picked in the chat; a number when the chat concluded it.
     values.diabetesType = answers.diabetesType === 'dm1' ? '1' : String(answers.diabetesType ?? '1');
   }
   return values;

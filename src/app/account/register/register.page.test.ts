@@ -4,6 +4,7 @@ import { passwordFields } from '../../../../fake-backend/src/areas/user';
 import { PushNotificationService } from '../../core/push-notification.service';
 import { UserService } from '../../core/user.service';
 import { ChatRegisterService } from '../../type2/chat/chat-register.service';
+import { emptyRegisterAnswers } from '../../type2/chat/register-answers';
 import { createLocalDatabase } from '../../../testing/local-database';
 import { createTestWorld, provideTestWorld, TestWorld } from '../../../testing/test-providers';
 import { EMAIL_TAKEN_TEXT, LOGIN_FAILED_TEXT, REGISTERED_TEXT, REGISTRATION_FAILED_TEXT, RegisterPage } from './register.page';
@@ -43,9 +44,9 @@ describe('RegisterPage', () => {
 
   it.each([
     [null, '', '', '1'],
-    [{ fullName: 'Nina Souza', birthday: '01/02/2003', diabetesType: 'dm1' as const }, 'Nina Souza', '01/02/2003', '1'],
-    [{ fullName: 'Nina', birthday: '01/02/2003', diabetesType: 1 }, 'Nina', '01/02/2003', '1'],
-  ])('starts from the chat answers %j', async (answers, fullName, birthday, diabetesType) => {
+    [{ ...emptyRegisterAnswers(), fullName: 'Nina Souza', birthday: '01/02/2003', diabetesType: 'dm1' as const }, 'Nina Souza', '01/02/2003', '1'],
+    [{ ...emptyRegisterAnswers(), fullName: 'Nina', birthday: '01/02/2003', diabetesType: 1 }, 'Nina', '01/02/2003', '1'],
+  ])('starts from the chat answers %#', async (answers, fullName, birthday, diabetesType) => {
     await open(answers);
     expect(page.formRegister.getRawValue()).toMatchObject({ userType: '1', fullName, birthday, diabetesType, acceptedTermsAndPolicy: true });
     expect(page.formRegister.get('diabetesType')!.disabled).toBe(true);
