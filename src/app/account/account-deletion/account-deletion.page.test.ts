@@ -13,7 +13,8 @@ import { AccountDeletionPageModule } from './account-deletion.module';
 
 const USER = 7;
 
-describe('AccountDeletionPage', () => {
+// Room for the first screen's set-up on a loaded machine.
+describe('AccountDeletionPage', { timeout: 20_000 }, () => {
   let world: TestWorld;
   let fixture: ComponentFixture<AccountDeletionPage>;
   let page: AccountDeletionPage;

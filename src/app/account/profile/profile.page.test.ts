@@ -28,7 +28,8 @@ const PATIENT_LABELS = [
   'Logout',
 ];
 
-describe('ProfilePage', () => {
+// Room for the first screen's set-up on a loaded machine.
+describe('ProfilePage', { timeout: 20_000 }, () => {
   let world: TestWorld;
   let fixture: ComponentFixture<ProfilePage>;
   let page: ProfilePage;

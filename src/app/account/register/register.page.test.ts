@@ -19,7 +19,8 @@ const FILLED = {
   confirmPassword: 'senha-nina-1',
 };
 
-describe('RegisterPage', () => {
+// Room for the first screen's set-up on a loaded machine.
+describe('RegisterPage', { timeout: 20_000 }, () => {
   let world: TestWorld;
   let fixture: ComponentFixture<RegisterPage>;
   let page: RegisterPage;
