@@ -27,6 +27,7 @@ import { ChatKitDemoComponent } from './chat-kit-demo.component';
 import { AccuChekService } from '../app/meter/accu-chek.service';
 import { BLUETOOTH_LE } from '../app/core/platform/bluetooth-le.port';
 import { LOCATION } from '../app/core/platform/location.port';
+import { ChatRegisterService } from '../app/type2/chat/chat-register.service';
 
 /** The services a browser test may drive, by name. */
 const SERVICES: Record<string, Type<unknown>> = {
@@ -55,6 +56,7 @@ const SERVICES: Record<string, Type<unknown>> = {
   AccuChekService,
   /** Calls that start screens, timers or subscriptions run inside it, as the app's own events do. */
   NgZone,
+  ChatRegisterService,
 };
 
 /** The platform ports a browser test may script, by name. */

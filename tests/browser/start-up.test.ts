@@ -90,7 +90,9 @@ describe('start-up in the browser', () => {
     try {
       await page.waitForURL(url);
       expect(await tabIndex(page)).toBe(tab);
-      expect(backend.requests.map((r) => [r.action, r.bearer])).toEqual([['check_accepted_terms_and_policy', 'valid']]);
+      // The first screen's header asks for the notifications on its own.
+      const startUpCalls = backend.requests.filter((r) => r.endpoint !== 'push-notification/WSnotification.php');
+      expect(startUpCalls.map((r) => [r.action, r.bearer])).toEqual([['check_accepted_terms_and_policy', 'valid']]);
       expect(session.consoleErrors).toEqual([]);
     } finally {
       await session.close();

@@ -207,4 +207,12 @@ describe('the account web service of the fake server', () => {
     expect(backend.state.tables['user_bolus_modifier']).toEqual([{ id_user: 3, id_bolus_modifier: 2, percentage: 20 }]);
     expect((await call('login', { email: 'ana@example.com', password: PASSWORD })).body.user).toBeNull();
   });
+
+  it('deletes the account without its notice when the scene makes the mail fail', async () => {
+    backend.state.settings['mailFails'] = true;
+    const { body } = await call('delete_account', {}, backend.tokens.issue(1));
+    expect(body).toEqual({ success: true, emailSend: false });
+    expect(backend.state.tables['user'].map((r) => r['id_user'])).toEqual([2, 3]);
+    expect(backend.state.tables['mail'] ?? []).toEqual([]);
+  });
 });

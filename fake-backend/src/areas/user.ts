@@ -399,6 +399,10 @@ function deleteAccount(context: UserActionContext): unknown {
   }
   state.tables['patient_health_professional'] = table(state, 'patient_health_professional').filter((l) => Number(l['id_patient']) !== idUser);
   state.tables['user'] = table(state, 'user').filter((r) => r !== row);
+  // A scene may make the mail server fail: the account is deleted all the same.
+  if (state.settings['mailFails'] === true) {
+    return { success: true, emailSend: false };
+  }
   sendMail(state, row['email'], 'account_deleted');
   return { success: true, emailSend: true };
 }

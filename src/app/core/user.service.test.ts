@@ -10,6 +10,7 @@ import { AlertService } from './alert.service';
 import { Dm2UserService } from './dm2-user.service';
 import { RegistrationRequest } from './models/user';
 import { ACCESS_TOKEN_STORE, AccessTokenStorePort } from './platform/access-token-store.port';
+import { SqliteService } from './sqlite.service';
 import { UserService } from './user.service';
 
 type Call = (service: UserService) => Promise<unknown>;
@@ -344,5 +345,28 @@ describe('UserService and the stored user', () => {
     expect((await rows('SELECT jwt_token FROM user'))[0]['jwt_token']).toBeNull();
     expect(secure.get(7)).toBe(user.jwtToken);
     expect((await service.getLoggedUser())!.jwtToken).toBe(user.jwtToken);
+  });
+
+  it('deletes the stored user after a save already asked for, which then never writes it back', async () => {
+    await setUp();
+    const user = service.parseUser(serverUserRecord());
+    await service.saveLoggedUser(user);
+    const saving = service.saveLoggedUser({ ...user, fullName: 'Ana Salva Depois' });
+    const deleting = service.deleteLoggedUser();
+    await expect(saving).resolves.toEqual({ success: true });
+    await deleting;
+    expect(await count('user')).toBe(0);
+    expect(await service.getLoggedUser()).toBeNull();
+    expect(TestBed.inject(Dm2UserService).jwtToken).toBeNull();
+    // A login after the deletion is stored again.
+    await service.saveLoggedUser(user);
+    expect(await count('user')).toBe(1);
+  });
+
+  it('fails when the local deletion fails', async () => {
+    await setUp();
+    await service.saveLoggedUser(service.parseUser(serverUserRecord()));
+    vi.spyOn(TestBed.inject(SqliteService), 'deleteLoggedUser').mockResolvedValue({ success: false, data: new Error('disk') } as never);
+    await expect(service.deleteLoggedUser()).rejects.toThrow('Não foi possível apagar os dados deste aparelho.');
   });
 });

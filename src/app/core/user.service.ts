@@ -94,6 +94,8 @@ export class UserService {
   private userUpdated = false;
   /** Saves and loads of the stored user, one after another. */
   private readonly userStoreQueue = new SerialQueue();
+  /** Counts the deletions of the stored user; a save asked for before one is dropped. */
+  private deletions = 0;
 
   constructor(
     private readonly http: HttpClient,
@@ -136,7 +138,12 @@ export class UserService {
       throw await this.handleError('saveLoggedUser', 1, error);
     }
     this.handOverToken(user.jwtToken ?? null);
+    const deletionsBefore = this.deletions;
     return this.oneAtATime(async () => {
+      // The user was logged out while this save waited: writing it would bring the user back.
+      if (this.deletions !== deletionsBefore) {
+        return { success: true as const };
+      }
       let statements: DbStatement[];
       try {
         row['jwt_token'] = await this.tokenStore.store(user.id, user.jwtToken ?? null);
@@ -159,6 +166,23 @@ export class UserService {
       return this.loggedUser;
     }
     return this.oneAtATime(() => this.loadLoggedUser());
+  }
+
+  /**
+   * Forgets the logged user and its access token and, on a device, empties the user's local
+   * tables after the saves and loads already asked for. Fails with the database's failure.
+   */
+  async deleteLoggedUser(): Promise<void> {
+    this.deletions++;
+    this.loggedUser = null;
+    this.handOverToken(null);
+    if (!this.environment.isDevice) {
+      return;
+    }
+    const failure = await this.oneAtATime(() => this.sqliteService.deleteLoggedUser());
+    if (failure) {
+      throw new Error('Não foi possível apagar os dados deste aparelho.');
+    }
   }
 
   // --- Parsing -------------------------------------------------------------------------

@@ -57,9 +57,9 @@ export interface RegistrationRequest {
   /** "DD/MM/YYYY" as typed. */
   birthday: string | null;
   phoneNumber?: string | null;
-  /** 1 patient, 4 supervisor; sent as `userType`. */
-  typeUserId: number;
-  diabetesType?: number | null;
+  /** 1 patient, 4 supervisor (a number or its text); sent as `userType`. */
+  typeUserId: number | string;
+  diabetesType?: number | string | null;
   acceptedTermsAndPolicy: boolean;
   /** Chosen in the chat sign-up; null for type 1. */
   treatmentTypeId?: number | null;

@@ -8,6 +8,12 @@ const routes: Routes = [
     path: 'settings',
     loadChildren: () => import('../settings/settings.module').then((m) => m.SettingsPageModule),
   },
+  {
+    path: 'account-deletion',
+    loadChildren: () =>
+      import('../../../account/account-deletion/account-deletion.module').then((m) => m.AccountDeletionPageModule),
+    data: { dm2: true },
+  },
 ];
 
 @NgModule({

@@ -1,0 +1,147 @@
+import { TestBed } from '@angular/core/testing';
+import { SupervisorService } from '../care-team/supervisor.service';
+import { Dm2SupervisorService } from '../core/dm2-supervisor.service';
+import { Dm2UserService } from '../core/dm2-user.service';
+import { NotificationService } from '../core/notification.service';
+import { PushNotificationService } from '../core/push-notification.service';
+import { SqliteService } from '../core/sqlite.service';
+import { SynchronizationService } from '../core/synchronization.service';
+import { UserService } from '../core/user.service';
+import { AccuChekService } from '../meter/accu-chek.service';
+import { createLocalDatabase } from '../../testing/local-database';
+import { createTestWorld, provideTestWorld, TestWorld } from '../../testing/test-providers';
+import { serverUserRecord } from '../../testing/user-fixtures';
+import { AccountSessionService, PENDING_RECORDS_ALERT } from './account-session.service';
+
+const USER = 7;
+
+describe('AccountSessionService', () => {
+  let world: TestWorld;
+  let session: AccountSessionService;
+  let users: UserService;
+
+  async function setUp(isDevice = true): Promise<void> {
+    world = createTestWorld({ isDevice });
+    TestBed.configureTestingModule({ providers: provideTestWorld(world) });
+    await createLocalDatabase();
+    users = TestBed.inject(UserService);
+    await users.saveLoggedUser(users.parseUser(serverUserRecord({ id_user: USER })));
+    session = TestBed.inject(AccountSessionService);
+  }
+
+  const count = async (table: string) => (await world.sqlite.rows(`SELECT COUNT(*) AS n FROM ${table}`))[0]['n'];
+
+  /** Taps a button of the alert on screen, as Ionic does: its handler, then the dismissal. */
+  async function answerAlert(role: 'cancel' | 'confirm'): Promise<Record<string, unknown>> {
+    await vi.waitFor(() => expect(world.alerts.onScreen()).toHaveLength(1));
+    const alert = world.alerts.onScreen()[0];
+    const buttons = alert.options['buttons'] as { text: string; handler?: () => void }[];
+    buttons[role === 'cancel' ? 0 : 1].handler?.();
+    await alert.dismiss();
+    return alert.options;
+  }
+
+  it('forgets the meters, the flags, the notifications and the user, and empties the local tables', async () => {
+    await setUp();
+    const sqlite = TestBed.inject(SqliteService);
+    await sqlite.insert('accuchek', [
+      { address: 'AA', name: 'Guide', type_device: 'guide' },
+      { address: 'BB', name: 'Guide Me', type_device: 'guide_me' },
+    ]);
+    await sqlite.insert('welcome', [{ viewed: 1 }]);
+    const meters = TestBed.inject(AccuChekService);
+    await meters.getConnectAccuChek(false);
+    TestBed.inject(Dm2SupervisorService).fromDm2 = true;
+    TestBed.inject(SupervisorService).isSupervisor = true;
+    TestBed.inject(SupervisorService).setSelectedPatientInfo({ id: 3, name: 'Caio' } as never);
+    const notifications = TestBed.inject(NotificationService);
+    notifications._bsUnviewedNotifications.next(4);
+    notifications._bsNotifications.next([]);
+    const push = TestBed.inject(PushNotificationService);
+    push.dm1CanReceiveNotifications$.next(true);
+    push.onMessageReceived();
+
+    await expect(session.endSession()).resolves.toBe(true);
+
+    for (const table of ['accuchek', 'user', 'user_sensitivity_factor']) {
+      expect([table, await count(table)]).toEqual([table, 0]);
+    }
+    expect(await count('welcome')).toBe(1);
+    expect(meters.connectedAccuChek).toBeNull();
+    expect(await meters.getConnectAccuChek(true)).toBeNull();
+    expect(TestBed.inject(Dm2SupervisorService).fromDm2).toBe(false);
+    expect(TestBed.inject(SupervisorService).isSupervisor).toBeNull();
+    expect(TestBed.inject(SupervisorService).getSelectedPatientInfo()).toBeNull();
+    expect(notifications._bsUnviewedNotifications.value).toBeNull();
+    expect(notifications._bsNotifications.value).toBeNull();
+    expect(push.dm1CanReceiveNotifications$.value).toBe(false);
+    expect(push._subscribeNotifications$).toBeNull();
+    expect(TestBed.inject(Dm2UserService).jwtToken).toBeNull();
+    expect(await users.getLoggedUser()).toBeNull();
+  });
+
+  it('reports a local deletion that failed', async () => {
+    await setUp();
+    vi.spyOn(TestBed.inject(SqliteService), 'deleteLoggedUser').mockResolvedValue({ success: false, data: new Error('disk') } as never);
+    await expect(session.endSession()).resolves.toBe(false);
+    expect(TestBed.inject(Dm2UserService).jwtToken).toBeNull();
+  });
+
+  it('off a device forgets only what it holds in memory', async () => {
+    await setUp(false);
+    const deletion = vi.spyOn(TestBed.inject(SqliteService), 'deleteLoggedUser');
+    await expect(session.endSession()).resolves.toBe(true);
+    expect(deletion).not.toHaveBeenCalled();
+    expect(await users.getLoggedUser()).toBeNull();
+  });
+
+  it('logs out at once when nothing made offline waits for its upload', async () => {
+    await setUp();
+    await expect(session.mayLogOut()).resolves.toBe(true);
+    expect(world.alerts.created).toEqual([]);
+  });
+
+  it.each([
+    ['bolus_calculation_result', { id_calculation_result_sync: 1, glucose: 120, result: 2 }],
+    ['food', { id_food_sync: 10000000, name: 'Bolo' }],
+    ['meal', { id_meal_sync: 1, name: 'Janta' }],
+  ])('offline, with a row of %s not uploaded, asks before anything is lost', async (table, row) => {
+    await setUp();
+    await TestBed.inject(SqliteService).insert(table, [row]);
+    world.network.setConnectionType('none');
+    const sync = vi.spyOn(TestBed.inject(SynchronizationService), 'initSynchronization');
+
+    const refused = session.mayLogOut();
+    const alert = await answerAlert('cancel');
+    await expect(refused).resolves.toBe(false);
+    expect(alert['header']).toBe(PENDING_RECORDS_ALERT.header);
+    expect(sync).not.toHaveBeenCalled();
+
+    const accepted = session.mayLogOut();
+    await answerAlert('confirm');
+    await expect(accepted).resolves.toBe(true);
+  });
+
+  it('online, synchronizes first and logs out without asking once the rows are uploaded', async () => {
+    await setUp();
+    const sqlite = TestBed.inject(SqliteService);
+    await sqlite.insert('food', [{ id_food_sync: 10000000, name: 'Bolo' }]);
+    const sync = vi.spyOn(TestBed.inject(SynchronizationService), 'initSynchronization').mockImplementation(async () => {
+      await sqlite.executeQueries([{ statement: 'UPDATE food SET id_food_sync = NULL, id_food = 900' }], false);
+    });
+    await expect(session.mayLogOut()).resolves.toBe(true);
+    expect(sync).toHaveBeenCalledTimes(1);
+    expect(world.alerts.created).toEqual([]);
+  });
+
+  it('online, asks when the synchronization ends with the rows still waiting', async () => {
+    await setUp();
+    await TestBed.inject(SqliteService).insert('meal', [{ id_meal_sync: 1, name: 'Janta' }]);
+    const synchronization = TestBed.inject(SynchronizationService);
+    vi.spyOn(synchronization, 'initSynchronization').mockResolvedValue();
+    vi.spyOn(synchronization, 'isRunning').mockReturnValue(false);
+    const asked = session.mayLogOut();
+    await answerAlert('cancel');
+    await expect(asked).resolves.toBe(false);
+  });
+});
