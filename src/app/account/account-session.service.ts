@@ -84,6 +84,8 @@ export class AccountSessionService {
    * caller tells the person.
    */
   async endSession(): Promise<boolean> {
+    // The link to a paired meter closes before its pairing is forgotten.
+    await this.accuChekService.stopAutomaticConnection().catch(() => undefined);
     if (this.environment.isDevice) {
       await this.sqliteService.disconnectAccuChek(true);
       await this.sqliteService.disconnectAccuChek(false);
