@@ -1,5 +1,7 @@
 /** The privacy-policy-and-terms document, until the server names another. */
-export const DEFAULT_TERMS_LINK = 'https://www.dulcora.com.br/termos-e-condicoes-e-politica-de-privacidade.pdf';
+export function defaultTermsLink(): string {
+  return 'https://www.dulcora.com.br/termos-e-condicoes-e-politica-de-privacidade.pdf';
+}
 
 /** The server's address when it is an https address, else the one kept. */
 export function termsLinkFrom(answer: unknown, current: string): string {
