@@ -1,23 +1,13 @@
 #!/usr/bin/env node
 // Runs the Angular CLI with the build settings taken from the environment:
-// the three server addresses and the developer test account are never committed.
+// the three server addresses and the developer test account are never committed, and the
+// test account goes only into builds whose configuration turns the login test on.
 import { spawnSync } from 'node:child_process';
-
-const SETTINGS = {
-  DULCORA_URL_PRODUCTION: process.env.DULCORA_URL_PRODUCTION,
-  DULCORA_URL_OLD_PRODUCTION: process.env.DULCORA_URL_OLD_PRODUCTION,
-  DULCORA_URL_TEST: process.env.DULCORA_URL_TEST,
-  DULCORA_TEST_EMAIL: process.env.DULCORA_TEST_EMAIL,
-  DULCORA_TEST_PASSWORD: process.env.DULCORA_TEST_PASSWORD,
-};
+import { buildDefines } from './build-defines.mjs';
 
 const args = process.argv.slice(2);
 if (args[0] === 'build') {
-  for (const [name, value] of Object.entries(SETTINGS)) {
-    if (value !== undefined) {
-      args.push('--define', `${name}=${JSON.stringify(value)}`);
-    }
-  }
+  args.push(...buildDefines(args.slice(1), process.env));
 }
 const result = spawnSync('npx', ['ng', ...args], { stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
 process.exit(result.status ?? 1);
