@@ -1,8 +1,7 @@
-// Which build settings go into a build: the server addresses always, the developer test
-// account only when the configuration's environment file turns `isLoginTest` on.
+// Whether a build gets the developer test account: only when the environment file of the
+// configuration it builds turns `isLoginTest` on.
 import { readFileSync } from 'node:fs';
 
-export const SERVER_SETTINGS = ['DULCORA_URL_PRODUCTION', 'DULCORA_URL_OLD_PRODUCTION', 'DULCORA_URL_TEST'];
 export const TEST_ACCOUNT_SETTINGS = ['DULCORA_TEST_EMAIL', 'DULCORA_TEST_PASSWORD'];
 
 const BASE_ENVIRONMENT = 'src/environments/environment.ts';
@@ -33,20 +32,10 @@ export function environmentFileOf(buildTarget, configurations) {
   return file;
 }
 
-export function turnsLoginTestOn(environmentSource) {
-  return /\bisLoginTest\s*:\s*true\b/.test(environmentSource);
-}
-
-/**
- * The `--define` arguments of an `ng build`; `read` gives a file's text.
- * Settings absent from `env` are left out.
- */
-export function buildDefines(args, env, read = (path) => readFileSync(path, 'utf8')) {
+/** Whether the build that `args` (after "build") asks for turns the login test on; `read` gives a file's text. */
+export function turnsLoginTestOn(args, read = (path) => readFileSync(path, 'utf8')) {
   const angular = JSON.parse(read('angular.json'));
-  const project = Object.values(angular.projects)[0];
-  const buildTarget = project.architect.build;
-  const configurations = configurationsOf(args, buildTarget.defaultConfiguration);
-  const withTestAccount = turnsLoginTestOn(read(environmentFileOf(buildTarget, configurations)));
-  const names = withTestAccount ? [...SERVER_SETTINGS, ...TEST_ACCOUNT_SETTINGS] : SERVER_SETTINGS;
-  return names.filter((name) => env[name] !== undefined).flatMap((name) => ['--define', `${name}=${JSON.stringify(env[name])}`]);
+  const buildTarget = Object.values(angular.projects)[0].architect.build;
+  const source = read(environmentFileOf(buildTarget, configurationsOf(args, buildTarget.defaultConfiguration)));
+  return /\bisLoginTest\s*:\s*true\b/.test(source);
 }

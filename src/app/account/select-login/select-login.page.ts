@@ -192,6 +192,7 @@ export class SelectLoginPage implements OnDestroy {
       return;
     }
     const alert = await this.alertController.create({
+      cssClass: 'reset-password-alert',
       header: 'Esqueceu sua senha?',
       message:
         'Ao confirmar clicando no botão abaixo um e-mail contendo sua <b>nova senha</b> será enviado para:' +

@@ -8,7 +8,7 @@ export interface WelcomeSlide {
   image: string;
   alt: string;
   title: string;
-  /** The text in pieces; the `bold` ones name features of the app. */
+  /** The text in pieces, spaces included; the `bold` ones name features of the app. */
   text: { words: string; bold?: boolean }[];
 }
 
@@ -18,9 +18,9 @@ export const WELCOME_SLIDES: WelcomeSlide[] = [
     alt: 'Dulcora',
     title: 'O que é?',
     text: [
-      { words: 'O Dulcora reúne o mais completo conjunto de' },
-      { words: 'ferramentas para o dia a dia', bold: true },
-      { words: 'de quem vive com diabetes, junto do' },
+      { words: 'O Dulcora reúne o mais completo conjunto de ' },
+      { words: 'ferramentas para o dia a dia ', bold: true },
+      { words: 'de quem vive com diabetes, junto do ' },
       { words: 'acompanhamento do seu médico', bold: true },
       { words: '.' },
     ],
@@ -30,11 +30,11 @@ export const WELCOME_SLIDES: WelcomeSlide[] = [
     alt: 'Configurações',
     title: 'Configure de acordo com suas necessidades',
     text: [
-      { words: 'Na tela de' },
-      { words: 'configurações', bold: true },
-      { words: 'você personaliza o app: glicosímetro, modificadores e variáveis como o' },
-      { words: 'fator de sensibilidade', bold: true },
-      { words: 'e as' },
+      { words: 'Na tela de ' },
+      { words: 'configurações ', bold: true },
+      { words: 'você personaliza o app: glicosímetro, modificadores e variáveis como o ' },
+      { words: 'fator de sensibilidade ', bold: true },
+      { words: 'e as ' },
       { words: 'metas de glicose', bold: true },
       { words: '.' },
     ],
@@ -44,11 +44,11 @@ export const WELCOME_SLIDES: WelcomeSlide[] = [
     alt: 'Alimentos',
     title: 'Adicione seus alimentos',
     text: [
-      { words: 'Monte suas refeições com a' },
+      { words: 'Monte suas refeições com a ' },
       { words: 'base de alimentos', bold: true },
-      { words: ', crie' },
-      { words: 'seus próprios alimentos', bold: true },
-      { words: 'ou informe só os carboidratos para um' },
+      { words: ', crie ' },
+      { words: 'seus próprios alimentos ', bold: true },
+      { words: 'ou informe só os carboidratos para um ' },
       { words: 'bolus rápido', bold: true },
       { words: '.' },
     ],
@@ -58,12 +58,12 @@ export const WELCOME_SLIDES: WelcomeSlide[] = [
     alt: 'Calculadora',
     title: 'Calcule suas doses',
     text: [
-      { words: 'A' },
-      { words: 'calculadora de bolus', bold: true },
-      { words: 'calcula o' },
-      { words: 'bolus de refeição', bold: true },
-      { words: 'e o' },
-      { words: 'bolus de correção', bold: true },
+      { words: 'A ' },
+      { words: 'calculadora de bolus ', bold: true },
+      { words: 'calcula o ' },
+      { words: 'bolus de refeição ', bold: true },
+      { words: 'e o ' },
+      { words: 'bolus de correção ', bold: true },
       { words: 'para você.' },
     ],
   },
@@ -72,10 +72,10 @@ export const WELCOME_SLIDES: WelcomeSlide[] = [
     alt: 'Acompanhamento',
     title: 'Acompanhamento',
     text: [
-      { words: 'O' },
-      { words: 'histórico', bold: true },
-      { words: 'dá uma visão geral dos seus dias e o' },
-      { words: 'gráfico', bold: true },
+      { words: 'O ' },
+      { words: 'histórico ', bold: true },
+      { words: 'dá uma visão geral dos seus dias e o ' },
+      { words: 'gráfico ', bold: true },
       { words: 'mostra a sua evolução.' },
     ],
   },
