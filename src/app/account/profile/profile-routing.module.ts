@@ -2,7 +2,13 @@ import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 import { ProfilePage } from './profile.page';
 
-const routes: Routes = [{ path: '', component: ProfilePage }];
+const routes: Routes = [
+  { path: '', component: ProfilePage },
+  {
+    path: 'supervisor',
+    loadChildren: () => import('../../care-team/supervisor/supervisor.module').then((m) => m.SupervisorPageModule),
+  },
+];
 
 @NgModule({
   imports: [RouterModule.forChild(routes)],

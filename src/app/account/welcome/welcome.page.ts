@@ -126,6 +126,7 @@ export class WelcomePage {
     this.swipeStartX = event.clientX;
   }
 
+  /** The end of a swipe: the pointer lifted, or gone off the slides. */
   onPointerUp(event: PointerEvent): void {
     if (this.swipeStartX === null) {
       return;
