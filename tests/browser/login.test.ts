@@ -144,6 +144,9 @@ describe('the road into the app', () => {
       // The pattern's refusal has no text of its own: only the mark tells.
       await expect.poll(() => page.locator('app-select-login .error-text').allTextContents()).toEqual(['É obrigatório inserir uma senha.']);
       await shot(page, 'select-login-errors');
+      await page.locator('#login-password input').fill(PASSWORD);
+      await page.locator('app-select-login ion-button.submit').click();
+      await expect.poll(() => page.locator('app-select-login .error-text').count()).toBe(0);
       expect(backend.requestsOf('login')).toEqual([]);
 
       await logIn(page, 'ana@example.com', 'senha-errada');

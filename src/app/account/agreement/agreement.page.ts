@@ -9,9 +9,7 @@ import { User } from '../../core/models/user';
 import { LOCAL_STORAGE, LocalStoragePort } from '../../core/platform/local-storage.port';
 import { UserService } from '../../core/user.service';
 import { defaultTermsLink, termsLinkFrom } from '../terms-link';
-
-const SUPERVISOR = 4;
-const TYPE_2 = 2;
+import { userKind } from '../user-kind';
 
 /** Reading and accepting the privacy policy and terms of use, then on to the user's home. */
 @Component({
@@ -62,8 +60,7 @@ export class AgreementPage implements OnInit {
       return;
     }
     void this.loadingService.showLoading('');
-    const isSupervisor = Number(user.typeUserId) === SUPERVISOR;
-    const isType2 = Number(user.diabetesType) === TYPE_2;
+    const { isSupervisor, isType2 } = userKind(user);
     this.supervisorService.isSupervisor = isSupervisor;
     // Set from the user at hand: an earlier user's type-2 look never carries over.
     this.dm2SupervisorService.fromDm2 = isType2;

@@ -12,6 +12,7 @@ import { AlertService } from '../../core/alert.service';
 import { Dm2SupervisorService } from '../../core/dm2-supervisor.service';
 import { Dm2UserService } from '../../core/dm2-user.service';
 import { ENVIRONMENT } from '../../core/environment.token';
+import { escapeHtml } from '../../core/escape-html';
 import { LoadingService } from '../../core/loading.service';
 import { NetworkService } from '../../core/network.service';
 import { DEVICE_INFO, DeviceInfoPort } from '../../core/platform/device-info.port';
@@ -21,6 +22,7 @@ import { SqliteService } from '../../core/sqlite.service';
 import { UserService } from '../../core/user.service';
 import { UtilsService } from '../../core/utils.service';
 import { emailRegex } from '../email-regex';
+import { userKind } from '../user-kind';
 
 export interface ErrorMessage {
   type: string;
@@ -40,13 +42,6 @@ export const LOGIN_TEXTS = {
   resetDone: 'Sucesso! Em breve você receberá um e-mail contendo sua nova senha!',
   offline: 'É necessário acesso a rede para acessar sua conta.',
 };
-
-const SUPERVISOR = 4;
-const TYPE_2 = 2;
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 /** The way into the app: e-mail login, password reset, social sign-in and the way to sign up. */
 @Component({
@@ -154,19 +149,18 @@ export class SelectLoginPage implements OnDestroy {
       }
       const user = this.userService.parseUser(answer.user);
       this.dm2UserService.jwtToken = user.jwtToken;
-      const isSupervisor = Number(user.typeUserId) === SUPERVISOR;
-      const diabetesType = Number(user.diabetesType);
+      const { isSupervisor, isType2 } = userKind(user);
       this.supervisorService.isSupervisor = isSupervisor;
       // Set from every login: the previous user's type-2 look never carries over.
-      this.dm2SupervisorService.fromDm2 = diabetesType === TYPE_2;
+      this.dm2SupervisorService.fromDm2 = isType2;
       const tab = isSupervisor ? '5' : '1';
-      const target = diabetesType === TYPE_2 ? '/dm2' : isSupervisor ? '/profile/supervisor' : '/calculadora';
+      const target = isType2 ? '/dm2' : isSupervisor ? '/profile/supervisor' : '/calculadora';
       try {
         await this.userService.saveLoggedUser(user);
       } catch {
         throw new Error(LOGIN_TEXTS.saveFailed);
       }
-      if (diabetesType === 1) {
+      if (Number(user.diabetesType) === 1) {
         const modifiers = await this.settingService.getBolusModifiers();
         await this.sqliteService.insert(
           'bolus_modifier',
