@@ -149,6 +149,13 @@ describe('the road into the app', () => {
       await expect.poll(() => page.locator('app-select-login .error-text').count()).toBe(0);
       expect(backend.requestsOf('login')).toEqual([]);
 
+      // The eye shows the password and hides it again.
+      const password = page.locator('#login-password input');
+      await page.locator('app-select-login ion-button.eye').click();
+      await expect.poll(() => password.getAttribute('type')).toBe('text');
+      await page.locator('app-select-login ion-button.eye').click();
+      await expect.poll(() => password.getAttribute('type')).toBe('password');
+
       await logIn(page, 'ana@example.com', 'senha-errada');
       await expect
         .poll(() => toastText(page, 'erroToast'))
