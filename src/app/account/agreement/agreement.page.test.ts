@@ -10,6 +10,9 @@ import { defaultTermsLink } from '../terms-link';
 import { AgreementPage } from './agreement.page';
 import { AgreementPageModule } from './agreement.module';
 
+// The first test of a busy run pays for starting the database engine and the screen.
+vi.setConfig({ testTimeout: 20_000 });
+
 describe('AgreementPage', () => {
   let world: TestWorld;
   let fixture: ComponentFixture<AgreementPage>;

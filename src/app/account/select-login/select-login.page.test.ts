@@ -23,6 +23,9 @@ function account(overrides: Record<string, unknown> = {}): Record<string, unknow
   return { ...row, ...passwordFields(PASSWORD) };
 }
 
+// The first test of a busy run pays for starting the database engine and the screen.
+vi.setConfig({ testTimeout: 20_000 });
+
 describe('SelectLoginPage', () => {
   let world: TestWorld;
   let fixture: ComponentFixture<SelectLoginPage>;

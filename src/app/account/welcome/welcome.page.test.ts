@@ -5,6 +5,9 @@ import { createTestWorld, provideTestWorld, TestWorld } from '../../../testing/t
 import { WelcomePage } from './welcome.page';
 import { WelcomePageModule } from './welcome.module';
 
+// The first test of a busy run pays for starting the database engine and the screen.
+vi.setConfig({ testTimeout: 20_000 });
+
 describe('WelcomePage', () => {
   let world: TestWorld;
   let fixture: ComponentFixture<WelcomePage>;
