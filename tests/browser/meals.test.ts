@@ -3,21 +3,13 @@ import type { Page } from 'playwright-core';
 import { seedFoods } from '../../fake-backend/src/food-seed';
 import { seedMeals } from '../../fake-backend/src/meal-seed';
 import { closeBrowser, openApp, waitForApp } from './harness';
+import { openCategories } from './meal-scene';
 
 afterAll(closeBrowser);
 
 const USER = 7;
 
 type Hooks = { service(name: string): never };
-
-/** What the calculator's meal button or tab 2 does: set the mode, then open the categories. */
-function openCategories(page: Page, manage: boolean): Promise<void> {
-  return page.evaluate(async (hide) => {
-    const hooks = (window as unknown as { __dulcora: Hooks }).__dulcora;
-    (hooks.service('DataService') as { setHideButtonIncludeMeal(flag: boolean): void }).setHideButtonIncludeMeal(hide);
-    await (hooks.service('NavController') as { navigateForward(url: string): Promise<boolean> }).navigateForward('/selecionar-categoria');
-  }, manage);
-}
 
 const visibleTexts = (page: Page, selector: string) =>
   page.locator(`${selector}:visible`).evaluateAll((elements) => elements.map((element) => (element.textContent ?? '').replace(/\s+/g, ' ').trim()));
