@@ -8,9 +8,10 @@ import { chromium } from 'playwright-core';
 
 const APP_DIR = 'dist/browser-app/browser';
 const LOADS = 5;
-// Where the cold loads start; start-up opens no screen of its own at the root yet.
-const START_PATH = process.env.BENCH_START_PATH ?? 'selecionar-categoria';
-// The first screen: a page shown by the router outlet.
+// Cold loads start at the start address with a logged user stored, and run the real start-up.
+const START_PATH = process.env.BENCH_START_PATH ?? '';
+const USER = 7;
+// The first screen: a page shown by the router outlet (the start address itself shows none).
 const FIRST_SCREEN = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
 
 function run(command, args) {
@@ -50,13 +51,24 @@ function initialBundle(dir) {
 async function coldLoads() {
   const { FakeBackend } = await import('../fake-backend/dist/backend.js');
   const { startFakeServer } = await import('../fake-backend/dist/server.js');
-  const server = await startFakeServer({ backend: new FakeBackend(), appDir: APP_DIR, port: 0 });
+  const { TokenIssuer } = await import('../fake-backend/dist/jwt.js');
+  const tokens = new TokenIssuer();
+  const backend = new FakeBackend({ tables: { user: [{ id_user: USER, accepted_terms_and_policy: 1 }] } }, undefined, tokens);
+  const server = await startFakeServer({ backend, appDir: APP_DIR, port: 0 });
+  // What a phone that was used before holds: the welcome seen and the logged user with its token.
+  const seed = {
+    rows: {
+      welcome: [{ viewed: 1 }],
+      user: [{ id_user: USER, email: 'ana@example.com', full_name: 'Ana Souza', diabetes_type: 1, type_user_id: 1, jwt_token: tokens.issue(USER) }],
+    },
+  };
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   const times = [];
+  const screens = new Set();
   let measured = 'first screen';
   try {
     for (let i = 0; i < LOADS; i++) {
@@ -72,6 +84,9 @@ async function coldLoads() {
         };
         requestAnimationFrame(watch);
       }, FIRST_SCREEN);
+      await page.addInitScript((rows) => {
+        window.__dulcoraSeed = rows;
+      }, seed);
       await page.goto(server.url + START_PATH, { waitUntil: 'commit' });
       let shownAt;
       try {
@@ -82,13 +97,14 @@ async function coldLoads() {
         shownAt = await (await page.waitForFunction(() => window.__benchMarks?.shell)).jsonValue();
       }
       times.push(shownAt);
+      screens.add(new URL(page.url()).pathname);
       await context.close();
     }
   } finally {
     await browser.close();
     await server.close();
   }
-  return { times, measured };
+  return { times, measured: `${measured} (${[...screens].join(', ')})` };
 }
 
 if (!process.env.SKIP_BUILD) {

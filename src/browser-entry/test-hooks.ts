@@ -1,4 +1,4 @@
-import { Injector, Type } from '@angular/core';
+import { ApplicationRef, EnvironmentInjector, InjectionToken, Injector, Type, createComponent } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { CalculatorService } from '../app/calculator/calculator.service';
 import { SettingService } from '../app/calculator/setting.service';
@@ -12,6 +12,9 @@ import { NetworkService } from '../app/core/network.service';
 import { SqliteService } from '../app/core/sqlite.service';
 import { SynchronizationService } from '../app/core/synchronization.service';
 import { UserService } from '../app/core/user.service';
+import { DIAGNOSTIC } from '../app/core/platform/diagnostic.port';
+import { SYSTEM_BARS } from '../app/core/platform/system-bars.port';
+import { BannerComponent } from '../app/calculator/banner/banner.component';
 import { FoodService } from '../app/foods/food.service';
 import { MealService } from '../app/foods/meal.service';
 import { NotificationService } from '../app/core/notification.service';
@@ -41,8 +44,22 @@ const SERVICES: Record<string, Type<unknown>> = {
   BrowserPushMessaging,
 };
 
+/** The platform ports a browser test may script, by name. */
+const PORTS: Record<string, InjectionToken<unknown>> = {
+  Diagnostic: DIAGNOSTIC,
+  SystemBars: SYSTEM_BARS,
+};
+
+/** Components a browser test may place on the page by themselves, by selector. */
+const COMPONENTS: Record<string, Type<unknown>> = {
+  'app-banner': BannerComponent,
+};
+
 export interface TestHooks {
   service<T = unknown>(name: string): T;
+  port<T = unknown>(name: string): T;
+  /** Places the component over the current screen. */
+  mount(selector: string): void;
 }
 
 /** Exposes the app's services to browser tests as `window.__dulcora`. */
@@ -54,6 +71,22 @@ export function exposeTestHooks(injector: Injector): void {
         throw new Error(`no service ${name} in the test hooks`);
       }
       return injector.get(type) as T;
+    },
+    port: <T>(name: string): T => {
+      const token = PORTS[name];
+      if (!token) {
+        throw new Error(`no port ${name} in the test hooks`);
+      }
+      return injector.get(token) as T;
+    },
+    mount: (selector: string): void => {
+      const type = COMPONENTS[selector];
+      if (!type) {
+        throw new Error(`no component ${selector} in the test hooks`);
+      }
+      const ref = createComponent(type, { environmentInjector: injector.get(EnvironmentInjector) });
+      injector.get(ApplicationRef).attachView(ref.hostView);
+      (document.querySelector('ion-app') ?? document.body).appendChild(ref.location.nativeElement);
     },
   };
   (window as unknown as { __dulcora: TestHooks }).__dulcora = hooks;

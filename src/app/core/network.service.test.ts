@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { createTestWorld, provideTestWorld, TestWorld } from '../../testing/test-providers';
+import { Dm2SupervisorService } from './dm2-supervisor.service';
 import { NetworkService, PROBE_INTERVAL_MS } from './network.service';
 
 describe('NetworkService', () => {
@@ -83,6 +84,20 @@ describe('NetworkService', () => {
     world.backend.behaviour = {};
     await vi.advanceTimersByTimeAsync(PROBE_INTERVAL_MS);
     expect(world.nav.roots).toEqual(['/calculadora']);
+  });
+
+  it('gives up a probe call that never answers, also with the type-2 look on, and probes again', async () => {
+    TestBed.inject(Dm2SupervisorService).fromDm2 = true;
+    world.backend.behaviour = { hangActions: ['get_banner'] };
+    network.setForceOffline(true);
+    await vi.advanceTimersByTimeAsync(PROBE_INTERVAL_MS);
+    expect(world.backend.requestsOf('get_banner')).toHaveLength(1);
+
+    world.backend.behaviour = {};
+    await vi.advanceTimersByTimeAsync(PROBE_INTERVAL_MS);
+    expect(world.backend.requestsOf('get_banner')).toHaveLength(2);
+    expect(world.nav.roots).toEqual(['/calculadora']);
+    expect(network.checkForceOffline()).toBe(false);
   });
 
   it('keeps the previous status the calculator recorded', () => {

@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Inject, Injectable } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { BehaviorSubject, Observable, Subscription, catchError, exhaustMap, interval, map, of } from 'rxjs';
+import { BehaviorSubject, Observable, Subscription, catchError, exhaustMap, interval, map, of, timeout } from 'rxjs';
 import { Environment } from '../../environments/environment.model';
 import { ENVIRONMENT } from './environment.token';
 import { LOCAL_STORAGE, LocalStoragePort } from './platform/local-storage.port';
@@ -13,6 +13,8 @@ export enum NetworkStatus {
 }
 
 export const PROBE_INTERVAL_MS = 30_000;
+/** Each probe call gives up after this long, whatever the interceptors do: before the next one is due. */
+export const PROBE_TIMEOUT_MS = 25_000;
 export const PROBE_PATH = 'webservice/banner/WSbanner.php?action=get_banner';
 
 /** Online state and forced offline mode with its server probe. */
@@ -100,9 +102,11 @@ export class NetworkService {
   private startProbe(): void {
     this.probe = interval(PROBE_INTERVAL_MS)
       .pipe(
-        // A call still waiting for its answer is not overlapped by the next one.
+        // A call still waiting for its answer is not overlapped by the next one; its own
+        // time-out (type-2 requests have none) keeps one unanswered call from ending the probe.
         exhaustMap(() =>
           this.http.post(this.environment.urlApi() + PROBE_PATH, {}).pipe(
+            timeout(PROBE_TIMEOUT_MS),
             map(() => true),
             catchError(() => of(false)),
           ),

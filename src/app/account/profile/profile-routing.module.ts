@@ -4,10 +4,8 @@ import { ProfilePage } from './profile.page';
 
 const routes: Routes = [
   { path: '', component: ProfilePage },
-  {
-    path: 'supervisor',
-    loadChildren: () => import('../../care-team/supervisor/supervisor.module').then((m) => m.SupervisorPageModule),
-  },
+  // The supervisor's patient list takes this place.
+  { path: 'supervisor', component: ProfilePage },
 ];
 
 @NgModule({
