@@ -77,13 +77,11 @@ async function swipeLeft(page: Page): Promise<void> {
 
 describe('the road into the app', () => {
   it('first start: the welcome slides, then the terms, then the login', async () => {
-    const session = await openApp({
-      fixture: { settings: { termsLink: 'https://docs.example/termos.pdf' } },
-      seed: { rows: {} },
-      path: 'welcome',
-    });
+    // A new installation: start-up finds no welcome row and opens the slides.
+    const session = await openApp({ fixture: { settings: { termsLink: 'https://docs.example/termos.pdf' } } });
     const { page, backend } = session;
     try {
+      await page.waitForURL(/\/welcome$/);
       await waitForApp(page);
       const welcome = page.locator('app-welcome');
       const skip = welcome.locator('ion-button.skip', { hasText: 'Pular' });
@@ -105,7 +103,13 @@ describe('the road into the app', () => {
       await expect.poll(() => localRows(page, 'SELECT viewed FROM welcome')).toEqual([{ viewed: 1 }]);
       const link = agreement.locator('a.terms-link', { hasText: 'Política de Privacidade e Termos de Uso' });
       await expect.poll(() => link.getAttribute('href')).toBe('https://docs.example/termos.pdf');
-      expect(await link.getAttribute('target')).toBe('_blank');
+      await session.context.route('https://docs.example/**', (route) => route.fulfill({ contentType: 'application/pdf', body: '%PDF-1.4' }));
+      const opened = session.context.waitForEvent('page');
+      await link.click();
+      const terms = await opened;
+      await expect.poll(() => terms.url()).toContain('https://docs.example/termos.pdf');
+      await terms.close();
+      expect(page.url()).toMatch(/\/agreement$/);
       const continueButton = agreement.locator('ion-button.continue');
       expect(await continueButton.evaluate((b) => (b as HTMLIonButtonElement).disabled)).toBe(true);
       await agreement.locator('ion-checkbox').click();

@@ -63,8 +63,8 @@ describe('AgreementPage', () => {
   ])('the link opens %s in a new window', async (_case, served, shown) => {
     await open(null, served);
     expect(link().getAttribute('href')).toBe(shown);
-    expect(link().target).toBe('_blank');
-    expect(link().rel).toContain('noopener');
+    link().click();
+    expect(world.webBrowser.windows).toEqual([{ url: shown, target: '_blank', features: 'location=yes' }]);
   });
 
   it('keeps the default address when the request fails', async () => {

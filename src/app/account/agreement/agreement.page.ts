@@ -7,6 +7,7 @@ import { Dm2SupervisorService } from '../../core/dm2-supervisor.service';
 import { LoadingService } from '../../core/loading.service';
 import { User } from '../../core/models/user';
 import { LOCAL_STORAGE, LocalStoragePort } from '../../core/platform/local-storage.port';
+import { WEB_BROWSER, WebBrowserPort } from '../../core/platform/web-browser.port';
 import { UserService } from '../../core/user.service';
 import { defaultTermsLink, termsLinkFrom } from '../terms-link';
 import { userKind } from '../user-kind';
@@ -33,6 +34,7 @@ export class AgreementPage implements OnInit {
     private readonly loadingService: LoadingService,
     private readonly navController: NavController,
     @Inject(LOCAL_STORAGE) private readonly storage: LocalStoragePort,
+    @Inject(WEB_BROWSER) private readonly browser: WebBrowserPort,
   ) {
     addIcons({ chevronForward });
   }
@@ -50,6 +52,12 @@ export class AgreementPage implements OnInit {
     } catch {
       // The link keeps the address it has.
     }
+  }
+
+  /** The terms document outside the app, in a new browser window. */
+  openTerms(event?: Event): void {
+    event?.preventDefault();
+    this.browser.openWindow(this.termsAndPrivacyPolicyLink, '_blank', 'location=yes');
   }
 
   async saveAcceptedTermsAndPolicy(): Promise<void> {
