@@ -155,6 +155,16 @@ describe('AppComponent start-up', () => {
     expect(world.systemBars.calls).toEqual(['splashHidden']);
   });
 
+  it.each([
+    [1, 1, false],
+    [4, 1, true],
+  ])('a user of type %i left supervising by a killed app keeps the flag: %j', async (type, flag, kept) => {
+    await start({ user: storedUser({ type_user_id: type, is_supervisor: flag }) });
+    const stored = await TestBed.inject(SqliteService).select<{ is_supervisor: unknown }>('SELECT is_supervisor FROM user');
+    const rows = (stored.data ?? []) as { is_supervisor: unknown }[];
+    expect(Boolean(Number(rows[0]?.is_supervisor))).toBe(kept);
+  });
+
   it('hands the stored token to the requests and asks the server about the terms with it', async () => {
     const app = await start({ user: storedUser({}) });
     expect(TestBed.inject(Dm2UserService).jwtToken).toBe(app.loggedUser?.jwtToken);

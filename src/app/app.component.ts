@@ -103,6 +103,8 @@ export class AppComponent implements OnDestroy {
       await this.goTo('/agreement');
       return;
     }
+    // A patient's view left open when the app was killed does not outlive it.
+    await userService.endPatientView(user).catch(() => undefined);
     const diabetesType = Number(user.diabetesType);
     if (diabetesType === 2) {
       dm2SupervisorService.fromDm2 = true;

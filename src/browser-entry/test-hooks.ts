@@ -20,6 +20,7 @@ import { MealService } from '../app/foods/meal.service';
 import { NotificationService } from '../app/core/notification.service';
 import { BrowserPushMessaging } from '../app/core/platform/browser-push-messaging';
 import { PushNotificationService } from '../app/core/push-notification.service';
+import { TabsService } from '../app/type2/frame/tabs.service';
 
 /** The services a browser test may drive, by name. */
 const SERVICES: Record<string, Type<unknown>> = {
@@ -42,6 +43,7 @@ const SERVICES: Record<string, Type<unknown>> = {
   PushNotificationService,
   /** Push messages are handed in with `deliver`. */
   BrowserPushMessaging,
+  TabsService,
 };
 
 /** The platform ports a browser test may script, by name. */
@@ -60,6 +62,8 @@ export interface TestHooks {
   port<T = unknown>(name: string): T;
   /** Places the component over the current screen. */
   mount(selector: string): void;
+  /** Builds a medical report from answers in hand, as the report screen does; resolves its milliseconds. */
+  buildMedicalReport(answers: unknown): Promise<{ ms: number; bytes: number }>;
 }
 
 /** Exposes the app's services to browser tests as `window.__dulcora`. */
@@ -87,6 +91,14 @@ export function exposeTestHooks(injector: Injector): void {
       const ref = createComponent(type, { environmentInjector: injector.get(EnvironmentInjector) });
       injector.get(ApplicationRef).attachView(ref.hostView);
       (document.querySelector('ion-app') ?? document.body).appendChild(ref.location.nativeElement);
+    },
+    buildMedicalReport: async (answers: unknown) => {
+      const { buildReportFromAnswers } = await import('../app/history/medical-report/medical-report.build');
+      const { preparePdfBuilder } = await import('../app/history/pdf/pdf-builder');
+      await preparePdfBuilder();
+      const started = performance.now();
+      const bytes = await buildReportFromAnswers(answers as Parameters<typeof buildReportFromAnswers>[0]);
+      return { ms: performance.now() - started, bytes: bytes.length };
     },
   };
   (window as unknown as { __dulcora: TestHooks }).__dulcora = hooks;

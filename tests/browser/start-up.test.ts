@@ -82,7 +82,7 @@ describe('start-up in the browser', () => {
 
   it.each([
     ['a supervisor', { type_user_id: 4, diabetes_type: 1 }, /\/profile\/supervisor$/, '5'],
-    ['a type-2 user', { type_user_id: 1, diabetes_type: 2 }, /\/dm2$/, null],
+    ['a type-2 user', { type_user_id: 1, diabetes_type: 2 }, /\/dm2\/tab-links\/resume$/, null],
     ['a type-1 user', { type_user_id: 1, diabetes_type: 1 }, /\/calculadora$/, '1'],
   ])('takes %s to the first screen of the role, with the stored token', async (_name, user, url, tab) => {
     const session = await startWith({ user });
