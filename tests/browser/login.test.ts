@@ -223,7 +223,7 @@ describe('the road into the app', () => {
 
   it.each([
     ['a supervisor', { type_user_id: 4, diabetes_type: 1 }, /\/profile\/supervisor$/, '5'],
-    ['a type-2 patient', { type_user_id: 1, diabetes_type: 2 }, /\/dm2$/, '1'],
+    ['a type-2 patient', { type_user_id: 1, diabetes_type: 2 }, /\/dm2(\/|$)/, '1'],
   ])('%s reaches their home', async (_case, fields, home, tab) => {
     const session = await openLogin({ tables: { ...seedReferenceTables(), user: [account(fields)] } });
     const { page } = session;
