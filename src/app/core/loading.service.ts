@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { escapeHtml } from './escape-html';
+import { escapeHtml } from './html';
 
 /** The single loading overlay of the app. */
 @Injectable({ providedIn: 'root' })

@@ -12,7 +12,7 @@ import { AlertService } from '../../core/alert.service';
 import { Dm2SupervisorService } from '../../core/dm2-supervisor.service';
 import { Dm2UserService } from '../../core/dm2-user.service';
 import { ENVIRONMENT } from '../../core/environment.token';
-import { escapeHtml } from '../../core/escape-html';
+import { escapeHtml } from '../../core/html';
 import { LoadingService } from '../../core/loading.service';
 import { NetworkService } from '../../core/network.service';
 import { DEVICE_INFO, DeviceInfoPort } from '../../core/platform/device-info.port';

@@ -1,4 +1,4 @@
-/** Text made safe to stand inside the HTML of an overlay's message. */
+/** Escapes a text for HTML. */
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
