@@ -2,6 +2,7 @@
 // Runs the Angular CLI with the build settings taken from the environment:
 // the three server addresses, the store pages and the developer test account are never committed.
 import { spawnSync } from 'node:child_process';
+import { TEST_ACCOUNT_SETTINGS, turnsLoginTestOn } from './build-defines.mjs';
 
 const SETTINGS = {
   DULCORA_URL_PRODUCTION: process.env.DULCORA_URL_PRODUCTION,
@@ -15,8 +16,10 @@ const SETTINGS = {
 
 const args = process.argv.slice(2);
 if (args[0] === 'build') {
+  // The test account goes only into builds whose configuration turns the login test on.
+  const withTestAccount = turnsLoginTestOn(args.slice(1));
   for (const [name, value] of Object.entries(SETTINGS)) {
-    if (value !== undefined) {
+    if (value !== undefined && (withTestAccount || !TEST_ACCOUNT_SETTINGS.includes(name))) {
       args.push('--define', `${name}=${JSON.stringify(value)}`);
     }
   }

@@ -1,6 +1,7 @@
 import { Environment, TestAccount } from './environment.model';
 
-// Replaced at build time by `--define` (see scripts/ng.mjs); unset settings stay empty.
+// Replaced at build time by `--define` (see scripts/ng.mjs); unset settings stay empty. The test
+// account is defined only in builds whose environment turns `isLoginTest` on.
 declare const DULCORA_URL_PRODUCTION: string;
 declare const DULCORA_URL_OLD_PRODUCTION: string;
 declare const DULCORA_URL_TEST: string;

@@ -215,4 +215,25 @@ describe('the account web service of the fake server', () => {
     expect(backend.state.tables['user'].map((r) => r['id_user'])).toEqual([2, 3]);
     expect(backend.state.tables['mail'] ?? []).toEqual([]);
   });
+
+  it('resets a known password by e-mail only: the old one stops working, an unknown address is refused', async () => {
+    expect((await call('reset_password', { email: 'nobody@example.com' })).body).toEqual({ success: false });
+    expect((await call('reset_password', { email: 'Ana@Example.com' })).body).toEqual({ success: true });
+    expect((await call('login', { email: 'ana@example.com', password: PASSWORD })).body.user).toBeNull();
+    expect(backend.state.tables['mail']).toEqual([expect.objectContaining({ to: 'ana@example.com', kind: 'reset_password' })]);
+    expect((await call('reset_password', { email: 7 })).status).toBe(400);
+  });
+
+  it('names the terms document, and records an acceptance only for the token\'s user', async () => {
+    expect((await call('get_terms_and_policy')).body.link_term).toMatch(/^https:\/\//);
+    backend.state.settings['termsLink'] = 'https://docs.example/termos.pdf';
+    expect((await call('get_terms_and_policy')).body.link_term).toBe('https://docs.example/termos.pdf');
+
+    backend.state.tables['user'][1]['accepted_terms_and_policy'] = 0;
+    expect((await call('save_accepted_terms_and_policy')).body).toEqual({ authorized: false });
+    expect((await call('check_accepted_terms_and_policy', {}, backend.tokens.issue(2))).body).toBe(0);
+    expect((await call('save_accepted_terms_and_policy', {}, backend.tokens.issue(2))).body).toEqual({ success: true });
+    expect((await call('check_accepted_terms_and_policy', {}, backend.tokens.issue(2))).body).toBe(1);
+    expect(backend.state.tables['user'][2]['accepted_terms_and_policy']).toBeUndefined();
+  });
 });

@@ -1,6 +1,17 @@
-import { Environment } from '../../environments/environment.model';
+/** The privacy-policy-and-terms document, until the server names another. */
+export function defaultTermsLink(): string {
+  return 'https://www.dulcora.com.br/termos-e-condicoes-e-politica-de-privacidade.pdf';
+}
 
-/** The terms and privacy policy address used until the server names it, and when it cannot. */
-export function defaultTermsLink(environment: Environment): string {
-  return `${environment.urlApi()}termos-de-uso-e-politica-de-privacidade`;
+/** The server's address when it is an https address, else the one kept. */
+export function termsLinkFrom(answer: unknown, current: string): string {
+  const link = (answer as { link_term?: unknown } | null | undefined)?.link_term;
+  if (typeof link !== 'string') {
+    return current;
+  }
+  try {
+    return new URL(link.trim()).protocol === 'https:' ? link.trim() : current;
+  } catch {
+    return current;
+  }
 }

@@ -4,9 +4,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { chevronBack, eyeOffOutline, eyeOutline } from 'ionicons/icons';
-import { Environment } from '../../../environments/environment.model';
 import { AlertService } from '../../core/alert.service';
-import { ENVIRONMENT } from '../../core/environment.token';
 import { LoadingService } from '../../core/loading.service';
 import { LOCAL_STORAGE, LocalStoragePort } from '../../core/platform/local-storage.port';
 import { WEB_BROWSER, WebBrowserPort } from '../../core/platform/web-browser.port';
@@ -15,7 +13,7 @@ import { UserService } from '../../core/user.service';
 import { UtilsService } from '../../core/utils.service';
 import { ChatRegisterService } from '../../type2/chat/chat-register.service';
 import { emailRegex } from '../email-regex';
-import { defaultTermsLink } from '../terms-link';
+import { defaultTermsLink, termsLinkFrom } from '../terms-link';
 import {
   DIABETES_TYPES,
   maskDate,
@@ -85,10 +83,9 @@ export class RegisterPage implements OnInit {
     private readonly chatRegisterService: ChatRegisterService,
     @Inject(LOCAL_STORAGE) private readonly storage: LocalStoragePort,
     @Inject(WEB_BROWSER) private readonly webBrowser: WebBrowserPort,
-    @Inject(ENVIRONMENT) environment: Environment,
   ) {
     addIcons({ chevronBack, eyeOutline, eyeOffOutline });
-    this.termsAndPrivacyPolicyLink = defaultTermsLink(environment);
+    this.termsAndPrivacyPolicyLink = defaultTermsLink();
     this.createFormRegister();
   }
 
@@ -96,9 +93,8 @@ export class RegisterPage implements OnInit {
     void this.userService
       .getTermsAndPolicy()
       .then((answer) => {
-        if (answer?.link_term) {
-          this.termsAndPrivacyPolicyLink = answer.link_term;
-        }
+        // Only an https address from the server replaces the link.
+        this.termsAndPrivacyPolicyLink = termsLinkFrom(answer, this.termsAndPrivacyPolicyLink);
       })
       .catch(() => undefined);
   }
