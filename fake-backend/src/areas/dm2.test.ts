@@ -66,6 +66,9 @@ describe('the type-2 areas', () => {
     expect((await call('settings', 'save_settings', bad)).status).toBe(400);
     expect((await call('glucose', 'verify_insulin_correction', {})).body).toHaveLength(2);
     expect(backend.state.tables['user'][0]).toMatchObject({ glucose_quick_record: 0, exams_quick_record: 1 });
+    const cleared = { insulinCorrection: [{ from: '', to: '', value: null }], quickRecords: { glucose: true, exams: false } };
+    expect((await call('settings', 'save_settings', cleared)).body).toEqual({ success: true });
+    expect((await call('glucose', 'verify_insulin_correction', {})).body).toEqual([]);
   });
 
   it("tells today's glucose", async () => {

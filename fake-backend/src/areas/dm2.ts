@@ -191,6 +191,14 @@ export const dm2UserArea: Area = {
   }),
 };
 
+const blank = (value: unknown) => value === '' || value === null || value === undefined;
+
+/** A single line with neither an upper bound nor a dose clears the table. */
+function isClearedTable(lines: unknown[]): boolean {
+  const only = lines.length === 1 ? lines[0] : null;
+  return only !== null && typeof only === 'object' && blank((only as Row)['to']) && blank((only as Row)['value']);
+}
+
 export const dm2SettingsArea: Area = {
   get_settings: withUser((context) => {
     const idUser = requestedUser(context);
@@ -209,7 +217,8 @@ export const dm2SettingsArea: Area = {
   }),
 
   save_settings: withUser((context) => {
-    const lines = list(context.body['insulinCorrection'], 'insulinCorrection').map((entry, index) => {
+    const sent = list(context.body['insulinCorrection'], 'insulinCorrection');
+    const lines = (isClearedTable(sent) ? [] : sent).map((entry, index) => {
       const line = record(entry, `insulinCorrection[${index}]`);
       const from = number(line['from'], 'from', { allowEmpty: index === 0 }) ?? 0;
       const to = number(line['to'], 'to');

@@ -1,9 +1,164 @@
-import { Component } from '@angular/core';
+import { Component, OnDestroy } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { AlertService } from '../../../../core/alert.service';
+import { Dm2UserService } from '../../../../core/dm2-user.service';
+import { LoadingService } from '../../../../core/loading.service';
+import { UserService } from '../../../../core/user.service';
+import { UtilsService } from '../../../../core/utils.service';
+import { CalculatorService } from '../../../../calculator/calculator.service';
+import { BolusCalculationResult } from '../../../../calculator/models/bolus-calculation-result';
+import { Dm2SettingsApi } from '../../api/dm2-settings.api';
+import { InsulinCorrection } from '../../models/insulin-correction';
+import { glucoseError } from '../../settings/correction-table';
+import { QUICK_GLUCOSE_TEXTS, hourMinute, quickGlucoseAlert } from './glucose-alert';
 
-/** Not built yet: shows only the header. */
+export const GLUCOSE_PAGE_TEXTS = {
+  saving: 'Aguarde enquanto salvo os dados da sua glicose...',
+  saved: 'Dados da glicose salvos com sucesso!',
+  saveFailed: 'Erro ao salvar os dados da sua glicose. Por favor, contate o suporte.',
+  loadFailed: 'Não foi possível carregar sua tabela de correção. Tente novamente.',
+} as const;
+
+export const SAVE_WAIT_MS = 1500;
+
+/** The one-field glucose record with the dose the correction table gives. */
 @Component({
   selector: 'app-glucose',
   templateUrl: './glucose.page.html',
+  styleUrls: ['./glucose.page.scss'],
   standalone: false,
 })
-export class GlucosePage {}
+export class GlucosePage implements OnDestroy {
+  glucose: number | string | null = null;
+  insulinDose = 0;
+  insulinCorrection: InsulinCorrection[] = [];
+  showContent = false;
+  loadFailed = false;
+  /** The load run on each entry. */
+  loaded: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly settingsApi: Dm2SettingsApi,
+    private readonly calculatorService: CalculatorService,
+    private readonly userService: UserService,
+    private readonly loadingService: LoadingService,
+    private readonly alertService: AlertService,
+    private readonly alertController: AlertController,
+    private readonly navController: NavController,
+    private readonly utilsService: UtilsService,
+    private readonly dm2UserService: Dm2UserService,
+  ) {
+    void this.loadingService.showLoading();
+  }
+
+  ionViewWillEnter(): void {
+    this.reset();
+  }
+
+  ionViewDidEnter(): void {
+    this.loaded = this.load();
+  }
+
+  async load(): Promise<void> {
+    try {
+      await this.userService.getLoggedUser();
+      const settings = await this.settingsApi.getSettings();
+      if (!settings || !Array.isArray(settings.insulinCorrection)) {
+        throw new Error(GLUCOSE_PAGE_TEXTS.loadFailed);
+      }
+      this.insulinCorrection = settings.insulinCorrection;
+      this.loadFailed = false;
+      this.showContent = true;
+      await this.loadingService.dismiss();
+    } catch (error) {
+      this.loadFailed = true;
+      await this.utilsService.handleError(error);
+    }
+  }
+
+  /** Checks the value and shows the alert whose buttons save it. */
+  async onSave(): Promise<void> {
+    const refusal = glucoseError(this.glucose);
+    if (refusal) {
+      await this.utilsService.handleError(refusal);
+      return;
+    }
+    const glucose = Number(this.glucose);
+    const shown = quickGlucoseAlert(this.insulinCorrection, glucose);
+    this.insulinDose = shown.dose;
+    const buttons = shown.buttons.map((text) => ({
+      text,
+      handler: () => {
+        void this.saveAndLeave(glucose, shown.dose, text === QUICK_GLUCOSE_TEXTS.saveAndFill, alert);
+        return false;
+      },
+    }));
+    const alert = await this.alertController.create({
+      header: shown.header,
+      subHeader: shown.subHeader,
+      message: shown.message || undefined,
+      cssClass: shown.buttons.length > 1 ? 'alertDm2 alert-stacked-buttons' : 'alertDm2',
+      backdropDismiss: false,
+      buttons,
+    });
+    await alert.present();
+  }
+
+  private async saveAndLeave(glucose: number, dose: number, fillTable: boolean, alert: HTMLIonAlertElement): Promise<void> {
+    if (!(await this.saveGlucose(glucose, dose))) {
+      return;
+    }
+    await alert.dismiss();
+    if (fillTable) {
+      await this.navController.navigateRoot('dm2/tab-links/data/settings', { animated: true, animationDirection: 'forward' });
+    } else {
+      this.navController.back();
+    }
+  }
+
+  /** Saves the record; true once it is stored and published. */
+  async saveGlucose(glucose: number, dose: number): Promise<boolean> {
+    void this.loadingService.showLoading(GLUCOSE_PAGE_TEXTS.saving);
+    await this.utilsService.sleeper(SAVE_WAIT_MS);
+    const result: BolusCalculationResult = {
+      result: dose,
+      glucose,
+      correctionBolusResult: 0,
+      totalCarbs: 0,
+      preprandialGlucose: null,
+      postprandialGlucose: null,
+      bedTimeGlucose: null,
+      idTrendArrow: null,
+      idMeasuringDevice: null,
+      idBolusModifier: null,
+      bolusScale: null,
+      activeInsulinTime: null,
+      sensitivityFactorFrom: null,
+      sensitivityFactorValue: null,
+      sensitivityFactorTo: null,
+    };
+    try {
+      const answer = await this.calculatorService.saveBolusCalculationResult(result);
+      if (!answer?.success) {
+        throw new Error(GLUCOSE_PAGE_TEXTS.saveFailed);
+      }
+    } catch (error) {
+      await this.utilsService.handleError(error);
+      return false;
+    }
+    this.dm2UserService._bsUpdateGlucose.next({ glucose, data: hourMinute(new Date()) });
+    void this.alertService.showAlertTextToast(GLUCOSE_PAGE_TEXTS.saved);
+    await this.loadingService.dismiss();
+    return true;
+  }
+
+  private reset(): void {
+    this.glucose = null;
+    this.insulinDose = 0;
+  }
+
+  ngOnDestroy(): void {
+    this.reset();
+  }
+}

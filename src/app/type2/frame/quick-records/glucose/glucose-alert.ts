@@ -1,0 +1,51 @@
+import { escapeHtml } from '../../../../core/html';
+import { CorrectionRange, correctionLineFor, fieldNumber, glucoseRangeTexts } from '../../settings/correction-table';
+
+export const QUICK_GLUCOSE_TEXTS = {
+  noTable:
+    'Não se esqueça de preencher sua tabela de correção de glicose nas configurações ou conversar com o seu médico para fazer isso.',
+  notCovered: 'Sua tabela de correção não tem uma faixa para este valor de glicose, por isso nenhuma dose foi indicada.',
+  doseApplied: 'Dose Aplicada!',
+  save: 'Salvar',
+  saveAndFill: 'Salvar e Preencher Tabela',
+} as const;
+
+/** What the alert after a typed glucose shows, and the dose it records. */
+export interface QuickGlucoseAlert {
+  header: string;
+  subHeader: string;
+  /** HTML; empty for none. */
+  message: string;
+  /** The dose to record; 0 when there is none. */
+  dose: number;
+  /** Button texts, in order; the "fill the table" one only without a table. */
+  buttons: string[];
+}
+
+/** Builds the alert for a glucose value against the table (server form, server order). */
+export function quickGlucoseAlert(lines: readonly CorrectionRange[], glucose: number): QuickGlucoseAlert {
+  const texts = glucoseRangeTexts(glucose);
+  if (lines.length === 0) {
+    return { ...texts, message: QUICK_GLUCOSE_TEXTS.noTable, dose: 0, buttons: [QUICK_GLUCOSE_TEXTS.save, QUICK_GLUCOSE_TEXTS.saveAndFill] };
+  }
+  const line = correctionLineFor(lines, glucose);
+  if (line === null) {
+    return { ...texts, message: QUICK_GLUCOSE_TEXTS.notCovered, dose: 0, buttons: [QUICK_GLUCOSE_TEXTS.save] };
+  }
+  const dose = fieldNumber(line.value);
+  if (!(dose > 0)) {
+    return { ...texts, message: '', dose: 0, buttons: [QUICK_GLUCOSE_TEXTS.save] };
+  }
+  const shown = escapeHtml(String(line.value));
+  return {
+    ...texts,
+    message: `Você precisa aplicar <strong>${shown} unidades</strong> de insulina`,
+    dose,
+    buttons: [QUICK_GLUCOSE_TEXTS.doseApplied],
+  };
+}
+
+/** "H:mm" of a local time. */
+export function hourMinute(date: Date): string {
+  return `${date.getHours()}:${String(date.getMinutes()).padStart(2, '0')}`;
+}

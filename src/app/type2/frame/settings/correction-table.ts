@@ -1,0 +1,268 @@
+import { InsulinCorrection, InsulinCorrectionRow, LAST_CORRECTION_TO } from '../models/insulin-correction';
+
+/*
+ * The rules of the type-2 correction table, free of any framework: what a line needs, the check
+ * of a whole table before it is saved, the line that covers a glucose value and the glucose
+ * values a record accepts.
+ */
+
+/** A range of the table as the look-up reads it: server form, `from` empty on the first line. */
+export type CorrectionRange = Pick<InsulinCorrection, 'from' | 'to' | 'value'>;
+
+/** A line of the table as the glucose chat holds it, every field a number. */
+export interface ChatInsulinCorrection {
+  idInsulinCorrection: number;
+  fromGlucoseValue: number;
+  toGlucoseValue: number;
+  insulinValue: number;
+}
+
+export const MIN_GLUCOSE = 20;
+export const MAX_GLUCOSE = 600;
+
+export const CORRECTION_TEXTS = {
+  fillAll: 'Por favor preencha todos os campos.',
+  fillTo: 'Por favor preencha a meta de glicose.',
+  fillValue: 'Por favor preencha o valor da dose de insulina.',
+  toAboveFrom: 'O valor da meta deve ser maior que o valor de início.',
+  toNotAboveOwnFrom: 'Este valor não pode ser menor ou igual ao valor de início desta linha.',
+  toNotBelowNextFrom: 'Este valor não pode ser maior ou igual ao valor de início da próxima linha.',
+  twoLines: 'Para salvar, adicione pelo menos duas faixas de correção.',
+  markLast: 'Para salvar, marque a última linha da correção.',
+  fillTable: 'Para salvar, preencha todos os valores da Tabela de Correção.',
+  notContiguous: 'O valor de início deve ser o final da linha anterior mais 1.',
+  doseNotNumber: 'O valor da dose de insulina deve ser um número maior ou igual a 0.',
+  lastFromTooHigh: `O valor de início da última linha deve ser menor que ${LAST_CORRECTION_TO}.`,
+  onlyLastMarked: 'Somente a última linha pode ser marcada como última.',
+} as const;
+
+export const GLUCOSE_TEXTS = {
+  empty: 'Por favor informe o valor da sua glicose.',
+  outOfRange: `Informe uma glicose entre ${MIN_GLUCOSE} e ${MAX_GLUCOSE} mg/dL.`,
+} as const;
+
+/** The empty text, null and undefined. */
+function isBlank(field: unknown): boolean {
+  return field === null || field === undefined || (typeof field === 'string' && field.trim() === '');
+}
+
+/** A field as a number; blank reads as 0. */
+export function fieldNumber(field: unknown): number {
+  return isBlank(field) ? 0 : Number(field);
+}
+
+/** The empty text, null and 0 do not fill an upper bound. */
+export function isToFilled(to: unknown): boolean {
+  return !isBlank(to) && Number(to) !== 0;
+}
+
+export function isFirstCorrection(index: number): boolean {
+  return index === 0;
+}
+
+export function isInvalidFirstCorrection(line: InsulinCorrection): boolean {
+  return fieldNumber(line.to) === 0 || line.value === null;
+}
+
+export function isInvalidCorrectionMeta(line: InsulinCorrection): boolean {
+  return line.to === null || fieldNumber(line.to) === 0;
+}
+
+export function isInvalidCorrectionValue(line: InsulinCorrection): boolean {
+  return line.value === null;
+}
+
+export function isInvalidCurrentCorrection(line: InsulinCorrection): boolean {
+  return fieldNumber(line.to) <= fieldNumber(line.from);
+}
+
+/** True at the first line that lacks a field it needs. */
+export function isInvalidInsulinCorrection(lines: InsulinCorrection[]): boolean {
+  return lines.some((line, index) => {
+    if (index > 0 && line.isLast === true) {
+      return line.value === null;
+    }
+    return fieldNumber(line.to) === 0 || line.value === null;
+  });
+}
+
+/** The line appended behind `previous`. */
+export function defaultCorrectionAfter(previous: InsulinCorrection): InsulinCorrection {
+  return { from: fieldNumber(previous.to) + 1, to: '', value: null, disabled: false, isLast: false };
+}
+
+/** A fresh first line. */
+export function freshFirstCorrection(): InsulinCorrection {
+  return { from: '', to: '', value: null, disabled: false, isLast: false };
+}
+
+/** Why the tail cannot get a line behind it, or null. */
+export function addLineError(lines: InsulinCorrection[]): string | null {
+  const index = lines.length - 1;
+  const tail = lines[index];
+  if (index === 0) {
+    return isInvalidFirstCorrection(tail) ? CORRECTION_TEXTS.fillAll : null;
+  }
+  if (!isToFilled(tail.to)) {
+    return CORRECTION_TEXTS.fillTo;
+  }
+  if (tail.value === null) {
+    return CORRECTION_TEXTS.fillValue;
+  }
+  return isInvalidCurrentCorrection(tail) ? CORRECTION_TEXTS.toAboveFrom : null;
+}
+
+/** Why `to` of line `index` is refused, or null; the tail is never tested. */
+export function toEditError(lines: InsulinCorrection[], index: number, to: unknown): string | null {
+  const next = lines[index + 1];
+  if (!next) {
+    return null;
+  }
+  const value = fieldNumber(to);
+  if (value <= fieldNumber(lines[index].from)) {
+    return CORRECTION_TEXTS.toNotAboveOwnFrom;
+  }
+  if (value >= fieldNumber(next.from)) {
+    return CORRECTION_TEXTS.toNotBelowNextFrom;
+  }
+  return null;
+}
+
+function isFilledAtAll(line: InsulinCorrection): boolean {
+  return fieldNumber(line.to) > 0 || line.value !== null;
+}
+
+/** A finite number of at least 0, given as a number or numeric text. */
+function isDose(value: unknown): boolean {
+  return !isBlank(value) && Number.isFinite(Number(value)) && Number(value) >= 0;
+}
+
+/** The upper bound a line is saved with: the marked last line's reads as 999. */
+function savedTo(line: InsulinCorrection): number {
+  return line.isLast === true ? LAST_CORRECTION_TO : fieldNumber(line.to);
+}
+
+function atLine(index: number, text: string): string {
+  return `Linha ${index + 1}: ${text}`;
+}
+
+/**
+ * Why the table cannot be saved, or null. `marked` tells whether the tail counts as marked last.
+ * A single empty line is how a table is cleared and passes.
+ */
+export function saveTableError(lines: InsulinCorrection[], marked: boolean): string | null {
+  if (lines.length === 0) {
+    return null;
+  }
+  if (lines.length === 1) {
+    return isFilledAtAll(lines[0]) ? CORRECTION_TEXTS.twoLines : null;
+  }
+  if (!marked) {
+    return CORRECTION_TEXTS.markLast;
+  }
+  if (isInvalidInsulinCorrection(lines)) {
+    return CORRECTION_TEXTS.fillTable;
+  }
+  const tail = lines.length - 1;
+  for (let index = 0; index < lines.length; index++) {
+    const line = lines[index];
+    const from = fieldNumber(line.from);
+    if (line.isLast === true && index !== tail) {
+      return atLine(index, CORRECTION_TEXTS.onlyLastMarked);
+    }
+    if (!Number.isFinite(from) || from < 0 || (index > 0 && from !== savedTo(lines[index - 1]) + 1)) {
+      return atLine(index, CORRECTION_TEXTS.notContiguous);
+    }
+    if (index === tail && line.isLast === true && from >= LAST_CORRECTION_TO) {
+      return atLine(index, CORRECTION_TEXTS.lastFromTooHigh);
+    }
+    const to = savedTo(line);
+    if (!Number.isFinite(to) || to <= from) {
+      return atLine(index, CORRECTION_TEXTS.toAboveFrom);
+    }
+    if (!isDose(line.value)) {
+      return atLine(index, CORRECTION_TEXTS.doseNotNumber);
+    }
+  }
+  return null;
+}
+
+/**
+ * Server lines as the editor shows them: every line but the last disabled, the last marked; with
+ * two lines or more the last line's `to` is emptied.
+ */
+export function correctionsToView(lines: CorrectionRange[]): InsulinCorrection[] {
+  const last = lines.length - 1;
+  return lines.map((line, index) => ({
+    from: line.from,
+    to: index === last && lines.length > 1 ? '' : line.to,
+    value: line.value,
+    disabled: index !== last,
+    isLast: index === last,
+  }));
+}
+
+/** A glucose area row with every field as a number. */
+export function chatCorrectionFromRow(row: InsulinCorrectionRow): ChatInsulinCorrection {
+  return {
+    idInsulinCorrection: Number(row.id_user_insulin_correction),
+    fromGlucoseValue: Number(row.from_glucose_value),
+    toGlucoseValue: Number(row.to_glucose_value),
+    insulinValue: Number(row.insulin_value),
+  };
+}
+
+/** A chat line in the form the look-up reads. */
+export function chatCorrectionAsRange(line: ChatInsulinCorrection): CorrectionRange {
+  return { from: line.fromGlucoseValue, to: line.toGlucoseValue, value: line.insulinValue };
+}
+
+/**
+ * The first line, in table order, that covers the glucose rounded to whole mg/dL; null when no
+ * line does. A blank `from` counts from 0.
+ */
+export function correctionLineFor<T extends CorrectionRange>(lines: readonly T[], glucose: number): T | null {
+  const g = Math.round(glucose);
+  return lines.find((line) => fieldNumber(line.from) <= g && g <= fieldNumber(line.to)) ?? null;
+}
+
+/** The dose of the line covering the glucose, or null when none covers it. */
+export function correctionDoseFor(lines: readonly CorrectionRange[], glucose: number): number | null {
+  const line = correctionLineFor(lines, glucose);
+  return line === null ? null : fieldNumber(line.value);
+}
+
+/** Why a typed glucose cannot be recorded, or null. */
+export function glucoseError(typed: unknown): string | null {
+  if (isBlank(typed)) {
+    return GLUCOSE_TEXTS.empty;
+  }
+  const value = Number(typed);
+  if (!Number.isFinite(value) || value < MIN_GLUCOSE || value > MAX_GLUCOSE) {
+    return GLUCOSE_TEXTS.outOfRange;
+  }
+  return null;
+}
+
+export interface GlucoseRangeTexts {
+  header: string;
+  subHeader: string;
+}
+
+/** The alert texts for a glucose value, by range. */
+export function glucoseRangeTexts(glucose: number): GlucoseRangeTexts {
+  const g = Math.round(glucose);
+  if (g < 70) {
+    return {
+      header: 'Sua glicose está baixa!',
+      subHeader: 'Para sua segurança corrija com 1 colher de sopa de açúcar ou 1 copo pequeno de refrigerante com açúcar ou consuma 3 balas!',
+    };
+  }
+  if (g <= 180) {
+    return { header: 'Parabéns!', subHeader: 'Sua glicose está dentro da faixa recomendada! Mantenha seu tratamento.' };
+  }
+  return {
+    header: 'Sua glicemia está elevada!',
+    subHeader: 'Se apresentar mais valores elevados, como esse, vale a pena antecipar sua consulta médica!',
+  };
+}

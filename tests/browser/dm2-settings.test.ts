@@ -1,0 +1,154 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { TYPE2_USER_ID, type2UserRow } from '../../fake-backend/src/dm2-seed';
+import { TokenIssuer } from '../../fake-backend/src/jwt';
+import { AppSession, closeBrowser, openApp, waitForApp } from './harness';
+
+afterAll(closeBrowser);
+
+type Hooks = { service(name: string): never };
+
+const LOCAL_USER = { id_user: TYPE2_USER_ID, email: 'carla@example.com', full_name: 'Carla Mendes', diabetes_type: 2, type_user_id: 1 };
+const SHOTS = process.env['SCREENSHOT_DIR'];
+const settings = 'app-settings';
+const quick = 'app-glucose';
+
+async function enterWing(): Promise<AppSession> {
+  const tokens = new TokenIssuer();
+  const session = await openApp({
+    tokens,
+    fixture: { tables: { user: [type2UserRow({ uses_rapid_insulin: 0 })] } },
+    seed: { rows: { welcome: [{ viewed: 1 }], user: [{ ...LOCAL_USER, jwt_token: tokens.issue(TYPE2_USER_ID) }] } },
+  });
+  await waitForApp(session.page);
+  await session.page.locator('app-tab-links ion-tab-bar').waitFor();
+  return session;
+}
+
+const path = (page: Page) => new URL(page.url()).pathname;
+const forward = (page: Page, url: string) =>
+  page.evaluate((u) => ((window as unknown as { __dulcora: Hooks }).__dulcora.service('NavController') as { navigateForward(u: string): Promise<boolean> }).navigateForward(u), url);
+
+async function lastToast(page: Page): Promise<string> {
+  const toast = page.locator('ion-toast').last();
+  await toast.waitFor();
+  const text = (await toast.evaluate((element) => (element as HTMLIonToastElement).message as string)) ?? '';
+  await toast.evaluate((element) => (element as HTMLIonToastElement).dismiss());
+  await page.locator('ion-toast').waitFor({ state: 'detached' });
+  return text;
+}
+
+const field = (page: Page, kind: string, line: number) => page.locator(`${settings} .correction-line`).nth(line).locator(`ion-input.${kind} input`);
+async function type(page: Page, kind: string, line: number, value: string): Promise<void> {
+  await field(page, kind, line).fill(value);
+  await field(page, kind, line).press('Tab');
+}
+const values = (page: Page, kind: string) =>
+  page.locator(`${settings} ion-input.${kind} input`).evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value));
+
+describe('the correction table and the quick glucose record in the browser', () => {
+  it('builds a three-line table, saves it, reads it back after a reload and records 95, 150 and 250 against it', async () => {
+    const session = await enterWing();
+    const { page, backend } = session;
+    try {
+      await forward(page, '/dm2/tab-links/data/settings');
+      await page.locator(`${settings} .correction-line`).first().waitFor();
+      expect(await values(page, 'from-value')).toEqual(['']);
+
+      await type(page, 'to-value', 0, '100');
+      await page.locator(`${settings} .add-line-button`).click();
+      expect(await lastToast(page)).toBe('Ops! Por favor preencha todos os campos.');
+      await type(page, 'insulin-value', 0, '0');
+      await page.locator(`${settings} .add-line-button`).click();
+      await expect.poll(() => values(page, 'from-value')).toEqual(['', '101']);
+      await type(page, 'to-value', 1, '180');
+      await type(page, 'insulin-value', 1, '2');
+      await page.locator(`${settings} .add-line-button`).click();
+      await expect.poll(() => values(page, 'from-value')).toEqual(['', '101', '181']);
+      await type(page, 'insulin-value', 2, '4');
+
+      await page.locator(`${settings} .save-corrections`).click();
+      expect(await lastToast(page)).toBe('Ops! Para salvar, marque a última linha da correção.');
+      await page.locator(`${settings} .mark-as-last`).click();
+      await page.locator('ion-alert button', { hasText: 'Sim, marcar' }).click();
+      await page.locator('ion-alert').waitFor({ state: 'detached' });
+      await page.locator(`${settings} ion-toggle.glucose-quick-record`).click();
+      if (SHOTS) {
+        await page.screenshot({ path: `${SHOTS}/dm2-settings.png` });
+      }
+      await page.locator(`${settings} .save-corrections`).click();
+      expect(await lastToast(page)).toBe('Configurações salvas com sucesso!');
+      expect(backend.state.tables['user_insulin_correction'].map((r) => [r['from_glucose_value'], r['to_glucose_value'], r['insulin_value']])).toEqual([
+        [0, 100, 0],
+        [101, 180, 2],
+        [181, 999, 4],
+      ]);
+      expect(backend.state.tables['user'][0]).toMatchObject({ glucose_quick_record: 1, exams_quick_record: 0 });
+
+      await page.goto(new URL('/', page.url()).toString());
+      await waitForApp(page);
+      await page.locator('app-tab-links ion-tab-bar').waitFor();
+      await forward(page, '/dm2/tab-links/data/settings');
+      await page.locator(`${settings} .correction-line`).nth(2).waitFor();
+      expect(await values(page, 'from-value')).toEqual(['0', '101', '181']);
+      expect(await values(page, 'to-value')).toEqual(['100', '180', '']);
+      expect(await values(page, 'insulin-value')).toEqual(['0', '2', '4']);
+      expect(await page.locator(`${settings} ion-toggle.glucose-quick-record`).evaluate((t) => (t as HTMLIonToggleElement).checked)).toBe(true);
+
+      const cases = [
+        [95, 'Parabéns!', null, 'Salvar', 0],
+        [150, 'Parabéns!', '2 unidades', 'Dose Aplicada!', 2],
+        [250, 'Sua glicemia está elevada!', '4 unidades', 'Dose Aplicada!', 4],
+      ] as const;
+      for (const [glucose, header, dose, button, result] of cases) {
+        await forward(page, '/dm2/tab-links/quick-records/glucose');
+        await expect.poll(() => path(page)).toBe('/dm2/tab-links/quick-records/glucose');
+        await page.locator(`${quick} ion-input.glucose-field input`).waitFor();
+        await expect.poll(() => page.locator('ion-loading:visible').count()).toBe(0);
+        await page.locator(`${quick} ion-input.glucose-field input`).fill(String(glucose));
+        await page.locator(`${quick} .save-glucose`).click();
+        const alert = page.locator('ion-alert');
+        await alert.waitFor();
+        expect(await alert.locator('.alert-title').textContent()).toBe(header);
+        if (dose) {
+          expect(await alert.locator('.alert-message strong').textContent()).toBe(dose);
+        } else {
+          expect(await alert.locator('.alert-message').textContent()).toBe('');
+        }
+        if (SHOTS && glucose === 150) {
+          await page.screenshot({ path: `${SHOTS}/dm2-quick-glucose-alert.png` });
+        }
+        await alert.locator('button', { hasText: button }).click();
+        expect(await lastToast(page)).toBe('Dados da glicose salvos com sucesso!');
+        await alert.waitFor({ state: 'detached' });
+        await expect.poll(() => path(page)).toBe('/dm2/tab-links/data/settings');
+        expect(backend.requestsOf('bolus_calculation_result').at(-1)?.body).toMatchObject({ glucose, result });
+      }
+      expect(session.consoleErrors).toEqual([]);
+    } finally {
+      await session.close();
+    }
+  });
+
+  it('refuses an implausible glucose with a message and saves nothing', async () => {
+    const session = await enterWing();
+    const { page, backend } = session;
+    try {
+      await forward(page, '/dm2/tab-links/quick-records/glucose');
+      await page.locator(`${quick} ion-input.glucose-field input`).waitFor();
+      await expect.poll(() => page.locator('ion-loading:visible').count()).toBe(0);
+      if (SHOTS) {
+        await page.screenshot({ path: `${SHOTS}/dm2-quick-glucose.png` });
+      }
+      await page.locator(`${quick} .save-glucose`).click();
+      expect(await lastToast(page)).toBe('Ops! Por favor informe o valor da sua glicose.');
+      await page.locator(`${quick} ion-input.glucose-field input`).fill('0');
+      await page.locator(`${quick} .save-glucose`).click();
+      expect(await lastToast(page)).toBe('Ops! Informe uma glicose entre 20 e 600 mg/dL.');
+      expect(await page.locator('ion-alert').count()).toBe(0);
+      expect(backend.requestsOf('bolus_calculation_result')).toEqual([]);
+    } finally {
+      await session.close();
+    }
+  });
+});
