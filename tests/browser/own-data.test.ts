@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { seedCities, seedCountries } from '../../fake-backend/src/address-seed';
 import { seedReferenceTables } from '../../fake-backend/src/settings-seed';
 import { AppSession, closeBrowser, openApp, waitForApp } from './harness';
-import { shot } from './meal-scene';
+import { localRows, shot } from './meal-scene';
 
 afterAll(closeBrowser);
 
@@ -77,13 +77,8 @@ async function save(page: Page): Promise<string> {
   return text;
 }
 
-function localUser(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(async () => {
-    const sqlite = (window as unknown as { __dulcora: Hooks }).__dulcora.service('SqliteService') as {
-      select(statement: string): Promise<{ data: Record<string, unknown>[] | null }>;
-    };
-    return ((await sqlite.select('SELECT * FROM user')).data ?? [])[0];
-  });
+async function localUser(page: Page): Promise<Record<string, unknown>> {
+  return (await localRows(page, 'SELECT * FROM user'))[0];
 }
 
 /** Types a term, waits for its one request and for the list, then taps a row. */
