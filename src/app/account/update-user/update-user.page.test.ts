@@ -4,6 +4,7 @@ import { seedCities, seedCountries } from '../../../../fake-backend/src/address-
 import { createLocalDatabase } from '../../../testing/local-database';
 import { createTestWorld, provideTestWorld, TestWorld } from '../../../testing/test-providers';
 import { serverUserRecord } from '../../../testing/user-fixtures';
+import { Dm2SupervisorService } from '../../core/dm2-supervisor.service';
 import { NetworkService } from '../../core/network.service';
 import { UserService } from '../../core/user.service';
 import { UPDATE_USER_TEXTS, UpdateUserPage } from './update-user.page';
@@ -148,6 +149,26 @@ describe('UpdateUserPage', { timeout: 20_000 }, () => {
     await page.ionViewWillEnter();
     expect(page.registerForm.controls.city.value).toBe('São Paulo - SP');
     expect(page.getUserFromForm('2026-12-28 10:00:00').address).toEqual({ idCity: 10, city: 'São Paulo - SP', idCountry: 1 });
+  });
+
+  it('keeps a city typed by a user without an address, and sends it with no city id', async () => {
+    const page = await open({ phone_number: '555', id_country: null, country_name: null, id_city: null, city_name: null, state_initials: null });
+    TestBed.inject(NetworkService).setForceOffline(true);
+    page.registerForm.patchValue({ city: 'Montevidéu' });
+    await page.updateUserData();
+    expect(toasts()).toEqual([UPDATE_USER_TEXTS.saved]);
+    expect((await users.getLoggedUser())?.address).toMatchObject({ city: 'Montevidéu', idCity: null });
+  });
+
+  it.each([
+    [false, 'Meus dados', 0],
+    [true, null, 1],
+  ])('the type-2 flag %s chooses the header', async (fromDm2, title, tabHeaders) => {
+    TestBed.inject(Dm2SupervisorService).fromDm2 = fromDm2;
+    await open();
+    const element = fixture.nativeElement as HTMLElement;
+    expect(element.querySelector('ion-title')?.textContent?.trim() ?? null).toBe(title);
+    expect(element.querySelectorAll('tab-header').length).toBe(tabHeaders);
   });
 
   it('refuses the searches offline with their warnings', async () => {
