@@ -200,6 +200,12 @@ describe('the account web service of the fake server', () => {
     expect((await call('search_countries', { term: 'bra', limit: 20 })).body).toEqual([{ id_country: 1, country_name: 'Brasil', english_name: 'Brazil' }]);
   });
 
+  it('answers a search without a term with the first rows, and refuses a term that is not text', async () => {
+    expect((await call('search_countries', { term: null, limit: 20 })).body.map((c: Row) => c['id_country'])).toEqual([1]);
+    expect((await call('search_cities', { term: null, limit: 1 })).body).toHaveLength(1);
+    expect((await call('search_cities', { term: 5, limit: 1 })).status).toBe(400);
+  });
+
   it('deletes the account of the token and its lists', async () => {
     const { body } = await call('delete_account', {}, backend.tokens.issue(1));
     expect(body).toEqual({ success: true, emailSend: true });

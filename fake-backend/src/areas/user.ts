@@ -408,7 +408,8 @@ function deleteAccount(context: UserActionContext): unknown {
 }
 
 function searchByName(rows: Row[], key: string, body: Row): Row[] {
-  const term = folded(text(body, 'term'));
+  // No term: the first rows.
+  const term = body['term'] === null || body['term'] === undefined ? '' : folded(text(body, 'term'));
   return rows.filter((row) => folded(row[key]).includes(term)).slice(0, limitOf(body));
 }
 

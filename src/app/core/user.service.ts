@@ -449,7 +449,7 @@ export class UserService {
   }
 
   /** Null when the server's answer is not a list. */
-  searchCountries(term: string, limit: number): Promise<Address[] | null> {
+  searchCountries(term: string | null, limit: number): Promise<Address[] | null> {
     return this.parsedList('search_countries', { term, limit }, parseAddresses);
   }
 
