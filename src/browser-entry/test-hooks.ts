@@ -1,4 +1,4 @@
-import { Injector, Type } from '@angular/core';
+import { Injector, NgZone, Type } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { CalculatorService } from '../app/calculator/calculator.service';
 import { SettingService } from '../app/calculator/setting.service';
@@ -32,6 +32,8 @@ const SERVICES: Record<string, Type<unknown>> = {
   SupervisorService,
   SynchronizationService,
   UserService,
+  // Navigations started by a test run inside Angular's zone, as the app's own would.
+  NgZone,
 };
 
 export interface TestHooks {

@@ -3,6 +3,7 @@ import { AppDetails, DeviceDetails, DeviceInfoPort } from '../app/core/platform/
 import { KeyboardPort } from '../app/core/platform/keyboard.port';
 import { LocalStoragePort } from '../app/core/platform/local-storage.port';
 import { NetworkInfoPort } from '../app/core/platform/network-info.port';
+import { AppStatePort } from '../app/core/platform/app-state.port';
 
 export class FakeNetworkInfo implements NetworkInfoPort {
   readonly connect = new Subject<void>();
@@ -60,4 +61,9 @@ export class FakeDeviceInfo implements DeviceInfoPort {
   async getApp(): Promise<AppDetails> {
     return { ...this.app };
   }
+}
+
+export class FakeAppState implements AppStatePort {
+  readonly resume = new Subject<void>();
+  readonly resume$ = this.resume.asObservable();
 }

@@ -18,7 +18,8 @@ import { NETWORK_INFO } from '../app/core/platform/network-info.port';
 import { SQLITE } from '../app/core/platform/sqlite.port';
 import { InProcessHttpBackend } from './fake-backend-http';
 import { FakeNavController, FakeOverlayController } from './ionic-fakes';
-import { FakeDeviceInfo, FakeKeyboard, FakeNetworkInfo, MemoryStorage } from './platform-fakes';
+import { FakeAppState, FakeDeviceInfo, FakeKeyboard, FakeNetworkInfo, MemoryStorage } from './platform-fakes';
+import { APP_STATE } from '../app/core/platform/app-state.port';
 import { SqlJsSqlite } from './sqljs-sqlite';
 
 export const TEST_API = 'http://app.local/';
@@ -44,6 +45,7 @@ export interface TestWorld {
   environment: Environment;
   /** The SQLite plug-in: a real sql.js engine in memory, a fresh database per world. */
   sqlite: SqlJsSqlite;
+  appState: FakeAppState;
 }
 
 export function createTestWorld(environment: Partial<Environment> = {}): TestWorld {
@@ -59,6 +61,7 @@ export function createTestWorld(environment: Partial<Environment> = {}): TestWor
     nav: new FakeNavController(),
     environment: testEnvironment(environment),
     sqlite: new SqlJsSqlite(),
+    appState: new FakeAppState(),
   };
 }
 
@@ -83,5 +86,6 @@ export function provideTestWorld(world: TestWorld): (Provider | EnvironmentProvi
     { provide: AlertController, useValue: world.alerts },
     { provide: LoadingController, useValue: world.loadings },
     { provide: NavController, useValue: world.nav },
+    { provide: APP_STATE, useValue: world.appState },
   ];
 }

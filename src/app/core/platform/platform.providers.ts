@@ -9,6 +9,9 @@ import { DEVICE_INFO } from './device-info.port';
 import { KEYBOARD } from './keyboard.port';
 import { NETWORK_INFO } from './network-info.port';
 import { SQLITE } from './sqlite.port';
+import { APP_STATE } from './app-state.port';
+import { BrowserAppState } from './browser-app-state';
+import { CapacitorAppState } from './capacitor-app-state';
 
 /** The platform ports: the phone's plug-ins on a phone, the browser's own means elsewhere. */
 export function platformProviders(native = Capacitor.isNativePlatform()): Provider[] {
@@ -17,5 +20,6 @@ export function platformProviders(native = Capacitor.isNativePlatform()): Provid
     { provide: KEYBOARD, useFactory: () => (native ? new CapacitorKeyboard() : new BrowserKeyboard()) },
     { provide: SQLITE, useFactory: () => sharedCapacitorSqlite(native) },
     { provide: DEVICE_INFO, useFactory: () => new CapacitorDeviceInfo(native) },
+    { provide: APP_STATE, useFactory: () => (native ? new CapacitorAppState() : new BrowserAppState()) },
   ];
 }

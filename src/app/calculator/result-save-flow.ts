@@ -1,0 +1,218 @@
+import type { AlertController } from '@ionic/angular/alert-controller';
+import type { AlertService } from '../core/alert.service';
+import type { LoadingService } from '../core/loading.service';
+import type { NetworkService } from '../core/network.service';
+import type { User } from '../core/models/user';
+import { localNow } from './bolus-calculation-result.rows';
+import type { CalculationsProteinFat } from './bolus-engine.models';
+import type { CalculatorService } from './calculator.service';
+import { CalculatorLine, getFormattedFoods } from './calculadora/calculator-lines';
+import type { BolusCalculationResult } from './models/bolus-calculation-result';
+import { NOTIFY_AFTER_15 } from './models/notification-schedule';
+import type { ResultSaveAnswer } from './models/result-save-answer';
+
+export const SAVE_TEXTS = {
+  reminderQuestion: 'Você quer ser avisado em 15 minutos para poder comer?',
+  no: 'Não',
+  yes: 'Sim',
+} as const;
+
+/** The rapid-acting insulin entry that stands for none. */
+const NO_RAPID_INSULIN = 1;
+
+export interface ResultSaveDeps {
+  calculator: Pick<
+    CalculatorService,
+    'saveBolusCalculationResult' | 'saveNotificationSchedule' | 'saveBolusCalculationResultSqlite'
+  >;
+  alerts: Pick<AlertService, 'showDefaultErrorToast'>;
+  loading: Pick<LoadingService, 'dismiss'>;
+  network: Pick<NetworkService, 'isOnline' | 'checkForceOffline'>;
+  alertController: Pick<AlertController, 'create'>;
+  /** The environment's `isDevice`. */
+  isDevice: boolean;
+}
+
+/** The calculator screen's state that the save flow reads and writes. */
+export interface ResultSaveScreen {
+  loggedUser: User | null;
+  currentGlicoseValue: number | string | null;
+  selectedTrendArrow: number | null;
+  selectedBolusModifiers: number | null;
+  foods: CalculatorLine[];
+  totalCarbs: number;
+  totalFats: number;
+  totalProteins: number;
+  hideBolusResult: boolean;
+  bolusCalculationLastResultEdit: BolusCalculationResult | null;
+  calculationsProteinFat: CalculationsProteinFat | null;
+  bolusCalculationResultIds: number[];
+  idBolusCalculationResult: number | string | null;
+  refreshActiveInsulin(): Promise<void>;
+  clear(): void;
+  scrollToBottom(): void;
+}
+
+function hasId(value: unknown): boolean {
+  return value !== null && value !== undefined && value !== '' && Number(value) > 0;
+}
+
+/**
+ * Stores a calculated result: on the server with the reminders and a local copy when online,
+ * in the local database only when offline. The loading overlay of the calculation is up when
+ * it starts; every path closes it.
+ */
+export class ResultSaveFlow {
+  constructor(private readonly deps: ResultSaveDeps) {}
+
+  async saveBolusCalculationResult(screen: ResultSaveScreen, record: BolusCalculationResult): Promise<void> {
+    const edit = screen.bolusCalculationLastResultEdit;
+    const isUpdate = !!edit && (hasId(edit.idBolusCalculationResult) || edit.isNewAccuChekResult === true);
+    if (isUpdate && edit) {
+      if (edit.isNewAccuChekResult) {
+        record.isNewAccuChekResult = true;
+        record.accuChek = edit.accuChek ?? null;
+        record.indexAccuChek = edit.indexAccuChek ?? null;
+      }
+      record.idBolusCalculationResult = edit.idBolusCalculationResult ?? null;
+    } else {
+      record.idBolusCalculationResult = null;
+    }
+    screen.hideBolusResult = false;
+    this.fillRecord(screen, record);
+
+    if (!this.deps.network.isOnline()) {
+      return this.saveOffline(screen, record);
+    }
+
+    let answer: ResultSaveAnswer;
+    try {
+      answer = await this.deps.calculator.saveBolusCalculationResult(record);
+    } catch (error) {
+      // Only a failed server save falls back to the local copy, and only in forced offline mode.
+      if (this.deps.network.checkForceOffline()) {
+        return this.saveOffline(screen, record);
+      }
+      return this.fail(error);
+    }
+    try {
+      await this.afterServerSave(screen, record, answer, isUpdate);
+    } catch (error) {
+      // The server has the result: a later step failing never stores a second copy.
+      await this.fail(error);
+    }
+  }
+
+  private async afterServerSave(
+    screen: ResultSaveScreen,
+    record: BolusCalculationResult,
+    answer: ResultSaveAnswer,
+    isUpdate: boolean,
+  ): Promise<void> {
+    if (!answer?.success) {
+      return this.fail(null);
+    }
+    const ids = Array.isArray(answer.bolusCalculationResultIds) ? answer.bolusCalculationResultIds : [];
+    screen.bolusCalculationResultIds = ids;
+
+    const newCalculation = !hasId(record.idBolusCalculationResult) || record.isNewAccuChekResult === true;
+    if (newCalculation) {
+      await this.askReminders(screen, record);
+    }
+
+    const id = isUpdate ? (record.idBolusCalculationResult ?? null) : (ids[0] ?? null);
+    screen.idBolusCalculationResult = id;
+    record.idBolusCalculationResult = id;
+
+    if (this.deps.isDevice && !isUpdate) {
+      const local = await this.deps.calculator.saveBolusCalculationResultSqlite(record, false, ids);
+      if (!local.success) {
+        // The server has it; a synchronization brings it down.
+        console.warn('local copy of the result not stored', local.error);
+      }
+    }
+    await this.finish(screen);
+  }
+
+  /** The 15-minute question when it applies, then the reminder request with the split summary. */
+  private async askReminders(screen: ResultSaveScreen, record: BolusCalculationResult): Promise<void> {
+    const rapid = screen.loggedUser?.idRapidActingInsulin;
+    const hasRapidInsulin = hasId(rapid) && Number(rapid) !== NO_RAPID_INSULIN;
+    if (hasRapidInsulin && (record.foods?.length ?? 0) > 0) {
+      await this.deps.loading.dismiss();
+      const alert = await this.deps.alertController.create({
+        message: SAVE_TEXTS.reminderQuestion,
+        backdropDismiss: false,
+        buttons: [
+          { text: SAVE_TEXTS.no, role: 'cancel' },
+          {
+            text: SAVE_TEXTS.yes,
+            handler: () => this.schedule(record, NOTIFY_AFTER_15, null),
+          },
+        ],
+      });
+      await alert.present();
+      await alert.onDidDismiss();
+    }
+    this.schedule(record, null, screen.calculationsProteinFat ?? null);
+  }
+
+  /** A reminder request, neither awaited nor reported. */
+  private schedule(
+    record: BolusCalculationResult,
+    kind: typeof NOTIFY_AFTER_15 | null,
+    split: CalculationsProteinFat | null,
+  ): void {
+    void this.deps.calculator
+      .saveNotificationSchedule(record.glucose, record.totalCarbs, record.updatedAt, kind, split)
+      .catch(() => undefined);
+  }
+
+  private async saveOffline(screen: ResultSaveScreen, record: BolusCalculationResult): Promise<void> {
+    if (!this.deps.isDevice) {
+      return this.fail(null);
+    }
+    record.idBolusCalculationResult = null;
+    try {
+      const local = await this.deps.calculator.saveBolusCalculationResultSqlite(record);
+      if (!local.success) {
+        return this.fail(local.error ?? null);
+      }
+    } catch (error) {
+      return this.fail(error);
+    }
+    await this.finish(screen);
+  }
+
+  private async finish(screen: ResultSaveScreen): Promise<void> {
+    screen.bolusCalculationLastResultEdit = null;
+    const refreshed = screen.refreshActiveInsulin();
+    screen.clear();
+    await this.deps.loading.dismiss();
+    screen.scrollToBottom();
+    await refreshed;
+  }
+
+  private async fail(error: unknown): Promise<void> {
+    await this.deps.loading.dismiss();
+    await this.deps.alerts.showDefaultErrorToast(error, 'saveBolusCalculationResult');
+  }
+
+  private fillRecord(screen: ResultSaveScreen, record: BolusCalculationResult): void {
+    const user = screen.loggedUser;
+    const glucose = Number(screen.currentGlicoseValue);
+    record.idUser = user?.id;
+    record.glucose = screen.currentGlicoseValue === null || screen.currentGlicoseValue === '' || !Number.isFinite(glucose) ? null : glucose;
+    record.idTrendArrow = screen.selectedTrendArrow;
+    record.idMeasuringDevice = user?.idMeasuringDevice ?? null;
+    record.idBolusModifier = user?.activedBolusModifiers === false ? null : screen.selectedBolusModifiers;
+    record.totalCarbs = screen.totalCarbs;
+    record.totalFats = screen.totalFats;
+    record.totalProteins = screen.totalProteins;
+    record.bolusScale = user?.bolusScale ?? null;
+    record.previousCalculation = false;
+    record.active = true;
+    record.foods = getFormattedFoods(screen.foods);
+    record.updatedAt = localNow();
+  }
+}
