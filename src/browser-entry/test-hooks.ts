@@ -14,6 +14,9 @@ import { SynchronizationService } from '../app/core/synchronization.service';
 import { UserService } from '../app/core/user.service';
 import { FoodService } from '../app/foods/food.service';
 import { MealService } from '../app/foods/meal.service';
+import { NotificationService } from '../app/core/notification.service';
+import { BrowserPushMessaging } from '../app/core/platform/browser-push-messaging';
+import { PushNotificationService } from '../app/core/push-notification.service';
 
 /** The services a browser test may drive, by name. */
 const SERVICES: Record<string, Type<unknown>> = {
@@ -32,6 +35,10 @@ const SERVICES: Record<string, Type<unknown>> = {
   SupervisorService,
   SynchronizationService,
   UserService,
+  NotificationService,
+  PushNotificationService,
+  /** Push messages are handed in with `deliver`. */
+  BrowserPushMessaging,
   // Navigations started by a test run inside Angular's zone, as the app's own would.
   NgZone,
 };

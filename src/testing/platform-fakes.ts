@@ -1,5 +1,8 @@
 import { Subject } from 'rxjs';
+import { BrowserPushMessaging } from '../app/core/platform/browser-push-messaging';
 import { AppDetails, DeviceDetails, DeviceInfoPort } from '../app/core/platform/device-info.port';
+import { FileFolder, FilesPort } from '../app/core/platform/files.port';
+import { LockedOrientation, ScreenOrientationPort } from '../app/core/platform/screen-orientation.port';
 import { KeyboardPort } from '../app/core/platform/keyboard.port';
 import { LocalStoragePort } from '../app/core/platform/local-storage.port';
 import { NetworkInfoPort } from '../app/core/platform/network-info.port';
@@ -60,6 +63,52 @@ export class FakeDeviceInfo implements DeviceInfoPort {
 
   async getApp(): Promise<AppDetails> {
     return { ...this.app };
+  }
+}
+
+export class MemoryFiles implements FilesPort {
+  readonly written = new Map<string, { folder: FileFolder; name: string; bytes: Uint8Array; mediaType: string }>();
+  readonly opened: { address: string; mediaType: string }[] = [];
+  readonly downloads: { name: string; bytes: Uint8Array; mediaType: string }[] = [];
+  failWrites = false;
+
+  async writeFile(folder: FileFolder, name: string, bytes: Uint8Array, mediaType: string): Promise<string> {
+    if (this.failWrites) {
+      throw new Error('disk full');
+    }
+    const address = `file:///${folder}/${name}`;
+    this.written.set(address, { folder, name, bytes, mediaType });
+    return address;
+  }
+
+  async openFile(address: string, mediaType: string): Promise<void> {
+    this.opened.push({ address, mediaType });
+  }
+
+  async download(name: string, bytes: Uint8Array, mediaType: string): Promise<void> {
+    this.downloads.push({ name, bytes, mediaType });
+  }
+}
+
+export class FakeScreenOrientation implements ScreenOrientationPort {
+  readonly locks: LockedOrientation[] = [];
+
+  async lock(orientation: LockedOrientation): Promise<void> {
+    this.locks.push(orientation);
+  }
+}
+
+/** The browser's push messaging, counting the token reads and able to fail them. */
+export class FakePushMessaging extends BrowserPushMessaging {
+  tokenReads = 0;
+  tokenError: unknown = null;
+
+  override async getToken(): Promise<string> {
+    this.tokenReads += 1;
+    if (this.tokenError !== null) {
+      throw this.tokenError;
+    }
+    return super.getToken();
   }
 }
 

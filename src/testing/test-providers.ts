@@ -12,13 +12,25 @@ import { ENVIRONMENT } from '../app/core/environment.token';
 import { AuthInterceptor } from '../app/core/interceptors/auth.interceptor';
 import { HttpTimeoutInterceptor } from '../app/core/interceptors/http-timeout.interceptor';
 import { DEVICE_INFO } from '../app/core/platform/device-info.port';
+import { FILES } from '../app/core/platform/files.port';
+import { SCREEN_ORIENTATION } from '../app/core/platform/screen-orientation.port';
 import { KEYBOARD } from '../app/core/platform/keyboard.port';
 import { LOCAL_STORAGE } from '../app/core/platform/local-storage.port';
 import { NETWORK_INFO } from '../app/core/platform/network-info.port';
 import { SQLITE } from '../app/core/platform/sqlite.port';
+import { PUSH_MESSAGING } from '../app/core/platform/push-messaging.port';
 import { InProcessHttpBackend } from './fake-backend-http';
 import { FakeNavController, FakeOverlayController } from './ionic-fakes';
-import { FakeAppState, FakeDeviceInfo, FakeKeyboard, FakeNetworkInfo, MemoryStorage } from './platform-fakes';
+import {
+  FakeAppState,
+  FakeDeviceInfo,
+  FakeKeyboard,
+  FakeNetworkInfo,
+  FakePushMessaging,
+  FakeScreenOrientation,
+  MemoryFiles,
+  MemoryStorage,
+} from './platform-fakes';
 import { APP_STATE } from '../app/core/platform/app-state.port';
 import { SqlJsSqlite } from './sqljs-sqlite';
 
@@ -37,6 +49,8 @@ export interface TestWorld {
   network: FakeNetworkInfo;
   keyboard: FakeKeyboard;
   deviceInfo: FakeDeviceInfo;
+  files: MemoryFiles;
+  orientation: FakeScreenOrientation;
   storage: MemoryStorage;
   toasts: FakeOverlayController;
   alerts: FakeOverlayController;
@@ -45,6 +59,7 @@ export interface TestWorld {
   environment: Environment;
   /** The SQLite plug-in: a real sql.js engine in memory, a fresh database per world. */
   sqlite: SqlJsSqlite;
+  push: FakePushMessaging;
   appState: FakeAppState;
 }
 
@@ -54,6 +69,8 @@ export function createTestWorld(environment: Partial<Environment> = {}): TestWor
     network: new FakeNetworkInfo(),
     keyboard: new FakeKeyboard(),
     deviceInfo: new FakeDeviceInfo(),
+    files: new MemoryFiles(),
+    orientation: new FakeScreenOrientation(),
     storage: new MemoryStorage(),
     toasts: new FakeOverlayController(),
     alerts: new FakeOverlayController(),
@@ -61,6 +78,7 @@ export function createTestWorld(environment: Partial<Environment> = {}): TestWor
     nav: new FakeNavController(),
     environment: testEnvironment(environment),
     sqlite: new SqlJsSqlite(),
+    push: new FakePushMessaging(),
     appState: new FakeAppState(),
   };
 }
@@ -80,12 +98,15 @@ export function provideTestWorld(world: TestWorld): (Provider | EnvironmentProvi
     { provide: NETWORK_INFO, useValue: world.network },
     { provide: KEYBOARD, useValue: world.keyboard },
     { provide: DEVICE_INFO, useValue: world.deviceInfo },
+    { provide: FILES, useValue: world.files },
+    { provide: SCREEN_ORIENTATION, useValue: world.orientation },
     { provide: LOCAL_STORAGE, useValue: world.storage },
     { provide: SQLITE, useValue: world.sqlite },
     { provide: ToastController, useValue: world.toasts },
     { provide: AlertController, useValue: world.alerts },
     { provide: LoadingController, useValue: world.loadings },
     { provide: NavController, useValue: world.nav },
+    { provide: PUSH_MESSAGING, useValue: world.push },
     { provide: APP_STATE, useValue: world.appState },
   ];
 }

@@ -38,7 +38,7 @@ async function openCalculator(extraTables: Record<string, Record<string, unknown
     },
     serverUserRecord({ ...USER_CHANGES, jwt_token: token }),
   );
-  await page.locator('app-calculadora ion-footer .calculate').waitFor();
+  await page.locator('app-calculadora .footer-bar .calculate').waitFor();
   // The first synchronization has filled the local copy.
   await page.waitForFunction(() => {
     const hooks = (window as unknown as { __dulcora: Hooks }).__dulcora;
@@ -114,7 +114,7 @@ describe('the calculator screen in the browser', () => {
       await lowAlert.locator('button', { hasText: 'Entendi' }).click();
       await lowAlert.waitFor({ state: 'detached' });
       // "Calcular" runs the check without the alert.
-      await page.locator('app-calculadora ion-footer .calculate').click();
+      await page.locator('app-calculadora .footer-bar .calculate').click();
       expect(await lastToast(page)).toBe('É necessário informar a meta de glicose.');
       expect(await page.locator('ion-alert').count()).toBe(0);
       await dismissToasts(page);
@@ -128,7 +128,7 @@ describe('the calculator screen in the browser', () => {
       expect(await text(page, 'app-calculadora .carbs-value')).toEqual(['60,00g']);
       await page.screenshot({ path: 'dist/screenshots/calculator-inputs.png' });
 
-      await page.locator('app-calculadora ion-footer .calculate').click();
+      await page.locator('app-calculadora .footer-bar .calculate').click();
       // A rapid-acting insulin and a food line: the 15-minute question.
       const question = page.locator('ion-alert', { hasText: 'Você quer ser avisado em 15 minutos para poder comer?' });
       await question.waitFor();
@@ -210,7 +210,7 @@ describe('the calculator screen in the browser', () => {
       backend.behaviour = { down: true };
       await typeGlucose(page, '180');
       await chooseTarget(page, 'Pré-refeição');
-      await page.locator('app-calculadora ion-footer .calculate').click();
+      await page.locator('app-calculadora .footer-bar .calculate').click();
       await page.locator('app-calculadora ion-card.result').waitFor();
       // (180 − 100) / 40 = 2.
       expect(await text(page, 'app-calculadora ion-card.result .dose')).toEqual(['Dose imediata: 2,0 UI']);
@@ -233,6 +233,9 @@ describe('the calculator screen in the browser', () => {
       });
       // Forced offline mode, and the synchronization state read from the local copy for the header.
       expect(state).toEqual({ offline: true, status: 'finished' });
+      await page.locator('app-calculadora app-headers .sync-finished').waitFor();
+      await page.locator('ion-loading').waitFor({ state: 'detached' });
+      await page.screenshot({ path: 'dist/screenshots/calculator-offline.png' });
       expect(backend.state.tables['bolus_calculation_result'].filter((row) => row['glucose'] === 180)).toEqual([]);
     } finally {
       await session.close();

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { seedFoods } from '../../fake-backend/src/food-seed';
 import { seedMeals } from '../../fake-backend/src/meal-seed';
 import { closeBrowser, openApp, waitForApp } from './harness';
+import { openCategories } from './meal-scene';
 
 afterAll(closeBrowser);
 
@@ -10,15 +11,6 @@ const USER = 7;
 const ANA = { id_user: USER, email: 'ana@example.com', full_name: 'Ana Souza', diabetes_type: 1, type_user_id: 1 };
 
 type Hooks = { service(name: string): never };
-
-/** What the calculator's meal button or tab 2 does: set the mode, then open the categories. */
-function openCategories(page: Page, manage: boolean): Promise<void> {
-  return page.evaluate(async (hide) => {
-    const hooks = (window as unknown as { __dulcora: Hooks }).__dulcora;
-    (hooks.service('DataService') as { setHideButtonIncludeMeal(flag: boolean): void }).setHideButtonIncludeMeal(hide);
-    await (hooks.service('NavController') as { navigateForward(url: string): Promise<boolean> }).navigateForward('/selecionar-categoria');
-  }, manage);
-}
 
 const visibleTexts = (page: Page, selector: string) =>
   page.locator(`${selector}:visible`).evaluateAll((elements) => elements.map((element) => (element.textContent ?? '').replace(/\s+/g, ' ').trim()));
@@ -56,7 +48,7 @@ describe('favourite meals in the browser', () => {
         const nav = hooks.service('NavController') as { navigateRoot(url: string): Promise<boolean> };
         await (hooks.service('NgZone') as { run<T>(fn: () => T): T }).run(() => nav.navigateRoot('/calculadora'));
       });
-      await page.locator('app-calculadora ion-footer .calculate').waitFor();
+      await page.locator('app-calculadora .footer-bar .calculate').waitFor();
 
       await openCategories(page, false);
       const categories = page.locator('app-selecionar-categoria button.category');

@@ -3,6 +3,7 @@ import { bannerArea } from './banner.js';
 import { calculatorArea } from './calculator.js';
 import { foodArea } from './food.js';
 import { mealArea } from './meal.js';
+import { notificationArea } from './notification.js';
 import { premiumArea } from './premium.js';
 import { settingsArea } from './settings.js';
 import { synchronizationArea } from './synchronization.js';
@@ -18,4 +19,5 @@ export const areas: Record<string, Area> = {
   'cadastro/WSuser.php': userArea,
   'synchronization/WSsynchronization.php': synchronizationArea,
   'cadastro/WSmeal.php': mealArea,
+  'push-notification/WSnotification.php': notificationArea,
 };

@@ -1,10 +1,13 @@
 import { Area, withUser } from '../area.js';
 import { nextId, table } from '../state.js';
+import { reportActions } from './report.js';
 
 const CONFIGS = 'calculations_protein_fat';
 
-/** webservice/premium/WSpremium.php: the protein and fat split rule of the user. */
+/** webservice/premium/WSpremium.php: the protein and fat split rule of the user, and the reports. */
 export const premiumArea: Area = {
+  ...reportActions,
+
   get_calculations_protein_fat: withUser(({ state, idUser }) => {
     const config = table(state, CONFIGS).find((row) => row['id_user'] === idUser);
     return { success: true, config: config ?? null };

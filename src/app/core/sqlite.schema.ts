@@ -289,6 +289,8 @@ export const NEW_COLUMNS: readonly NewColumn[] = [
   added('15', 'user', 'uses_rapid_insulin', 'TINYINT(1) DEFAULT 0'),
   added('20', 'user', 'glucose_quick_record', 'TINYINT(1) DEFAULT 0'),
   added('20', 'user', 'exams_quick_record', 'TINYINT(1) DEFAULT 0'),
+  added('21', 'food_meal', 'fats', 'DOUBLE DEFAULT NULL'),
+  added('21', 'food_meal', 'proteins', 'DOUBLE DEFAULT NULL'),
 ];
 
 /** The CREATE TABLE IF NOT EXISTS statement of a table. */

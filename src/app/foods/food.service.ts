@@ -6,7 +6,9 @@ import { ENVIRONMENT } from '../core/environment.token';
 import { errorText, offlineFailure } from '../core/errors';
 import { NetworkService } from '../core/network.service';
 import { SqliteService } from '../core/sqlite.service';
+import { SerialQueue } from '../core/serial-queue';
 import { UtilsService } from '../core/utils.service';
+import { insertFoodCopyStatement, insertLocalFoodStatement, nextFoodKeyStatement } from './food-sql';
 import { FoodDraft, FoodRow, newFoodPortion, parseFood, parseFoods } from './food-records';
 import { CreateFoodAnswer, Food } from './models/food';
 import { offlineFoodSearch } from './offline-food-search';
@@ -32,6 +34,11 @@ export class FoodService {
   readonly url: string;
   private foodsToCalculator: Food[] | null = null;
   private selectedFood: SelectedFood | null = null;
+  /** The last local key handed out: a key is never handed out twice, even once its food was uploaded. */
+  private lastLocalKey = 0;
+  /** Server ids that uploads gave to local keys during this run. */
+  private readonly uploadedKeys = new Map<number, number>();
+  private readonly localWrites = new SerialQueue();
 
   constructor(
     private readonly http: HttpClient,
@@ -89,11 +96,58 @@ export class FoodService {
       idFoodFather,
     };
     try {
-      return await this.post<CreateFoodAnswer>('create_food', body);
+      const answer = await this.post<CreateFoodAnswer>('create_food', body);
+      const localKey = Number(food.idSync);
+      if (answer?.success && localKey > 0 && Number(answer.idFood) > 0) {
+        this.uploadedKeys.set(localKey, Number(answer.idFood));
+      }
+      return answer;
     } catch (error) {
       this.networkService.setForceOffline(true);
       throw offlineFailure(error);
     }
+  }
+
+  /** The server id an upload gave to a food's local key during this run, or null. */
+  uploadedFoodId(localKey: number | null | undefined): number | null {
+    return localKey ? (this.uploadedKeys.get(Number(localKey)) ?? null) : null;
+  }
+
+  /**
+   * Stores a portion only on the device under a new local key and resolves with the key, or null
+   * when the row could not be written. The key is one above every key in use and every key handed
+   * out before, and is taken by the insert itself.
+   */
+  saveLocalFood(portion: Partial<Food>, idUser: number | null, idFoodFather: number | null): Promise<number | null> {
+    return this.localWrites.run(async () => {
+      const query = nextFoodKeyStatement();
+      const next = await this.sqliteService.select<{ next_key: number }>(query.statement, query.values);
+      if (!next.success) {
+        return null;
+      }
+      let key = Math.max(Number(next.data?.[0]?.next_key ?? 0), this.lastLocalKey + 1);
+      // A key taken meanwhile leaves the row unwritten: the next one is tried.
+      for (let attempt = 0; attempt < 3; attempt++, key++) {
+        const { statement, values } = insertLocalFoodStatement(portion, key, idUser, idFoodFather);
+        const written = await this.sqliteService.executeSql(statement, values);
+        if (!written.success) {
+          return null;
+        }
+        if (written.data.rowsAffected > 0) {
+          this.lastLocalKey = key;
+          return key;
+        }
+      }
+      return null;
+    });
+  }
+
+  /** The local copy of a portion the server took; true once written. */
+  saveFoodCopy(portion: Partial<Food>, idFood: number, idUser: number | null, idFoodFather: number | null): Promise<boolean> {
+    return this.localWrites.run(async () => {
+      const { statement, values } = insertFoodCopyStatement(portion, idFood, idUser, idFoodFather);
+      return (await this.sqliteService.executeSql(statement, values)).success;
+    });
   }
 
   /** The foods of a calculation result, each with its quantity; online only. */

@@ -10,8 +10,8 @@ export const MEAL_TABLE = 'meal';
 export const MEAL_FOOD_TABLE = 'food_meal';
 
 /** The columns of a meal row the app writes, besides its key. */
-const MEAL_COLUMNS = ['id_meal', 'id_user', 'id_category', 'name', 'total_carb', 'updated_at'] as const;
-const LINE_COLUMNS = ['id_food', 'id_food_sync', 'id_meal', 'id_meal_sync', 'name', 'portion', 'carbs', 'quantity'] as const;
+const MEAL_COLUMNS = ['id_meal', 'id_user', 'id_category', 'name', 'total_carb', 'total_fat', 'total_protein', 'updated_at'] as const;
+const LINE_COLUMNS = ['id_food', 'id_food_sync', 'id_meal', 'id_meal_sync', 'name', 'portion', 'carbs', 'fats', 'proteins', 'quantity'] as const;
 
 /** The columns of a food line read offline: fat and protein are not read. */
 const LINE_READ =
@@ -30,7 +30,16 @@ function valueOf(value: unknown): unknown {
 
 /** The values of a meal row's columns, `id_meal` first. */
 function mealValues(meal: Meal, idMeal: number | null, idUser: unknown): unknown[] {
-  return [idMeal, valueOf(idUser), keyValue(meal.category?.id), valueOf(meal.name), valueOf(meal.totalCarb), valueOf(meal.updatedAt)];
+  return [
+    idMeal,
+    valueOf(idUser),
+    keyValue(meal.category?.id),
+    valueOf(meal.name),
+    valueOf(meal.totalCarb),
+    valueOf(meal.totalFats),
+    valueOf(meal.totalProteins),
+    valueOf(meal.updatedAt),
+  ];
 }
 
 const assignments = (columns: readonly string[]) => columns.map((column) => `${column} = ?`).join(', ');
@@ -100,7 +109,7 @@ export function deleteLinesStatement(column: 'id_meal' | 'id_meal_sync', key: nu
   return { statement: `DELETE FROM ${MEAL_FOOD_TABLE} WHERE ${column} = ?`, values: [key] };
 }
 
-/** One food line, its carbohydrates those of one portion. */
+/** One food line, its nutrients those of one portion; kept also offline, so the upload carries them. */
 export function insertLineStatement(line: MealFood, idMeal: number | null, idMealSync: number | null): MealStatement {
   return {
     statement: `INSERT INTO ${MEAL_FOOD_TABLE} (${LINE_COLUMNS.join(', ')}) VALUES (${placeholders(LINE_COLUMNS.length)})`,
@@ -112,6 +121,8 @@ export function insertLineStatement(line: MealFood, idMeal: number | null, idMea
       valueOf(line.name),
       valueOf(line.portion),
       valueOf(line.carbs),
+      valueOf(line.fats),
+      valueOf(line.proteins),
       valueOf(line.quantity),
     ],
   };

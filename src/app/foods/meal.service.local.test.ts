@@ -48,6 +48,19 @@ describe('MealService on the local database', () => {
   });
 
   describe('createUpdateMealSqlite', () => {
+    it('keeps the fats and proteins of the lines and the meal, so an upload carries them', async () => {
+      const saved = meal({ foods: [line(3, 1.5, 20), line(null, 1, 30, LOCAL_FOOD)] });
+      expect(await meals.createUpdateMealSqlite(saved, USER)).toBe(true);
+      expect(await rows('SELECT total_carb, total_fat, total_protein FROM meal')).toEqual([{ total_carb: 60, total_fat: 2.5, total_protein: 5 }]);
+      expect(await rows('SELECT quantity, carbs, fats, proteins FROM food_meal ORDER BY rowid')).toEqual([
+        { quantity: 1.5, carbs: 20, fats: 1, proteins: 2 },
+        { quantity: 1, carbs: 30, fats: 1, proteins: 2 },
+      ]);
+      // Read back as synchronization reads a meal to upload.
+      const [uploaded] = meals.parseMeals([{ ...(await rows('SELECT * FROM meal'))[0], foods: await rows('SELECT * FROM food_meal ORDER BY rowid') }]);
+      expect([meals.getTotalSumFatsMeal(uploaded), meals.getTotalSumProteinsMeal(uploaded)]).toEqual([2.5, 5]);
+    });
+
     it('gives new meals the local keys 1 then 2, writing the row, its totals and its lines', async () => {
       const first = meal({ name: 'Primeira' });
       const second = meal({ name: 'Segunda', foods: [line(null, 1, 30, LOCAL_FOOD + 1)] });

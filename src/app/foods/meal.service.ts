@@ -63,6 +63,8 @@ export class MealService {
   storagedMeals: Meal[] = [];
   /** Local writes of meals, one after another: a key is read and used before the next write. */
   private readonly localWrites = new SerialQueue();
+  /** Server ids that uploads gave to meals' local keys during this run. */
+  private readonly uploadedKeys = new Map<number, number>();
 
   constructor(
     private readonly http: HttpClient,
@@ -95,11 +97,20 @@ export class MealService {
   async createUpdateMeal(meal: Meal): Promise<MealSaveAnswer> {
     setMealTotals(meal);
     try {
-      return await this.post<MealSaveAnswer>('create_update_meal', { meal });
+      const answer = await this.post<MealSaveAnswer>('create_update_meal', { meal });
+      if (answer?.success && !isKey(meal.id) && isKey(meal.idSync) && isKey(answer.idMeal)) {
+        this.uploadedKeys.set(Number(meal.idSync), Number(answer.idMeal));
+      }
+      return answer;
     } catch (error) {
       this.networkService.setForceOffline(true);
       throw offlineFailure(error);
     }
+  }
+
+  /** The server id an upload gave to a meal's local key during this run, or null. */
+  uploadedMealId(localKey: number | null | undefined): number | null {
+    return isKey(localKey) ? (this.uploadedKeys.get(Number(localKey)) ?? null) : null;
   }
 
   /** Removes a meal on the server. */

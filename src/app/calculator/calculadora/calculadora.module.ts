@@ -1,15 +1,16 @@
 import { NgModule } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { HeadersModule } from '../../core/headers/headers.module';
 import { SharedModule } from '../../core/shared.module';
+import { TabsModule } from '../../core/tabs/tabs.module';
 import { CalculadoraPageRoutingModule } from './calculadora-routing.module';
 import { CalculadoraPage } from './calculadora.page';
 
 @NgModule({
-  imports: [SharedModule, IonCard, IonFooter, IonInput, IonSelect, IonSelectOption, CalculadoraPageRoutingModule],
+  imports: [SharedModule, IonCard, IonInput, IonSelect, IonSelectOption, HeadersModule, TabsModule, CalculadoraPageRoutingModule],
   declarations: [CalculadoraPage],
 })
 export class CalculadoraPageModule {}

@@ -3,6 +3,9 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { DEFAULT_ERROR_TEXT } from '../../core/alert.service';
 import { User } from '../../core/models/user';
 import { NetworkService, NetworkStatus } from '../../core/network.service';
+import { NotificationService } from '../../core/notification.service';
+import { PushNotificationService } from '../../core/push-notification.service';
+import { UserNotification } from '../../core/models/user-notification';
 import { SynchronizationService } from '../../core/synchronization.service';
 import { UserService } from '../../core/user.service';
 import { parseUser } from '../../core/user.parse';
@@ -63,6 +66,7 @@ describe('CalculadoraPage', () => {
       syncRuns++;
     });
     vi.spyOn(TestBed.inject(UserService), 'saveUserDevice').mockResolvedValue({ success: true });
+    vi.spyOn(TestBed.inject(PushNotificationService), 'getFCMToken').mockResolvedValue();
     vi.spyOn(calculator, 'getTrendArrows').mockResolvedValue([]);
     vi.spyOn(calculator, 'getInsulinDoses').mockResolvedValue([]);
   }
@@ -259,5 +263,26 @@ describe('CalculadoraPage', () => {
     expect(page.checkMinimumGlusose()).toBe(false);
     expect(page.currentGlicoseValue).toBeNull();
     expect(world.alerts.created).toHaveLength(alerts);
+  });
+
+  it.each([
+    ['newQuestion', '/question', undefined],
+    ['supervisorRequestAccepted', '/profile/generate-code', true],
+    ['newMessage', '/notifications', true],
+  ])('routes a tapped notification of kind %s once, then forgets it', async (kind, route, pushTapped) => {
+    await setUp();
+    const notifications = TestBed.inject(NotificationService);
+    const tapped = { id: 4, title: 'Olá', message: 'Mensagem', body: kind, sentAt: null, sentAtFormatted: null } as UserNotification;
+    notifications.setSelectedNotification(tapped);
+    const page = await open();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(world.nav.forwards).toEqual([route]);
+    expect((world.nav.forwardStates[0] as { pushTapped?: boolean } | undefined)?.pushTapped).toBe(pushTapped);
+    expect(await notifications.getSelectedNotification()).toBeNull();
+
+    page.ionViewWillLeave();
+    await page.ionViewWillEnter();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(world.nav.forwards).toEqual([route]);
   });
 });

@@ -25,6 +25,8 @@ import { DEVICE_INFO, DeviceInfoPort } from '../../core/platform/device-info.por
 import { SqliteService } from '../../core/sqlite.service';
 import { SynchronizationService } from '../../core/synchronization.service';
 import { UserService } from '../../core/user.service';
+import { NotificationService } from '../../core/notification.service';
+import { PushNotificationService } from '../../core/push-notification.service';
 import { FoodService } from '../../foods/food.service';
 import { ReportService } from '../../history/report.service';
 import { BolusCalculation, BolusCalculationScreen } from '../bolus-calculation';
@@ -154,6 +156,8 @@ export class CalculadoraPage implements OnInit, OnDestroy, BolusCalculationScree
     @Inject(ENVIRONMENT) private readonly environment: Environment,
     @Inject(DEVICE_INFO) private readonly deviceInfo: DeviceInfoPort,
     @Inject(APP_STATE) private readonly appState: AppStatePort,
+    private readonly notificationService: NotificationService,
+    private readonly pushNotificationService: PushNotificationService,
   ) {
     addIcons({
       addCircleOutline,
@@ -276,6 +280,7 @@ export class CalculadoraPage implements OnInit, OnDestroy, BolusCalculationScree
     this.dropHiddenModifier();
     if (this.environment.isDevice) {
       if (this.networkService.isOnline()) {
+        void this.pushNotificationService.getFCMToken().catch(() => undefined);
         void this.saveUserDevice();
         this.startSynchronization(user);
       } else {
@@ -495,10 +500,25 @@ export class CalculadoraPage implements OnInit, OnDestroy, BolusCalculationScree
 
   // --- Tapped notification -------------------------------------------------------------
 
+  /** Routes a tapped notification, once the screen is in place. */
   verifySelectedNotification(): void {
-    this.later(() => {
+    this.later(async () => {
       this.reportService._bsIscalcPageDestroyed.next(false);
-      void this.loadingService.dismiss();
+      const notification = await this.notificationService.getSelectedNotification();
+      if (notification) {
+        // Routed once: a later entry of the screen must not open it again.
+        this.notificationService.setSelectedNotification(null);
+        const state = { pushTapped: true, pushContent: notification };
+        const kind = notification.body;
+        const navigation =
+          kind === 'newQuestion'
+            ? this.navController.navigateForward('/question')
+            : kind === 'newSupervisorRequest' || kind === 'supervisorRequestAccepted'
+              ? this.navController.navigateForward('/profile/generate-code', { state })
+              : this.navController.navigateForward('/notifications', { state });
+        void navigation.catch(() => false);
+      }
+      await this.loadingService.dismiss();
     }, 0);
   }
 

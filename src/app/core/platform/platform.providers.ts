@@ -1,14 +1,22 @@
 import { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { BrowserFiles } from './browser-files';
 import { BrowserKeyboard } from './browser-keyboard';
+import { BrowserPushMessaging } from './browser-push-messaging';
 import { CapacitorDeviceInfo } from './capacitor-device-info';
+import { CapacitorFiles } from './capacitor-files';
+import { CapacitorScreenOrientation } from './capacitor-screen-orientation';
 import { CapacitorKeyboard } from './capacitor-keyboard';
 import { CapacitorNetworkInfo } from './capacitor-network-info';
 import { sharedCapacitorSqlite } from './capacitor-sqlite';
 import { DEVICE_INFO } from './device-info.port';
+import { FILES } from './files.port';
+import { SCREEN_ORIENTATION } from './screen-orientation.port';
 import { KEYBOARD } from './keyboard.port';
 import { NETWORK_INFO } from './network-info.port';
 import { SQLITE } from './sqlite.port';
+import { CapacitorPushMessaging } from './capacitor-push-messaging';
+import { PUSH_MESSAGING } from './push-messaging.port';
 import { APP_STATE } from './app-state.port';
 import { BrowserAppState } from './browser-app-state';
 import { CapacitorAppState } from './capacitor-app-state';
@@ -20,6 +28,11 @@ export function platformProviders(native = Capacitor.isNativePlatform()): Provid
     { provide: KEYBOARD, useFactory: () => (native ? new CapacitorKeyboard() : new BrowserKeyboard()) },
     { provide: SQLITE, useFactory: () => sharedCapacitorSqlite(native) },
     { provide: DEVICE_INFO, useFactory: () => new CapacitorDeviceInfo(native) },
+    { provide: FILES, useFactory: () => (native ? new CapacitorFiles() : new BrowserFiles()) },
+    { provide: SCREEN_ORIENTATION, useFactory: () => new CapacitorScreenOrientation() },
+    native
+      ? { provide: PUSH_MESSAGING, useFactory: () => new CapacitorPushMessaging() }
+      : { provide: PUSH_MESSAGING, useExisting: BrowserPushMessaging },
     { provide: APP_STATE, useFactory: () => (native ? new CapacitorAppState() : new BrowserAppState()) },
   ];
 }

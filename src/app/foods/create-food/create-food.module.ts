@@ -1,10 +1,8 @@
 import { NgModule } from '@angular/core';
-import { SharedModule } from '../../core/shared.module';
+import { CreateFoodEditorModule } from './create-food-editor.module';
 import { CreateFoodPageRoutingModule } from './create-food-routing.module';
-import { CreateFoodPage } from './create-food.page';
 
 @NgModule({
-  imports: [SharedModule, CreateFoodPageRoutingModule],
-  declarations: [CreateFoodPage],
+  imports: [CreateFoodEditorModule, CreateFoodPageRoutingModule],
 })
 export class CreateFoodPageModule {}

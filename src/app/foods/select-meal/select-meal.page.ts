@@ -133,6 +133,6 @@ export class SelectMealPage implements OnInit {
   }
 
   private openComposer(state: MealNavigationState): void {
-    void this.navController.navigateForward('/create-meal', { state }).catch(() => false);
+    void this.navController.navigateForward('/create-meal', { state });
   }
 }

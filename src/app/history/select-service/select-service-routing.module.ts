@@ -2,7 +2,10 @@ import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 import { SelectServicePage } from './select-service.page';
 
-const routes: Routes = [{ path: '', component: SelectServicePage }];
+const routes: Routes = [
+  { path: '', component: SelectServicePage },
+  { path: 'trend-chart', loadChildren: () => import('../trend-chart/trend-chart.module').then((m) => m.TrendChartPageModule) },
+];
 
 @NgModule({
   imports: [RouterModule.forChild(routes)],

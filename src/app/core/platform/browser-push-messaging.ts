@@ -1,0 +1,47 @@
+import { Injectable } from '@angular/core';
+import { Observable, Subject } from 'rxjs';
+import { PushMessage } from '../models/push-message';
+import { PushMessagingPort } from './push-messaging.port';
+
+export type PushPermission = 'granted' | 'denied' | 'prompt';
+
+/**
+ * A desktop browser has no push service of the phone: messages are handed in by `deliver`
+ * (browser tests do so through the test hooks); the permission and token are held here.
+ */
+@Injectable({ providedIn: 'root' })
+export class BrowserPushMessaging implements PushMessagingPort {
+  permission: PushPermission = 'prompt';
+  /** What the user answers when asked. */
+  answerToRequest: Exclude<PushPermission, 'prompt'> = 'granted';
+  token = 'browser-messaging-token';
+  private readonly appleToken = new Subject<void>();
+  private readonly messages = new Subject<PushMessage>();
+  readonly appleTokenReceived$: Observable<void> = this.appleToken.asObservable();
+  readonly messages$: Observable<PushMessage> = this.messages.asObservable();
+
+  async hasPermission(): Promise<boolean> {
+    return this.permission === 'granted';
+  }
+
+  async requestPermission(): Promise<boolean> {
+    if (this.permission === 'prompt') {
+      this.permission = this.answerToRequest;
+    }
+    return this.permission === 'granted';
+  }
+
+  async getToken(): Promise<string> {
+    return this.token;
+  }
+
+  /** A message arriving, as the phone would hand it over. */
+  deliver(message: PushMessage): void {
+    this.messages.next(message);
+  }
+
+  /** The Apple push token arriving. */
+  receiveAppleToken(): void {
+    this.appleToken.next();
+  }
+}
