@@ -15,6 +15,9 @@ export const SAVE_TEXTS = {
   reminderQuestion: 'Você quer ser avisado em 15 minutos para poder comer?',
   no: 'Não',
   yes: 'Sim',
+  invalidDose: 'Por favor, insira um valor válido.',
+  changing: 'Alterando resultado...',
+  changed: 'Resultado alterado com sucesso!',
 } as const;
 
 /** The rapid-acting insulin entry that stands for none. */
@@ -23,10 +26,14 @@ const NO_RAPID_INSULIN = 1;
 export interface ResultSaveDeps {
   calculator: Pick<
     CalculatorService,
-    'saveBolusCalculationResult' | 'saveNotificationSchedule' | 'saveBolusCalculationResultSqlite'
+    | 'saveBolusCalculationResult'
+    | 'saveNotificationSchedule'
+    | 'saveBolusCalculationResultSqlite'
+    | 'changeBolusCalculationResult'
+    | 'changeBolusCalculationResultSqlite'
   >;
-  alerts: Pick<AlertService, 'showDefaultErrorToast'>;
-  loading: Pick<LoadingService, 'dismiss'>;
+  alerts: Pick<AlertService, 'showDefaultErrorToast' | 'showAlertTextToast' | 'showSuccessTextToast'>;
+  loading: Pick<LoadingService, 'dismiss' | 'showLoading'>;
   network: Pick<NetworkService, 'isOnline' | 'checkForceOffline'>;
   alertController: Pick<AlertController, 'create'>;
   /** The environment's `isDevice`. */
@@ -48,12 +55,32 @@ export interface ResultSaveScreen {
   calculationsProteinFat: CalculationsProteinFat | null;
   bolusCalculationResultIds: number[];
   idBolusCalculationResult: number | string | null;
+  hideEditResult: boolean;
+  hideSecondDoseChange: boolean;
+  newBolusCalculationResult: number | string | null;
+  newBolusCalculationSecondResult: number | string | null;
+  totalBolus: number;
+  totalSecondBolus: number;
   refreshActiveInsulin(): Promise<void>;
   clear(): void;
   scrollToBottom(): void;
 }
 
-function hasId(value: unknown): boolean {
+/** A typed dose: a finite number of 0 or more, else null. */
+export function readTypedDose(value: unknown): number | null {
+  if (value === null || value === undefined || (typeof value === 'string' && value.trim() === '')) {
+    return null;
+  }
+  const dose = Number(typeof value === 'string' ? value.replace(',', '.') : value);
+  return Number.isFinite(dose) && dose >= 0 ? dose : null;
+}
+
+/** True when a food line names a food stored only on the device. */
+function namesFoodMadeOffline(record: BolusCalculationResult): boolean {
+  return (record.foods ?? []).some((line) => (line.id === null || line.id === undefined) && line.idSync !== null && line.idSync !== undefined);
+}
+
+export function hasId(value: unknown): boolean {
   return value !== null && value !== undefined && value !== '' && Number(value) > 0;
 }
 
@@ -82,6 +109,11 @@ export class ResultSaveFlow {
     this.fillRecord(screen, record);
 
     if (!this.deps.network.isOnline()) {
+      return this.saveOffline(screen, record);
+    }
+    if (!isUpdate && namesFoodMadeOffline(record)) {
+      // The server would store a line without its food: the result waits for the
+      // synchronization, which uploads the food first.
       return this.saveOffline(screen, record);
     }
 
@@ -124,7 +156,8 @@ export class ResultSaveFlow {
     screen.idBolusCalculationResult = id;
     record.idBolusCalculationResult = id;
 
-    if (this.deps.isDevice && !isUpdate) {
+    // Every dose saved on the server is in the local copy too: active insulin is read there.
+    if (this.deps.isDevice) {
       const local = await this.deps.calculator.saveBolusCalculationResultSqlite(record, false, ids);
       if (!local.success) {
         // The server has it; a synchronization brings it down.
@@ -132,6 +165,63 @@ export class ResultSaveFlow {
       }
     }
     await this.finish(screen);
+  }
+
+  /** Opens or closes the editor of the immediate or of the second dose, its typed value emptied. */
+  showHideEditResult(screen: ResultSaveScreen, second = false): void {
+    if (second) {
+      screen.newBolusCalculationSecondResult = null;
+      screen.hideSecondDoseChange = !screen.hideSecondDoseChange;
+    } else {
+      screen.newBolusCalculationResult = null;
+      screen.hideEditResult = !screen.hideEditResult;
+    }
+    screen.scrollToBottom();
+  }
+
+  /** Stores the dose typed in an editor, on the server when online and in the local copy. */
+  async changeBolusCalculationResult(screen: ResultSaveScreen, second = false): Promise<void> {
+    const dose = readTypedDose(second ? screen.newBolusCalculationSecondResult : screen.newBolusCalculationResult);
+    const id = second ? (screen.bolusCalculationResultIds[1] ?? null) : screen.idBolusCalculationResult;
+    // A result saved only on the device shows no editor: it has no server id to change.
+    if (!hasId(id)) {
+      return;
+    }
+    // A dose must be a number of 0 or more.
+    if (dose === null) {
+      await this.deps.alerts.showAlertTextToast(SAVE_TEXTS.invalidDose);
+      return;
+    }
+    await this.deps.loading.showLoading(SAVE_TEXTS.changing);
+    const now = localNow();
+    try {
+      if (this.deps.network.isOnline()) {
+        const answer = await this.deps.calculator.changeBolusCalculationResult(id as number | string, dose, now);
+        if (!answer?.success) {
+          return this.fail(null);
+        }
+      }
+      if (this.deps.isDevice) {
+        const local = await this.deps.calculator.changeBolusCalculationResultSqlite(id as number | string, dose, now);
+        if (!local.success) {
+          return this.fail(local.data);
+        }
+      }
+    } catch (error) {
+      return this.fail(error);
+    }
+    void screen.refreshActiveInsulin();
+    void this.deps.alerts.showSuccessTextToast(SAVE_TEXTS.changed);
+    if (second) {
+      screen.hideSecondDoseChange = true;
+      screen.totalSecondBolus = dose;
+      screen.newBolusCalculationSecondResult = null;
+    } else {
+      screen.hideEditResult = true;
+      screen.totalBolus = dose;
+      screen.newBolusCalculationResult = null;
+    }
+    await this.deps.loading.dismiss();
   }
 
   /** The 15-minute question when it applies, then the reminder request with the split summary. */

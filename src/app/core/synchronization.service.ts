@@ -655,6 +655,11 @@ export class SynchronizationService {
     if (ids.some((id) => id === null || id === undefined)) {
       return false;
     }
+    if (download === BOLUS_CALCULATION_RESULT) {
+      // The calculator may store a result while this page is written: the look-up and the write
+      // of each row are one transaction, so a result is never stored twice.
+      return (await this.sqliteService.upsertByIdName(download.tableName, download.idName, rows)).success;
+    }
     const existing = new Set<string>();
     for (let start = 0; start < ids.length; start += LOOKUP_CHUNK) {
       const chunk = ids.slice(start, start + LOOKUP_CHUNK);

@@ -285,4 +285,26 @@ describe('CalculadoraPage', () => {
     await new Promise((resolve) => setTimeout(resolve, 5));
     expect(world.nav.forwards).toEqual([route]);
   });
+
+  it('stores nothing more for a second tap on "Calcular" while the first save runs', async () => {
+    await setUp(parseUser(serverUserRecord({ id_rapid_acting_insulin: 1 })));
+    const page = await open();
+    let release: () => void = () => undefined;
+    const save = vi.spyOn(calculator, 'saveBolusCalculationResult').mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          release = () => resolve({ success: true, bolusCalculationResultIds: [300], idResult: 300 });
+        }),
+    );
+    page.currentGlicoseValue = 250;
+    page.targetGlicoseValue = '1';
+    const first = page.calcBolus();
+    await vi.waitFor(() => expect(save).toHaveBeenCalledTimes(1));
+    await page.calcBolus();
+    release();
+    await first;
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(await world.sqlite.rows('SELECT id_calculation_result, result FROM bolus_calculation_result')).toEqual([{ id_calculation_result: 300, result: 4 }]);
+    expect(page.totalBolus).toBe(4);
+  });
 });

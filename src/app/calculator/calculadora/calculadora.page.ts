@@ -46,7 +46,7 @@ import { InsulinDoseAdjustment } from '../models/insulin-dose-adjustment';
 import { ResultHandOver } from '../models/result-hand-over';
 import { TrendArrow } from '../models/trend-arrow';
 import { SettingService } from '../setting.service';
-import { ResultSaveFlow, ResultSaveScreen } from '../result-save-flow';
+import { ResultSaveFlow, ResultSaveScreen, hasId } from '../result-save-flow';
 import {
   CalculatorLine,
   addPortion,
@@ -224,6 +224,15 @@ export class CalculadoraPage implements OnInit, OnDestroy, BolusCalculationScree
   /** "Recalcular" while a result is being recalculated, unless a meter glucose arrived on this screen. */
   get calculateText(): string {
     return this.bolusCalculationLastResultEdit && !this.isNewAccuChek ? 'Recalcular' : 'Calcular';
+  }
+
+  /** The shown doses can be changed once the server has them. */
+  get canChangeResult(): boolean {
+    return hasId(this.idBolusCalculationResult);
+  }
+
+  get canChangeSecondResult(): boolean {
+    return hasId(this.bolusCalculationResultIds[1]);
   }
 
   getFormattedRoundedValue(value: number): string {
@@ -458,6 +467,14 @@ export class CalculadoraPage implements OnInit, OnDestroy, BolusCalculationScree
   /** The save flow, handed the filled record by the calculation. */
   saveBolusCalculationResult(result: BolusCalculationResult & CalculatedResultFields): Promise<void> {
     return this.saveFlow.saveBolusCalculationResult(this, result);
+  }
+
+  showHideEditResult(second = false): void {
+    this.saveFlow.showHideEditResult(this, second);
+  }
+
+  changeBolusCalculationResult(second = false): Promise<void> {
+    return this.saveFlow.changeBolusCalculationResult(this, second);
   }
 
   /** The registration alert. */
