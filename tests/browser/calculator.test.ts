@@ -242,3 +242,159 @@ describe('the calculator screen in the browser', () => {
     }
   });
 });
+
+/** Foods handed to the calculator as the meal screens hand them, then the screen entered again. */
+async function handOverFoods(page: Page, foods: Record<string, unknown>[]): Promise<void> {
+  await page.evaluate(async (lines) => {
+    const hooks = (window as unknown as { __dulcora: Hooks }).__dulcora;
+    (hooks.service('FoodService') as { saveFoodsToCalculator(list: unknown): void }).saveFoodsToCalculator(lines);
+    const nav = hooks.service('NavController') as { navigateForward(url: string): Promise<boolean>; pop(): Promise<void> };
+    const zone = hooks.service('NgZone') as { run<T>(fn: () => T): T };
+    await zone.run(() => nav.navigateForward('/selecionar-categoria'));
+  }, foods);
+  // The meal screen leads back to the calculator while foods wait.
+  await page.waitForURL(/\/calculadora$/);
+  await page.locator('app-calculadora ion-item.food').first().waitFor();
+}
+
+async function calculate(page: Page, glucoseValue: string, answer: 'Sim' | 'Não' | null): Promise<void> {
+  await typeGlucose(page, glucoseValue);
+  await chooseTarget(page, 'Pré-refeição');
+  await page.locator('app-calculadora .footer-bar .calculate').click();
+  if (answer) {
+    const question = page.locator('ion-alert', { hasText: 'Você quer ser avisado em 15 minutos para poder comer?' });
+    await question.waitFor();
+    await question.locator('button', { hasText: answer }).click();
+  }
+  // The save ends with the inputs cleared.
+  await page.locator('app-calculadora .carbs-value:visible', { hasText: '0,00g' }).waitFor();
+  await expect.poll(() => glucose(page).inputValue()).toBe('');
+}
+
+/** Waits for a synchronization started by the screen to end. */
+async function synchronized(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const hooks = (window as unknown as { __dulcora: Hooks }).__dulcora;
+    const sync = hooks.service('SynchronizationService') as { isRunning(): boolean; statusSync: { value: string } };
+    return !sync.isRunning() && sync.statusSync.value === 'finished';
+  }, null, { timeout: 60_000 });
+}
+
+const BOLO = { id: 900, idSync: null, idUser: SYNC_USER, name: 'Bolo da vovó', portion: '1 fatia', carbs: 30, fats: 8, proteins: 3, idFoodFather: null };
+
+describe('the road of one calculation in the browser', () => {
+  it('saves online with its foods and local copy, counts its correction 30 s later; saves offline under a key that synchronization replaces', async () => {
+    const session = await openCalculator();
+    const { page, backend, context } = session;
+    try {
+      await handOverFoods(page, [{ ...BOLO, quantity: 1 }]);
+      await calculate(page, '250', 'Não');
+      // (250 − 100) / 40 = 3.75 plus 30 / 15 = 2: 5.75, rounded to 6.
+      expect(await text(page, 'app-calculadora ion-card.result .dose')).toEqual(['Dose imediata: 6,0 UI']);
+      const stored = backend.state.tables['bolus_calculation_result'].filter((row) => row['glucose'] === 250);
+      expect(stored.map((row) => [row['result'], row['correction_bolus_result'], row['total_fats'], row['total_proteins']])).toEqual([[6, 3.75, 8, 3]]);
+      const id = stored[0]['id_calculation_result'];
+      expect(backend.state.tables['bolus_calculation_food'].filter((line) => line['id_calculation_result'] === id).map((line) => [line['id_food'], line['carbs']])).toEqual([[900, 30]]);
+      expect(await localRows(page, 'SELECT id_calculation_result, id_calculation_result_sync, result FROM bolus_calculation_result WHERE glucose = 250')).toEqual([
+        { id_calculation_result: id, id_calculation_result_sync: null, result: 6 },
+      ]);
+      expect(await localRows(page, `SELECT id_food, carbs FROM bolus_calculation_food WHERE id_calculation_result = ${Number(id)}`)).toEqual([{ id_food: 900, carbs: 30 }]);
+      expect(backend.requestsOf('save_notification_schedule').map((request) => (request.body as { notificationType: unknown }).notificationType)).toEqual([null]);
+
+      // The 30 s refresh reads the local copy: only the correction part counts, decaying over 240 minutes.
+      await page.waitForTimeout(31_000);
+      expect(await text(page, 'app-calculadora .active-insulin')).toEqual(['Insulina ativa restante: 3,7 UI']);
+
+      // The dose editor: a new immediate dose reaches the server and the local copy.
+      await page.locator('app-calculadora .edit-result').click();
+      await page.locator('app-calculadora ion-input.new-result input').fill('5.5');
+      await page.locator('app-calculadora .first-editor .save-result').click();
+      await page.locator('ion-toast', { hasText: 'Resultado alterado com sucesso!' }).waitFor();
+      expect(await text(page, 'app-calculadora ion-card.result .dose')).toEqual(['Dose imediata: 5,5 UI']);
+      expect(await localRows(page, `SELECT result, correction_bolus_result FROM bolus_calculation_result WHERE id_calculation_result = ${Number(id)}`)).toEqual([
+        { result: 5.5, correction_bolus_result: 3.75 },
+      ]);
+      await page.screenshot({ path: 'dist/screenshots/calculator-changed.png' });
+
+      // The phone loses its connection: the result goes to the local copy only.
+      await context.setOffline(true);
+      await page.waitForTimeout(5_500);
+      // 7.5 units of correction less about 3.7 still active.
+      await calculate(page, '400', null);
+      expect(await text(page, 'app-calculadora ion-card.result .dose')).toEqual(['Dose imediata: 4,0 UI']);
+      const offline = await localRows(page, 'SELECT id_calculation_result, id_calculation_result_sync, result FROM bolus_calculation_result WHERE glucose = 400');
+      expect(offline).toHaveLength(1);
+      expect(offline[0]['id_calculation_result']).toBeNull();
+      expect(offline[0]['id_calculation_result_sync']).toBeGreaterThan(0);
+
+      // Back online, the screen starts a synchronization that uploads it once.
+      await context.setOffline(false);
+      await page.waitForFunction(() => {
+        const hooks = (window as unknown as { __dulcora: Hooks }).__dulcora;
+        return (hooks.service('SynchronizationService') as { isRunning(): boolean }).isRunning();
+      }, null, { timeout: 20_000 });
+      await synchronized(page);
+      const uploaded = backend.state.tables['bolus_calculation_result'].filter((row) => row['glucose'] === 400);
+      expect(uploaded.map((row) => row['result'])).toEqual([4]);
+      expect(await localRows(page, 'SELECT id_calculation_result, id_calculation_result_sync FROM bolus_calculation_result WHERE glucose = 400')).toEqual([
+        { id_calculation_result: uploaded[0]['id_calculation_result'], id_calculation_result_sync: null },
+      ]);
+      expect(await localRows(page, 'SELECT COUNT(*) AS n FROM bolus_calculation_result WHERE glucose = 250')).toEqual([{ n: 1 }]);
+      expect(session.consoleErrors.filter((line) => !line.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+    } finally {
+      await session.close();
+    }
+  }, 180_000);
+
+  it('stores both doses of a split meal once, the second under its own id, online and offline', async () => {
+    const session = await openCalculator();
+    const { page, backend } = session;
+    try {
+      // 360 g of carbohydrate, 96 g of fat, 36 g of protein: a balanced meal, split by the user's rule.
+      await handOverFoods(page, [{ ...BOLO, quantity: 12 }]);
+      await calculate(page, '120', 'Não');
+      expect(await text(page, 'app-calculadora ion-card.result .second-dose')).toHaveLength(1);
+      const online = backend.state.tables['bolus_calculation_result'].filter((row) => row['glucose'] === 120);
+      expect(online).toHaveLength(2);
+      const ids = online.map((row) => row['id_calculation_result']);
+      expect(ids[0]).not.toBe(ids[1]);
+      expect(await localRows(page, 'SELECT id_calculation_result, result FROM bolus_calculation_result WHERE glucose = 120 ORDER BY rowid')).toEqual(
+        online.map((row) => ({ id_calculation_result: row['id_calculation_result'], result: row['result'] })),
+      );
+      const schedule = backend.requestsOf('save_notification_schedule').at(-1)?.body as { calculationsProteinFat: Record<string, unknown> | null };
+      expect(schedule.calculationsProteinFat).toMatchObject({ isBalancedMeal: true, isLowCarbMeal: false, nextDoseTime: 2 });
+      await page.screenshot({ path: 'dist/screenshots/calculator-split.png' });
+
+      // Offline the same meal gives two rows of one local key; synchronization gives each its own id.
+      await page.evaluate(() =>
+        ((window as unknown as { __dulcora: Hooks }).__dulcora.service('NetworkService') as { setForceOffline(flag: boolean): void }).setForceOffline(true),
+      );
+      await handOverFoods(page, [{ ...BOLO, quantity: 12 }]);
+      await calculate(page, '130', null);
+      const local = await localRows(page, 'SELECT id_calculation_result, id_calculation_result_sync FROM bolus_calculation_result WHERE glucose = 130 ORDER BY rowid');
+      expect(local).toHaveLength(2);
+      expect(local[0]['id_calculation_result_sync']).toBe(local[1]['id_calculation_result_sync']);
+
+      await page.evaluate(() => {
+        const hooks = (window as unknown as { __dulcora: Hooks }).__dulcora;
+        const network = hooks.service('NetworkService') as { setForceOffline(flag: boolean): void; checkIsServerConnectionOK: { next(value: boolean): void } };
+        // The server probe answered: forced offline mode ends and the screen synchronizes.
+        network.setForceOffline(false);
+        (network as unknown as { network: { setConnectionType(type: string): void } }).network.setConnectionType('wifi');
+        network.checkIsServerConnectionOK.next(true);
+      });
+      await synchronized(page);
+      const uploaded = backend.state.tables['bolus_calculation_result'].filter((row) => row['glucose'] === 130);
+      expect(uploaded).toHaveLength(2);
+      const after = await localRows(page, 'SELECT id_calculation_result, id_calculation_result_sync, result, updated_at FROM bolus_calculation_result WHERE glucose = 130 ORDER BY rowid');
+      // Each dose went up once and its local row holds that dose's own id.
+      const byId = (rows: Record<string, unknown>[]) =>
+        rows.map((row) => [row['id_calculation_result'], row['result'], row['updated_at']]).sort((a, b) => Number(a[0]) - Number(b[0]));
+      expect(byId(after)).toEqual(byId(uploaded));
+      expect(new Set(after.map((row) => row['id_calculation_result'])).size).toBe(2);
+      expect(after.every((row) => row['id_calculation_result_sync'] === null)).toBe(true);
+    } finally {
+      await session.close();
+    }
+  }, 180_000);
+});
