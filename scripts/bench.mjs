@@ -11,8 +11,10 @@ const MINIMAL_DIR = 'dist/bench-minimal/browser';
 const LOADS = 5;
 // Chromium's CPU slowed down as on a mid-range phone.
 const CPU_THROTTLING = 4;
-// Where the cold loads start: the calculator, the insulin wing's home screen.
-const START_PATH = process.env.BENCH_START_PATH ?? 'calculadora';
+// Cold loads start at the start address with a logged user stored, and run the real start-up,
+// which opens the calculator.
+const START_PATH = process.env.BENCH_START_PATH ?? '';
+const USER = 7;
 // The calculator drawn with the logged user's data: the modifier list only shows once the user is read.
 const CALCULATOR_DRAWN = 'app-calculadora:not(.ion-page-hidden) ion-select.modifier.hydrated';
 // The minimal app's page drawn: its card's inputs and its footer button rendered.
@@ -22,7 +24,7 @@ const INITIAL_FILES = 'initial-files.json';
 
 /** A logged user with full settings, as the local database holds it after a login. */
 function loggedUserSeed(token) {
-  const id = 7;
+  const id = USER;
   const period = (from, to, value) => ({ id_user: id, from_time: from, to_time: to, value_time: value, updated_at: null });
   const user = {
     id_user: id,
@@ -46,6 +48,7 @@ function loggedUserSeed(token) {
     updated_at: '2026-12-01 10:00:00',
     jwt_token: token,
     type_user_id: 1,
+    accepted_terms_and_policy: 1,
   };
   return {
     server: { ...user, jwt_token: null },
@@ -179,9 +182,82 @@ async function coldLoads({ appDir, path, drawn, prepare }) {
 
 /** The app's scene: a logged user seeded in the local database, known to the server with a valid token. */
 function calculatorScene(backend) {
-  const seed = loggedUserSeed(backend.tokens.issue(7));
+  const seed = loggedUserSeed(backend.tokens.issue(USER));
   backend.state.tables['user'] = [seed.server];
   return seed.rows;
+}
+
+/** Builds the medical report of 90 days (6 results a day) from the answers in hand, in chromium with the CPU 4x slower. */
+async function medicalReportBuild() {
+  const { FakeBackend } = await import('../fake-backend/dist/backend.js');
+  const { startFakeServer } = await import('../fake-backend/dist/server.js');
+  const { seedResults } = await import('../fake-backend/dist/results-seed.js');
+  const backend = new FakeBackend({ tables: seedResults(USER, 90, 6) });
+  const token = backend.tokens.issue(USER);
+  const ask = async (action, body) =>
+    (await backend.handle({ method: 'POST', url: `/webservice/premium/WSpremium.php?action=${action}`, headers: { authorization: `Bearer ${token}` }, body }))
+      .body.data;
+  const day = (offset) => {
+    const date = new Date();
+    date.setDate(date.getDate() - offset);
+    return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+  };
+  const spans = { current: { start: day(90), end: day(0) }, previous: { start: day(181), end: day(91) } };
+  const dataUrl = (path) => `data:image/png;base64,${readFileSync(path).toString('base64')}`;
+  const period = { period: '90' };
+  const answers = {
+    fullName: 'Ana Maria Souza',
+    period: 90,
+    spans,
+    general: [
+      await ask('get_general_user_data', { ...period, startDate: spans.current.start, endDate: spans.current.end }),
+      await ask('get_general_user_data', { ...period, startDate: spans.previous.start, endDate: spans.previous.end }),
+    ],
+    trend: [
+      await ask('get_trend_chart_data', { ...period, startDate: spans.current.start, endDate: spans.current.end }),
+      await ask('get_trend_chart_data', { ...period, startDate: spans.previous.start, endDate: spans.previous.end }),
+    ],
+    measurements: await ask('get_measurements_per_period', period),
+    settings: {
+      measuringDevice: { name: 'Glicosímetro', glucometer: 'Accu-Chek Guide' },
+      targetRange: { from: 70, to: 180 },
+      activeInsulinTime: 240,
+      bolusScale: 0.5,
+      bloodGlucoseTargets: [100, 140, 130],
+      listSensitivityFactor: [{ from: '00:00', to: '23:59', value: 40 }],
+      listInsulinToCarb: [{ from: '00:00', to: '23:59', value: 12 }],
+      basalInsulin: { name: 'Degludeca', listBasalInsulin: [{ idBasalInsulin: '4', insulinTime: '22:00', value: 14, name: 'Degludeca' }] },
+      rapidActingInsulin: { id: 5, name: 'Lispro' },
+    },
+    issuedAt: '28/12/2026 09:00',
+    logo: dataUrl('src/assets/icon.png'),
+    socialIcon: dataUrl('src/assets/icon/instagram-bold.png'),
+  };
+  const server = await startFakeServer({ backend, appDir: APP_DIR, port: 0 });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    const page = await browser.newPage();
+    await page.goto(server.url + 'premium/select-service');
+    await page.waitForFunction(() => !!window.__dulcora, null, { timeout: 30_000 });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const times = [];
+    let bytes = 0;
+    // The first run loads the chart and PDF code; the next ones are measured.
+    for (let i = 0; i < 4; i++) {
+      const run = await page.evaluate((given) => window.__dulcora.buildMedicalReport(given), answers);
+      if (i > 0) times.push(run.ms);
+      bytes = run.bytes;
+    }
+    return { times, rows: answers.measurements.length, bytes };
+  } finally {
+    await browser.close();
+    await server.close();
+  }
 }
 
 if (!process.env.SKIP_BUILD) {
@@ -226,6 +302,11 @@ if (minimal) {
 } else {
   console.log('Minimal app: not built');
 }
+
+const report = await medicalReportBuild();
+console.log(
+  `Medical report of 90 days (${report.rows} results), answers in hand to PDF bytes (${(report.bytes / 1000).toFixed(0)} kB), CPU 4x slower: median ${median(report.times).toFixed(0)} ms over ${report.times.length} runs (${report.times.map((t) => t.toFixed(0)).join(', ')} ms)`,
+);
 
 const benches = existsSync('bench') ? readdirSync('bench').filter((f) => f.endsWith('.bench.ts')) : [];
 if (benches.length) {

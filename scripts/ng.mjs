@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // Runs the Angular CLI with the build settings taken from the environment:
-// the three server addresses and the developer test account are never committed.
+// the three server addresses, the store pages and the developer test account are never committed.
 import { spawnSync } from 'node:child_process';
 
 const SETTINGS = {
@@ -9,6 +9,8 @@ const SETTINGS = {
   DULCORA_URL_TEST: process.env.DULCORA_URL_TEST,
   DULCORA_TEST_EMAIL: process.env.DULCORA_TEST_EMAIL,
   DULCORA_TEST_PASSWORD: process.env.DULCORA_TEST_PASSWORD,
+  DULCORA_APP_STORE_URL: process.env.DULCORA_APP_STORE_URL,
+  DULCORA_PLAY_STORE_URL: process.env.DULCORA_PLAY_STORE_URL,
 };
 
 const args = process.argv.slice(2);

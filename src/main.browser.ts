@@ -1,9 +1,9 @@
-// Entry of the `browser` build: the app as on a phone, plus the hooks browser tests use.
+// Entry of the `browser` build: the app as on a phone, plus the hooks browser tests use,
+// loaded apart so that they stay out of the app's first download.
 import { platformBrowser } from '@angular/platform-browser';
 import { BrowserAppModule } from './browser-entry/browser-app.module';
-import { exposeTestHooks } from './browser-entry/test-hooks';
 
 platformBrowser()
   .bootstrapModule(BrowserAppModule)
-  .then((ref) => exposeTestHooks(ref.injector))
+  .then(async (ref) => (await import('./browser-entry/test-hooks')).exposeTestHooks(ref.injector))
   .catch((err: unknown) => console.error(err));

@@ -1,7 +1,12 @@
 import { NgModule } from '@angular/core';
 import { PreloadAllModules, RouterModule, Routes } from '@angular/router';
+import { environment } from '../environments/environment';
+
+/** The start address: no screen; start-up chooses the first one. */
+export const START_PATH = '';
 
 export const routes: Routes = [
+  { path: START_PATH, pathMatch: 'full', children: [] },
   {
     path: 'home',
     loadChildren: () => import('./core/home/home.module').then((m) => m.HomePageModule),
@@ -119,10 +124,13 @@ export const routes: Routes = [
     path: 'dm2',
     loadChildren: () => import('./type2/frame/dm2/dm2.module').then((m) => m.Dm2PageModule),
   },
+  // An address of no screen (typed, or kept from an older build) takes the start road.
+  { path: '**', redirectTo: START_PATH },
 ];
 
+// Router events are traced to the console where the build shows its logs.
 @NgModule({
-  imports: [RouterModule.forRoot(routes, { preloadingStrategy: PreloadAllModules })],
+  imports: [RouterModule.forRoot(routes, { preloadingStrategy: PreloadAllModules, enableTracing: environment.showLogs })],
   exports: [RouterModule],
 })
 export class AppRoutingModule {}

@@ -1,20 +1,225 @@
-import { Component, OnInit } from '@angular/core';
+import { Component, Inject, Injector, OnDestroy } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
+import { Subscription, filter } from 'rxjs';
+import { Environment } from '../environments/environment.model';
+import { ENVIRONMENT } from './core/environment.token';
+import type { User } from './core/models/user';
+import { DIAGNOSTIC, DiagnosticPort } from './core/platform/diagnostic.port';
+import { LOCAL_STORAGE, LocalStoragePort } from './core/platform/local-storage.port';
+import { SYSTEM_BARS, SystemBarsPort } from './core/platform/system-bars.port';
+import type { StartUpServices } from './core/start-up-services';
 
+/** Delay between opening the calculator and the offer to switch Bluetooth on. */
+export const BLUETOOTH_OFFER_DELAY_MS = 2_000;
+
+/** Whether a router address is the start address, which shows no screen. */
+export function isStartAddress(url: string): boolean {
+  return url.split(/[?#]/)[0] === '/';
+}
+
+/** The terms check's answer that means accepted. */
+function termsAccepted(answer: unknown): boolean {
+  return answer === 1 || answer === '1' || answer === true;
+}
+
+/**
+ * The app frame. Whenever the router lands on the start address (the app's start, or an
+ * address of no screen) it takes the start road, which chooses the first screen.
+ */
 @Component({
   selector: 'app-root',
   template: '<ion-app><ion-router-outlet></ion-router-outlet></ion-app>',
   standalone: false,
 })
-export class AppComponent implements OnInit {
+export class AppComponent implements OnDestroy {
+  isSupervisor = false;
+  loggedUser: User | null = null;
+
+  private startRoad: Promise<void> | null = null;
+  /** Lives as long as the app. */
+  private readonly startAddress: Subscription;
+  private pushMessages: Subscription | null = null;
+  private bluetoothOffer: ReturnType<typeof setTimeout> | null = null;
+
+  private services: Promise<StartUpServices> | null = null;
+
   constructor(
     private readonly translate: TranslateService,
     private readonly platform: Platform,
-  ) {}
-
-  async ngOnInit(): Promise<void> {
+    private readonly router: Router,
+    private readonly navController: NavController,
+    private readonly injector: Injector,
+    @Inject(ENVIRONMENT) private readonly environment: Environment,
+    @Inject(SYSTEM_BARS) private readonly systemBars: SystemBarsPort,
+    @Inject(DIAGNOSTIC) private readonly diagnostic: DiagnosticPort,
+    @Inject(LOCAL_STORAGE) private readonly storage: LocalStoragePort,
+  ) {
+    this.startAddress = this.router.events
+      .pipe(filter((event): event is NavigationEnd => event instanceof NavigationEnd && isStartAddress(event.urlAfterRedirects)))
+      .subscribe(() => void this.takeStartRoad());
     this.translate.use('pt-Br');
+  }
+
+  ngOnDestroy(): void {
+    this.startAddress.unsubscribe();
+    this.pushMessages?.unsubscribe();
+    if (this.bluetoothOffer !== null) {
+      clearTimeout(this.bluetoothOffer);
+    }
+  }
+
+  /** Runs the start road unless it is running already; resolves when it has ended. */
+  takeStartRoad(): Promise<void> {
+    this.startRoad ??= this.initializeApp().finally(() => (this.startRoad = null));
+    return this.startRoad;
+  }
+
+  async initializeApp(): Promise<void> {
     await this.platform.ready();
+    if (!this.environment.isDevice) {
+      await this.goTo('/agreement');
+      return;
+    }
+    if (this.platform.is('ios')) {
+      await this.systemBars.setDefaultStatusBarStyle().catch(() => undefined);
+    }
+    const { sqliteService, userService, dm2SupervisorService, pushNotificationService, supervisorService } = await this.startUpServices();
+    let user: User | null;
+    try {
+      await sqliteService.createTables();
+      if (!(await sqliteService.isWelcomeViewed())) {
+        await this.goTo('/welcome');
+        return;
+      }
+      user = await userService.getLoggedUser();
+    } catch {
+      // The local database showed its toast; no first screen can be chosen.
+      return;
+    }
+    if (!user) {
+      await this.goTo('/agreement');
+      return;
+    }
+    // A patient's view left open when the app was killed does not outlive it.
+    await userService.endPatientView(user).catch(() => undefined);
+    const diabetesType = Number(user.diabetesType);
+    if (diabetesType === 2) {
+      dm2SupervisorService.fromDm2 = true;
+    }
+    if (diabetesType === 1) {
+      pushNotificationService.dm1CanReceiveNotifications$.next(true);
+    }
+    this.loggedUser = user;
+    try {
+      // Also hands the user's access token to the requests.
+      await userService.saveLoggedUser(user);
+    } catch {
+      return;
+    }
+    this.isSupervisor = Number(user.typeUserId) === 4;
+    supervisorService.isSupervisor = this.isSupervisor;
+    this.pushMessages ??= pushNotificationService
+      .onMessageReceived()
+      .subscribe((message) => void pushNotificationService.handleReceivedNotification(message).catch(() => undefined));
+    if (!(await this.checkAcceptedTermsAndPolicy(user))) {
+      return;
+    }
+    await this.checkJWT(user);
+    await this.openCalculator();
+  }
+
+  /** Resolves whether start-up goes on; terms not accepted open the terms screen. */
+  async checkAcceptedTermsAndPolicy(_user: User): Promise<boolean> {
+    const { networkService, userService } = await this.startUpServices();
+    if (!networkService.isOnline()) {
+      return true;
+    }
+    let answer: unknown;
+    try {
+      answer = await userService.checkAcceptedTermsAndPolicy();
+    } catch {
+      networkService.setForceOffline(true);
+      return true;
+    }
+    if (termsAccepted(answer)) {
+      return true;
+    }
+    await this.goTo('/agreement');
+    return false;
+  }
+
+  /** Asks for an access token when the user has none; never stops start-up. */
+  async checkJWT(user: User): Promise<void> {
+    if (user.jwtToken) {
+      return;
+    }
+    const { networkService, userService } = await this.startUpServices();
+    let answer: unknown;
+    try {
+      answer = await userService.generateJWT();
+    } catch {
+      networkService.setForceOffline(true);
+      return;
+    }
+    if (answer === null || typeof answer !== 'object') {
+      networkService.setForceOffline(true);
+      return;
+    }
+    const { success, jwt } = answer as { success?: unknown; jwt?: unknown };
+    if (success === true && typeof jwt === 'string' && jwt) {
+      user.jwtToken = jwt;
+      await userService.saveLoggedUser(user).catch(() => undefined);
+    }
+  }
+
+  async openCalculator(): Promise<void> {
+    if (this.isSupervisor) {
+      this.storage.setItem('tabIndex', '5');
+      await this.goTo('/profile/supervisor');
+    } else if (Number(this.loggedUser?.diabetesType) === 2) {
+      await this.goTo('/dm2');
+    } else {
+      this.storage.setItem('tabIndex', '1');
+      await this.goTo('/calculadora');
+      if (this.bluetoothOffer !== null) {
+        clearTimeout(this.bluetoothOffer);
+      }
+      this.bluetoothOffer = setTimeout(() => {
+        this.bluetoothOffer = null;
+        void this.openEnableBluetoohModal();
+      }, BLUETOOTH_OFFER_DELAY_MS);
+    }
+  }
+
+  /** Offers to switch Bluetooth on when a Guide meter is paired and Bluetooth is off. */
+  async openEnableBluetoohModal(): Promise<void> {
+    try {
+      const { accuChekService, modalController } = await this.startUpServices();
+      const meter = await accuChekService.getConnectAccuChek();
+      const available = await this.diagnostic.isBluetoothAvailable();
+      if (available || !meter) {
+        return;
+      }
+      const { EnableBluetoothComponent } = await import('./core/enable-bluetooth/enable-bluetooth.module');
+      const modal = await modalController.create({ component: EnableBluetoothComponent, cssClass: 'modal-alert-class' });
+      await modal.present();
+    } catch {
+      // No meter or no Bluetooth state to read: no offer.
+    }
+  }
+
+  /** The start road's services, loaded with their code on first use. */
+  private startUpServices(): Promise<StartUpServices> {
+    this.services ??= import('./core/start-up-services').then((m) => m.startUpServices(this.injector));
+    return this.services;
+  }
+
+  /** Opens `path` as the new root, then lets the splash screen go. */
+  private async goTo(path: string): Promise<void> {
+    await this.navController.navigateRoot(path).catch(() => false);
+    await this.systemBars.hideSplashScreen().catch(() => undefined);
   }
 }

@@ -1,13 +1,23 @@
-import { NgModule, inject, provideAppInitializer } from '@angular/core';
+import { Injector, NgModule, inject, provideAppInitializer } from '@angular/core';
 import { AppComponent } from '../app/app.component';
 import { AppModule } from '../app/app.module';
-import { SqliteService } from '../app/core/sqlite.service';
-import { applyLocalDatabaseSeed } from './local-database-seed';
 
 /** The app as on a phone, with the rows a browser test seeds written before it starts. */
 @NgModule({
   imports: [AppModule],
-  providers: [provideAppInitializer(() => applyLocalDatabaseSeed(inject(SqliteService), window.__dulcoraSeed))],
+  providers: [
+    provideAppInitializer(() => {
+      const seed = window.__dulcoraSeed;
+      if (!seed) {
+        return;
+      }
+      const injector = inject(Injector);
+      // Loaded only when a test seeds rows, so that the database stays out of the first download.
+      return Promise.all([import('./local-database-seed'), import('../app/core/sqlite.service')]).then(
+        ([{ applyLocalDatabaseSeed }, { SqliteService }]) => applyLocalDatabaseSeed(injector.get(SqliteService), seed),
+      );
+    }),
+  ],
   bootstrap: [AppComponent],
 })
 export class BrowserAppModule {}

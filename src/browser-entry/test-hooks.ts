@@ -1,4 +1,4 @@
-import { Injector, NgZone, Type } from '@angular/core';
+import { ApplicationRef, EnvironmentInjector, InjectionToken, Injector, NgZone, Type, createComponent } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { CalculatorService } from '../app/calculator/calculator.service';
 import { SettingService } from '../app/calculator/setting.service';
@@ -12,11 +12,15 @@ import { NetworkService } from '../app/core/network.service';
 import { SqliteService } from '../app/core/sqlite.service';
 import { SynchronizationService } from '../app/core/synchronization.service';
 import { UserService } from '../app/core/user.service';
+import { DIAGNOSTIC } from '../app/core/platform/diagnostic.port';
+import { SYSTEM_BARS } from '../app/core/platform/system-bars.port';
+import { BannerComponent } from '../app/calculator/banner/banner.component';
 import { FoodService } from '../app/foods/food.service';
 import { MealService } from '../app/foods/meal.service';
 import { NotificationService } from '../app/core/notification.service';
 import { BrowserPushMessaging } from '../app/core/platform/browser-push-messaging';
 import { PushNotificationService } from '../app/core/push-notification.service';
+import { TabsService } from '../app/type2/frame/tabs.service';
 
 /** The services a browser test may drive, by name. */
 const SERVICES: Record<string, Type<unknown>> = {
@@ -39,12 +43,29 @@ const SERVICES: Record<string, Type<unknown>> = {
   PushNotificationService,
   /** Push messages are handed in with `deliver`. */
   BrowserPushMessaging,
+  TabsService,
   // Navigations started by a test run inside Angular's zone, as the app's own would.
   NgZone,
 };
 
+/** The platform ports a browser test may script, by name. */
+const PORTS: Record<string, InjectionToken<unknown>> = {
+  Diagnostic: DIAGNOSTIC,
+  SystemBars: SYSTEM_BARS,
+};
+
+/** Components a browser test may place on the page by themselves, by selector. */
+const COMPONENTS: Record<string, Type<unknown>> = {
+  'app-banner': BannerComponent,
+};
+
 export interface TestHooks {
   service<T = unknown>(name: string): T;
+  port<T = unknown>(name: string): T;
+  /** Places the component over the current screen. */
+  mount(selector: string): void;
+  /** Builds a medical report from answers in hand, as the report screen does; resolves its milliseconds. */
+  buildMedicalReport(answers: unknown): Promise<{ ms: number; bytes: number }>;
 }
 
 /** Exposes the app's services to browser tests as `window.__dulcora`. */
@@ -56,6 +77,30 @@ export function exposeTestHooks(injector: Injector): void {
         throw new Error(`no service ${name} in the test hooks`);
       }
       return injector.get(type) as T;
+    },
+    port: <T>(name: string): T => {
+      const token = PORTS[name];
+      if (!token) {
+        throw new Error(`no port ${name} in the test hooks`);
+      }
+      return injector.get(token) as T;
+    },
+    mount: (selector: string): void => {
+      const type = COMPONENTS[selector];
+      if (!type) {
+        throw new Error(`no component ${selector} in the test hooks`);
+      }
+      const ref = createComponent(type, { environmentInjector: injector.get(EnvironmentInjector) });
+      injector.get(ApplicationRef).attachView(ref.hostView);
+      (document.querySelector('ion-app') ?? document.body).appendChild(ref.location.nativeElement);
+    },
+    buildMedicalReport: async (answers: unknown) => {
+      const { buildReportFromAnswers } = await import('../app/history/medical-report/medical-report.build');
+      const { preparePdfBuilder } = await import('../app/history/pdf/pdf-builder');
+      await preparePdfBuilder();
+      const started = performance.now();
+      const bytes = await buildReportFromAnswers(answers as Parameters<typeof buildReportFromAnswers>[0]);
+      return { ms: performance.now() - started, bytes: bytes.length };
     },
   };
   (window as unknown as { __dulcora: TestHooks }).__dulcora = hooks;

@@ -6,6 +6,8 @@ declare const DULCORA_URL_OLD_PRODUCTION: string;
 declare const DULCORA_URL_TEST: string;
 declare const DULCORA_TEST_EMAIL: string;
 declare const DULCORA_TEST_PASSWORD: string;
+declare const DULCORA_APP_STORE_URL: string;
+declare const DULCORA_PLAY_STORE_URL: string;
 
 export interface ServerAddresses {
   production: string;
@@ -17,6 +19,12 @@ export const serverAddresses: ServerAddresses = {
   production: typeof DULCORA_URL_PRODUCTION === 'string' ? DULCORA_URL_PRODUCTION : '',
   oldProduction: typeof DULCORA_URL_OLD_PRODUCTION === 'string' ? DULCORA_URL_OLD_PRODUCTION : '',
   test: typeof DULCORA_URL_TEST === 'string' ? DULCORA_URL_TEST : '',
+};
+
+/** The app's pages in the App Store and in Google Play. */
+export const storePages = {
+  appStore: typeof DULCORA_APP_STORE_URL === 'string' ? DULCORA_APP_STORE_URL : '',
+  googlePlay: typeof DULCORA_PLAY_STORE_URL === 'string' ? DULCORA_PLAY_STORE_URL : '',
 };
 
 const testEmail = typeof DULCORA_TEST_EMAIL === 'string' ? DULCORA_TEST_EMAIL : '';

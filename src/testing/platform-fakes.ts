@@ -1,11 +1,14 @@
 import { Subject } from 'rxjs';
 import { BrowserPushMessaging } from '../app/core/platform/browser-push-messaging';
 import { AppDetails, DeviceDetails, DeviceInfoPort } from '../app/core/platform/device-info.port';
+import { DiagnosticPort } from '../app/core/platform/diagnostic.port';
 import { FileFolder, FilesPort } from '../app/core/platform/files.port';
 import { LockedOrientation, ScreenOrientationPort } from '../app/core/platform/screen-orientation.port';
 import { KeyboardPort } from '../app/core/platform/keyboard.port';
 import { LocalStoragePort } from '../app/core/platform/local-storage.port';
 import { NetworkInfoPort } from '../app/core/platform/network-info.port';
+import { SystemBarsPort } from '../app/core/platform/system-bars.port';
+import { WebBrowserPort } from '../app/core/platform/web-browser.port';
 import { AppStatePort } from '../app/core/platform/app-state.port';
 
 export class FakeNetworkInfo implements NetworkInfoPort {
@@ -63,6 +66,49 @@ export class FakeDeviceInfo implements DeviceInfoPort {
 
   async getApp(): Promise<AppDetails> {
     return { ...this.app };
+  }
+}
+
+export class FakeDiagnostic implements DiagnosticPort {
+  bluetoothAvailable = true;
+  /** When set, the Bluetooth query fails with it. */
+  failure: Error | null = null;
+  bluetoothSettingsOpened = 0;
+
+  async isBluetoothAvailable(): Promise<boolean> {
+    if (this.failure) {
+      throw this.failure;
+    }
+    return this.bluetoothAvailable;
+  }
+
+  async switchToBluetoothSettings(): Promise<void> {
+    this.bluetoothSettingsOpened += 1;
+  }
+}
+
+export class FakeSystemBars implements SystemBarsPort {
+  readonly calls: string[] = [];
+
+  async setDefaultStatusBarStyle(): Promise<void> {
+    this.calls.push('statusBarDefault');
+  }
+
+  async hideSplashScreen(): Promise<void> {
+    this.calls.push('splashHidden');
+  }
+}
+
+export class FakeWebBrowser implements WebBrowserPort {
+  readonly windows: { url: string; target: string; features: string }[] = [];
+  readonly webViewAddresses: string[] = [];
+
+  openWindow(url: string, target: string, features: string): void {
+    this.windows.push({ url, target, features });
+  }
+
+  goTo(url: string): void {
+    this.webViewAddresses.push(url);
   }
 }
 

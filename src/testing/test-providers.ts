@@ -3,6 +3,7 @@ import { EnvironmentProviders, Provider } from '@angular/core';
 import { provideRouter } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { FakeBackend } from '../../fake-backend/src/backend';
@@ -18,14 +19,20 @@ import { KEYBOARD } from '../app/core/platform/keyboard.port';
 import { LOCAL_STORAGE } from '../app/core/platform/local-storage.port';
 import { NETWORK_INFO } from '../app/core/platform/network-info.port';
 import { SQLITE } from '../app/core/platform/sqlite.port';
+import { DIAGNOSTIC } from '../app/core/platform/diagnostic.port';
+import { SYSTEM_BARS } from '../app/core/platform/system-bars.port';
+import { WEB_BROWSER } from '../app/core/platform/web-browser.port';
 import { PUSH_MESSAGING } from '../app/core/platform/push-messaging.port';
 import { InProcessHttpBackend } from './fake-backend-http';
 import { FakeNavController, FakeOverlayController } from './ionic-fakes';
 import {
   FakeAppState,
   FakeDeviceInfo,
+  FakeDiagnostic,
   FakeKeyboard,
   FakeNetworkInfo,
+  FakeSystemBars,
+  FakeWebBrowser,
   FakePushMessaging,
   FakeScreenOrientation,
   MemoryFiles,
@@ -59,6 +66,10 @@ export interface TestWorld {
   environment: Environment;
   /** The SQLite plug-in: a real sql.js engine in memory, a fresh database per world. */
   sqlite: SqlJsSqlite;
+  modals: FakeOverlayController;
+  diagnostic: FakeDiagnostic;
+  systemBars: FakeSystemBars;
+  webBrowser: FakeWebBrowser;
   push: FakePushMessaging;
   appState: FakeAppState;
 }
@@ -78,6 +89,10 @@ export function createTestWorld(environment: Partial<Environment> = {}): TestWor
     nav: new FakeNavController(),
     environment: testEnvironment(environment),
     sqlite: new SqlJsSqlite(),
+    modals: new FakeOverlayController(),
+    diagnostic: new FakeDiagnostic(),
+    systemBars: new FakeSystemBars(),
+    webBrowser: new FakeWebBrowser(),
     push: new FakePushMessaging(),
     appState: new FakeAppState(),
   };
@@ -106,6 +121,10 @@ export function provideTestWorld(world: TestWorld): (Provider | EnvironmentProvi
     { provide: AlertController, useValue: world.alerts },
     { provide: LoadingController, useValue: world.loadings },
     { provide: NavController, useValue: world.nav },
+    { provide: ModalController, useValue: world.modals },
+    { provide: DIAGNOSTIC, useValue: world.diagnostic },
+    { provide: SYSTEM_BARS, useValue: world.systemBars },
+    { provide: WEB_BROWSER, useValue: world.webBrowser },
     { provide: PUSH_MESSAGING, useValue: world.push },
     { provide: APP_STATE, useValue: world.appState },
   ];

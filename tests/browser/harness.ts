@@ -1,7 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { Browser, BrowserContext, Page, chromium } from 'playwright-core';
-import { FakeBackend } from '../../fake-backend/src/backend';
+import { Behaviour, FakeBackend } from '../../fake-backend/src/backend';
+import { TokenIssuer } from '../../fake-backend/src/jwt';
 import { startFakeServer, RunningServer } from '../../fake-backend/src/server';
 import type { Fixture } from '../../fake-backend/src/state';
 import type { LocalDatabaseSeed } from '../../src/browser-entry/local-database-seed';
@@ -67,6 +68,10 @@ export interface OpenAppOptions {
    */
   seed?: LocalDatabaseSeed;
   path?: string;
+  /** How the server misbehaves from the first request on. */
+  behaviour?: Behaviour;
+  /** The server's token signer, for a seed that holds a token it accepts. */
+  tokens?: TokenIssuer;
 }
 
 /** Starts a fake server with its own state and opens the built app in a fresh context. */
@@ -74,7 +79,8 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppSession>
   if (!existsSync(`${APP_DIR}/index.html`)) {
     throw new Error(`${APP_DIR} is missing: run "node scripts/build-browser.mjs" first`);
   }
-  const backend = new FakeBackend(options.fixture);
+  const backend = new FakeBackend(options.fixture, undefined, options.tokens);
+  backend.behaviour = options.behaviour ?? {};
   const server = await startFakeServer({ backend, appDir: APP_DIR, port: 0 });
   const context = await (await launchBrowser()).newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();

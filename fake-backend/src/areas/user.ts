@@ -120,7 +120,7 @@ function limitOf(body: Row): number {
 }
 
 /** Lower case without accents, for searches. */
-function folded(value: unknown): string {
+export function folded(value: unknown): string {
   return String(value ?? '')
     .normalize('NFD')
     .replace(/[\u0300-\u036f]/g, '')
@@ -135,7 +135,7 @@ function pad(n: number): string {
   return String(n).padStart(2, '0');
 }
 
-function now(): string {
+export function now(): string {
   const d = new Date();
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 }
@@ -168,11 +168,11 @@ function ageOf(birthday: string | null): number | null {
   return age;
 }
 
-function userById(state: BackendState, idUser: number): Row | undefined {
+export function userById(state: BackendState, idUser: number): Row | undefined {
   return table(state, 'user').find((row) => Number(row['id_user']) === idUser);
 }
 
-function userByEmail(state: BackendState, email: unknown): Row | undefined {
+export function userByEmail(state: BackendState, email: unknown): Row | undefined {
   return table(state, 'user').find((row) => sameEmail(row['email'], email));
 }
 
@@ -229,7 +229,7 @@ function issueToken(context: ActionContext, row: Row): string {
 }
 
 /** Whether `reader` may read the records of `idUser`: its own, or a confirmed supervised patient's. */
-function mayRead(state: BackendState, reader: number, idUser: number): boolean {
+export function mayRead(state: BackendState, reader: number, idUser: number): boolean {
   return (
     reader === idUser ||
     table(state, 'supervision').some(
@@ -238,10 +238,35 @@ function mayRead(state: BackendState, reader: number, idUser: number): boolean {
   );
 }
 
-function requestedUser(context: UserActionContext): number | null {
+/** The user's active results of the days from `start` to `end` ("YYYY-MM-DD"), oldest first. */
+export function activeResultsBetween(state: BackendState, idUser: number, start: string, end: string): Row[] {
+  return table(state, 'bolus_calculation_result')
+    .filter((row) => Number(row['id_user']) === idUser && Number(row['active'] ?? 1) === 1)
+    .filter((row) => {
+      const day = String(row['calculated_at'] ?? '').slice(0, 10);
+      return day >= start && day <= end;
+    })
+    .sort((a, b) => String(a['calculated_at']).localeCompare(String(b['calculated_at'])));
+}
+
+/** The user a read is made for (`idUser` of the body, none for the caller), when the caller may read it; else null. */
+export function requestedUser(context: UserActionContext): number | null {
   const raw = context.body['idUser'];
   const idUser = raw === null || raw === undefined || raw === '' ? context.idUser : Number(raw);
   return Number.isInteger(idUser) && mayRead(context.state, context.idUser, idUser) ? idUser : null;
+}
+
+/** The two parties of a pending supervision request may read each other's name, and nothing more. */
+function pendingPartyName(context: UserActionContext): Row {
+  const other = Number(context.body['idUser']);
+  const pending = table(context.state, 'supervision').some(
+    (link) =>
+      Number(link['patient_confirmed']) !== 1 &&
+      ((Number(link['id_supervisor']) === context.idUser && Number(link['id_patient']) === other) ||
+        (Number(link['id_patient']) === context.idUser && Number(link['id_supervisor']) === other)),
+  );
+  const row = pending ? userById(context.state, other) : undefined;
+  return row ? { success: true, user: { id_user: row['id_user'], full_name: row['full_name'] } } : { success: false, user: null };
 }
 
 function createUser(state: BackendState, fields: Row): Row {
@@ -461,7 +486,7 @@ export const userArea: Area = {
     const idUser = requestedUser(context);
     const row = idUser === null ? undefined : userById(context.state, idUser);
     if (!row) {
-      return { success: false, user: null };
+      return pendingPartyName(context);
     }
     return { success: true, user: userRecord(context.state, row, idUser === context.idUser) };
   }),
@@ -471,15 +496,7 @@ export const userArea: Area = {
     if (idUser === null) {
       return { success: false };
     }
-    const start = text(context.body, 'startDate');
-    const end = text(context.body, 'endDate');
-    return table(context.state, 'bolus_calculation_result')
-      .filter((row) => Number(row['id_user']) === idUser && Number(row['active'] ?? 1) === 1)
-      .filter((row) => {
-        const day = String(row['calculated_at'] ?? '').slice(0, 10);
-        return day >= start && day <= end;
-      })
-      .sort((a, b) => String(a['calculated_at']).localeCompare(String(b['calculated_at'])));
+    return activeResultsBetween(context.state, idUser, text(context.body, 'startDate'), text(context.body, 'endDate'));
   }),
 
   save_user_fcm_token: withUser((context) => {

@@ -1,3 +1,4 @@
+import { markAfterWrite, UPLOAD_PENDING } from '../core/upload-mark';
 import { BolusCalculationResult } from './models/bolus-calculation-result';
 import { LocalRow } from './bolus-calculation-result.rows';
 
@@ -86,6 +87,16 @@ export function meterReadingStatement(reading: BolusCalculationResult): BoundSta
   );
   insert.values.push(value(reading.accuChek).bound, value(reading.indexAccuChek).bound, value(reading.idUser).bound);
   return insert;
+}
+
+/** The rows of a result marked removed; `forUpload` marks the removal for synchronization to send. */
+export function removedResultStatement(idBolusCalculationResult: unknown, updatedAt: string, forUpload: boolean): BoundStatement {
+  return {
+    statement:
+      `UPDATE ${RESULT_TABLE} SET updated_at = ?, active = 0, ${UPLOAD_PENDING} = ${markAfterWrite(forUpload)} ` +
+      'WHERE id_calculation_result = ?',
+    values: [updatedAt, idBolusCalculationResult],
+  };
 }
 
 /** The id a query leaves out: a result being edited, when one is given and above 0. */

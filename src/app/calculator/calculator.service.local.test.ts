@@ -335,6 +335,21 @@ describe('CalculatorService on the local copy', () => {
       await expect(service.removeBolusCalculationResultSqlite(41, ago(0))).resolves.toMatchObject({ success: false });
     });
 
+    it('marks a removal made offline for synchronization, and neither a removal the server took nor a copy of a saved result', async () => {
+      await service.saveBolusCalculationResultSqlite(calculation({ idBolusCalculationResult: 40 }));
+      await service.saveBolusCalculationResultSqlite(calculation({ idBolusCalculationResult: 41 }));
+      await service.saveBolusCalculationResultSqlite(calculation({ idBolusCalculationResult: 42 }));
+      await service.removeBolusCalculationResultSqlite(40, ago(0));
+      world.network.connectionType = 'none';
+      await service.removeBolusCalculationResultSqlite(41, ago(0));
+      await service.removeBolusCalculationResultSqlite(42, ago(0), true);
+      expect(await rows('SELECT id_calculation_result, active, upload_pending FROM bolus_calculation_result ORDER BY rowid')).toEqual([
+        { id_calculation_result: 40, active: 0, upload_pending: 0 },
+        { id_calculation_result: 41, active: 0, upload_pending: 1 },
+        { id_calculation_result: 42, active: 0, upload_pending: 1 },
+      ]);
+    });
+
     it('reads trend arrows and the dose table from the local copy when offline, in ascending id', async () => {
       await sqlite.insert('trend_arrow', [
         { id_trend_arrow: 1, id_measuring_device: 2, arrow: '<i>up</i>' },

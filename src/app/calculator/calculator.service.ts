@@ -34,6 +34,7 @@ import {
   lastKeyStatement,
   meterReadingStatement,
   minutesSinceLastDoseStatement,
+  removedResultStatement,
   RESULT_FOOD_TABLE,
   RESULT_TABLE,
   trendArrowsStatement,
@@ -301,12 +302,18 @@ export class CalculatorService {
     );
   }
 
-  /** Marks the rows of a result removed; they stay, and the dose queries skip them. */
-  removeBolusCalculationResultSqlite(idBolusCalculationResult: number | string, updatedAt: string): Promise<DbResult> {
+  /**
+   * Marks the rows of a result removed; they stay, and the dose queries skip them. `forUpload`: the
+   * server has not taken the removal (by default, when the app is offline at the call), so
+   * synchronization is to send it.
+   */
+  removeBolusCalculationResultSqlite(
+    idBolusCalculationResult: number | string,
+    updatedAt: string,
+    forUpload = !this.networkService.isOnline(),
+  ): Promise<DbResult> {
     return this.oneAtATime(() =>
-      this.sqliteService.update(RESULT_TABLE, [{ updated_at: updatedAt, active: 0 }], 'id_calculation_result = ?', [
-        idBolusCalculationResult,
-      ]),
+      this.sqliteService.executeQueries([removedResultStatement(idBolusCalculationResult, updatedAt, forUpload)]),
     );
   }
 

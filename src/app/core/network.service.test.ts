@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { createTestWorld, provideTestWorld, TestWorld } from '../../testing/test-providers';
+import { SupervisorService } from '../care-team/supervisor.service';
+import { Dm2SupervisorService } from './dm2-supervisor.service';
 import { NetworkService, PROBE_INTERVAL_MS } from './network.service';
 
 describe('NetworkService', () => {
@@ -53,6 +55,20 @@ describe('NetworkService', () => {
     expect(world.backend.requestsOf('get_banner')).toHaveLength(3);
   });
 
+  it.each([
+    ['a supervisor', { supervisor: true, dm2: false }, '/profile/supervisor', '5'],
+    ['a type-2 user', { supervisor: false, dm2: true }, '/dm2', '4'],
+    ['an insulin-wing user', { supervisor: false, dm2: false }, '/calculadora', '1'],
+  ])("returns %s to that user's own wing once the server answers", async (_who, user, root, tabIndex) => {
+    TestBed.inject(SupervisorService).isSupervisor = user.supervisor;
+    TestBed.inject(Dm2SupervisorService).fromDm2 = user.dm2;
+    world.storage.setItem('tabIndex', '4');
+    network.setForceOffline(true);
+    await vi.advanceTimersByTimeAsync(PROBE_INTERVAL_MS);
+    expect(world.nav.roots).toEqual([root]);
+    expect(world.storage.getItem('tabIndex')).toBe(tabIndex);
+  });
+
   it('starts no probe when the phone has no connection', async () => {
     world.network.connectionType = 'none';
     network.setForceOffline(true);
@@ -83,6 +99,21 @@ describe('NetworkService', () => {
     world.backend.behaviour = {};
     await vi.advanceTimersByTimeAsync(PROBE_INTERVAL_MS);
     expect(world.nav.roots).toEqual(['/calculadora']);
+  });
+
+  it('gives up a probe call that never answers, also with the type-2 look on, and probes again', async () => {
+    TestBed.inject(Dm2SupervisorService).fromDm2 = true;
+    world.backend.behaviour = { hangActions: ['get_banner'] };
+    network.setForceOffline(true);
+    await vi.advanceTimersByTimeAsync(PROBE_INTERVAL_MS);
+    expect(world.backend.requestsOf('get_banner')).toHaveLength(1);
+
+    world.backend.behaviour = {};
+    await vi.advanceTimersByTimeAsync(PROBE_INTERVAL_MS);
+    expect(world.backend.requestsOf('get_banner')).toHaveLength(2);
+    // A type-2 user goes back to that wing.
+    expect(world.nav.roots).toEqual(['/dm2']);
+    expect(network.checkForceOffline()).toBe(false);
   });
 
   it('keeps the previous status the calculator recorded', () => {

@@ -1,8 +1,10 @@
 import { HttpClient } from '@angular/common/http';
 import { Inject, Injectable } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { BehaviorSubject, Observable, Subscription, catchError, exhaustMap, interval, map, of } from 'rxjs';
+import { BehaviorSubject, Observable, Subscription, catchError, exhaustMap, interval, map, of, timeout } from 'rxjs';
 import { Environment } from '../../environments/environment.model';
+import { SupervisorService } from '../care-team/supervisor.service';
+import { Dm2SupervisorService } from './dm2-supervisor.service';
 import { ENVIRONMENT } from './environment.token';
 import { LOCAL_STORAGE, LocalStoragePort } from './platform/local-storage.port';
 import { NETWORK_INFO, NetworkInfoPort } from './platform/network-info.port';
@@ -13,6 +15,8 @@ export enum NetworkStatus {
 }
 
 export const PROBE_INTERVAL_MS = 30_000;
+/** Each probe call gives up after this long, whatever the interceptors do: before the next one is due. */
+export const PROBE_TIMEOUT_MS = 25_000;
 export const PROBE_PATH = 'webservice/banner/WSbanner.php?action=get_banner';
 
 /** Online state and forced offline mode with its server probe. */
@@ -30,6 +34,8 @@ export class NetworkService {
     @Inject(ENVIRONMENT) private readonly environment: Environment,
     private readonly http: HttpClient,
     private readonly navController: NavController,
+    private readonly supervisorService: SupervisorService,
+    private readonly dm2SupervisorService: Dm2SupervisorService,
   ) {}
 
   get urlRedirectOnOffline(): string {
@@ -100,9 +106,11 @@ export class NetworkService {
   private startProbe(): void {
     this.probe = interval(PROBE_INTERVAL_MS)
       .pipe(
-        // A call still waiting for its answer is not overlapped by the next one.
+        // A call still waiting for its answer is not overlapped by the next one; its own
+        // time-out (type-2 requests have none) keeps one unanswered call from ending the probe.
         exhaustMap(() =>
           this.http.post(this.environment.urlApi() + PROBE_PATH, {}).pipe(
+            timeout(PROBE_TIMEOUT_MS),
             map(() => true),
             catchError(() => of(false)),
           ),
@@ -116,8 +124,23 @@ export class NetworkService {
     this.checkIsServerConnectionOK.next(true);
     this.network.setConnectionType('online');
     this.setForceOffline(false);
-    void this.navController.navigateRoot(this._urlRedirectOnOffline).catch(() => false);
-    this.storage.setItem('tabIndex', '1');
+    const wing = this.ownWing();
+    void this.navController.navigateRoot(wing.url).catch(() => false);
+    if (wing.tabIndex !== null) {
+      this.storage.setItem('tabIndex', wing.tabIndex);
+    }
+  }
+
+  /** Where the user's own screens start: a supervisor and a type-2 user do not use the calculator. */
+  private ownWing(): { url: string; tabIndex: string | null } {
+    if (this.supervisorService.isSupervisor === true) {
+      return { url: '/profile/supervisor', tabIndex: '5' };
+    }
+    if (this.dm2SupervisorService.fromDm2) {
+      // The type-2 wing keeps no selected tab of its own.
+      return { url: '/dm2', tabIndex: null };
+    }
+    return { url: this._urlRedirectOnOffline, tabIndex: '1' };
   }
 
   private stopProbe(): void {

@@ -291,6 +291,8 @@ export const NEW_COLUMNS: readonly NewColumn[] = [
   added('20', 'user', 'exams_quick_record', 'TINYINT(1) DEFAULT 0'),
   added('21', 'food_meal', 'fats', 'DOUBLE DEFAULT NULL'),
   added('21', 'food_meal', 'proteins', 'DOUBLE DEFAULT NULL'),
+  added('22', 'meal', 'upload_pending', 'INT(11) DEFAULT 0'),
+  added('22', 'bolus_calculation_result', 'upload_pending', 'INT(11) DEFAULT 0'),
 ];
 
 /** The CREATE TABLE IF NOT EXISTS statement of a table. */

@@ -9,6 +9,10 @@ import type { Row } from '../../../fake-backend/src/state';
 import { createLocalDatabase } from '../../testing/local-database';
 import { serverResult, SYNC_USER, syncServerTables, syncUser, USER_UPDATED_AT } from '../../testing/sync-scene';
 import { createTestWorld, provideTestWorld, TestWorld } from '../../testing/test-providers';
+import { CalculatorService } from '../calculator/calculator.service';
+import { BolusCalculationResult } from '../calculator/models/bolus-calculation-result';
+import { FoodService } from '../foods/food.service';
+import { MealService } from '../foods/meal.service';
 import { User } from './models/user';
 import { NetworkService } from './network.service';
 import { SqliteService } from './sqlite.service';
@@ -285,7 +289,7 @@ describe('SynchronizationService', () => {
 
     it('removes on the server a result removed offline instead of sending it back as active', async () => {
       await synchronize();
-      await rows("UPDATE bolus_calculation_result SET active = 0, updated_at = '2026-12-03 09:00:00' WHERE id_calculation_result = 101");
+      await TestBed.inject(CalculatorService).removeBolusCalculationResultSqlite(101, '2026-12-03 09:00:00', true);
       world.backend.requests.length = 0;
       await synchronize();
       expect(bodies('remove_bolus_calculation_result')).toEqual([{ idBolusCalculationResult: 101, updatedAt: '2026-12-03 09:00:00' }]);
@@ -294,11 +298,12 @@ describe('SynchronizationService', () => {
       expect(statuses.at(-1)).toBe('finished');
     });
 
-    it.each<[string, Behaviour, boolean, boolean]>([
-      ['the food upload is refused', { failActions: ['create_food'] }, false, true],
-      ['the result upload is refused', { failActions: ['calculadora/WScalculadora.php bolus_calculation_result'] }, true, false],
-      ['the server does not answer the uploads', { hangActions: ['create_food', 'calculadora/WScalculadora.php bolus_calculation_result'] }, false, false],
-    ])('keeps "progress", writes no sync row and keeps the local keys when %s', async (_case, behaviour, foodsUp, resultsUp) => {
+    it.each<[string, Behaviour, boolean, number[]]>([
+      // The result naming the food made offline waits for it; the other one goes up.
+      ['the food upload is refused', { failActions: ['create_food'] }, false, [1]],
+      ['the result upload is refused', { failActions: ['calculadora/WScalculadora.php bolus_calculation_result'] }, true, [1, 2]],
+      ['the server does not answer the uploads', { hangActions: ['create_food', 'calculadora/WScalculadora.php bolus_calculation_result'] }, false, [1, 2]],
+    ])('keeps "progress", writes no sync row and keeps the local keys when %s', async (_case, behaviour, foodsUp, keysLeft) => {
       await offlineWork();
       world.backend.behaviour = behaviour;
       await synchronize();
@@ -307,16 +312,18 @@ describe('SynchronizationService', () => {
       expect(service.isCompleteSynchronized()).toBe(false);
       expect(service.isTableSynchronized('food')).toBe(true);
       expect(service.isTableSynchronized('sqlite_new_food')).toBe(foodsUp);
-      expect(service.isTableSynchronized('sqlite_new_result')).toBe(resultsUp);
+      expect(service.isTableSynchronized('sqlite_new_result')).toBe(false);
       expect((await rows("SELECT id_food_sync FROM food WHERE name = 'Cuscuz' ORDER BY rowid")).map((row) => row['id_food_sync'])).toEqual(
         foodsUp ? [null, null, null] : [FATHER_KEY, FATHER_KEY + 1, FATHER_KEY + 2],
       );
       expect(
         (await rows('SELECT DISTINCT id_calculation_result_sync AS k FROM bolus_calculation_result WHERE k IS NOT NULL ORDER BY 1')).map((row) => row['k']),
-      ).toEqual(resultsUp ? [] : [1, 2]);
+      ).toEqual(keysLeft);
       expect(await rows('SELECT COUNT(*) AS n FROM bolus_calculation_food WHERE id_calculation_result_sync IS NOT NULL')).toEqual([
-        { n: resultsUp ? 0 : 3 },
+        { n: keysLeft.length === 1 ? 2 : 3 },
       ]);
+      // No line reached the server without its food.
+      expect(server('bolus_calculation_food').every((line) => server('food').some((food) => food['id_food'] === line['id_food']))).toBe(true);
       expect(TestBed.inject(NetworkService).checkForceOffline()).toBe(true);
 
       // The next run, with the server back, sends what is left, once.
@@ -342,8 +349,8 @@ describe('SynchronizationService', () => {
       await sqlite.insert('food', [
         { id_food: null, id_food_sync: FATHER_KEY, id_user: SYNC_USER, name: 'Cuscuz', portion: '1 fatia', portion_quantity: 1, weight: 80, carbs: 20, updated_at: CHANGED_AT, id_food_father: null },
       ]);
-      await rows("UPDATE meal SET name = 'Prato feito leve', updated_at = ? WHERE id_meal = 2", [CHANGED_AT]);
-      await rows('UPDATE meal SET active = 0, updated_at = ? WHERE id_meal = 3', [CHANGED_AT]);
+      await rows("UPDATE meal SET name = 'Prato feito leve', updated_at = ?, upload_pending = 1 WHERE id_meal = 2", [CHANGED_AT]);
+      await rows('UPDATE meal SET active = 0, updated_at = ?, upload_pending = 1 WHERE id_meal = 3', [CHANGED_AT]);
       await sqlite.insert('meal', [
         { id_meal: null, id_meal_sync: 1, id_user: SYNC_USER, id_category: 3, name: 'Lanche', total_carb: 27, updated_at: CHANGED_AT, active: 1 },
         { id_meal: null, id_meal_sync: 2, id_user: SYNC_USER, id_category: 3, name: 'Desisti', total_carb: 7, updated_at: CHANGED_AT, active: 0 },
@@ -536,6 +543,289 @@ describe('SynchronizationService', () => {
       expect(await rows('SELECT percentage_increase, division_first, division_second, updated_at FROM calculations_protein_fat')).toEqual([
         { percentage_increase: 50, division_first: 70, division_second: 30, updated_at: '2026-12-04 08:00:00' },
       ]);
+    });
+  });
+  describe('changes and removals made on the device', () => {
+    const goOffline = () => world.network.setConnectionType('none');
+    const goOnline = () => world.network.setConnectionType('wifi');
+    const serverMeal = (id: number) => server('meal').find((row) => row['id_meal'] === id)!;
+    const serverResultRow = (id: number) => server('bolus_calculation_result').find((row) => row['id_calculation_result'] === id)!;
+    let meals: MealService;
+    let calculator: CalculatorService;
+
+    const calculation = (overrides: Partial<BolusCalculationResult>): BolusCalculationResult => ({
+      idBolusCalculationResult: null,
+      idUser: SYNC_USER,
+      result: 3,
+      correctionBolusResult: 1,
+      glucose: 150,
+      totalCarbs: 20,
+      foods: [{ id: 1, quantity: 1, carbs: 7 }],
+      active: true,
+      previousCalculation: false,
+      ...overrides,
+    });
+
+    /** Saves a result on the server, then its local copy, as the calculator does online. */
+    async function saveOnline(result: BolusCalculationResult): Promise<number[]> {
+      const answer = await calculator.saveBolusCalculationResult(result);
+      expect(answer.success).toBe(true);
+      const copy = { ...result, idBolusCalculationResult: answer.idResult };
+      expect((await calculator.saveBolusCalculationResultSqlite(copy, false, answer.bolusCalculationResultIds)).success).toBe(true);
+      return answer.bolusCalculationResultIds;
+    }
+
+    beforeEach(async () => {
+      Object.assign(world.backend.state.tables, seedMeals(SYNC_USER));
+      await synchronize();
+      world.backend.requests.length = 0;
+      statuses.length = 0;
+      meals = TestBed.inject(MealService);
+      calculator = TestBed.inject(CalculatorService);
+    });
+
+    it('reach the server though the server changed its tables after them, and are sent once', async () => {
+      goOffline();
+      const prato = (await meals.getMeals(SYNC_USER)).find((meal) => meal.id === 2)!;
+      prato.name = 'Prato feito leve';
+      prato.foods = prato.foods.slice(0, 1);
+      prato.updatedAt = '2026-12-02 09:00:00';
+      expect(await meals.createUpdateMealSqlite(prato, SYNC_USER)).toBe(true);
+      const macarronada = (await meals.getMeals(SYNC_USER)).find((meal) => meal.id === 3)!;
+      expect((await meals.removeMealSqlite(macarronada, '2026-12-02 09:05:00')).success).toBe(true);
+      expect((await calculator.removeBolusCalculationResultSqlite(101, '2026-12-02 09:10:00')).success).toBe(true);
+
+      // Back online, work saved on the server after all of that.
+      goOnline();
+      const sopa = (await meals.getMeals(SYNC_USER)).find((meal) => meal.id === 4)!;
+      sopa.name = 'Sopa';
+      sopa.updatedAt = '2026-12-03 08:00:00';
+      expect((await meals.createUpdateMeal(sopa)).success).toBe(true);
+      expect(await meals.createUpdateMealSqlite(sopa, SYNC_USER)).toBe(true);
+      await saveOnline(calculation({ updatedAt: '2026-12-03 08:30:00' }));
+      world.backend.requests.length = 0;
+
+      await synchronize();
+      expect(serverMeal(2)).toMatchObject({ name: 'Prato feito leve', active: 1, updated_at: '2026-12-02 09:00:00' });
+      expect(server('food_meal').filter((line) => line['id_meal'] === 2)).toHaveLength(1);
+      expect(serverMeal(3)).toMatchObject({ active: 0 });
+      expect(serverResultRow(101)).toMatchObject({ active: 0, updated_at: '2026-12-02 09:10:00' });
+      // What the server took online is not sent again.
+      expect(bodies('create_update_meal').map((body) => (body['meal'] as Row)['name'])).toEqual(['Prato feito leve']);
+      expect(bodies('bolus_calculation_result')).toEqual([]);
+      expect(statuses).toEqual(['progress', 'finished']);
+      expect(await rows('SELECT COUNT(*) AS n FROM meal WHERE upload_pending > 0')).toEqual([{ n: 0 }]);
+
+      world.backend.requests.length = 0;
+      await synchronize();
+      expect(sent()).toEqual([]);
+      expect(await rows('SELECT name, active FROM meal WHERE id_meal IN (2, 3) ORDER BY id_meal')).toEqual([
+        { name: 'Prato feito leve', active: 1 },
+        { name: 'Macarronada', active: 0 },
+      ]);
+    });
+
+    it('removes the second dose of a split result, which carries a later time, on both sides for good', async () => {
+      const [first, second] = await saveOnline(
+        calculation({ updatedAt: '2026-12-03 12:00:00', immediateDose: 2, nextDose: 1.5, nextDoseTime: 3 }),
+      );
+      await synchronize();
+      expect(await rows('SELECT updated_at FROM bolus_calculation_result WHERE id_calculation_result = ?', [second])).toEqual([
+        { updated_at: '2026-12-03 15:00:00' },
+      ]);
+
+      goOffline();
+      await calculator.removeBolusCalculationResultSqlite(second, '2026-12-03 12:30:00');
+      goOnline();
+      await synchronize();
+      expect(bodies('remove_bolus_calculation_result')).toEqual([{ idBolusCalculationResult: second, updatedAt: '2026-12-03 12:30:00' }]);
+      expect([serverResultRow(first)['active'], serverResultRow(second)['active']]).toEqual([1, 0]);
+
+      await synchronize();
+      expect(await rows('SELECT id_calculation_result AS id, active FROM bolus_calculation_result WHERE id_calculation_result IN (?, ?) ORDER BY 1', [first, second])).toEqual([
+        { id: first, active: 1 },
+        { id: second, active: 0 },
+      ]);
+    });
+
+    it('keeps a change of the device that the server changed too, until it has been sent', async () => {
+      Object.assign(serverMeal(2), { name: 'Prato do outro aparelho', updated_at: '2026-12-05 10:00:00' });
+      goOffline();
+      const prato = (await meals.getMeals(SYNC_USER)).find((meal) => meal.id === 2)!;
+      expect((await meals.removeMealSqlite(prato, '2026-12-04 10:00:00')).success).toBe(true);
+      goOnline();
+      await synchronize();
+      expect(downloadsOf('meal').some((body) => body['lastDate'] !== null)).toBe(true);
+      expect(await rows('SELECT name, active, upload_pending FROM meal WHERE id_meal = 2')).toEqual([
+        { name: 'Prato feito', active: 0, upload_pending: 0 },
+      ]);
+      expect(serverMeal(2)).toMatchObject({ active: 0 });
+    });
+
+    it('sends a dose changed on the device as a change of that dose, keeping the server\'s food lines', async () => {
+      await rows("UPDATE bolus_calculation_result SET result = 2.5, correction_bolus_result = 1, updated_at = '2026-12-03 10:00:00', upload_pending = 1 WHERE id_calculation_result = 100");
+      world.backend.state.tables['bolus_calculation_food'] = [{ id_calculation_result: 100, id_food: 1, quantity: 1, carbs: 7 }];
+      await synchronize();
+      expect(bodies('change_bolus_calculation_result')).toEqual([
+        { idBolusCalculationResult: 100, newBolusCalculationResult: 2.5, updatedAt: '2026-12-03 10:00:00' },
+      ]);
+      expect(bodies('bolus_calculation_result')).toEqual([]);
+      expect(serverResultRow(100)).toMatchObject({ result: 2.5, updated_at: '2026-12-03 10:00:00', active: 1 });
+      expect(server('bolus_calculation_food').filter((line) => line['id_calculation_result'] === 100)).toHaveLength(1);
+      expect(statuses.at(-1)).toBe('finished');
+    });
+
+    it('keeps the mark of a row changed again while its upload was on its way, and sends the later change with the next run', async () => {
+      let release: () => void = () => undefined;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      world.backend.areas['cadastro/WSmeal.php'] = {
+        ...mealArea,
+        create_update_meal: open(async (context) => {
+          await gate;
+          return mealArea['create_update_meal'].handle(context);
+        }),
+      };
+      goOffline();
+      const prato = (await meals.getMeals(SYNC_USER)).find((meal) => meal.id === 2)!;
+      await meals.createUpdateMealSqlite({ ...prato, name: 'Primeira mudança', updatedAt: '2026-12-02 09:00:00' }, SYNC_USER);
+      goOnline();
+      await service.initSynchronization(user);
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(bodies('create_update_meal')).toHaveLength(1);
+      // A save that failed online and was kept on the device meanwhile.
+      goOffline();
+      await meals.createUpdateMealSqlite({ ...prato, name: 'Segunda mudança', updatedAt: '2026-12-02 09:01:00' }, SYNC_USER);
+      goOnline();
+      release();
+      await runToEnd();
+      expect(serverMeal(2)['name']).toBe('Primeira mudança');
+      expect(statuses).toEqual(['progress']);
+      expect(await rows('SELECT upload_pending FROM meal WHERE id_meal = 2')).toEqual([{ upload_pending: 2 }]);
+
+      await synchronize();
+      expect(serverMeal(2)['name']).toBe('Segunda mudança');
+      expect(statuses).toEqual(['progress', 'progress', 'finished']);
+    });
+
+    it('sends the meals that name no food made offline when the food upload fails, and the others once the food is up', async () => {
+      goOffline();
+      await sqlite.insert('food', [
+        { id_food: null, id_food_sync: FATHER_KEY, id_user: SYNC_USER, name: 'Cuscuz', portion: '1 fatia', portion_quantity: 1, weight: 80, carbs: 20, updated_at: '2026-12-02 08:00:00', id_food_father: null },
+      ]);
+      const lanche = { id: null, name: 'Lanche', category: { id: 3, name: '', backColorClass: '' }, totalCarb: 0, updatedAt: '2026-12-02 09:00:00',
+        foods: [{ id: null, idSync: FATHER_KEY, name: 'Cuscuz', portion: '1 fatia', carbs: 20, quantity: 1 }] };
+      expect(await meals.createUpdateMealSqlite(lanche, SYNC_USER)).toBe(true);
+      const prato = (await meals.getMeals(SYNC_USER)).find((meal) => meal.id === 2)!;
+      prato.foods.push({ id: null, idSync: FATHER_KEY, name: 'Cuscuz', portion: '1 fatia', carbs: 20, quantity: 2 });
+      prato.updatedAt = '2026-12-02 09:05:00';
+      expect(await meals.createUpdateMealSqlite(prato, SYNC_USER)).toBe(true);
+      const sopa = (await meals.getMeals(SYNC_USER)).find((meal) => meal.id === 4)!;
+      expect(await meals.createUpdateMealSqlite({ ...sopa, name: 'Sopa', updatedAt: '2026-12-02 09:10:00' }, SYNC_USER)).toBe(true);
+      goOnline();
+
+      world.backend.behaviour = { failActions: ['create_food'] };
+      await synchronize();
+      expect(bodies('create_update_meal').map((body) => (body['meal'] as Row)['name'])).toEqual(['Sopa']);
+      expect(statuses).toEqual(['progress']);
+      expect(server('food_meal').every((line) => line['id_food'] !== null)).toBe(true);
+
+      world.backend.behaviour = {};
+      world.backend.requests.length = 0;
+      await synchronize();
+      const cuscuz = server('food').find((row) => row['name'] === 'Cuscuz')!;
+      expect(bodies('create_update_meal').map((body) => (body['meal'] as Row)['name']).sort()).toEqual(['Lanche', 'Prato feito']);
+      const lancheId = server('meal').find((row) => row['name'] === 'Lanche')!['id_meal'];
+      for (const id of [2, lancheId]) {
+        expect(server('food_meal').filter((line) => line['id_meal'] === id).map((line) => line['id_food'])).toContain(cuscuz['id_food']);
+      }
+      expect(statuses).toEqual(['progress', 'progress', 'finished']);
+    });
+  });
+
+  describe('what a run leaves for the next one', () => {
+    it('neither finishes nor writes the sync row while work made during the run is not on the server', async () => {
+      await service.initSynchronization(user);
+      for (let i = 0; i < 200 && !service.isCompleteSynchronized(); i++) {
+        await vi.advanceTimersByTimeAsync(100);
+      }
+      world.network.setConnectionType('none');
+      const meal = { id: null, name: 'Lanche', category: { id: 3, name: '', backColorClass: '' }, totalCarb: 0, updatedAt: '2026-12-02 09:00:00',
+        foods: [{ id: 1, idSync: null, name: 'Arroz', portion: '1 colher de sopa', carbs: 7, quantity: 1 }] };
+      expect(await TestBed.inject(MealService).createUpdateMealSqlite(meal, SYNC_USER)).toBe(true);
+      world.network.setConnectionType('wifi');
+      await runToEnd();
+      expect(statuses).toEqual(['progress']);
+      expect(await count('sync')).toBe(0);
+
+      await synchronize();
+      expect(server('meal').map((row) => row['name'])).toEqual(['Lanche']);
+      expect(statuses).toEqual(['progress', 'progress', 'finished']);
+      expect(await count('sync')).toBe(1);
+    });
+
+    const cuscuz = () => server('food').filter((row) => row['name'] === 'Cuscuz');
+    const offlineFood = () =>
+      sqlite.insert('food', [
+        { id_food: null, id_food_sync: FATHER_KEY, id_user: SYNC_USER, name: 'Cuscuz', portion: '1 fatia', portion_quantity: 1, weight: 80, carbs: 20, updated_at: '2026-12-01 07:00:00', id_food_father: null },
+      ]);
+
+    it('starts a run asked for 3 s after the server came back at once: the failed one does not wait out its checks', async () => {
+      await offlineFood();
+      world.backend.behaviour = { down: true };
+      await service.initSynchronization(user);
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(service.isRunning()).toBe(false);
+      world.backend.behaviour = {};
+      await vi.advanceTimersByTimeAsync(2_000);
+      await service.initSynchronization(user);
+      expect(statuses).toEqual(['progress', 'progress']);
+      await runToEnd();
+      expect(statuses).toEqual(['progress', 'progress', 'finished']);
+      expect(cuscuz()).toHaveLength(1);
+    });
+
+    it('runs a run asked for while a failing one still waits for an answer once that one has ended, not beside it', async () => {
+      await offlineFood();
+      world.backend.behaviour = { hangActions: ['create_food'] };
+      await service.initSynchronization(user);
+      await vi.advanceTimersByTimeAsync(6_000);
+      expect(bodies('create_food')).toHaveLength(1);
+      world.backend.behaviour = {};
+      await service.initSynchronization(user);
+      await vi.advanceTimersByTimeAsync(20_000);
+      // The food still waits for its answer: sending it again now could store it twice.
+      expect(statuses).toEqual(['progress']);
+      expect(bodies('create_food')).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(statuses).toEqual(['progress', 'progress']);
+      await runToEnd();
+      expect(statuses).toEqual(['progress', 'progress', 'finished']);
+      expect(cuscuz()).toHaveLength(1);
+      expect(await rows("SELECT id_food_sync FROM food WHERE name = 'Cuscuz'")).toEqual([{ id_food_sync: null }]);
+    });
+
+    it('downloads from the first id until a run has finished: a row saved online meanwhile hides none below it', async () => {
+      world.backend.behaviour = { failActions: ['get_all'] };
+      await synchronize();
+      world.backend.behaviour = {};
+      const saved = await TestBed.inject(FoodService).createFood({ name: 'Cuscuz', portion: '1 fatia', weight: 80, carbs: 20, updatedAt: '2026-12-02 08:00:00' });
+      await sqlite.insert('food', [{ id_food: saved.idFood, id_food_sync: null, id_user: SYNC_USER, name: 'Cuscuz', portion: '1 fatia', carbs: 20, updated_at: '2026-12-02 08:00:00' }]);
+      world.backend.requests.length = 0;
+
+      await synchronize();
+      expect(downloadsOf('food')[0]).toMatchObject({ lastId: 0, lastDate: null });
+      expect(await count('food')).toBe(seedFoods().length + 2);
+      expect(statuses.at(-1)).toBe('finished');
+    });
+
+    it('does not run again after a run that finished', async () => {
+      const first = service.initSynchronization(user);
+      await service.initSynchronization(user);
+      await first;
+      await runToEnd();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(statuses).toEqual(['progress', 'finished']);
+      expect(bodies('check_update_needed').filter((body) => body['tableName'] === 'users')).toHaveLength(1);
     });
   });
 });

@@ -22,6 +22,7 @@ import {
   CHANGED_MEAL_LINES_QUERY,
   CHANGED_MEALS_QUERY,
   CHANGED_RESULTS_QUERY,
+  DbStatement,
   DownloadTable,
   FOOD,
   FOOD_LINE_COLUMNS,
@@ -32,17 +33,22 @@ import {
   INSULIN_DOSE_ADJUSTMENT,
   MEAL,
   mealUploadedStatements,
+  markedUpdateStatements,
+  markOf,
   MEASURING_DEVICE,
+  namesFoodNotUploaded,
   NEW_FOODS_QUERY,
   NEW_MEAL_LINES_QUERY,
   NEW_MEALS_QUERY,
   NEW_RESULTS_QUERY,
+  NOT_UPLOADED_QUERY,
   RAPID_ACTING_INSULIN,
   RESULT_LINES_QUERY,
   resultUploadedStatements,
   serverCondition,
   serverId,
   SYNC_TABLE_NAMES,
+  takenStatement,
   SynchronizedTable,
   SyncStatus,
   TREND_ARROW,
@@ -67,10 +73,6 @@ export interface UpdateNeededAnswer {
   server_side_last_updated_at?: string | null;
 }
 
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
 /** A time text, or null for none or an empty one. */
 function timeOf(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
@@ -87,8 +89,12 @@ class SyncRun {
   /** Jobs, by their flag, that have ended, their flag set or not. */
   private readonly ended = new Set<string>();
   private pending = 0;
+  /** The checks asleep now, woken early when the run can no longer finish or a new one is asked for. */
+  private wakers: (() => void)[] = [];
   finishArmed = false;
   finished = false;
+  /** Set once the run has written its `sync` row and published "finished". */
+  finishedWell = false;
   started: Promise<void> = Promise.resolve();
 
   /** Whether the run is still working: a job going on, or the finish not yet written. */
@@ -107,6 +113,11 @@ class SyncRun {
 
   hasEnded(tableName: string): boolean {
     return this.ended.has(tableName);
+  }
+
+  /** True once some job ended without its flag: the run cannot finish. */
+  anyFailed(): boolean {
+    return [...this.ended].some((tableName) => !this.isSet(tableName));
   }
 
   /** Sets a flag; true when it was unset before. */
@@ -130,21 +141,51 @@ class SyncRun {
   jobEnded(tableName: string): void {
     this.pending--;
     this.ended.add(tableName);
+    if (!this.isSet(tableName)) {
+      this.wake();
+    }
+  }
+
+  /** Waits `ms`, or less when the run is woken: a job failed or a new run was asked for. */
+  sleep(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const waker = (): void => {
+        clearTimeout(timer);
+        resolve();
+      };
+      const timer = setTimeout(() => {
+        this.wakers = this.wakers.filter((other) => other !== waker);
+        resolve();
+      }, ms);
+      this.wakers.push(waker);
+    });
+  }
+
+  wake(): void {
+    const wakers = this.wakers;
+    this.wakers = [];
+    wakers.forEach((waker) => waker());
   }
 }
 
 /** How a download pass ended. */
 type PassEnd = 'done' | 'failed';
 
+/** An upload pass: the marked rows with a server id, or the rows made offline. */
+type UploadPass = 'changed' | 'new';
+
 /**
  * Brings the insulin wing's local copy up to date with the server and uploads what was made
- * offline. One run at a time: a run asked for while one is going joins it.
+ * offline. One run at a time: a run asked for while one is going joins it, and runs again after
+ * it when that run ends without finishing.
  */
 @Injectable({ providedIn: 'root' })
 export class SynchronizationService {
   readonly url: string;
   readonly statusSync = new BehaviorSubject<SyncStatus>('progress');
   private run = new SyncRun();
+  /** The user of a run asked for while one was going; started after it unless it finished. */
+  private queued: User | null = null;
 
   constructor(
     private readonly http: HttpClient,
@@ -177,8 +218,12 @@ export class SynchronizationService {
   initSynchronization(user: User): Promise<void> {
     // Two runs side by side would send the same offline rows twice and arm two finishes.
     if (this.run.going) {
+      // A run that is failing must not swallow this request: it runs once that one has ended.
+      this.queued = user;
+      this.run.wake();
       return this.run.started;
     }
+    this.queued = null;
     const run = this.initSynchronizedTables();
     this.statusSync.next('progress');
     run.started = (async () => {
@@ -320,7 +365,9 @@ export class SynchronizationService {
   /**
    * The download of one table: an id pass from the largest local id, then, once a run has
    * finished before, a date pass from the largest local `updated_at`. The passes run one after
-   * the other, so that no row is looked up by one while the other is inserting it.
+   * the other, so that no row is looked up by one while the other is inserting it. Until a run
+   * has finished, the id pass starts from 0: rows saved online before the first complete download
+   * carry ids above rows the device never had.
    */
   getLastDateUpdatedAt(download: DownloadTable, whereConditions: string | null): Promise<boolean> {
     return (async () => {
@@ -337,11 +384,14 @@ export class SynchronizationService {
       if (!synced.success) {
         return false;
       }
+      if (synced.data === null) {
+        return (await this.getData(download, whereConditions, 0, null)) === 'done';
+      }
       if ((await this.getData(download, whereConditions, Number(lastId), null)) !== 'done') {
         return false;
       }
       const lastDate = timeOf(row['last_date']);
-      if (synced.data === null || lastDate === null) {
+      if (lastDate === null) {
         return true;
       }
       return (await this.getData(download, whereConditions, null, lastDate)) === 'done';
@@ -454,106 +504,74 @@ export class SynchronizationService {
   }
 
   /**
-   * Meals changed or made offline: first those with a server id changed since the server's
-   * last change, then the new ones. The flag is set once every row of both passes went up.
+   * Meals changed or made offline: first those with a server id whose change or removal is
+   * marked, then the new ones. The flag is set once every row of both passes went up.
    */
   syncSQliteUpdatedMeals(): Promise<void> {
-    return this.uploadInTwoPasses('sqlite_new_meal', 'meal', (run, changedSince) => this.syncSqliteMeals(run, changedSince));
+    return this.uploadInTwoPasses('sqlite_new_meal', (run, pass) => this.syncSqliteMeals(run, pass));
   }
 
   /**
-   * One pass of the meal upload, once the meals are downloaded and the foods made offline are
-   * on the server: the changed meals (`changedSince` the server's time) or the new ones
-   * (`changedSince` null). All rows are sent at once; true when every one went up.
+   * One pass of the meal upload, once the meals are downloaded and the food upload has ended: the
+   * marked meals with a server id (`changed`) or the new ones. All rows are sent at once; true
+   * when every one went up.
    */
-  async syncSqliteMeals(run: SyncRun, changedSince: string | null): Promise<boolean> {
-    if (!(await this.waitFor(run, ['meal', 'sqlite_new_food']))) {
+  async syncSqliteMeals(run: SyncRun, pass: UploadPass): Promise<boolean> {
+    if (!(await this.waitFor(run, ['meal'], ['sqlite_new_food']))) {
       return false;
     }
-    const read =
-      changedSince === null
-        ? await this.sqliteService.select<DbRow>(NEW_MEALS_QUERY)
-        : await this.sqliteService.select<DbRow>(CHANGED_MEALS_QUERY, [changedSince]);
+    const read = await this.sqliteService.select<DbRow>(pass === 'changed' ? CHANGED_MEALS_QUERY : NEW_MEALS_QUERY);
     if (!read.success) {
       return false;
     }
-    const sent = await Promise.all((read.data ?? []).map((row) => this.uploadMeal(row, changedSince === null)));
+    const sent = await Promise.all((read.data ?? []).map((row) => this.uploadMeal(row, pass === 'new')));
     return sent.every(Boolean);
   }
 
   /**
-   * Results changed or made offline: first those with a server id changed since the server's
-   * last change, then the new ones. The flag is set once every row of both passes went up.
+   * Results changed or made offline: first those with a server id whose change or removal is
+   * marked, then the new ones. The flag is set once every row of both passes went up.
    */
   syncSQliteUpdatedBolusCalculationResults(): Promise<void> {
-    return this.uploadInTwoPasses('sqlite_new_result', 'bolus_calculation_result', (run, changedSince) =>
-      this.syncSqliteBolusCalculationResults(run, changedSince),
-    );
+    return this.uploadInTwoPasses('sqlite_new_result', (run, pass) => this.syncSqliteBolusCalculationResults(run, pass));
   }
 
   /**
-   * The two upload passes of a table: the rows changed since the server's last change (when the
-   * server has one), then, after the poll delay, the rows made offline. The flag is set once
-   * both passes sent every row.
+   * The two upload passes of a table, one after the other: the marked rows with a server id, then
+   * the rows made offline. The flag is set once both passes sent every row.
    */
-  private uploadInTwoPasses(
-    flag: string,
-    table: string,
-    pass: (run: SyncRun, changedSince: string | null) => Promise<boolean>,
-  ): Promise<void> {
+  private uploadInTwoPasses(flag: string, pass: (run: SyncRun, pass: UploadPass) => Promise<boolean>): Promise<void> {
     return this.job(flag, async (run) => {
-      const answer = await this.checkUpdateNeeded(table, null);
-      if (!answer?.success) {
-        return false;
-      }
-      const answeredAt = delay(SYNC_POLL_MS);
-      const serverTime = timeOf(answer.server_side_last_updated_at);
-      let changed = true;
-      if (serverTime !== null) {
-        changed = await pass(run, serverTime);
-      }
-      await answeredAt;
-      const fresh = await pass(run, null);
+      const changed = await pass(run, 'changed');
+      const fresh = await pass(run, 'new');
       return changed && fresh;
     });
   }
 
   /**
-   * One pass of the result upload: the changed results (`changedSince` the server's time) or
-   * the new ones (`changedSince` null). All rows of the pass are sent at once; true when every
-   * one went up.
+   * One pass of the result upload, once the results are downloaded and the food upload has
+   * ended: the marked results with a server id (`changed`) or the new ones. All results of the
+   * pass are sent at once; true when every one went up.
    */
-  async syncSqliteBolusCalculationResults(run: SyncRun, changedSince: string | null): Promise<boolean> {
-    // Food lines go up with the server ids of foods made offline: the food upload goes first.
-    const waited = await this.waitFor(run, ['bolus_calculation_result'], ['sqlite_new_food']);
-    if (!waited) {
+  async syncSqliteBolusCalculationResults(run: SyncRun, pass: UploadPass): Promise<boolean> {
+    if (!(await this.waitFor(run, ['bolus_calculation_result'], ['sqlite_new_food']))) {
       return false;
     }
-    const read =
-      changedSince === null
-        ? await this.sqliteService.select<DbRow>(NEW_RESULTS_QUERY)
-        : await this.sqliteService.select<DbRow>(CHANGED_RESULTS_QUERY, [changedSince]);
+    const read = await this.sqliteService.select<DbRow>(pass === 'changed' ? CHANGED_RESULTS_QUERY : NEW_RESULTS_QUERY);
     if (!read.success) {
       return false;
     }
     const rows = read.data ?? [];
-    const linesOwners = new Set<number>();
-    const seenKeys = new Set<string>();
-    for (const row of rows) {
-      // The rows of a split meal share a key; the meal's food lines belong to the first dose.
-      const key = idKey(row['id_calculation_result_sync']);
-      if (changedSince === null && !seenKeys.has(key)) {
-        seenKeys.add(key);
-        linesOwners.add(Number(row['local_row']));
-      }
+    if (pass === 'changed') {
+      return (await Promise.all(rows.map((row) => this.uploadChangedResult(row)))).every(Boolean);
     }
-    const sent = await Promise.all(
-      rows.map((row) =>
-        changedSince === null
-          ? this.uploadNewResult(row, linesOwners.has(Number(row['local_row'])))
-          : this.uploadChangedResult(row),
-      ),
-    );
+    // The rows of a split meal share a key and go up together; its food lines belong to the first dose.
+    const results = new Map<string, DbRow[]>();
+    for (const row of rows) {
+      const key = idKey(row['id_calculation_result_sync']);
+      results.set(key, [...(results.get(key) ?? []), row]);
+    }
+    const sent = await Promise.all([...results.values()].map((doses) => this.uploadNewResult(doses)));
     return sent.every(Boolean);
   }
 
@@ -596,7 +614,21 @@ export class SynchronizationService {
         this.setFlag(run, flag);
       }
       run.jobEnded(flag);
+      this.afterRun(run);
     })();
+  }
+
+  /** Once a run has ended without finishing, starts the run asked for meanwhile. */
+  private afterRun(run: SyncRun): void {
+    if (run !== this.run || run.going) {
+      return;
+    }
+    const user = this.queued;
+    this.queued = null;
+    if (user && !run.finishedWell) {
+      // The start fails only when the user cannot be stored; the jobs go on all the same.
+      void this.initSynchronization(user).catch(() => undefined);
+    }
   }
 
   /** A download job: its table's passes, the flag set when they all ended well. */
@@ -616,16 +648,25 @@ export class SynchronizationService {
     setTimeout(() => void this.finish(run), SYNC_FINISH_DELAY_MS);
   }
 
-  /** Writes the one `sync` row, then publishes "finished"; a failed write keeps "progress". */
+  /**
+   * Writes the one `sync` row, then publishes "finished"; a failed write keeps "progress". Local
+   * work the server has not taken yet (made while the run went on) keeps it too, for the next run.
+   */
   private async finish(run: SyncRun): Promise<void> {
     try {
+      const left = await this.sqliteService.select<DbRow>(NOT_UPLOADED_QUERY);
+      if (!left.success || Number(left.data?.[0]?.['n'] ?? 0) > 0) {
+        return;
+      }
       const written = await this.sqliteService.insert('sync', [{ is_synchronized: 1 }], true);
       if (written.success && run === this.run) {
+        run.finishedWell = true;
         this.statusSync.next('finished');
         await this.showCounts();
       }
     } finally {
       run.finished = true;
+      this.afterRun(run);
     }
   }
 
@@ -635,13 +676,14 @@ export class SynchronizationService {
    */
   private async waitFor(run: SyncRun, needed: readonly string[], ended: readonly string[] = []): Promise<boolean> {
     for (;;) {
-      if (needed.some((flag) => run.failed(flag))) {
+      // A failing run with a new one asked for winds down without waiting out its checks.
+      if (needed.some((flag) => run.failed(flag)) || (this.queued !== null && run.anyFailed())) {
         return false;
       }
       if (needed.every((flag) => run.isSet(flag)) && ended.every((flag) => run.hasEnded(flag))) {
         return true;
       }
-      await delay(SYNC_POLL_MS);
+      await run.sleep(SYNC_POLL_MS);
     }
   }
 
@@ -686,10 +728,13 @@ export class SynchronizationService {
     if (inserted.length && !(await this.sqliteService.insert(download.tableName, inserted)).success) {
       return false;
     }
-    if (updated.length && !(await this.sqliteService.updateByIdName(download.tableName, download.idName, updated)).success) {
-      return false;
+    if (!updated.length) {
+      return true;
     }
-    return true;
+    const written = download.marked
+      ? await this.sqliteService.executeQueries(markedUpdateStatements(download, updated), false)
+      : await this.sqliteService.updateByIdName(download.tableName, download.idName, updated);
+    return written.success;
   }
 
   /** The local row of a server row: the columns asked for that it carries, and a meal's food lines. */
@@ -719,82 +764,92 @@ export class SynchronizationService {
   }
 
   /**
-   * Sends one meal row with its food lines; a new meal and its lines then take the server id.
-   * A meal removed offline is removed on the server, not sent back as a meal.
+   * Sends one meal row with its food lines; a new meal and its lines then take the server id, and
+   * the row's mark is cleared in the same batch. A meal removed offline is removed on the server,
+   * not sent back as a meal. A meal naming a food the server does not have yet waits for a run
+   * after that food went up: sent now, its line would reach the server without its food.
    */
   private async uploadMeal(row: DbRow, isNew: boolean): Promise<boolean> {
     if (isNew && isRemoved(row)) {
       // Removed before it ever reached the server: nothing to send.
       return true;
     }
+    const mark = markOf(row);
+    if (!isNew && isRemoved(row)) {
+      const meal = this.mealService.parseMeal({ ...row, foods: [] });
+      const removed = await this.mealService.removeMeal(meal, meal.updatedAt ?? '').catch(() => null);
+      return !!removed?.success && (await this.write([takenStatement('meal', Number(row['local_row']), mark)]));
+    }
     const lines = isNew
       ? await this.sqliteService.select<DbRow>(NEW_MEAL_LINES_QUERY, [row['id_meal_sync']])
       : await this.sqliteService.select<DbRow>(CHANGED_MEAL_LINES_QUERY, [row['id_meal']]);
-    if (!lines.success) {
+    if (!lines.success || namesFoodNotUploaded(lines.data ?? [])) {
       return false;
     }
     const [meal] = this.mealService.parseMeals([{ ...row, foods: lines.data ?? [] }]);
-    if (isRemoved(row)) {
-      const removed = await this.mealService.removeMeal(meal, meal.updatedAt ?? '').catch(() => null);
-      return !!removed?.success;
-    }
     const answer = await this.mealService.createUpdateMeal(meal).catch(() => null);
     if (!answer?.success) {
       return false;
     }
     if (!isNew) {
-      return true;
+      return this.write([takenStatement('meal', Number(row['local_row']), mark)]);
     }
     const idMeal = serverId(answer.idMeal);
     if (idMeal === null) {
       return false;
     }
-    const written = await this.sqliteService.executeQueries(mealUploadedStatements(Number(row['id_meal_sync']), idMeal), false);
-    return written.success;
+    return this.write(mealUploadedStatements(Number(row['id_meal_sync']), idMeal, mark));
   }
 
-  /** Sends a result made offline and gives it, and its food lines, the server id. */
-  private async uploadNewResult(row: DbRow, ownsLines: boolean): Promise<boolean> {
-    const localKey = Number(row['id_calculation_result_sync']);
-    if (isRemoved(row)) {
-      // Removed before it ever reached the server: nothing to send.
-      return true;
-    }
-    const result = this.userService.parseBolusCalculationResult(row);
-    if (ownsLines) {
-      const lines = await this.sqliteService.select<FoodRow>(RESULT_LINES_QUERY, [localKey]);
-      if (!lines.success) {
-        return false;
-      }
-      result.foods = this.resultFoods(lines.data ?? []);
-    } else {
-      result.foods = [];
-    }
-    const answer = await this.calculatorService.saveBolusCalculationResult(result).catch(() => null);
-    const idResult = serverId(answer?.idResult);
-    if (!answer?.success || idResult === null) {
+  /**
+   * Sends a result made offline, one row or the two doses of a split meal, and gives each row,
+   * and the food lines, its server id. A result naming a food the server does not have yet waits
+   * for a run after that food went up.
+   */
+  private async uploadNewResult(doses: readonly DbRow[]): Promise<boolean> {
+    const localKey = Number(doses[0]['id_calculation_result_sync']);
+    const lines = await this.sqliteService.select<FoodRow>(RESULT_LINES_QUERY, [localKey]);
+    if (!lines.success || namesFoodNotUploaded(lines.data ?? [])) {
       return false;
     }
-    const written = await this.sqliteService.executeQueries(
-      resultUploadedStatements(Number(row['local_row']), localKey, idResult, ownsLines),
-      false,
+    const sent = await Promise.all(
+      doses.map(async (row, index) => {
+        if (isRemoved(row)) {
+          // Removed before it ever reached the server: nothing to send.
+          return true;
+        }
+        const ownsLines = index === 0;
+        const result = this.userService.parseBolusCalculationResult(row);
+        result.foods = ownsLines ? this.resultFoods(lines.data ?? []) : [];
+        const answer = await this.calculatorService.saveBolusCalculationResult(result).catch(() => null);
+        const idResult = serverId(answer?.idResult);
+        if (!answer?.success || idResult === null) {
+          return false;
+        }
+        return this.write(resultUploadedStatements(Number(row['local_row']), localKey, idResult, ownsLines, markOf(row)));
+      }),
     );
-    return written.success;
+    return sent.every(Boolean);
   }
 
-  /** Sends a result with a server id changed offline: a removal as a removal, else the result. */
+  /**
+   * Sends the marked change of a result with a server id: a removal as a removal, a changed dose
+   * as a change of the dose. Sent again as a whole result, it would take the place of the server's
+   * row, whose food lines and split dose the local row does not hold.
+   */
   private async uploadChangedResult(row: DbRow): Promise<boolean> {
     const result = this.userService.parseBolusCalculationResult(row);
-    if (isRemoved(row)) {
-      // Sent as a result it would come back active on the server.
-      const removed = await this.calculatorService
-        .removeBolusCalculationResult(result.idBolusCalculationResult as number, result.updatedAt ?? '')
-        .catch(() => null);
-      return !!removed?.success;
-    }
-    result.foods = [];
-    const answer = await this.calculatorService.saveBolusCalculationResult(result).catch(() => null);
-    return !!answer?.success;
+    const id = result.idBolusCalculationResult as number;
+    const updatedAt = result.updatedAt ?? '';
+    const answer = isRemoved(row)
+      ? await this.calculatorService.removeBolusCalculationResult(id, updatedAt).catch(() => null)
+      : await this.calculatorService.changeBolusCalculationResult(id, Number(row['result'] ?? 0), updatedAt).catch(() => null);
+    return !!answer?.success && (await this.write([takenStatement('bolus_calculation_result', Number(row['local_row']), markOf(row))]));
+  }
+
+  /** Writes an upload's statements as one batch; true when they were written. */
+  private async write(statements: DbStatement[]): Promise<boolean> {
+    return (await this.sqliteService.executeQueries(statements, false)).success;
   }
 
   /** The food lines of a result as the server takes them. */

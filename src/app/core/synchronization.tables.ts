@@ -1,5 +1,6 @@
 // What a synchronization run covers: its flags, the downloaded tables and the statements of the
 // uploads. Framework-free; every table and column name here is the program's own.
+import { UPLOAD_PENDING } from './upload-mark';
 
 /** A statement with the values bound to its placeholders. */
 export interface DbStatement {
@@ -45,11 +46,16 @@ export interface DownloadTable {
   conditionPrefix: string | null;
   /** The local rows the start point is taken from; null for all of them. */
   startRows: string | null;
+  /** Whether local rows carry the upload mark: a marked row is the device's and is not overwritten. */
+  marked: boolean;
 }
 
 function reference(tableName: string, idName: string, ...columns: string[]): DownloadTable {
-  return { tableName, idName, fieldsNames: [idName, ...columns, 'updated_at'], conditionPrefix: null, startRows: null };
+  return { tableName, idName, fieldsNames: [idName, ...columns, 'updated_at'], conditionPrefix: null, startRows: null, marked: false };
 }
+
+/** Rows without a change or removal that the server has not taken yet. */
+const TAKEN = `COALESCE(${UPLOAD_PENDING}, 0) = 0`;
 
 export const TREND_ARROW = reference('trend_arrow', 'id_trend_arrow', 'id_measuring_device', 'arrow');
 export const INSULIN_DOSE_ADJUSTMENT = reference(
@@ -76,6 +82,7 @@ export const FOOD: DownloadTable = {
   fieldsNames: ['id_food', 'id_user', 'name', 'portion_quantity', 'portion', 'weight', 'carbs', 'updated_at', 'id_food_father'],
   conditionPrefix: 'approved = 1 OR id_user = ',
   startRows: 'id_food_sync IS NULL',
+  marked: false,
 };
 
 export const MEAL: DownloadTable = {
@@ -83,7 +90,9 @@ export const MEAL: DownloadTable = {
   idName: 'id_meal',
   fieldsNames: ['id_meal', 'id_user', 'id_category', 'name', 'total_carb', 'created_at', 'updated_at', 'active'],
   conditionPrefix: 'active = 1 AND id_user = ',
-  startRows: 'id_meal_sync IS NULL',
+  // The start point is the newest copy of the server's: a change not yet sent is the device's own.
+  startRows: `id_meal_sync IS NULL AND ${TAKEN}`,
+  marked: true,
 };
 
 export const BOLUS_CALCULATION_RESULT: DownloadTable = {
@@ -120,7 +129,8 @@ export const BOLUS_CALCULATION_RESULT: DownloadTable = {
     'previous_calculation',
   ],
   conditionPrefix: 'id_user = ',
-  startRows: 'id_calculation_result_sync IS NULL',
+  startRows: `id_calculation_result_sync IS NULL AND ${TAKEN}`,
+  marked: true,
 };
 
 /** The key of a meal row that holds its food lines. */
@@ -198,19 +208,37 @@ const RESULT_ROWS =
 /** Results created offline; the two rows of a split meal share a key, the first dose first. */
 export const NEW_RESULTS_QUERY = `${RESULT_ROWS} WHERE b.id_calculation_result_sync IS NOT NULL ORDER BY b.id_calculation_result_sync, b.rowid`;
 
-/** Results with a server id changed after the server's last change (bound). */
+/** Results with a server id changed or removed on the device and not yet taken by the server. */
 export const CHANGED_RESULTS_QUERY =
   `${RESULT_ROWS} WHERE b.id_calculation_result_sync IS NULL AND b.id_calculation_result IS NOT NULL ` +
-  'AND b.updated_at > ? ORDER BY b.rowid';
+  `AND COALESCE(b.${UPLOAD_PENDING}, 0) > 0 ORDER BY b.rowid`;
 
 export const RESULT_LINES_QUERY = 'SELECT * FROM bolus_calculation_food WHERE id_calculation_result_sync = ? ORDER BY rowid';
 
-/** A result row given its server id; with `withLines` its food lines too, in the same batch. */
-export function resultUploadedStatements(localRow: number, localKey: number, idResult: number, withLines: boolean): DbStatement[] {
+/** The mark a row was read with, the value its clearing is compared with. */
+export function markOf(row: Record<string, unknown>): number {
+  const mark = Number(row[UPLOAD_PENDING] ?? 0);
+  return Number.isFinite(mark) ? mark : 0;
+}
+
+/** The mark cleared, unless the row was changed again after it was read with `mark`. */
+const CLEAR_MARK = `${UPLOAD_PENDING} = CASE WHEN COALESCE(${UPLOAD_PENDING}, 0) = ? THEN 0 ELSE ${UPLOAD_PENDING} END`;
+
+/**
+ * A result row given its server id, its mark cleared (as read); with `withLines` its food lines
+ * too, in the same batch.
+ */
+export function resultUploadedStatements(
+  localRow: number,
+  localKey: number,
+  idResult: number,
+  withLines: boolean,
+  mark: number,
+): DbStatement[] {
   const statements: DbStatement[] = [
     {
-      statement: 'UPDATE bolus_calculation_result SET id_calculation_result = ?, id_calculation_result_sync = NULL WHERE rowid = ?',
-      values: [idResult, localRow],
+      statement: `UPDATE bolus_calculation_result SET id_calculation_result = ?, id_calculation_result_sync = NULL, ${CLEAR_MARK} WHERE rowid = ?`,
+      values: [idResult, mark, localRow],
     },
   ];
   if (withLines) {
@@ -223,25 +251,85 @@ export function resultUploadedStatements(localRow: number, localKey: number, idR
   return statements;
 }
 
-export const NEW_MEALS_QUERY = 'SELECT * FROM meal WHERE id_meal_sync IS NOT NULL ORDER BY id_meal_sync';
+export const NEW_MEALS_QUERY = 'SELECT rowid AS local_row, * FROM meal WHERE id_meal_sync IS NOT NULL ORDER BY id_meal_sync';
 
-export const CHANGED_MEALS_QUERY =
-  'SELECT * FROM meal WHERE id_meal_sync IS NULL AND id_meal IS NOT NULL AND updated_at > ? ORDER BY rowid';
+/** Meals with a server id changed or removed on the device and not yet taken by the server. */
+export const CHANGED_MEALS_QUERY = `SELECT rowid AS local_row, * FROM meal WHERE id_meal_sync IS NULL AND id_meal IS NOT NULL AND COALESCE(${UPLOAD_PENDING}, 0) > 0 ORDER BY rowid`;
 
 export const NEW_MEAL_LINES_QUERY = 'SELECT * FROM food_meal WHERE id_meal_sync = ? ORDER BY rowid';
 
 export const CHANGED_MEAL_LINES_QUERY = 'SELECT * FROM food_meal WHERE id_meal = ? ORDER BY rowid';
 
-/** A meal's local key replaced by its server id, in its row and its food lines, in one batch. */
-export function mealUploadedStatements(localKey: number, idMeal: number): DbStatement[] {
+/** A meal's local key replaced by its server id, in its row and its food lines, its mark cleared (as read); one batch. */
+export function mealUploadedStatements(localKey: number, idMeal: number, mark: number): DbStatement[] {
   return [
-    { statement: 'UPDATE meal SET id_meal = ?, id_meal_sync = NULL WHERE id_meal_sync = ?', values: [idMeal, localKey] },
+    {
+      statement: `UPDATE meal SET id_meal = ?, id_meal_sync = NULL, ${CLEAR_MARK} WHERE id_meal_sync = ?`,
+      values: [idMeal, mark, localKey],
+    },
     { statement: 'UPDATE food_meal SET id_meal = ?, id_meal_sync = NULL WHERE id_meal_sync = ?', values: [idMeal, localKey] },
   ];
 }
+
+/** A changed meal or result row taken by the server: its mark cleared, unless it changed again meanwhile. */
+export function takenStatement(table: 'meal' | 'bolus_calculation_result', localRow: number, mark: number): DbStatement {
+  return { statement: `UPDATE ${table} SET ${CLEAR_MARK} WHERE rowid = ?`, values: [mark, localRow] };
+}
+
+/** Whether food lines name a food made on the device that the server does not have yet. */
+export function namesFoodNotUploaded(lines: readonly Record<string, unknown>[]): boolean {
+  return lines.some((line) => line['id_food_sync'] !== null && line['id_food_sync'] !== undefined);
+}
+
+/**
+ * The local work the server has not taken yet: foods with a local key, active meals and results
+ * with a local key, and meals and results whose change or removal is marked.
+ */
+export const NOT_UPLOADED_QUERY =
+  'SELECT ' +
+  '(SELECT COUNT(*) FROM food WHERE id_food_sync IS NOT NULL) + ' +
+  `(SELECT COUNT(*) FROM meal WHERE (id_meal_sync IS NOT NULL AND COALESCE(active, 1) <> 0) ` +
+  `OR (id_meal_sync IS NULL AND id_meal IS NOT NULL AND COALESCE(${UPLOAD_PENDING}, 0) > 0)) + ` +
+  `(SELECT COUNT(*) FROM bolus_calculation_result WHERE (id_calculation_result_sync IS NOT NULL AND COALESCE(active, 1) <> 0) ` +
+  `OR (id_calculation_result_sync IS NULL AND id_calculation_result IS NOT NULL AND COALESCE(${UPLOAD_PENDING}, 0) > 0)) AS n`;
 
 /** The statement that reads which of a page's ids the local table holds already. */
 export function existingIdsQuery(download: DownloadTable, count: number): string {
   const marks = new Array<string>(count).fill('?').join(',');
   return `SELECT ${download.idName} AS id FROM ${download.tableName} WHERE ${download.idName} IN (${marks})`;
+}
+
+/**
+ * The updates of downloaded rows the local table holds already, for a table whose rows carry the
+ * upload mark: a row changed on the device and not yet sent keeps its values and its food lines
+ * (the upload sends them), also when the change is written while the page is on its way. The
+ * columns are the table's own (`fieldsNames`, and the food lines' columns).
+ */
+export function markedUpdateStatements(download: DownloadTable, rows: readonly Record<string, unknown>[]): DbStatement[] {
+  const { tableName, idName } = download;
+  const untouched = `EXISTS (SELECT 1 FROM ${tableName} WHERE ${idName} = ? AND ${TAKEN})`;
+  const statements: DbStatement[] = [];
+  for (const row of rows) {
+    const columns = download.fieldsNames.filter((column) => column in row);
+    const id = row[idName];
+    statements.push({
+      statement: `UPDATE ${tableName} SET ${columns.map((column) => `${column} = ?`).join(', ')} WHERE ${idName} = ? AND ${TAKEN}`,
+      values: [...columns.map((column) => row[column]), id],
+    });
+    const lines = row[FOOD_LINES_KEY];
+    if (!Array.isArray(lines)) {
+      continue;
+    }
+    statements.push({ statement: `DELETE FROM ${FOOD_LINES_KEY} WHERE ${idName} = ? AND ${untouched}`, values: [id, id] });
+    for (const line of lines as Record<string, unknown>[]) {
+      const lineColumns = FOOD_LINE_COLUMNS.filter((column) => column in line);
+      statements.push({
+        statement:
+          `INSERT INTO ${FOOD_LINES_KEY} (${lineColumns.join(', ')}) ` +
+          `SELECT ${lineColumns.map(() => '?').join(', ')} WHERE ${untouched}`,
+        values: [...lineColumns.map((column) => line[column]), id],
+      });
+    }
+  }
+  return statements;
 }

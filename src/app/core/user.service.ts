@@ -26,7 +26,7 @@ import {
   TokenAnswer,
   UserAnswer,
 } from './models/account-answers';
-import { Address, HealthProfessional, RegistrationRequest, User } from './models/user';
+import { Address, HealthProfessional, isSupervising, RegistrationRequest, User } from './models/user';
 import { ACCESS_TOKEN_STORE, AccessTokenStorePort } from './platform/access-token-store.port';
 import { LOCAL_STORAGE, LocalStoragePort } from './platform/local-storage.port';
 import { DbStatement, SqliteService } from './sqlite.service';
@@ -275,6 +275,21 @@ export class UserService {
 
   async isShowBanner(): Promise<boolean> {
     return this.showBanner;
+  }
+
+  /**
+   * Ends a patient's view by a patient who also supervises (type 1): the user's supervising
+   * flag goes back to false and the selected patient is cleared. A supervisor (type 4) keeps
+   * both. `user` is the logged user when already read.
+   */
+  async endPatientView(user?: User | null): Promise<void> {
+    const logged = user === undefined ? await this.getLoggedUser() : user;
+    if (!logged || !isSupervising(logged) || Number(logged.typeUserId) !== 1) {
+      return;
+    }
+    logged.isSupervisor = false;
+    await this.saveLoggedUser(logged);
+    this.supervisorService.setSelectedPatientInfo(null);
   }
 
   setUserUpdated(flag: boolean): void {

@@ -1,3 +1,4 @@
+import { markAfterWrite, markOfInsert, UPLOAD_PENDING } from '../core/upload-mark';
 import { Meal, MealFood } from './models/meal';
 
 /** One statement with its bound values. */
@@ -74,34 +75,45 @@ export function nextKeyStatement(): MealStatement {
   };
 }
 
-export function updateMealByIdStatement(meal: Meal, id: number, idUser: unknown): MealStatement {
+/** The mark set by a write: `forUpload` for a change the server has not taken yet. */
+const mark = (forUpload: boolean) => `${UPLOAD_PENDING} = ${markAfterWrite(forUpload)}`;
+
+export function updateMealByIdStatement(meal: Meal, id: number, idUser: unknown, forUpload: boolean): MealStatement {
   return {
-    statement: `UPDATE ${MEAL_TABLE} SET ${assignments(MEAL_COLUMNS)} WHERE id_meal = ?`,
+    statement: `UPDATE ${MEAL_TABLE} SET ${assignments(MEAL_COLUMNS)}, ${mark(forUpload)} WHERE id_meal = ?`,
     values: [...mealValues(meal, id, idUser), id],
   };
 }
 
 /** The row saved under a local key takes the server id and gives up its key. */
-export function promoteMealStatement(meal: Meal, id: number, idSync: number, idUser: unknown): MealStatement {
+export function promoteMealStatement(meal: Meal, id: number, idSync: number, idUser: unknown, forUpload: boolean): MealStatement {
   return {
-    statement: `UPDATE ${MEAL_TABLE} SET ${assignments(MEAL_COLUMNS)}, id_meal_sync = NULL WHERE id_meal_sync = ? AND id_meal IS NULL`,
+    statement: `UPDATE ${MEAL_TABLE} SET ${assignments(MEAL_COLUMNS)}, id_meal_sync = NULL, ${mark(forUpload)} WHERE id_meal_sync = ? AND id_meal IS NULL`,
     values: [...mealValues(meal, id, idUser), idSync],
   };
 }
 
 /** A meal known only by its local key: its row keeps no server id. */
-export function updateMealByKeyStatement(meal: Meal, idSync: number, idUser: unknown): MealStatement {
+export function updateMealByKeyStatement(meal: Meal, idSync: number, idUser: unknown, forUpload: boolean): MealStatement {
   return {
-    statement: `UPDATE ${MEAL_TABLE} SET ${assignments(MEAL_COLUMNS)}, id_meal_sync = ? WHERE id_meal_sync = ?`,
+    statement: `UPDATE ${MEAL_TABLE} SET ${assignments(MEAL_COLUMNS)}, id_meal_sync = ?, ${mark(forUpload)} WHERE id_meal_sync = ?`,
     values: [...mealValues(meal, null, idUser), idSync, idSync],
   };
 }
 
 /** A new meal row; `active` takes its default 1. */
-export function insertMealStatement(meal: Meal, id: number | null, idSync: number | null, idUser: unknown): MealStatement {
+export function insertMealStatement(
+  meal: Meal,
+  id: number | null,
+  idSync: number | null,
+  idUser: unknown,
+  forUpload: boolean,
+): MealStatement {
   return {
-    statement: `INSERT INTO ${MEAL_TABLE} (${MEAL_COLUMNS.join(', ')}, id_meal_sync) VALUES (${placeholders(MEAL_COLUMNS.length + 1)})`,
-    values: [...mealValues(meal, id, idUser), idSync],
+    statement:
+      `INSERT INTO ${MEAL_TABLE} (${MEAL_COLUMNS.join(', ')}, id_meal_sync, ${UPLOAD_PENDING}) ` +
+      `VALUES (${placeholders(MEAL_COLUMNS.length + 2)})`,
+    values: [...mealValues(meal, id, idUser), idSync, markOfInsert(forUpload)],
   };
 }
 
@@ -128,8 +140,16 @@ export function insertLineStatement(line: MealFood, idMeal: number | null, idMea
   };
 }
 
-export function removeMealStatement(column: 'id_meal' | 'id_meal_sync', key: number, updatedAt: string): MealStatement {
-  return { statement: `UPDATE ${MEAL_TABLE} SET active = 0, updated_at = ? WHERE ${column} = ?`, values: [updatedAt, key] };
+export function removeMealStatement(
+  column: 'id_meal' | 'id_meal_sync',
+  key: number,
+  updatedAt: string,
+  forUpload: boolean,
+): MealStatement {
+  return {
+    statement: `UPDATE ${MEAL_TABLE} SET active = 0, updated_at = ?, ${mark(forUpload)} WHERE ${column} = ?`,
+    values: [updatedAt, key],
+  };
 }
 
 /** The user's active meals, in the table's order. */

@@ -282,4 +282,37 @@ describe('MealService on the local database', () => {
       await expect(meals.getMeals(USER)).rejects.toThrow(/refeições/);
     });
   });
+
+  describe('the mark of changes the server has not taken', () => {
+    const marks = () => rows('SELECT id_meal, id_meal_sync, upload_pending FROM meal ORDER BY rowid');
+
+    it('marks every write made offline, and none made online after the server took the meal', async () => {
+      world.network.connectionType = 'wifi';
+      await meals.createUpdateMealSqlite(meal({ id: 30 }), USER);
+      await meals.createUpdateMealSqlite(meal({ id: 31 }), USER);
+      expect(await marks()).toEqual([
+        { id_meal: 30, id_meal_sync: null, upload_pending: 0 },
+        { id_meal: 31, id_meal_sync: null, upload_pending: 0 },
+      ]);
+
+      world.network.connectionType = 'none';
+      await meals.createUpdateMealSqlite(meal({ id: 30, name: 'Almoço leve' }), USER);
+      await meals.removeMealSqlite(meal({ id: 31 }), '2026-12-03 09:00:00');
+      await meals.createUpdateMealSqlite(meal({ id: null }), USER);
+      await meals.createUpdateMealSqlite(meal({ id: 30, name: 'Almoço levíssimo' }), USER);
+      expect(await marks()).toEqual([
+        { id_meal: 30, id_meal_sync: null, upload_pending: 2 },
+        { id_meal: 31, id_meal_sync: null, upload_pending: 1 },
+        { id_meal: null, id_meal_sync: 1, upload_pending: 1 },
+      ]);
+
+      // Saved online again, a marked meal stays marked: an upload answered meanwhile must not clear it.
+      world.network.connectionType = 'wifi';
+      await meals.createUpdateMealSqlite(meal({ id: 30 }), USER);
+      expect((await marks())[0]).toEqual({ id_meal: 30, id_meal_sync: null, upload_pending: 3 });
+      // A caller that keeps a meal on the device while online says so.
+      await meals.createUpdateMealSqlite(meal({ id: 32 }), USER, true);
+      expect((await marks())[3]).toEqual({ id_meal: 32, id_meal_sync: null, upload_pending: 1 });
+    });
+  });
 });

@@ -126,8 +126,11 @@ export class MealService {
    * takes the next local key, which is put into `idSync` (with `id` null) once the write committed.
    * A meal saved on the server while its row still has a local key moves to its server id in that
    * row, lines included, and its `idSync` is cleared once committed.
+   *
+   * `forUpload`: the server has not taken this state of the meal (by default, when the app is
+   * offline at the call), so the row is marked for synchronization to send.
    */
-  createUpdateMealSqlite(meal: Meal, idUser: number | null): Promise<boolean> {
+  createUpdateMealSqlite(meal: Meal, idUser: number | null, forUpload = !this.networkService.isOnline()): Promise<boolean> {
     setMealTotals(meal);
     return this.oneAtATime(async () => {
       try {
@@ -135,7 +138,7 @@ export class MealService {
         if (!write) {
           return false;
         }
-        const result = await this.sqliteService.executeQueries(this.writeStatements(meal, write, idUser), false);
+        const result = await this.sqliteService.executeQueries(this.writeStatements(meal, write, idUser, forUpload), false);
         if (!result.success) {
           return false;
         }
@@ -152,13 +155,16 @@ export class MealService {
     });
   }
 
-  /** Marks the meal removed in the local database (by server id, else by local key); its lines stay. */
-  removeMealSqlite(meal: Meal, updatedAt: string): Promise<DbResult> {
+  /**
+   * Marks the meal removed in the local database (by server id, else by local key); its lines stay.
+   * `forUpload` as for `createUpdateMealSqlite`: a removal the server has not taken yet.
+   */
+  removeMealSqlite(meal: Meal, updatedAt: string, forUpload = !this.networkService.isOnline()): Promise<DbResult> {
     return this.oneAtATime(async () => {
       const statement = isKey(meal.id)
-        ? removeMealStatement('id_meal', Number(meal.id), updatedAt)
+        ? removeMealStatement('id_meal', Number(meal.id), updatedAt, forUpload)
         : isKey(meal.idSync)
-          ? removeMealStatement('id_meal_sync', Number(meal.idSync), updatedAt)
+          ? removeMealStatement('id_meal_sync', Number(meal.idSync), updatedAt, forUpload)
           : null;
       if (!statement) {
         return { success: false, data: NO_MEAL_KEY_MESSAGE };
@@ -272,33 +278,33 @@ export class MealService {
   }
 
   /** The meal row's write, the removal of its old lines and the insert of its lines: one batch. */
-  private writeStatements(meal: Meal, write: MealWrite, idUser: number | null): DbStatement[] {
+  private writeStatements(meal: Meal, write: MealWrite, idUser: number | null, forUpload: boolean): DbStatement[] {
     const statements: MealStatement[] = [];
     let idMeal: number | null;
     let idMealSync: number | null;
     switch (write.kind) {
       case 'update':
-        statements.push(updateMealByIdStatement(meal, write.id, idUser), deleteLinesStatement('id_meal', write.id));
+        statements.push(updateMealByIdStatement(meal, write.id, idUser, forUpload), deleteLinesStatement('id_meal', write.id));
         [idMeal, idMealSync] = [write.id, null];
         break;
       case 'promote':
         statements.push(
-          promoteMealStatement(meal, write.id, write.idSync, idUser),
+          promoteMealStatement(meal, write.id, write.idSync, idUser, forUpload),
           deleteLinesStatement('id_meal_sync', write.idSync),
           deleteLinesStatement('id_meal', write.id),
         );
         [idMeal, idMealSync] = [write.id, null];
         break;
       case 'insert':
-        statements.push(insertMealStatement(meal, write.id, null, idUser), deleteLinesStatement('id_meal', write.id));
+        statements.push(insertMealStatement(meal, write.id, null, idUser, forUpload), deleteLinesStatement('id_meal', write.id));
         [idMeal, idMealSync] = [write.id, null];
         break;
       case 'local':
-        statements.push(updateMealByKeyStatement(meal, write.idSync, idUser), deleteLinesStatement('id_meal_sync', write.idSync));
+        statements.push(updateMealByKeyStatement(meal, write.idSync, idUser, forUpload), deleteLinesStatement('id_meal_sync', write.idSync));
         [idMeal, idMealSync] = [null, write.idSync];
         break;
       case 'new':
-        statements.push(insertMealStatement(meal, null, write.idSync, idUser), deleteLinesStatement('id_meal_sync', write.idSync));
+        statements.push(insertMealStatement(meal, null, write.idSync, idUser, forUpload), deleteLinesStatement('id_meal_sync', write.idSync));
         [idMeal, idMealSync] = [null, write.idSync];
         break;
     }

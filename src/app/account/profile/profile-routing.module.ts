@@ -2,7 +2,11 @@ import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 import { ProfilePage } from './profile.page';
 
-const routes: Routes = [{ path: '', component: ProfilePage }];
+const routes: Routes = [
+  { path: '', component: ProfilePage },
+  // The supervisor's patient list takes this place.
+  { path: 'supervisor', component: ProfilePage },
+];
 
 @NgModule({
   imports: [RouterModule.forChild(routes)],

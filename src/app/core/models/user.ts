@@ -136,3 +136,9 @@ export interface User {
   glucoseQuickRecord: unknown;
   examsQuickRecord: unknown;
 }
+
+/** Whether the user record is marked as supervising a patient: true, "true" or 1. */
+export function isSupervising(user: Pick<User, 'isSupervisor'> | null | undefined): boolean {
+  const flag = user?.isSupervisor;
+  return flag === true || flag === 'true' || flag === 1;
+}

@@ -1,20 +1,28 @@
 import { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { BrowserFiles } from './browser-files';
+import { BrowserDiagnostic } from './browser-diagnostic';
 import { BrowserKeyboard } from './browser-keyboard';
-import { BrowserPushMessaging } from './browser-push-messaging';
+import { BrowserSystemBars } from './browser-system-bars';
 import { CapacitorDeviceInfo } from './capacitor-device-info';
+import { CapacitorDiagnostic } from './capacitor-diagnostic';
+import { BrowserFiles } from './browser-files';
+import { BrowserPushMessaging } from './browser-push-messaging';
 import { CapacitorFiles } from './capacitor-files';
 import { CapacitorScreenOrientation } from './capacitor-screen-orientation';
 import { CapacitorKeyboard } from './capacitor-keyboard';
 import { CapacitorNetworkInfo } from './capacitor-network-info';
 import { sharedCapacitorSqlite } from './capacitor-sqlite';
+import { CapacitorSystemBars } from './capacitor-system-bars';
 import { DEVICE_INFO } from './device-info.port';
-import { FILES } from './files.port';
-import { SCREEN_ORIENTATION } from './screen-orientation.port';
+import { DIAGNOSTIC } from './diagnostic.port';
 import { KEYBOARD } from './keyboard.port';
 import { NETWORK_INFO } from './network-info.port';
 import { SQLITE } from './sqlite.port';
+import { SYSTEM_BARS } from './system-bars.port';
+import { WEB_BROWSER } from './web-browser.port';
+import { WindowWebBrowser } from './window-web-browser';
+import { FILES } from './files.port';
+import { SCREEN_ORIENTATION } from './screen-orientation.port';
 import { CapacitorPushMessaging } from './capacitor-push-messaging';
 import { PUSH_MESSAGING } from './push-messaging.port';
 import { APP_STATE } from './app-state.port';
@@ -28,6 +36,9 @@ export function platformProviders(native = Capacitor.isNativePlatform()): Provid
     { provide: KEYBOARD, useFactory: () => (native ? new CapacitorKeyboard() : new BrowserKeyboard()) },
     { provide: SQLITE, useFactory: () => sharedCapacitorSqlite(native) },
     { provide: DEVICE_INFO, useFactory: () => new CapacitorDeviceInfo(native) },
+    { provide: DIAGNOSTIC, useFactory: () => (native ? new CapacitorDiagnostic() : new BrowserDiagnostic()) },
+    { provide: SYSTEM_BARS, useFactory: () => (native ? new CapacitorSystemBars() : new BrowserSystemBars()) },
+    { provide: WEB_BROWSER, useFactory: () => new WindowWebBrowser() },
     { provide: FILES, useFactory: () => (native ? new CapacitorFiles() : new BrowserFiles()) },
     { provide: SCREEN_ORIENTATION, useFactory: () => new CapacitorScreenOrientation() },
     native

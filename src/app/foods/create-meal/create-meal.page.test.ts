@@ -148,7 +148,7 @@ describe('CreateMealPage', () => {
     world.network.connectionType = 'wifi';
     const upload = JSON.parse(JSON.stringify(offline)) as Meal;
     const answer = await meals.createUpdateMeal(upload);
-    await sqlite.executeQueries(mealUploadedStatements(1, answer.idMeal), false);
+    await sqlite.executeQueries(mealUploadedStatements(1, answer.idMeal, 1), false);
 
     page.addPortion(0);
     await page.createUpdateMeal();
@@ -169,6 +169,15 @@ describe('CreateMealPage', () => {
     expect(messages()).toEqual([CREATE_MEAL_TEXTS.saved]);
     expect(await rows('SELECT id_meal, id_meal_sync, name FROM meal')).toEqual([{ id_meal: null, id_meal_sync: 1, name: 'Café' }]);
     expect(await rows('SELECT id_food, id_food_sync, id_meal_sync FROM food_meal')).toEqual([{ id_food: null, id_food_sync: 10_000_000, id_meal_sync: 1 }]);
+  });
+
+  it('marks a favourite with a server id kept on the device for naming a food made offline, so synchronization sends it', async () => {
+    const [dish] = await meals.getMeals(USER);
+    const local = foods.parseFood({ id_food: null, id_food_sync: 10_000_000, id_user: USER, name: 'Tapioca', portion: '1 unidade', carbs: 28 });
+    const page = await open(true, { meal: dish, qttMeals: 1 }, [local]);
+    await page.createUpdateMeal();
+    expect(sent()).toEqual([]);
+    expect(await rows('SELECT id_meal, id_meal_sync, upload_pending FROM meal')).toEqual([{ id_meal: dish.id, id_meal_sync: null, upload_pending: 1 }]);
   });
 
   it('shows the error toast and stays when the local write of an offline save fails', async () => {

@@ -373,7 +373,8 @@ export class CreateMealPage implements OnInit {
   }
 
   private async saveOnDevice(staleKey: number | null): Promise<boolean> {
-    const written = await this.mealService.createUpdateMealSqlite(this.meal, this.loggedUser?.id ?? null).catch(() => false);
+    // Kept on the device, online too: synchronization is to send it.
+    const written = await this.mealService.createUpdateMealSqlite(this.meal, this.loggedUser?.id ?? null, true).catch(() => false);
     if (!written) {
       await this.alertService.showDefaultErrorToast(null, '#createUpdateMeal 2');
       return false;

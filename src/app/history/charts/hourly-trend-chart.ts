@@ -85,6 +85,9 @@ export function hourlyTrendChartOption(series: HourlyTrendSeries, options: Hourl
         name: 'Glicemias',
         type: 'scatter',
         data: series.glucose,
+        // All readings as one drawing: the report embeds a much smaller chart.
+        large: true,
+        largeThreshold: 1,
         color: CHART_COLOURS.glucose,
         silent: true,
         emphasis: still,

@@ -1,10 +1,12 @@
 import { NgModule } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { SharedModule } from '../../core/shared.module';
+import { FilterPageModule } from '../filter/filter.module';
 import { HistoryChartPageRoutingModule } from './history-chart-routing.module';
 import { HistoryChartPage } from './history-chart.page';
 
 @NgModule({
-  imports: [SharedModule, HistoryChartPageRoutingModule],
+  imports: [SharedModule, IonBackButton, FilterPageModule, HistoryChartPageRoutingModule],
   declarations: [HistoryChartPage],
 })
 export class HistoryChartPageModule {}

@@ -1,9 +1,270 @@
-import { Component } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, OnDestroy, ViewChild } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonContent } from '@ionic/angular/ion-content';
+import { ModalController } from '@ionic/angular/modal-controller';
+import type { ECharts } from 'echarts/core';
+import { addIcons } from 'ionicons';
+import { add, bluetooth, chevronDown, chevronUp, createOutline, filter, trashOutline } from 'ionicons/icons';
+import { BolusCalculationResult } from '../../calculator/models/bolus-calculation-result';
+import { SupervisedPatient } from '../../care-team/models/supervised-patient';
+import { SupervisorService } from '../../care-team/supervisor.service';
+import { AlertService } from '../../core/alert.service';
+import { DataService } from '../../core/data.service';
+import { LoadingService } from '../../core/loading.service';
+import { isSupervising, User } from '../../core/models/user';
+import { UserService } from '../../core/user.service';
+import { UtilsService } from '../../core/utils.service';
+import { drawChart } from '../charts/echarts-loader';
+import { FilterPage } from '../filter/filter.page';
+import { HistoryFilter, isoDate } from '../filter/history-filter';
+import {
+  dayOf,
+  getColor,
+  getFormattedValue,
+  getFormattedValueString,
+  getHbA1c,
+  getHbA1cClass,
+  getTotalDaysBetweenDates,
+  glucoseOf,
+  historyRows,
+  HistoryRow,
+  periodStatistics,
+  RangeClass,
+  TargetRange,
+  timeOf,
+  totalCarbsOf,
+  totalInsulinOf,
+} from '../history-statistics';
+import { dayChartOption } from './day-chart';
 
-/** Not built yet: shows only the header. */
+export const METER_INFO_TEXT = 'Medição obtida através do Accu-Chek Guide';
+/** The chart is drawn this long after the rows arrive, once its area exists. */
+export const CHART_DELAY_MS = 500;
+const DAY_SCROLL_PX = 150;
+const DAY_SCROLL_MS = 300;
+
+/** The insulin wing's history of one period: statistics, the results by day, and a chart for one day. */
 @Component({
   selector: 'app-history-chart',
   templateUrl: './history-chart.page.html',
+  styleUrls: ['./history-chart.page.scss'],
   standalone: false,
 })
-export class HistoryChartPage {}
+export class HistoryChartPage implements AfterViewInit, OnDestroy {
+  @ViewChild(IonContent) content?: IonContent;
+  @ViewChild('chartArea') chartArea?: ElementRef<HTMLElement>;
+
+  startDate = isoDate(new Date());
+  endDate = this.startDate;
+  textFilter = 'Hoje';
+  headerTitle = 'Meu Histórico';
+  patient: SupervisedPatient | null;
+  loggedUser: User | null = null;
+  userHistory: User | null = null;
+  isSupervisor = false;
+
+  listResults: BolusCalculationResult[] = [];
+  invertedListResults: HistoryRow[] = [];
+  listResultsWithGlicoseOnly: BolusCalculationResult[] = [];
+
+  averagePercantageGlicoseInTarget = 0;
+  averagePercantageGlicoseUnderTarget = 0;
+  averagePercantageGlicoseAboveTarget = 0;
+  averageGlicoseValue: number | string = '0';
+  deviationGlicoseValue: number | string = '0';
+  hbA1c = 0;
+  totalCarbs: number | string = '0';
+  totalInsulin: number | string = '0';
+  hbA1cClass: RangeClass = 'in-target';
+  moreThanOneDay = false;
+  hideChart = false;
+  showCanvas = false;
+
+  private chart: ECharts | null = null;
+  private destroyed = false;
+
+  constructor(
+    private readonly userService: UserService,
+    private readonly supervisorService: SupervisorService,
+    private readonly dataService: DataService,
+    private readonly loadingService: LoadingService,
+    private readonly alertService: AlertService,
+    private readonly utilsService: UtilsService,
+    private readonly modalController: ModalController,
+    private readonly alertController: AlertController,
+  ) {
+    addIcons({ add, bluetooth, chevronDown, chevronUp, createOutline, filter, trashOutline });
+    this.patient = this.supervisorService.getSelectedPatientInfo();
+    if (this.patient) {
+      this.headerTitle = `Histórico de ${String(this.patient.name ?? '').trim().split(/\s+/)[0]}`;
+    }
+  }
+
+  ngAfterViewInit(): void {
+    void this.loadChart();
+  }
+
+  ionViewWillLeave(): void {
+    this.dataService.setStartDate('');
+    this.dataService.setEndDate('');
+    this.dataService.setSelectedFilter(null);
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.chart?.dispose();
+    this.chart = null;
+    if (this.isSupervisor) {
+      void this.userService.endPatientView(this.loggedUser).catch(() => undefined);
+    }
+  }
+
+  get target(): TargetRange {
+    return { from: Number(this.userHistory?.targetRangeFrom) || 0, to: Number(this.userHistory?.targetRangeTo) || 0 };
+  }
+
+  /** Loads the period and computes everything shown. */
+  async loadChart(): Promise<void> {
+    this.listResults = [];
+    this.invertedListResults = [];
+    this.listResultsWithGlicoseOnly = [];
+    this.showCanvas = false;
+    await this.loadingService.showLoading('Carregando dados...');
+    let results: BolusCalculationResult[];
+    try {
+      this.loggedUser = await this.userService.getLoggedUser();
+      this.userHistory = this.loggedUser;
+      this.isSupervisor = isSupervising(this.loggedUser);
+      let idUser: number | null = null;
+      if (this.isSupervisor) {
+        if (!this.patient) {
+          throw new Error('Nenhum paciente selecionado.');
+        }
+        const answer = await this.userService.getUserById(this.patient.id);
+        if (!answer?.user) {
+          throw new Error('Paciente não encontrado.');
+        }
+        this.userHistory = this.userService.parseUser(answer.user);
+        idUser = this.patient.id;
+      }
+      results = await this.userService.getBolusResultHistory(idUser, this.startDate, this.endDate);
+    } catch (error) {
+      await this.loadingService.dismiss();
+      await this.alertService.showDefaultErrorToast(error, 'loadChart');
+      return;
+    }
+    if (this.destroyed) {
+      return;
+    }
+    this.listResults = results;
+    this.invertedListResults = historyRows(results);
+    this.listResultsWithGlicoseOnly = results.filter((row) => glucoseOf(row) > 0);
+    this.computeStatistics();
+
+    if (this.startDate === this.endDate) {
+      this.moreThanOneDay = false;
+      this.hideChart = false;
+      this.totalCarbs = totalCarbsOf(results);
+      this.totalInsulin = totalInsulinOf(results);
+      await this.utilsService.sleeper(CHART_DELAY_MS);
+      await this.lineChartMethod();
+      this.showCanvas = true;
+    } else {
+      this.hideChart = true;
+      this.moreThanOneDay = true;
+      const days = getTotalDaysBetweenDates(this.startDate, this.endDate);
+      this.totalCarbs = totalCarbsOf(results) / days;
+      this.totalInsulin = totalInsulinOf(results) / days;
+      await this.utilsService.sleeper(CHART_DELAY_MS);
+    }
+    await this.loadingService.dismiss();
+  }
+
+  private computeStatistics(): void {
+    const statistics = periodStatistics(this.listResultsWithGlicoseOnly, this.target);
+    this.averagePercantageGlicoseInTarget = statistics.inTarget;
+    this.averagePercantageGlicoseUnderTarget = statistics.underTarget;
+    this.averagePercantageGlicoseAboveTarget = statistics.aboveTarget;
+    this.averageGlicoseValue = statistics.mean;
+    this.deviationGlicoseValue = statistics.deviation;
+    this.hbA1c = getHbA1c(statistics.mean);
+    this.hbA1cClass = getHbA1cClass(this.hbA1c);
+  }
+
+  /** The one-day chart of the glucose values against the target band. */
+  async lineChartMethod(): Promise<void> {
+    this.chart?.dispose();
+    this.chart = null;
+    if (this.chartArea && !this.destroyed) {
+      this.chart = await drawChart(this.chartArea.nativeElement, dayChartOption(this.listResultsWithGlicoseOnly, this.target));
+    }
+  }
+
+  async openFilter(): Promise<void> {
+    const modal = await this.modalController.create({ component: FilterPage });
+    await modal.present();
+    const { data } = await modal.onDidDismiss<HistoryFilter | undefined>();
+    if (data?.startDate && data.endDate) {
+      this.startDate = data.startDate;
+      this.endDate = data.endDate;
+      this.textFilter = data.textFilter;
+      await this.loadChart();
+    }
+  }
+
+  /** Opens or closes the day of a header row. */
+  showHideDateResults(index: number, calculatedAt: string | null | undefined): void {
+    const day = dayOf(calculatedAt);
+    const open = !this.invertedListResults[index]?.expand;
+    for (const row of this.invertedListResults) {
+      if (dayOf(row.calculatedAt) === day) {
+        row.expand = open;
+      }
+    }
+    if (open) {
+      void this.content?.scrollByPoint(0, DAY_SCROLL_PX, DAY_SCROLL_MS);
+    }
+  }
+
+  async showInfoMessage(): Promise<void> {
+    const alert = await this.alertController.create({ message: METER_INFO_TEXT, buttons: ['OK'] });
+    await alert.present();
+  }
+
+  // Row actions: editing in the calculator, removing and adding a past measurement.
+  editResult(row: HistoryRow): void {
+    void row;
+  }
+
+  presentDeleteConfirm(row: HistoryRow): void {
+    void row;
+  }
+
+  addNewResult(): void {
+    // The past-measurement alert comes here.
+  }
+
+  rangeOf(row: BolusCalculationResult): RangeClass {
+    return getColor(glucoseOf(row), this.target);
+  }
+
+  oneDecimal(value: number | string | null | undefined): string {
+    return getFormattedValue(value);
+  }
+
+  twoDecimals(value: number | string | null | undefined): string {
+    return getFormattedValueString(value);
+  }
+
+  day(row: BolusCalculationResult): string {
+    return dayOf(row.calculatedAt);
+  }
+
+  time(row: BolusCalculationResult): string {
+    return timeOf(row.calculatedAt);
+  }
+
+  glucose(row: BolusCalculationResult): number {
+    return glucoseOf(row);
+  }
+}

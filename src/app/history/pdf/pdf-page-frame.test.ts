@@ -1,15 +1,10 @@
+import { imageDataUrl, readShippedFont } from '../../../testing/pdf-fonts';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildPdfBytes } from './pdf-builder';
 import { buildPdfPageFrame, PDF_TABLE_LAYOUT, shortPatientName } from './pdf-page-frame';
-
-const asDataUrl = (path: string) => `data:image/png;base64,${readFileSync(path).toString('base64')}`;
-
-/** The font files as the app ships them, read from the builder's package. */
-const readShippedFont = async (path: string): Promise<Uint8Array> =>
-  new Uint8Array(readFileSync(join('node_modules/pdfmake/build/fonts/Roboto', path.replace('assets/fonts/', ''))));
 
 function pdfText(bytes: Uint8Array): string {
   const file = join(mkdtempSync(join(tmpdir(), 'frame-')), 'frame.pdf');
@@ -38,8 +33,8 @@ describe('PDF page frame', () => {
         endDate: '28/12/2026',
         issuedAt: '28/12/2026 09:30',
         title: 'Relatório Médico - Maria Souza.pdf',
-        logo: asDataUrl('src/assets/icon.png'),
-        socialIcon: asDataUrl('src/assets/icon/instagram-bold.png'),
+        logo: imageDataUrl('src/assets/icon.png'),
+        socialIcon: imageDataUrl('src/assets/icon/instagram-bold.png'),
       },
       [
         { text: 'Relatório Médico', style: 'title' },

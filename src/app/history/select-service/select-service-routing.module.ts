@@ -5,6 +5,10 @@ import { SelectServicePage } from './select-service.page';
 const routes: Routes = [
   { path: '', component: SelectServicePage },
   { path: 'trend-chart', loadChildren: () => import('../trend-chart/trend-chart.module').then((m) => m.TrendChartPageModule) },
+  {
+    path: 'medical-report',
+    loadChildren: () => import('../medical-report/medical-report.module').then((m) => m.MedicalReportPageModule),
+  },
 ];
 
 @NgModule({

@@ -1,8 +1,12 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
-import { Dm2Page } from './dm2.page';
 
-const routes: Routes = [{ path: '', component: Dm2Page }];
+const tabLinks = () => import('../tab-links/tab-links.module').then((m) => m.TabLinksPageModule);
+
+const routes: Routes = [
+  { path: '', loadChildren: tabLinks },
+  { path: 'tab-links', loadChildren: tabLinks },
+];
 
 @NgModule({
   imports: [RouterModule.forChild(routes)],

@@ -1,10 +1,8 @@
 import { NgModule } from '@angular/core';
-import { SharedModule } from '../../../core/shared.module';
 import { Dm2PageRoutingModule } from './dm2-routing.module';
-import { Dm2Page } from './dm2.page';
 
+/** The type-2 wing: `/dm2` opens its tab frame on the resume tab. */
 @NgModule({
-  imports: [SharedModule, Dm2PageRoutingModule],
-  declarations: [Dm2Page],
+  imports: [Dm2PageRoutingModule],
 })
 export class Dm2PageModule {}

@@ -2,8 +2,8 @@ import { Component } from '@angular/core';
 
 /** Not built yet: shows only the header. */
 @Component({
-  selector: 'app-dm2',
-  templateUrl: './dm2.page.html',
+  selector: 'app-settings',
+  templateUrl: './settings.page.html',
   standalone: false,
 })
-export class Dm2Page {}
+export class Dm2SettingsPage {}

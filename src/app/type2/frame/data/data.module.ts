@@ -1,0 +1,11 @@
+import { NgModule } from '@angular/core';
+import { SharedModule } from '../../../core/shared.module';
+import { TabHeaderModule } from '../../../core/tab-header/tab-header.module';
+import { DataPageRoutingModule } from './data-routing.module';
+import { DataPage } from './data.page';
+
+@NgModule({
+  imports: [SharedModule, TabHeaderModule, DataPageRoutingModule],
+  declarations: [DataPage],
+})
+export class DataPageModule {}

@@ -1,0 +1,11 @@
+import { NgModule } from '@angular/core';
+import { SharedModule } from '../../../../core/shared.module';
+import { TabHeaderModule } from '../../../../core/tab-header/tab-header.module';
+import { GlucosePageRoutingModule } from './glucose-routing.module';
+import { GlucosePage } from './glucose.page';
+
+@NgModule({
+  imports: [SharedModule, TabHeaderModule, GlucosePageRoutingModule],
+  declarations: [GlucosePage],
+})
+export class GlucosePageModule {}

@@ -1,0 +1,121 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { TYPE2_USER_ID, type2UserRow } from '../../fake-backend/src/dm2-seed';
+import { TokenIssuer } from '../../fake-backend/src/jwt';
+import { AppSession, closeBrowser, openApp, waitForApp } from './harness';
+
+afterAll(closeBrowser);
+
+type Hooks = { service(name: string): never };
+
+const LOCAL_USER = { id_user: TYPE2_USER_ID, email: 'carla@example.com', full_name: 'Carla Mendes', diabetes_type: 2, type_user_id: 1 };
+const SHOTS = process.env['SCREENSHOT_DIR'];
+
+/** The start road of a stored type-2 user: start-up makes `/dm2` the root. */
+async function enterWing(): Promise<AppSession> {
+  const tokens = new TokenIssuer();
+  const session = await openApp({
+    tokens,
+    fixture: { tables: { user: [type2UserRow()] } },
+    seed: { rows: { welcome: [{ viewed: 1 }], user: [{ ...LOCAL_USER, jwt_token: tokens.issue(TYPE2_USER_ID) }] } },
+  });
+  await waitForApp(session.page);
+  await session.page.locator('app-tab-links ion-tab-bar').waitFor();
+  return session;
+}
+
+const bar = (page: Page) => page.locator('app-tab-links ion-tab-bar');
+const tab = (page: Page, label: string) => bar(page).locator('ion-tab-button', { hasText: label });
+const path = (page: Page) => new URL(page.url()).pathname;
+const forward = (page: Page, url: string) =>
+  page.evaluate((u) => ((window as unknown as { __dulcora: Hooks }).__dulcora.service('NavController') as { navigateForward(u: string): Promise<boolean> }).navigateForward(u), url);
+const tabs = (page: Page, call: 'hideTabs' | 'showTabs') =>
+  page.evaluate((c) => ((window as unknown as { __dulcora: Hooks }).__dulcora.service('TabsService') as Record<string, () => void>)[c](), call);
+
+describe('the type-2 wing frame in the browser', () => {
+  it('lands on the resume tab with the bar, follows the tabs and hides the bar on deeper screens', async () => {
+    const session = await enterWing();
+    const { page } = session;
+    try {
+      await expect.poll(() => path(page)).toBe('/dm2/tab-links/resume');
+      await expect.poll(() => bar(page).isVisible()).toBe(true);
+      expect(session.backend.requests.map((r) => [r.action, r.bearer])).toEqual([['check_accepted_terms_and_policy', 'valid']]);
+      expect(await bar(page).locator('ion-tab-button').allTextContents()).toEqual(['Resumo', 'Alarmes', 'Exames', 'Dados'].map((l) => expect.stringContaining(l)));
+      await expect.poll(() => tab(page, 'Resumo').getAttribute('class')).toContain('tab-selected');
+      await page.locator('app-resume .title', { hasText: 'Resumo' }).waitFor();
+      if (SHOTS) {
+        await page.screenshot({ path: `${SHOTS}/dm2-resume.png` });
+      }
+
+      await tab(page, 'Dados').click();
+      await expect.poll(() => path(page)).toBe('/dm2/tab-links/data');
+      await expect.poll(() => tab(page, 'Dados').getAttribute('class')).toContain('tab-selected');
+      expect(await bar(page).isVisible()).toBe(true);
+
+      await forward(page, '/dm2/tab-links/data/settings');
+      await expect.poll(() => path(page)).toBe('/dm2/tab-links/data/settings');
+      await expect.poll(() => bar(page).isVisible()).toBe(false);
+      await page.locator('app-settings .title', { hasText: 'Configurações' }).waitFor();
+
+      await page.goBack();
+      await expect.poll(() => path(page)).toBe('/dm2/tab-links/data');
+      await expect.poll(() => bar(page).isVisible()).toBe(true);
+
+      await tab(page, 'Alarmes').click();
+      await expect.poll(() => path(page)).toBe('/dm2/tab-links/alarms');
+      await tabs(page, 'hideTabs');
+      await expect.poll(() => bar(page).isVisible()).toBe(false);
+      await tabs(page, 'showTabs');
+      await expect.poll(() => bar(page).isVisible()).toBe(true);
+      await tabs(page, 'hideTabs');
+      await expect.poll(() => bar(page).isVisible()).toBe(false);
+      // The next navigation shows the bar again.
+      await forward(page, '/dm2/tab-links/exams');
+      await expect.poll(() => path(page)).toBe('/dm2/tab-links/exams');
+      await expect.poll(() => bar(page).isVisible()).toBe(true);
+      expect(session.consoleErrors).toEqual([]);
+    } finally {
+      await session.close();
+    }
+  });
+
+  it('opens the quick glucose record without the bar, counts each push message once, and works again after leaving the wing', async () => {
+    const session = await enterWing();
+    const { page } = session;
+    const unviewed = () =>
+      page.evaluate(() => ((window as unknown as { __dulcora: Hooks }).__dulcora.service('NotificationService') as { _bsUnviewedNotifications: { value: unknown } })._bsUnviewedNotifications.value);
+    const deliver = (id: number) =>
+      page.evaluate((n) => {
+        const notData = JSON.stringify({ idNotification: n, title: 'Lembrete', message: 'Meça sua glicemia', sentAt: '2026-12-28 09:00:00', body: 'reminder', idQuestion: null });
+        ((window as unknown as { __dulcora: Hooks }).__dulcora.service('BrowserPushMessaging') as { deliver(m: unknown): void }).deliver({ notData });
+      }, id);
+    const root = (url: string) =>
+      page.evaluate((u) => ((window as unknown as { __dulcora: Hooks }).__dulcora.service('NavController') as { navigateRoot(u: string): Promise<boolean> }).navigateRoot(u), url);
+    try {
+      await forward(page, '/dm2/tab-links/quick-records/glucose');
+      await expect.poll(() => path(page)).toBe('/dm2/tab-links/quick-records/glucose');
+      await expect.poll(() => bar(page).isVisible()).toBe(false);
+      await page.goBack();
+      await expect.poll(() => bar(page).isVisible()).toBe(true);
+
+      await deliver(1);
+      await expect.poll(unviewed).toBe('1');
+
+      // Logout and a new login in the same run: a new frame.
+      await root('/select-login');
+      await page.locator('app-tab-links').waitFor({ state: 'detached' });
+      await root('/dm2');
+      await expect.poll(() => path(page)).toBe('/dm2/tab-links/resume');
+      await deliver(2);
+      await expect.poll(unviewed).toBe('2');
+      await page.waitForTimeout(300);
+      expect(await unviewed()).toBe('2');
+      await tabs(page, 'hideTabs');
+      await expect.poll(() => bar(page).isVisible()).toBe(false);
+      await tabs(page, 'showTabs');
+      await expect.poll(() => bar(page).isVisible()).toBe(true);
+    } finally {
+      await session.close();
+    }
+  });
+});
