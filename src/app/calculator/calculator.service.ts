@@ -1,4 +1,5 @@
 import { SerialQueue } from '../core/serial-queue';
+import { markAfterWrite, UPLOAD_PENDING } from '../core/upload-mark';
 import { HttpClient } from '@angular/common/http';
 import { Inject, Injectable } from '@angular/core';
 import { BehaviorSubject, firstValueFrom } from 'rxjs';
@@ -293,10 +294,12 @@ export class CalculatorService {
     idBolusCalculationResult: number | string,
     newBolusCalculationResult: number,
     updatedAt: string,
+    forUpload = !this.networkService.isOnline(),
   ): Promise<DbResult> {
     return this.oneAtATime(() =>
       this.sqliteService.executeSql(
-        `UPDATE ${RESULT_TABLE} SET result = ?, correction_bolus_result = MIN(COALESCE(correction_bolus_result, 0), ?), updated_at = ? WHERE id_calculation_result = ?`,
+        `UPDATE ${RESULT_TABLE} SET result = ?, correction_bolus_result = MIN(COALESCE(correction_bolus_result, 0), ?), ` +
+          `updated_at = ?, ${UPLOAD_PENDING} = ${markAfterWrite(forUpload)} WHERE id_calculation_result = ?`,
         [newBolusCalculationResult, newBolusCalculationResult, updatedAt, idBolusCalculationResult],
       ),
     );

@@ -408,23 +408,6 @@ describe('SqliteService', () => {
       ]);
     });
 
-    it('upsertByIdName updates the row holding an id, inserts one for a new id, and never doubles an id given twice', async () => {
-      await sqlite.insert('bolus_calculation_result', [{ id_calculation_result: 300, id_user: 7, result: 4 }]);
-      const result = await sqlite.upsertByIdName('bolus_calculation_result', 'id_calculation_result', [
-        { id_calculation_result: 300, id_user: 7, result: 5 },
-        { id_calculation_result: 301, id_user: 7, result: 2 },
-        { id_calculation_result: 301, id_user: 7, result: 3 },
-      ]);
-      expect(result.success).toBe(true);
-      expect(await rows('SELECT id_calculation_result, result FROM bolus_calculation_result ORDER BY rowid')).toEqual([
-        { id_calculation_result: 300, result: 5 },
-        { id_calculation_result: 301, result: 3 },
-      ]);
-      await expect(sqlite.upsertByIdName('bolus_calculation_result', 'id_calculation_result = 1 OR 1', [{ id_calculation_result: 1 }])).resolves.toMatchObject({
-        success: false,
-      });
-    });
-
     it('updateByIdName leaves exactly the given lines for that meal', async () => {
       await sqlite.insert('meal', [
         { id_meal: 9, name: 'Almoço', food_meal: [1, 2, 3].map((n) => ({ id_meal: 9, id_food: n })) },

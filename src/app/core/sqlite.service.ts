@@ -292,31 +292,6 @@ export class SqliteService {
     });
   }
 
-  /**
-   * Writes each row by its id in one transaction: the row holding that id is updated, or the row
-   * is inserted when none holds it. A writer that stored the same id meanwhile is never doubled.
-   */
-  upsertByIdName(table: string, idName: string, rows: DbInputRow | readonly DbInputRow[]): Promise<DbResult> {
-    return this.write(() => {
-      this.checkColumn(table, idName);
-      const statements: SqlStatement[] = [];
-      for (const row of rowList(rows)) {
-        const columns = Object.keys(row);
-        this.checkColumns(table, columns);
-        const { fields, values, condition, conditionValues } = this.prepareUpdateByIdNameDataAndFields(row, idName);
-        const source = row as Record<string, unknown>;
-        statements.push({ statement: `UPDATE ${table} SET ${fields} WHERE ${condition}`, values: [...values, ...conditionValues] });
-        statements.push({
-          statement:
-            `INSERT INTO ${table} (${this.createColumnsString(columns)}) SELECT ${this.createValuesPlaceholder(columns)} ` +
-            `WHERE NOT EXISTS (SELECT 1 FROM ${table} WHERE ${condition})`,
-          values: [...columns.map((column) => bindValue(source[column], column)), ...conditionValues],
-        });
-      }
-      return statements;
-    });
-  }
-
   /** Deletes the rows that meet the condition, every row when there is none. */
   async delete(table: string, condition: string | null = null, conditionValues: readonly unknown[] = []): Promise<DbResult<null>> {
     const result = await this.write(() => {

@@ -34,6 +34,7 @@ import {
   MEAL,
   mealUploadedStatements,
   markedUpdateStatements,
+  upsertStatements,
   markOf,
   MEASURING_DEVICE,
   namesFoodNotUploaded,
@@ -700,7 +701,7 @@ export class SynchronizationService {
     if (download === BOLUS_CALCULATION_RESULT) {
       // The calculator may store a result while this page is written: the look-up and the write
       // of each row are one transaction, so a result is never stored twice.
-      return (await this.sqliteService.upsertByIdName(download.tableName, download.idName, rows)).success;
+      return (await this.sqliteService.executeQueries(upsertStatements(download, rows), false)).success;
     }
     const existing = new Set<string>();
     for (let start = 0; start < ids.length; start += LOOKUP_CHUNK) {

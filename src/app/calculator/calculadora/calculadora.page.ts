@@ -469,6 +469,18 @@ export class CalculadoraPage implements OnInit, OnDestroy, BolusCalculationScree
     return this.saveFlow.saveBolusCalculationResult(this, result);
   }
 
+  typedDose(second: boolean): number | string | null {
+    return second ? this.newBolusCalculationSecondResult : this.newBolusCalculationResult;
+  }
+
+  setTypedDose(second: boolean, value: number | string | null): void {
+    if (second) {
+      this.newBolusCalculationSecondResult = value;
+    } else {
+      this.newBolusCalculationResult = value;
+    }
+  }
+
   showHideEditResult(second = false): void {
     this.saveFlow.showHideEditResult(this, second);
   }
