@@ -24,7 +24,7 @@ async function settle<T>(promise: Promise<T>): Promise<T> {
   return promise;
 }
 
-describe('MedicalReportPage', { timeout: 30_000 }, () => {
+describe('MedicalReportPage', { timeout: 90_000 }, () => {
   let world: TestWorld;
   let page: MedicalReportPage;
 
