@@ -5,13 +5,12 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { HeadersModule } from '../../core/headers/headers.module';
 import { SharedModule } from '../../core/shared.module';
-import { BannerModule } from '../banner/banner.module';
 import { TabsModule } from '../../core/tabs/tabs.module';
 import { CalculadoraPageRoutingModule } from './calculadora-routing.module';
 import { CalculadoraPage } from './calculadora.page';
 
 @NgModule({
-  imports: [SharedModule, IonCard, IonInput, IonSelect, IonSelectOption, HeadersModule, TabsModule, BannerModule, CalculadoraPageRoutingModule],
+  imports: [SharedModule, IonCard, IonInput, IonSelect, IonSelectOption, HeadersModule, TabsModule, CalculadoraPageRoutingModule],
   declarations: [CalculadoraPage],
 })
 export class CalculadoraPageModule {}
