@@ -21,6 +21,9 @@ import { NotificationService } from '../app/core/notification.service';
 import { BrowserPushMessaging } from '../app/core/platform/browser-push-messaging';
 import { PushNotificationService } from '../app/core/push-notification.service';
 import { TabsService } from '../app/type2/frame/tabs.service';
+import { ApplicationPointChooser } from '../app/calculator/application-point/application-point-chooser';
+import { ApplicationPointService } from '../app/calculator/application-point/application-point.service';
+import { ChatKitDemoComponent } from './chat-kit-demo.component';
 
 /** The services a browser test may drive, by name. */
 const SERVICES: Record<string, Type<unknown>> = {
@@ -44,6 +47,8 @@ const SERVICES: Record<string, Type<unknown>> = {
   /** Push messages are handed in with `deliver`. */
   BrowserPushMessaging,
   TabsService,
+  ApplicationPointChooser,
+  ApplicationPointService,
   // Navigations started by a test run inside Angular's zone, as the app's own would.
   NgZone,
 };
@@ -57,6 +62,7 @@ const PORTS: Record<string, InjectionToken<unknown>> = {
 /** Components a browser test may place on the page by themselves, by selector. */
 const COMPONENTS: Record<string, Type<unknown>> = {
   'app-banner': BannerComponent,
+  'app-chat-kit-demo': ChatKitDemoComponent,
 };
 
 export interface TestHooks {

@@ -5,7 +5,7 @@ export interface FakeOverlay {
   presented: boolean;
   dismissed: boolean;
   present(): Promise<void>;
-  dismiss(): Promise<boolean>;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
   onDidDismiss(): Promise<unknown>;
 }
 
@@ -27,9 +27,9 @@ export class FakeOverlayController {
       present: async () => {
         overlay.presented = true;
       },
-      dismiss: async () => {
+      dismiss: async (data?: unknown, role?: string) => {
         overlay.dismissed = true;
-        resolveDismiss({});
+        resolveDismiss({ data, role });
         return true;
       },
       onDidDismiss: () => didDismiss,
@@ -74,5 +74,17 @@ export class FakeNavController {
   pop(): Promise<void> {
     this.backs.push(1);
     return Promise.resolve();
+  }
+}
+
+/** Ionic's modal controller: overlays as above, and `dismiss` by modal id (else the top one). */
+export class FakeModalController extends FakeOverlayController {
+  async dismiss(_data?: unknown, _role?: string, id?: string): Promise<boolean> {
+    const open = this.onScreen().filter((modal) => id === undefined || modal.options['id'] === id);
+    const top = open[open.length - 1];
+    if (!top) {
+      throw new Error('overlay does not exist');
+    }
+    return top.dismiss();
   }
 }

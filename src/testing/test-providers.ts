@@ -24,7 +24,7 @@ import { SYSTEM_BARS } from '../app/core/platform/system-bars.port';
 import { WEB_BROWSER } from '../app/core/platform/web-browser.port';
 import { PUSH_MESSAGING } from '../app/core/platform/push-messaging.port';
 import { InProcessHttpBackend } from './fake-backend-http';
-import { FakeNavController, FakeOverlayController } from './ionic-fakes';
+import { FakeModalController, FakeNavController, FakeOverlayController } from './ionic-fakes';
 import {
   FakeAppState,
   FakeDeviceInfo,
@@ -66,7 +66,8 @@ export interface TestWorld {
   environment: Environment;
   /** The SQLite plug-in: a real sql.js engine in memory, a fresh database per world. */
   sqlite: SqlJsSqlite;
-  modals: FakeOverlayController;
+  /** Ionic's modal controller; `dismiss` closes by modal id. */
+  modals: FakeModalController;
   diagnostic: FakeDiagnostic;
   systemBars: FakeSystemBars;
   webBrowser: FakeWebBrowser;
@@ -89,7 +90,7 @@ export function createTestWorld(environment: Partial<Environment> = {}): TestWor
     nav: new FakeNavController(),
     environment: testEnvironment(environment),
     sqlite: new SqlJsSqlite(),
-    modals: new FakeOverlayController(),
+    modals: new FakeModalController(),
     diagnostic: new FakeDiagnostic(),
     systemBars: new FakeSystemBars(),
     webBrowser: new FakeWebBrowser(),

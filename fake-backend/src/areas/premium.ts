@@ -1,8 +1,50 @@
 import { Area, withUser } from '../area.js';
-import { nextId, table } from '../state.js';
+import { nextId, Row, table } from '../state.js';
+import { localDateTime, RESULTS } from './calculator.js';
 import { reportActions } from './report.js';
 
 const CONFIGS = 'calculations_protein_fat';
+export const APPLICATION_POINTS = 'application_point';
+
+/** The regions of the app's two body drawings, by side: the ids the server accepts. */
+export const POINT_IDS: Record<'front' | 'back', readonly string[]> = {
+  front: ['right', 'left'].flatMap((side) => [
+    ...['upper-inner', 'upper-outer', 'lower-inner', 'lower-outer'].map((part) => `abdomen-${side}-${part}`),
+    `thigh-front-${side}-upper`,
+    `thigh-front-${side}-lower`,
+  ]),
+  back: ['right', 'left'].flatMap((side) => [
+    `arm-back-${side}-upper`,
+    `arm-back-${side}-lower`,
+    `flank-${side}`,
+    `buttock-${side}-upper-inner`,
+    `buttock-${side}-upper-outer`,
+  ]),
+};
+
+const WEEKDAYS = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'];
+/** Sites of the last week are listed, the latest per region. */
+const LISTED_DAYS = 7;
+
+function savedApplicationPoint(rows: Row[], idUser: number, body: Record<string, unknown>): Row | null {
+  const point = body['applicationPoint'] as Record<string, unknown> | null | undefined;
+  const idResult = Number(body['bolusCalculationResultId']);
+  const allIds = [...POINT_IDS.front, ...POINT_IDS.back];
+  if (!point || typeof point !== 'object' || !allIds.includes(String(point['id'])) || !WEEKDAYS.includes(String(point['weekDayClass']))) {
+    return null;
+  }
+  if (!Number.isInteger(idResult) || idResult <= 0) {
+    return null;
+  }
+  return {
+    id_application_point: nextId(rows, 'id_application_point'),
+    id_user: idUser,
+    id_bolus_calculation_result: idResult,
+    application_point: String(point['id']),
+    application_point_day_class: String(point['weekDayClass']),
+    created_at: localDateTime(new Date()),
+  };
+}
 
 /** webservice/premium/WSpremium.php: the protein and fat split rule of the user, and the reports. */
 export const premiumArea: Area = {
@@ -28,5 +70,40 @@ export const premiumArea: Area = {
       updated_at: body['updatedAt'] ?? null,
     });
     return { success: true };
+  }),
+
+  save_application_point: withUser(({ state, idUser, body }) => {
+    const rows = table(state, APPLICATION_POINTS);
+    const row = savedApplicationPoint(rows, idUser, body);
+    const result = table(state, RESULTS).find((r) => Number(r['id_bolus_calculation_result']) === Number(body['bolusCalculationResultId']));
+    // A site goes with one of the user's own results.
+    if (!row || (result && Number(result['id_user']) !== idUser)) {
+      return { success: false };
+    }
+    rows.push(row);
+    return { success: true };
+  }),
+
+  get_application_points: withUser(({ state, idUser, body }) => {
+    const side = body['applicationSide'];
+    if (side !== 'front' && side !== 'back') {
+      return { success: false, points: [] };
+    }
+    const since = localDateTime(new Date(Date.now() - LISTED_DAYS * 24 * 3600_000));
+    const latest = new Map<string, Row>();
+    for (const row of table(state, APPLICATION_POINTS)) {
+      const id = String(row['application_point']);
+      if (Number(row['id_user']) === idUser && POINT_IDS[side].includes(id) && String(row['created_at'] ?? '') >= since) {
+        const known = latest.get(id);
+        if (!known || String(row['created_at']) >= String(known['created_at'])) {
+          latest.set(id, row);
+        }
+      }
+    }
+    const points = [...latest.values()].map((row) => ({
+      application_point: row['application_point'],
+      application_point_day_class: row['application_point_day_class'],
+    }));
+    return { success: true, points };
   }),
 };

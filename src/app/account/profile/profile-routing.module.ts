@@ -6,6 +6,11 @@ const routes: Routes = [
   { path: '', component: ProfilePage },
   // The supervisor's patient list takes this place.
   { path: 'supervisor', component: ProfilePage },
+  {
+    path: 'calculations-protein-fat',
+    loadChildren: () =>
+      import('../../calculator/calculations-protein-fat/calculations-protein-fat.module').then((m) => m.CalculationsProteinFatPageModule),
+  },
 ];
 
 @NgModule({

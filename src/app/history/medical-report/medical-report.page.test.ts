@@ -8,23 +8,17 @@ import { createTestWorld, provideTestWorld, TestWorld } from '../../../testing/t
 import { serverUserRecord } from '../../../testing/user-fixtures';
 import { Dm2UserService } from '../../core/dm2-user.service';
 import { UserService } from '../../core/user.service';
+import { UtilsService } from '../../core/utils.service';
 import { preparePdfBuilder } from '../pdf/pdf-builder';
 import { ReportService } from '../report.service';
 import { REPORT_GENERATION_MESSAGES } from './medical-report.document';
 import { MedicalReportPageModule } from './medical-report.module';
 import { FINAL_MESSAGE, MedicalReportPage } from './medical-report.page';
 
-/** Runs the fake clock until the promise settles. */
-async function settle<T>(promise: Promise<T>): Promise<T> {
-  let done = false;
-  void promise.finally(() => (done = true)).catch(() => undefined);
-  for (let i = 0; i < 200 && !done; i++) {
-    await vi.advanceTimersByTimeAsync(500);
-  }
-  return promise;
-}
+/** The screen's waits (500 ms at entry, 5 s per trend answer, 3 s at the end) pass at once. */
+const settle = <T>(promise: Promise<T>): Promise<T> => promise;
 
-describe('MedicalReportPage', { timeout: 90_000 }, () => {
+describe('MedicalReportPage', { timeout: 60_000 }, () => {
   let world: TestWorld;
   let page: MedicalReportPage;
 
@@ -41,7 +35,7 @@ describe('MedicalReportPage', { timeout: 90_000 }, () => {
     await users.saveLoggedUser(users.parseUser(serverUserRecord()));
     TestBed.inject(Dm2UserService).jwtToken = world.backend.tokens.issue(7);
     vi.spyOn(TestBed.inject(ReportService), 'loadAssetAsBase64').mockImplementation(async (path) => imageDataUrl(`src/${path}`));
-    vi.useFakeTimers();
+    vi.spyOn(UtilsService.prototype, 'sleeper').mockResolvedValue();
     page = TestBed.createComponent(MedicalReportPage).componentInstance;
     await settle(page.ionViewWillEnter());
     expect(page.showPageContent).toBe(true);
@@ -64,11 +58,21 @@ describe('MedicalReportPage', { timeout: 90_000 }, () => {
     expect(page.intervalID).toBeNull();
   });
 
-  it('shows the next messages while a slow run goes on', async () => {
+  it('shows the next message after 17 s of a slow run, and a request that times out ends the run without a PDF', async () => {
+    // Only intervals are faked: the timer of the messages and the requests' time-out.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const pause = () => new Promise((resolve) => setTimeout(resolve, 50));
     world.backend.behaviour = { hangActions: ['get_measurements_per_period'] };
-    await settle(page.generateReport());
-    expect(loadingTexts()).toEqual(expect.arrayContaining(REPORT_GENERATION_MESSAGES));
+    const run = page.generateReport();
+    await vi.waitFor(() => expect(world.backend.requestsOf('get_measurements_per_period')).toHaveLength(1));
+    expect(loadingTexts().at(-1)).toBe(REPORT_GENERATION_MESSAGES[0]);
+    await vi.advanceTimersByTimeAsync(17_000);
+    await pause();
+    expect(loadingTexts().at(-1)).toBe(REPORT_GENERATION_MESSAGES[1]);
+    await vi.advanceTimersByTimeAsync(14_000);
+    await run;
     expect(toastTexts().some((text) => text.startsWith('Ops! '))).toBe(true);
+    expect(page.intervalID).toBeNull();
     expect(world.files.written.size).toBe(0);
     expect(world.loadings.onScreen()).toEqual([]);
   });

@@ -1,0 +1,77 @@
+import { escapeHtml } from '../../core/html';
+
+/** The filler words of typed answers, in this order. */
+export const FORBIDDEN_WORDS: readonly string[] = [
+  'meu',
+  'nome',
+  'é',
+  'e',
+  'chamo',
+  'me',
+  'email',
+  'e-mail',
+  'eu',
+  'uso',
+  'medicamento',
+  'o',
+  'faço',
+  'do',
+  'pratico',
+  'exercito',
+];
+
+const LETTER = /\p{L}/u;
+
+function fold(word: string): string {
+  return word.toLocaleLowerCase('pt-BR');
+}
+
+/**
+ * Drops the lead-in phrases ("Meu nome é", "Eu me chamo", "eu uso", "pratico"...) in front of a
+ * typed answer. Only leading filler words go: accents and the particles inside a name stay
+ * ("José", "Ana do Carmo").
+ */
+export function removeLeadInWords(text: string, words: readonly string[] = FORBIDDEN_WORDS): string {
+  const filler = new Set(words.map(fold));
+  let rest = text.trim();
+  for (;;) {
+    const match = /^(\S+)(\s+|$)/u.exec(rest);
+    if (!match) {
+      return rest;
+    }
+    // Punctuation after a lead-in ("Meu nome é: Ana") goes with it.
+    const word = match[1].replace(/[,:;.!]+$/u, '');
+    if (!filler.has(fold(word)) || LETTER.test(match[1].slice(word.length))) {
+      return rest;
+    }
+    rest = rest.slice(match[0].length).trimStart();
+  }
+}
+
+/** Whether a typed e-mail still carries filler words; gives the text with one removed, or the text unchanged. */
+export function removeFillerFromEmail(text: string, words: readonly string[] = FORBIDDEN_WORDS): string {
+  if (!text.split(' ').some((piece) => words.includes(piece))) {
+    return text;
+  }
+  if (!/^\s|\s$|\s\s/u.test(text)) {
+    return text;
+  }
+  const lower = text.toLowerCase();
+  const word = words.find((candidate) => lower.includes(candidate));
+  return word === undefined ? text : text.replace(word, '');
+}
+
+/** Escapes a value for a bubble's HTML. */
+export function escapeBubbleValue(value: unknown): string {
+  return escapeHtml(String(value ?? ''));
+}
+
+/** The text with the first `word` replaced by `newText`, inserted as it is. */
+export function replaceFirst(text: string, word: string, newText: string): string {
+  const at = text.indexOf(word);
+  return at < 0 ? text : text.slice(0, at) + newText + text.slice(at + word.length);
+}
+
+export function isEmptyString(text: string | null | undefined): boolean {
+  return text == null || text.trim() === '';
+}

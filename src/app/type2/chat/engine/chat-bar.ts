@@ -1,0 +1,122 @@
+import { ChatOption } from '../chat-register.service';
+
+export type InputKind = 'text' | 'number' | 'time' | 'date' | 'select';
+
+/** The input bar's state, by the names of its inputs, with their starting values. */
+export class ChatBarState {
+  inputTextHidden = true;
+  inputTextDisabled = true;
+  inputPlaceholder = '';
+  inputNumberHidden = true;
+  inputNumberDisabled = true;
+  inputNumberText = '';
+  inputNumberTextHidden = true;
+  inputTimeHidden = true;
+  inputTimeDisabled = true;
+  inputTimeLabel = 'Horário';
+  inputDateHidden = true;
+  inputDateDisabled = true;
+  selectHidden = true;
+  selectDisabled = true;
+  isMultiSelect = false;
+  selectOptions: ChatOption[] = [];
+  sendButtonDisabled = true;
+  searchButtonHidden = true;
+  searchButtonDisabled = true;
+  continueButtonText = '';
+  continueButtonHidden = true;
+  continueButtonDisabled = false;
+  continueButtonSpinnerHidden = true;
+
+  reset(): void {
+    Object.assign(this, new ChatBarState());
+  }
+
+  disableInputs(): void {
+    this.inputTextDisabled = true;
+    this.inputNumberDisabled = true;
+    this.inputTimeDisabled = true;
+    this.inputDateDisabled = true;
+    this.selectDisabled = true;
+    this.sendButtonDisabled = true;
+    this.searchButtonDisabled = true;
+  }
+
+  /** Shows and enables one input and hides the others and the end buttons. */
+  offerInput(setup: InputSetup): void {
+    this.disableInputs();
+    this.inputTextHidden = setup.kind !== 'text';
+    this.inputNumberHidden = setup.kind !== 'number';
+    this.inputTimeHidden = setup.kind !== 'time';
+    this.inputDateHidden = setup.kind !== 'date';
+    this.selectHidden = setup.kind !== 'select';
+    this.continueButtonHidden = true;
+    this.searchButtonHidden = !setup.search;
+    switch (setup.kind) {
+      case 'text':
+        this.inputTextDisabled = false;
+        this.inputPlaceholder = setup.placeholder ?? '';
+        break;
+      case 'number':
+        this.inputNumberDisabled = false;
+        this.inputNumberText = setup.unit ?? '';
+        this.inputNumberTextHidden = !setup.unit;
+        break;
+      case 'time':
+        this.inputTimeDisabled = false;
+        this.inputTimeLabel = setup.timeLabel ?? 'Horário';
+        break;
+      case 'date':
+        this.inputDateDisabled = false;
+        break;
+      case 'select':
+        this.selectDisabled = false;
+        this.selectOptions = setup.options ?? [];
+        this.isMultiSelect = !!setup.multi;
+        break;
+    }
+  }
+
+  /** Hides the inputs and shows the continue button with its arrow. */
+  offerEnd(continueText: string): void {
+    this.disableInputs();
+    this.inputTextHidden = true;
+    this.inputNumberHidden = true;
+    this.inputTimeHidden = true;
+    this.inputDateHidden = true;
+    this.selectHidden = true;
+    this.searchButtonHidden = true;
+    this.continueButtonText = continueText;
+    this.continueButtonHidden = false;
+    this.continueButtonDisabled = false;
+    this.continueButtonSpinnerHidden = true;
+  }
+
+  /** Whether any input or button takes a tap. */
+  get anyEnabled(): boolean {
+    return (
+      !this.inputTextDisabled ||
+      !this.inputNumberDisabled ||
+      !this.inputTimeDisabled ||
+      !this.inputDateDisabled ||
+      !this.selectDisabled ||
+      !this.sendButtonDisabled ||
+      !this.searchButtonDisabled ||
+      (!this.continueButtonHidden && !this.continueButtonDisabled)
+    );
+  }
+}
+
+/** What the bar offers at a step. */
+export interface InputSetup {
+  kind: InputKind;
+  options?: ChatOption[];
+  multi?: boolean;
+  placeholder?: string;
+  /** Unit beside the number. */
+  unit?: string;
+  /** Label before the time. */
+  timeLabel?: string;
+  /** The exam search button stands beside the text. */
+  search?: boolean;
+}

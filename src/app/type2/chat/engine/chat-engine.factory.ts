@@ -1,0 +1,31 @@
+import { Injectable } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
+import { AlertService } from '../../../core/alert.service';
+import { LoadingService } from '../../../core/loading.service';
+import { ChatEngine } from './chat-engine';
+import { ChatDefinition } from './chat-script';
+
+/** Builds a chat screen's engine on the app's overlay, toasts and navigation. */
+@Injectable({ providedIn: 'root' })
+export class ChatEngineFactory {
+  constructor(
+    private readonly loadingService: LoadingService,
+    private readonly alertService: AlertService,
+    private readonly navController: NavController,
+  ) {}
+
+  /**
+   * `scrollToBottom` scrolls the screen's content to its end over the given ms; `changed` asks the
+   * screen to draw again (its `markForCheck`).
+   */
+  create<R>(definition: ChatDefinition<R>, scrollToBottom: (duration: number) => void, changed: () => void): ChatEngine<R> {
+    return new ChatEngine(definition, {
+      showLoading: (text) => this.loadingService.showLoading(text),
+      dismissLoading: () => this.loadingService.dismiss(),
+      toast: (text) => this.alertService.showAlertTextToast(text),
+      navigateRoot: (url) => this.navController.navigateRoot(url, { animationDirection: 'forward' }),
+      scrollToBottom,
+      changed,
+    });
+  }
+}

@@ -1,0 +1,262 @@
+import { ChatBarState } from './chat-bar';
+import { ChatMessage } from './chat-message';
+import { ChatAnswer, ChatDefinition, ChatStep, checkScript } from './chat-script';
+
+/** What the engine asks of the screen and the app. */
+export interface ChatPorts {
+  showLoading(text: string): Promise<void>;
+  dismissLoading(): Promise<void>;
+  toast(text: string): Promise<void>;
+  /** Replaces the navigation stack with the url. */
+  navigateRoot(url: string): Promise<unknown>;
+  /** Starts scrolling the content to its end over `duration` ms. */
+  scrollToBottom(duration: number): void;
+  /** The transcript, the dots or the bar changed: the screen draws again. */
+  changed?(): void;
+}
+
+export interface ChatClock {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const realClock: ChatClock = {
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/** Thrown out of every wait once the screen is left. */
+class ChatLeft extends Error {}
+
+export const ANSWER_BUBBLE_MS = 300;
+export const SCROLL_WAIT_MS = 50;
+export const PREPARE_MS = 1000;
+export const AFTER_BUBBLE_MS = 500;
+export const BUBBLE_MS = 1500;
+export const DECLINED_MS = 2000;
+export const SAVED_MS = 1500;
+
+/**
+ * Runs one chat screen: bubbles shown in turn with typing dots, one input at a time, the answer
+ * turn, the end. State belongs to the instance; `leave` cancels every wait.
+ */
+export class ChatEngine<R> {
+  /** The bubbles shown so far, in order. */
+  readonly transcript: ChatMessage[] = [];
+  readonly bar = new ChatBarState();
+  /** True hides the typing dots. */
+  hideLoading: boolean;
+  record: R;
+  private readonly steps = new Map<string, ChatStep<R>>();
+  private step: ChatStep<R> | null = null;
+  private awaiting = false;
+  private left = false;
+  private readonly timers = new Map<unknown, () => void>();
+
+  constructor(
+    private readonly definition: ChatDefinition<R>,
+    private readonly ports: ChatPorts,
+    private readonly clock: ChatClock = realClock,
+  ) {
+    checkScript(definition);
+    for (const step of definition.steps) {
+      this.steps.set(step.id, step);
+    }
+    this.record = definition.newRecord();
+    this.hideLoading = !definition.settings.dotsAtCreation;
+  }
+
+  /** The step whose input or end buttons are offered, or being reached. */
+  get currentStepId(): string | null {
+    return this.step?.id ?? null;
+  }
+
+  get isLeft(): boolean {
+    return this.left;
+  }
+
+  /** Reads the start data, waits, then shows the first step. */
+  start(): Promise<void> {
+    return this.guarded(async () => {
+      const { settings } = this.definition;
+      try {
+        await this.definition.start?.(this.record);
+      } catch {
+        this.throwIfLeft();
+        await this.failQuietly();
+        return;
+      }
+      this.throwIfLeft();
+      await this.wait(settings.startWait);
+      this.hideLoading = false;
+      await this.showStep(this.definition.first, settings.firstDelay);
+    });
+  }
+
+  /** The send button: one answer per offered input; anything else is ignored. */
+  submit(answer: ChatAnswer): Promise<void> {
+    const step = this.step;
+    if (!this.awaiting || !step?.input || this.left) {
+      return Promise.resolve();
+    }
+    this.awaiting = false;
+    this.bar.disableInputs();
+    return this.guarded(async () => {
+      const result = step.answer?.(answer.value, this.record, answer) ?? { label: '' };
+      void this.guarded(() => this.showAnswer(step.lead ?? '', result.label));
+      await this.prepareNext();
+      await this.showStep(step.next!(this.record, { ...result, value: answer.value }), BUBBLE_MS);
+    });
+  }
+
+  /** The continue button and its arrow. */
+  end(): Promise<void> {
+    const step = this.step;
+    if (!step?.end || this.bar.continueButtonHidden || this.bar.continueButtonDisabled || this.left) {
+      return Promise.resolve();
+    }
+    this.bar.sendButtonDisabled = true;
+    this.bar.continueButtonDisabled = true;
+    return this.guarded(async () => {
+      const { settings } = this.definition;
+      if (step.end!.declined || !this.definition.save) {
+        this.bar.continueButtonSpinnerHidden = false;
+        await this.wait(DECLINED_MS);
+        await this.ports.navigateRoot(settings.backTarget);
+        await this.ports.dismissLoading();
+        return;
+      }
+      await this.ports.showLoading(settings.loadingText);
+      let answer: unknown;
+      try {
+        answer = await this.definition.save(this.record);
+      } catch {
+        this.throwIfLeft();
+        // No answer at all: the user may try again.
+        await this.failQuietly();
+        this.bar.continueButtonDisabled = false;
+        return;
+      }
+      this.throwIfLeft();
+      if (isSuccess(answer, settings.strictSuccess)) {
+        this.definition.saved?.(this.record, answer);
+        await this.wait(SAVED_MS);
+        await this.ports.toast(settings.successText);
+        await this.ports.navigateRoot(settings.backTarget);
+        await this.ports.dismissLoading();
+      } else {
+        await this.wait(SAVED_MS);
+        await this.ports.toast(settings.failureText);
+        await this.ports.dismissLoading();
+      }
+    });
+  }
+
+  /** The screen went away: every wait stops, and nothing of the chat stays. */
+  leave(): void {
+    this.left = true;
+    for (const [handle, cancel] of this.timers) {
+      this.clock.clearTimeout(handle);
+      cancel();
+    }
+    this.timers.clear();
+    this.transcript.length = 0;
+    this.bar.reset();
+    this.step = null;
+    this.awaiting = false;
+    this.record = this.definition.newRecord();
+    this.ports.changed?.();
+  }
+
+  private async showStep(id: string, firstDelay: number): Promise<void> {
+    const step = this.steps.get(id);
+    if (!step) {
+      throw new Error(`chat has no step ${id}`);
+    }
+    this.step = step;
+    const last = step.bubbles.length - 1;
+    for (const [i, bubble] of step.bubbles.entries()) {
+      const delay = bubble.delay ?? (i === 0 ? firstDelay : BUBBLE_MS);
+      const text = typeof bubble.text === 'function' ? bubble.text(this.record) : bubble.text;
+      await this.showBubble(delay, text, i === last);
+    }
+    if (step.end) {
+      this.bar.offerEnd(step.end.continueText);
+    } else {
+      this.bar.offerInput(step.input!);
+      this.awaiting = true;
+    }
+  }
+
+  private async showBubble(delay: number, html: string, dotsGoAfter: boolean): Promise<void> {
+    if (this.definition.settings.disableBeforeEveryBubble) {
+      this.bar.disableInputs();
+    }
+    await this.wait(delay);
+    this.hideLoading = true;
+    this.transcript.push({ message: html, type: 'Doci', hidden: false, userMessage: '' });
+    await this.scrollToBottom();
+    await this.wait(AFTER_BUBBLE_MS);
+    this.hideLoading = dotsGoAfter;
+  }
+
+  private async showAnswer(lead: string, label: string): Promise<void> {
+    await this.wait(ANSWER_BUBBLE_MS);
+    this.transcript.push({ message: lead, type: 'user', hidden: false, userMessage: label });
+    void this.guarded(() => this.scrollToBottom());
+  }
+
+  private async prepareNext(): Promise<void> {
+    await this.scrollToBottom(0);
+    await this.wait(PREPARE_MS);
+    this.hideLoading = false;
+    await this.scrollToBottom(0);
+  }
+
+  /** Waits 50 ms, then starts the scroll; callers wait for the 50 ms only. */
+  private async scrollToBottom(duration = 100): Promise<void> {
+    await this.wait(SCROLL_WAIT_MS);
+    this.ports.scrollToBottom(duration);
+  }
+
+  private async failQuietly(): Promise<void> {
+    this.hideLoading = true;
+    await this.ports.dismissLoading();
+    await this.ports.toast(this.definition.settings.failureText);
+  }
+
+  private wait(ms: number): Promise<void> {
+    this.throwIfLeft();
+    this.ports.changed?.();
+    return new Promise((resolve, reject) => {
+      const handle = this.clock.setTimeout(() => {
+        this.timers.delete(handle);
+        resolve();
+      }, ms);
+      this.timers.set(handle, () => reject(new ChatLeft()));
+    });
+  }
+
+  private throwIfLeft(): void {
+    if (this.left) {
+      throw new ChatLeft();
+    }
+  }
+
+  private async guarded(run: () => Promise<void>): Promise<void> {
+    try {
+      await run();
+    } catch (error) {
+      if (!(error instanceof ChatLeft)) {
+        throw error;
+      }
+    } finally {
+      this.ports.changed?.();
+    }
+  }
+}
+
+function isSuccess(answer: unknown, strict: boolean): boolean {
+  const success = (answer as { success?: unknown } | null)?.success;
+  return strict ? success === true : !!success;
+}

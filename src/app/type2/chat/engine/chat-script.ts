@@ -1,0 +1,86 @@
+import { InputSetup } from './chat-bar';
+
+/** The answer as the input bar hands it over. */
+export interface ChatAnswer {
+  type: string | null;
+  value: unknown;
+}
+
+/** A chatbot bubble: trusted HTML; values put into it go through `escapeBubbleValue`. */
+export interface BubbleSpec<R> {
+  text: string | ((record: R) => string);
+  /** Wait before it shows; 1500 ms when not given. */
+  delay?: number;
+}
+
+/** What an answer turned into. */
+export interface TurnResult {
+  /** The text the answer bubble shows. */
+  label: string;
+  /** The value was not taken; the step's `next` sends the chat to its notice. */
+  refused?: boolean;
+}
+
+export interface Turn extends TurnResult {
+  value: unknown;
+}
+
+/** One step: its bubbles, then an input (with its answer) or the end buttons. */
+export interface ChatStep<R> {
+  id: string;
+  bubbles: BubbleSpec<R>[];
+  input?: InputSetup;
+  /** The end step: the continue button with this label. */
+  end?: { continueText: string; declined?: boolean };
+  /** Lead-in shown in front of the answer. */
+  lead?: string;
+  /** Stores the answer in the record and gives the answer bubble's label. */
+  answer?: (value: unknown, record: R, answer: ChatAnswer) => TurnResult;
+  /** The step after this one's answer. */
+  next?: (record: R, turn: Turn) => string;
+}
+
+/** The engine settings of one chat. */
+export interface ChatSettings {
+  backTarget: string;
+  /** Typing dots from the moment the screen opens. */
+  dotsAtCreation: boolean;
+  startWait: number;
+  firstDelay: number;
+  disableBeforeEveryBubble: boolean;
+  loadingText: string;
+  successText: string;
+  failureText: string;
+  /** `success` must be exactly true; otherwise any true value will do. */
+  strictSuccess: boolean;
+}
+
+export interface ChatDefinition<R> {
+  settings: ChatSettings;
+  first: string;
+  steps: ChatStep<R>[];
+  newRecord(): R;
+  /** Reads what the chat needs before it talks; a failure ends the start with the failure toast. */
+  start?(record: R): Promise<void>;
+  /** Sends the record; the server's answer. */
+  save?(record: R): Promise<unknown>;
+  /** After a successful save, before the success wait (publishing the update streams). */
+  saved?(record: R, answer: unknown): void;
+}
+
+/** Checks a script: unique ids, known targets, one input or end per step, at least one bubble. */
+export function checkScript<R>(definition: ChatDefinition<R>): void {
+  const ids = new Set<string>();
+  for (const step of definition.steps) {
+    if (ids.has(step.id)) {
+      throw new Error(`chat step ${step.id} twice`);
+    }
+    ids.add(step.id);
+    if (step.bubbles.length === 0 || !!step.input === !!step.end || (!!step.input && !step.next)) {
+      throw new Error(`chat step ${step.id} is incomplete`);
+    }
+  }
+  if (!ids.has(definition.first)) {
+    throw new Error(`chat has no step ${definition.first}`);
+  }
+}

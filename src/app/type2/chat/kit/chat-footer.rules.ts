@@ -1,0 +1,33 @@
+/** The footer's checks of a settled value, by the kind of input. */
+
+export function isInvalidNumber(value: unknown): boolean {
+  if (value == null || String(value).trim() === '') {
+    return true;
+  }
+  const n = Number(String(value).replace(',', '.'));
+  return !Number.isFinite(n) || n === 0;
+}
+
+/** A time of day written strictly "HH:mm". */
+export function isValidTime(value: unknown): boolean {
+  return typeof value === 'string' && /^([01]\d|2[0-3]):[0-5]\d$/.test(value);
+}
+
+/** A date "YYYY-MM-DD" (a picker value may carry a time after it) as "DD/MM/YYYY", or null. */
+export function dateButtonText(value: unknown): string | null {
+  const match = typeof value === 'string' ? /^(\d{4})-(\d{2})-(\d{2})/.exec(value) : null;
+  if (!match) {
+    return null;
+  }
+  const [, y, m, d] = match;
+  const date = new Date(Number(y), Number(m) - 1, Number(d));
+  if (date.getFullYear() !== Number(y) || date.getMonth() !== Number(m) - 1 || date.getDate() !== Number(d)) {
+    return null;
+  }
+  return `${d}/${m}/${y}`;
+}
+
+/** An empty change: nothing typed, or nothing ticked. */
+export function isEmptyChange(value: unknown): boolean {
+  return value == null || value === '' || (Array.isArray(value) && value.length === 0);
+}
