@@ -31,6 +31,7 @@ function screen(changes: Partial<ResultSaveScreen> = {}): ResultSaveScreen & { c
     newBolusCalculationSecondResult: null,
     totalBolus: 8,
     totalSecondBolus: 0,
+    applicationPoints: [],
     cleared: 0,
     refreshed: 0,
     refreshActiveInsulin: async () => {
@@ -56,6 +57,8 @@ describe('ResultSaveFlow', () => {
   let reply: string;
   let alerts: AlertOptions[];
   let changes: unknown[][];
+  let siteSaves: unknown[][];
+  let secondPickers: unknown[][];
 
   function flow(): ResultSaveFlow {
     const deps: ResultSaveDeps = {
@@ -107,6 +110,17 @@ describe('ResultSaveFlow', () => {
         }) as unknown as ResultSaveDeps['alertController']['create'],
       },
       isDevice: true,
+      sites: {
+        saveApplicationPoint: async (id, point) => {
+          siteSaves.push([id, point.id]);
+          return { success: true };
+        },
+      },
+      chooser: {
+        openForSecondDose: async (time, ids) => {
+          secondPickers.push([time, ids]);
+        },
+      },
     };
     return new ResultSaveFlow(deps);
   }
@@ -122,6 +136,20 @@ describe('ResultSaveFlow', () => {
     reply = 'Sim';
     alerts = [];
     changes = [];
+    siteSaves = [];
+    secondPickers = [];
+  });
+
+  it.each([
+    ['one site', 1, [[300, 'p1']], [['14:00', [300, 301]]]],
+    ['no site', 0, [], []],
+  ])('a split meal saved with %s: the site goes with the first id, the second-dose picker only for one site', async (_name, count, saved, pickers) => {
+    serverAnswer = { success: true, bolusCalculationResultIds: [300, 301], nextDoseTime: '14:00', idResult: 300 };
+    const points = [{ id: 'p1', weekDayClass: 'monday' }].slice(0, count) as ResultSaveScreen['applicationPoints'];
+    const page = screen({ applicationPoints: points, foods: [] });
+    await flow().saveBolusCalculationResult(page, { result: 6, immediateDose: 4, nextDose: 2, nextDoseTime: 2 });
+    expect(siteSaves).toEqual(saved);
+    expect(secondPickers).toEqual(pickers);
   });
 
   it('saves a new calculation online: the question, both reminders in order, the local copy under the server id', async () => {

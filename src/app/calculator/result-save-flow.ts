@@ -10,6 +10,9 @@ import { CalculatorLine, getFormattedFoods } from './calculadora/calculator-line
 import type { BolusCalculationResult } from './models/bolus-calculation-result';
 import { NOTIFY_AFTER_15 } from './models/notification-schedule';
 import type { ResultSaveAnswer } from './models/result-save-answer';
+import type { ApplicationPoint } from './application-point/application-point';
+import type { ApplicationPointChooser } from './application-point/application-point-chooser';
+import type { ApplicationPointService } from './application-point/application-point.service';
 
 export const SAVE_TEXTS = {
   reminderQuestion: 'Você quer ser avisado em 15 minutos para poder comer?',
@@ -38,6 +41,8 @@ export interface ResultSaveDeps {
   alertController: Pick<AlertController, 'create'>;
   /** The environment's `isDevice`. */
   isDevice: boolean;
+  sites: Pick<ApplicationPointService, 'saveApplicationPoint'>;
+  chooser: Pick<ApplicationPointChooser, 'openForSecondDose'>;
 }
 
 /** The calculator screen's state that the save flow reads and writes. */
@@ -61,6 +66,7 @@ export interface ResultSaveScreen {
   newBolusCalculationSecondResult: number | string | null;
   totalBolus: number;
   totalSecondBolus: number;
+  applicationPoints: ApplicationPoint[];
   refreshActiveInsulin(): Promise<void>;
   clear(): void;
   scrollToBottom(): void;
@@ -147,9 +153,22 @@ export class ResultSaveFlow {
     const ids = Array.isArray(answer.bolusCalculationResultIds) ? answer.bolusCalculationResultIds : [];
     screen.bolusCalculationResultIds = ids;
 
+    // The site is cleared once stored: how many were chosen is read first.
+    const sites = [...screen.applicationPoints];
+    if (sites.length) {
+      const stored = await this.deps.sites.saveApplicationPoint(ids[0] ?? null, sites[0]);
+      if (!stored?.success) {
+        await this.deps.alerts.showDefaultErrorToast(null, 'saveApplicationPoint');
+      }
+    }
+
     const newCalculation = !hasId(record.idBolusCalculationResult) || record.isNewAccuChekResult === true;
     if (newCalculation) {
       await this.askReminders(screen, record);
+    }
+    if (answer.nextDoseTime && sites.length === 1) {
+      await this.deps.loading.dismiss();
+      void this.deps.chooser.openForSecondDose(answer.nextDoseTime, ids, screen.calculationsProteinFat).catch(() => undefined);
     }
 
     const id = isUpdate ? (record.idBolusCalculationResult ?? null) : (ids[0] ?? null);

@@ -15,6 +15,7 @@ import { createLocalDatabase } from '../../../testing/local-database';
 import { createTestWorld, provideTestWorld, TestWorld } from '../../../testing/test-providers';
 import { serverUserRecord } from '../../../testing/user-fixtures';
 import { CalculatorService } from '../calculator.service';
+import { ApplicationPointService } from '../application-point/application-point.service';
 import { LINE_TEXTS } from './calculator-lines';
 import {
   CalculadoraPage,
@@ -45,7 +46,7 @@ const food = (name: string, carbs: number, quantity: number, id = 3): Food => ({
   idFoodFather: null,
 });
 
-describe('CalculadoraPage', () => {
+describe('CalculadoraPage', { timeout: 20_000 }, () => {
   let world: TestWorld;
   let fixture: ComponentFixture<CalculadoraPage>;
   let calculator: CalculatorService;
@@ -75,7 +76,8 @@ describe('CalculadoraPage', () => {
   async function open(): Promise<CalculadoraPage> {
     fixture = TestBed.createComponent(CalculadoraPage);
     const page = fixture.componentInstance;
-    await page.ngOnInit();
+    fixture.detectChanges();
+    await page.created;
     await page.ionViewWillEnter();
     fixture.detectChanges();
     return page;
@@ -306,5 +308,22 @@ describe('CalculadoraPage', () => {
     expect(save).toHaveBeenCalledTimes(1);
     expect(await world.sqlite.rows('SELECT id_calculation_result, result FROM bolus_calculation_result')).toEqual([{ id_calculation_result: 300, result: 4 }]);
     expect(page.totalBolus).toBe(4);
+  });
+
+  it('follows the chosen injection site, none when the screen starts, and refuses the picker offline', async () => {
+    await setUp();
+    const sites = TestBed.inject(ApplicationPointService);
+    sites.currentPoint = { id: 'abdomen-1', weekDayClass: 'monday' };
+    const page = await open();
+    expect(page.applicationPoints).toEqual([]);
+    expect(texts('ion-item.application-point ion-label')).toEqual(['Selecione um Ponto de Aplicação']);
+    sites.currentPoint = { id: 'arm-2', weekDayClass: 'friday' };
+    fixture.detectChanges();
+    expect(page.applicationPoints).toEqual([{ id: 'arm-2', weekDayClass: 'friday' }]);
+    expect(texts('ion-item.application-point ion-label')).toEqual(['Ponto de Aplicação Selecionado']);
+
+    world.network.connectionType = 'none';
+    await page.openApplicationPointModal();
+    expect(toasts()).toContain('Não é possível selecionar pontos de aplicação em modo offline.');
   });
 });

@@ -47,6 +47,9 @@ import { ResultHandOver } from '../models/result-hand-over';
 import { TrendArrow } from '../models/trend-arrow';
 import { SettingService } from '../setting.service';
 import { ResultSaveFlow, ResultSaveScreen, hasId } from '../result-save-flow';
+import { ApplicationPoint } from '../application-point/application-point';
+import { ApplicationPointChooser } from '../application-point/application-point-chooser';
+import { ApplicationPointService } from '../application-point/application-point.service';
 import {
   CalculatorLine,
   addPortion,
@@ -130,6 +133,8 @@ export class CalculadoraPage implements OnInit, OnDestroy, BolusCalculationScree
   newBolusCalculationResult: number | string | null = null;
   newBolusCalculationSecondResult: number | string | null = null;
   alert: HTMLIonAlertElement | null = null;
+  /** The injection sites chosen for the next save: none or one. */
+  applicationPoints: ApplicationPoint[] = [];
 
   readonly calculation: BolusCalculation<User>;
   readonly saveFlow: ResultSaveFlow;
@@ -158,6 +163,8 @@ export class CalculadoraPage implements OnInit, OnDestroy, BolusCalculationScree
     @Inject(APP_STATE) private readonly appState: AppStatePort,
     private readonly notificationService: NotificationService,
     private readonly pushNotificationService: PushNotificationService,
+    private readonly applicationPointService: ApplicationPointService,
+    private readonly applicationPointChooser: ApplicationPointChooser,
   ) {
     addIcons({
       addCircleOutline,
@@ -184,6 +191,8 @@ export class CalculadoraPage implements OnInit, OnDestroy, BolusCalculationScree
       network: networkService,
       alertController,
       isDevice: environment.isDevice,
+      sites: applicationPointService,
+      chooser: applicationPointChooser,
     });
   }
 
@@ -257,8 +266,20 @@ export class CalculadoraPage implements OnInit, OnDestroy, BolusCalculationScree
 
   // --- Creation, entry and destruction --------------------------------------------------
 
-  async ngOnInit(): Promise<void> {
+  /** Settles once creation has read the user and started the wing (awaited by tests). */
+  created: Promise<void> = Promise.resolve();
+
+  ngOnInit(): void {
+    this.created = this.create();
+  }
+
+  private async create(): Promise<void> {
     // Injection sites chosen for the next save arrive through the site picker's stream.
+    this.subscriptions.add(
+      this.applicationPointService._bsApplicationPoint.subscribe((point) => {
+        this.applicationPoints = point ? [...this.applicationPoints, point] : [];
+      }),
+    );
     const showBanner = await this.userService.isShowBanner();
     if (!showBanner) {
       void this.loadingService.showLoading(CALCULATOR_TEXTS.loadingUser);
@@ -286,6 +307,8 @@ export class CalculadoraPage implements OnInit, OnDestroy, BolusCalculationScree
       return;
     }
     this.loggedUser = user;
+    // No site is chosen when the screen starts.
+    this.applicationPointService.currentPoint = null;
     this.dropHiddenModifier();
     if (this.environment.isDevice) {
       if (this.networkService.isOnline()) {
@@ -364,6 +387,11 @@ export class CalculadoraPage implements OnInit, OnDestroy, BolusCalculationScree
 
   openConfig(): void {
     void this.navController.navigateForward('/setting').catch(() => false);
+  }
+
+  /** The site item: the picker, online only, a chosen site changed once confirmed. */
+  openApplicationPointModal(): Promise<void> {
+    return this.applicationPointChooser.openForFirstDose();
   }
 
   abrirRefeicoes(): void {
