@@ -11,6 +11,7 @@ import { LocalStoragePort } from '../app/core/platform/local-storage.port';
 import { NetworkInfoPort } from '../app/core/platform/network-info.port';
 import { SystemBarsPort } from '../app/core/platform/system-bars.port';
 import { WebBrowserPort } from '../app/core/platform/web-browser.port';
+import { AppStatePort } from '../app/core/platform/app-state.port';
 
 export class FakeNetworkInfo implements NetworkInfoPort {
   readonly connect = new Subject<void>();
@@ -168,3 +169,8 @@ export class FakeBluetoothLe extends BrowserBluetoothLe {
 
 /** Location with switches a test sets; no position (jsdom has no geolocation). */
 export class FakeLocation extends BrowserLocation {}
+
+export class FakeAppState implements AppStatePort {
+  readonly resume = new Subject<void>();
+  readonly resume$ = this.resume.asObservable();
+}

@@ -28,6 +28,7 @@ import { PUSH_MESSAGING } from '../app/core/platform/push-messaging.port';
 import { InProcessHttpBackend } from './fake-backend-http';
 import { FakeModalController, FakeNavController, FakeOverlayController } from './ionic-fakes';
 import {
+  FakeAppState,
   FakeDeviceInfo,
   FakeDiagnostic,
   FakeBluetoothLe,
@@ -41,6 +42,7 @@ import {
   MemoryFiles,
   MemoryStorage,
 } from './platform-fakes';
+import { APP_STATE } from '../app/core/platform/app-state.port';
 import { SqlJsSqlite } from './sqljs-sqlite';
 
 export const TEST_API = 'http://app.local/';
@@ -77,6 +79,7 @@ export interface TestWorld {
   systemBars: FakeSystemBars;
   webBrowser: FakeWebBrowser;
   push: FakePushMessaging;
+  appState: FakeAppState;
 }
 
 export function createTestWorld(environment: Partial<Environment> = {}): TestWorld {
@@ -101,6 +104,7 @@ export function createTestWorld(environment: Partial<Environment> = {}): TestWor
     systemBars: new FakeSystemBars(),
     webBrowser: new FakeWebBrowser(),
     push: new FakePushMessaging(),
+    appState: new FakeAppState(),
   };
 }
 
@@ -134,5 +138,6 @@ export function provideTestWorld(world: TestWorld): (Provider | EnvironmentProvi
     { provide: SYSTEM_BARS, useValue: world.systemBars },
     { provide: WEB_BROWSER, useValue: world.webBrowser },
     { provide: PUSH_MESSAGING, useValue: world.push },
+    { provide: APP_STATE, useValue: world.appState },
   ];
 }

@@ -4,7 +4,7 @@ import { seedFoods } from '../../fake-backend/src/food-seed';
 import { seedMeals } from '../../fake-backend/src/meal-seed';
 import { syncServerTables } from '../../src/testing/sync-scene';
 import { closeBrowser } from './harness';
-import { USER, goOnlineAndSynchronize, handedOver, localRows, openCalculator, openCategory, shot, texts, watchHandOver } from './meal-scene';
+import { USER, goOnlineAndSynchronize, handedOver, localRows, openCalculator, openCategory, shot, texts, waitForSynchronization, watchHandOver } from './meal-scene';
 
 afterAll(closeBrowser);
 
@@ -139,6 +139,8 @@ describe('the meal composer in the browser', () => {
     const session = await openCalculator(tables);
     const { page, backend } = session;
     try {
+      // A run still going would upload the meal saved offline before the test's own run.
+      await waitForSynchronization(page);
       await openCategory(page, false, 'Jantar');
       await page.locator('app-select-meal ion-fab-button.create:visible').click();
       await page.locator('app-create-meal ion-title:visible').waitFor();

@@ -21,15 +21,38 @@ export async function shot(page: Page, name: string): Promise<void> {
   }
 }
 
-/** The app on the calculator with the user logged in and holding a valid token. */
+/** The app on the calculator with the user logged in and holding a valid token, opened as start-up opens it. */
 export async function openCalculator(tables: Tables): Promise<AppSession> {
-  const session = await openApp({ fixture: { tables }, seed: { rows: { welcome: [{ viewed: 1 }], user: [USER_ROW] } }, path: 'calculadora' });
+  // A whole scene (the server knows the user): a first synchronization finished before, so the
+  // app may be used offline without the calculator saying otherwise.
+  const wholeScene = tables['user'] !== undefined;
+  // The calculator registers the device kind with the server, which must know the user.
+  tables['user'] ??= [{ ...USER_ROW }];
+  const session = await openApp({ fixture: { tables }, seed: { rows: { welcome: [{ viewed: 1 }], user: [USER_ROW], ...(wholeScene ? { sync: [{ is_synchronized: 1 }] } : {}) } }, path: 'home' });
   await waitForApp(session.page);
-  await session.page.evaluate((jwt) => {
-    ((window as unknown as { __dulcora: Hooks }).__dulcora.service('Dm2UserService') as { jwtToken: string }).jwtToken = jwt;
-  }, session.backend.tokens.issue(USER));
-  await session.page.locator('app-calculadora ion-title', { hasText: 'Calculadora' }).waitFor();
+  const token = session.backend.tokens.issue(USER);
+  // The server's copy of the user carries the same token, so a synchronization keeps it.
+  session.backend.state.tables['user'][0]['jwt_token'] = token;
+  await session.page.evaluate(async (jwt) => {
+    const hooks = (window as unknown as { __dulcora: Hooks }).__dulcora;
+    const users = hooks.service('UserService') as { getLoggedUser(): Promise<object>; saveLoggedUser(user: unknown): Promise<unknown> };
+    // The stored user holds its token, as after a login: the calculator's synchronization keeps it.
+    await users.saveLoggedUser({ ...(await users.getLoggedUser()), jwtToken: jwt });
+    const nav = hooks.service('NavController') as { navigateRoot(url: string): Promise<boolean> };
+    await (hooks.service('NgZone') as { run<T>(fn: () => T): T }).run(() => nav.navigateRoot('/calculadora'));
+  }, token);
+  await session.page.locator('app-calculadora .footer-bar .calculate').waitFor();
   return session;
+}
+
+/** The synchronization the calculator started on opening has ended. */
+export function waitForSynchronization(page: Page): Promise<unknown> {
+  return page.waitForFunction(
+    () =>
+      ((window as unknown as { __dulcora: Hooks }).__dulcora.service('SynchronizationService') as { isRunning(): boolean }).isRunning() === false,
+    null,
+    { timeout: 40_000 },
+  );
 }
 
 /** What the calculator's meal button (include mode) or tab 2 (manage mode) does: set the mode, open the categories. */

@@ -8,6 +8,7 @@ import { openCategories } from './meal-scene';
 afterAll(closeBrowser);
 
 const USER = 7;
+const ANA = { id_user: USER, email: 'ana@example.com', full_name: 'Ana Souza', diabetes_type: 1, type_user_id: 1 };
 
 type Hooks = { service(name: string): never };
 
@@ -24,17 +25,30 @@ describe('favourite meals in the browser', () => {
   it('opens a category, shows its meals from the server and includes one in the calculation', async () => {
     const foods = seedFoods();
     const session = await openApp({
-      fixture: { tables: { food: foods, ...seedMeals(USER, foods) } },
-      seed: { rows: { welcome: [{ viewed: 1 }], user: [{ id_user: USER, email: 'ana@example.com', full_name: 'Ana Souza', diabetes_type: 1, type_user_id: 1 }] } },
-      path: 'calculadora',
+      // The server knows the user: the calculator registers the device kind with it.
+      fixture: { tables: { food: foods, ...seedMeals(USER, foods), user: [{ ...ANA }] } },
+      seed: { rows: { welcome: [{ viewed: 1 }], user: [{ ...ANA }] } },
+      path: 'home',
     });
     const { page, backend } = session;
     try {
       await waitForApp(page);
-      await page.evaluate((jwt) => {
-        ((window as unknown as { __dulcora: Hooks }).__dulcora.service('Dm2UserService') as { jwtToken: string }).jwtToken = jwt;
+      // The stored user holds its token, as after a login.
+      await page.evaluate(async (jwt) => {
+        const users = (window as unknown as { __dulcora: Hooks }).__dulcora.service('UserService') as {
+          getLoggedUser(): Promise<{ jwtToken: string | null }>;
+          saveLoggedUser(user: unknown): Promise<unknown>;
+        };
+        const user = await users.getLoggedUser();
+        await users.saveLoggedUser({ ...user, jwtToken: jwt });
       }, backend.tokens.issue(USER));
-      await page.locator('app-calculadora ion-title', { hasText: 'Calculadora' }).waitFor();
+      // The calculator opens as start-up opens it, once the user's token is known.
+      await page.evaluate(async () => {
+        const hooks = (window as unknown as { __dulcora: Hooks }).__dulcora;
+        const nav = hooks.service('NavController') as { navigateRoot(url: string): Promise<boolean> };
+        await (hooks.service('NgZone') as { run<T>(fn: () => T): T }).run(() => nav.navigateRoot('/calculadora'));
+      });
+      await page.locator('app-calculadora .footer-bar .calculate').waitFor();
 
       await openCategories(page, false);
       const categories = page.locator('app-selecionar-categoria button.category');
@@ -70,8 +84,8 @@ describe('favourite meals in the browser', () => {
       await dish.locator('ion-button.include').click();
       await page.waitForURL(/\/calculadora$/);
       await page.locator('app-calculadora ion-item.food').first().waitFor();
-      expect(await visibleTexts(page, 'app-calculadora ion-item.food')).toEqual([
-        'x1.5 1 escumadeira - Arroz branco cozido',
+      expect(await visibleTexts(page, 'app-calculadora ion-item.food ion-label')).toEqual([
+        'x1,5 1 escumadeira - Arroz branco cozido',
         'x1 1 concha - Feijão carioca cozido',
       ]);
       const after = await page.evaluate(async () => {

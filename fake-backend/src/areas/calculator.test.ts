@@ -29,6 +29,28 @@ describe('the calculator area', () => {
 
   beforeEach(() => world());
 
+  it('replaces an updated result whole: its food lines and its second dose', async () => {
+    world({ settings: { firstResultId: 500 } });
+    const body = {
+      result: 6,
+      correctionBolusResult: 1,
+      immediateDose: 4,
+      nextDose: 2,
+      nextDoseTime: 2,
+      foods: [{ id: 9, quantity: 1, carbs: 60, fats: 30, proteins: 40 }],
+      updatedAt: '2026-12-01 12:00:00',
+    };
+    const first = await call('bolus_calculation_result', { ...body, idBolusCalculationResult: null });
+    expect(first['bolusCalculationResultIds']).toEqual([500, 501]);
+    const again = await call('bolus_calculation_result', { ...body, idBolusCalculationResult: 500, nextDose: 1.5, foods: [{ id: 10, quantity: 2, carbs: 20 }] });
+    expect(again['success']).toBe(true);
+    const rows = backend.state.tables[RESULTS].map((row) => [row['id_calculation_result'], row['result']]);
+    expect(rows).toHaveLength(2);
+    expect(rows[0]).toEqual([500, 4]);
+    expect(rows[1][1]).toBe(1.5);
+    expect(backend.state.tables[RESULT_FOODS].map((line) => [line['id_calculation_result'], line['id_food']])).toEqual([[500, 10]]);
+  });
+
   it('refuses every action without the user token', async () => {
     for (const action of ['bolus_calculation_result', 'get_trend_arrows', 'get_minutes_since_last_dose']) {
       expect(await call(action, {}, null)).toEqual({ authorized: false });

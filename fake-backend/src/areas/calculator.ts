@@ -7,6 +7,8 @@ export const RESULT_FOODS = 'bolus_calculation_food';
 export const SCHEDULES = 'notification_schedule';
 export const TREND_ARROWS = 'trend_arrow';
 export const DOSE_TABLE = 'insulin_dose_adjustment';
+/** The server's own link from a second dose to its first. */
+const FIRST_DOSE = 'id_first_dose';
 /** Where the fake keeps its users; the active insulin time defaults to 180 minutes. */
 export const USERS = 'user';
 
@@ -146,21 +148,27 @@ export const calculatorArea: Area = {
         return { success: false, message: 'result not found' };
       }
       firstId = existing['id_calculation_result'] as number;
-      results.splice(results.indexOf(existing), 1);
+      // The update replaces the result whole: its row, its second dose and its food lines.
+      state.tables[RESULTS] = results.filter(
+        (row) => row !== existing && !(Number(row[FIRST_DOSE]) === firstId && Number(row['id_user']) === idUser),
+      );
+      state.tables[RESULT_FOODS] = table(state, RESULT_FOODS).filter((line) => Number(line['id_calculation_result']) !== firstId);
     } else {
       firstId = nextId(results, 'id_calculation_result', state.settings['firstResultId'] as number | undefined);
     }
     const ids = [firstId];
-    results.push(resultRow(body, idUser, firstId, doses[0], updatedAt));
+    const stored = table(state, RESULTS);
+    stored.push(resultRow(body, idUser, firstId, doses[0], updatedAt));
     let nextDoseTime: string | undefined;
     if (split) {
       const hours = requireNumber(body, 'nextDoseTime');
       const second = new Date((parseLocal(updatedAt) ?? new Date()).getTime() + hours * 60 * MINUTE_MS);
       // The gap between the two ids of a split is a setting, so the app cannot rely on id + 1.
-      const secondId = nextId(results, 'id_calculation_result') + Number(state.settings['splitIdGap'] ?? 0);
+      const secondId = nextId(stored, 'id_calculation_result') + Number(state.settings['splitIdGap'] ?? 0);
       const row = resultRow(body, idUser, secondId, doses[1], localDateTime(second));
       row['correction_bolus_result'] = 0;
-      results.push(row);
+      row[FIRST_DOSE] = firstId;
+      stored.push(row);
       ids.push(secondId);
       nextDoseTime = `${pad(second.getHours())}:${pad(second.getMinutes())}`;
     }

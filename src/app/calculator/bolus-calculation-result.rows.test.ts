@@ -117,7 +117,8 @@ describe('local rows of a result', () => {
       'id_insulin_dose', 'id_measuring_device', 'id_bolus_modifier', 'percentage_bolus_modifier', 'total_carbs',
       'bolus_scale', 'active_insulin_time', 'remainig_active_insulin', 'sensitivity_factor_from',
       'sensitivity_factor_to', 'sensitivity_factor_value', 'insulin_to_carb_from', 'insulin_to_carb_to',
-      'insulin_to_carb_value', 'calculated_at', 'updated_at', 'active', 'previous_calculation',
+      'insulin_to_carb_value', 'calculated_at', 'updated_at', 'active', 'previous_calculation', 'total_fats',
+      'total_proteins',
     ]);
     expect(row).toMatchObject({ id_calculation_result_sync: 4, remainig_active_insulin: 0.5, calculated_at: '2026-12-01 12:30:00', updated_at: '2026-12-01 12:30:00', active: 1, previous_calculation: 0 });
   });

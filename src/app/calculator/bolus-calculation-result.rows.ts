@@ -142,6 +142,9 @@ export function getParsedSQLBolusCalculationResult(result: BolusCalculationResul
     // A result not marked removed is stored active, as the column's default has it.
     active: result.active === false ? 0 : 1,
     previous_calculation: result.previousCalculation === true ? 1 : 0,
+    // Kept so that a result stored offline uploads its fats and proteins, not 0.
+    total_fats: value(result.totalFats),
+    total_proteins: value(result.totalProteins),
   };
 }
 

@@ -200,6 +200,20 @@ describe('BolusCalculation', () => {
     expect(toasts()).toEqual([]);
   });
 
+  it.each([
+    ['switched on', true, 3.5, 10],
+    ['switched off', false, 3, undefined],
+  ])('a chosen modifier counts only while the user has modifiers %s', async (_name, actived, dose, percentage) => {
+    const calculation = build();
+    user = makeUser({ activedBolusModifiers: actived });
+    Object.assign(screen, { currentGlicoseValue: 250, targetGlicoseValue: '1', selectedBolusModifiers: 7 });
+
+    await calculation.calcBolus(screen);
+
+    expect(screen.totalBolus).toBe(dose);
+    expect(screen.saved[0].percentageBolusModifier).toBe(percentage);
+  });
+
   it('recalculates without the result being edited and forgets the previous calculation', async () => {
     const calculation = build();
     Object.assign(screen, {

@@ -253,7 +253,8 @@ export class BolusCalculation<U extends BolusUser = BolusUser> {
       glucose: readGlucose(screen.currentGlicoseValue),
       targetKind: screen.targetGlicoseValue,
       selectedTrendArrow: screen.selectedTrendArrow,
-      selectedBolusModifier: screen.selectedBolusModifiers,
+      // A modifier left chosen while the user's modifiers are off is not on screen: it must not count.
+      selectedBolusModifier: user.activedBolusModifiers === false ? null : screen.selectedBolusModifiers,
       totalCarbs: sumMealNutrients(foods).totalCarbs,
       activeInsulin: screen.remainingActiveInsulin,
       minutesSinceLastDose: screen.minutesSinceLastDose,

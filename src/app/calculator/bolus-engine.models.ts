@@ -59,6 +59,8 @@ export interface BolusUser {
   bedTimeGlucose?: NumberLike;
   idMeasuringDevice?: NumberLike;
   bolusModifiers?: BolusModifierInput[] | null;
+  /** False when the user has switched modifiers off: the screen then shows no modifier. */
+  activedBolusModifiers?: boolean | null;
   activeInsulinTime?: NumberLike;
   age?: NumberLike;
   weight?: NumberLike;

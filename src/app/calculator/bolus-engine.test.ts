@@ -314,6 +314,18 @@ describe('meal classification', () => {
     expect(getCalculationType([])).toEqual({ isBalancedMeal: false, isLowCarbMeal: false });
   });
 
+  it.each([
+    ['a negative carbohydrate beside a positive one', [{ carbs: 60, quantity: 1 }, { carbs: -30, quantity: 1 }]],
+    ['a negative fat', [{ carbs: 60, fats: -1, quantity: 1 }]],
+    ['a negative protein', [{ carbs: 60, proteins: '-5', quantity: 1 }]],
+    ['a negative quantity', [{ carbs: 60, quantity: -0.25 }]],
+    ['an unreadable carbohydrate', [{ carbs: 'x', quantity: 1 }]],
+    ['an infinite quantity', [{ carbs: 10, quantity: Infinity }]],
+  ])('refuses a food line with %s', (_name, foods) => {
+    expect(thrownMessage(() => sumMealNutrients(foods))).toBe(M.reviewSettings);
+    expect(thrownMessage(() => getCalculationType(foods))).toBe(M.reviewSettings);
+  });
+
   it('sums the nutrients times quantity without binary noise', () => {
     expect(sumMealNutrients([{ carbs: 12.3, quantity: 0.75 }, { carbs: 0.1, quantity: 2 }]).totalCarbs).toBe(9.425);
   });
@@ -342,6 +354,11 @@ describe('split', () => {
       { totalDose: 0.6, immediateDose: 1, nextDose: 0, nextDoseTime: 2 },
     ],
     [
+      'the limits of the rule: 5 %, 10/90, 1 hour',
+      () => getBalancedMealData(10, 0.5, { percentageIncrease: 5, divisionFirst: 10, divisionSecond: 90, secondApplication: 1 }),
+      { totalDose: 10.5, immediateDose: 1.5, nextDose: 9, nextDoseTime: 1 },
+    ],
+    [
       'configuration values as text',
       () => getBalancedMealData(8, 0.5, { percentageIncrease: '20', divisionFirst: '60', divisionSecond: '40', secondApplication: '2' }),
       { totalDose: 9.6, immediateDose: 6, nextDose: 3.5, nextDoseTime: 2 },
@@ -358,6 +375,12 @@ describe('split', () => {
     ['a negative dose', () => getLowCarbMealData(-1, 0.5)],
     ['a dose that is not a number', () => getLowCarbMealData(NaN, 0.5)],
     ['a scale of 0.2', () => getLowCarbMealData(4, 0.2)],
+    ['shares of 90 and 90', () => getBalancedMealData(8, 0.5, { ...rule, divisionFirst: 90, divisionSecond: 90 })],
+    ['shares of 60 and 30', () => getBalancedMealData(8, 0.5, { ...rule, divisionSecond: 30 })],
+    ['shares of 95 and 5', () => getBalancedMealData(8, 0.5, { ...rule, divisionFirst: 95, divisionSecond: 5 })],
+    ['an increase of 4', () => getBalancedMealData(8, 0.5, { ...rule, percentageIncrease: 4 })],
+    ['an increase of 61', () => getBalancedMealData(8, 0.5, { ...rule, percentageIncrease: '61' })],
+    ['a delay of 4 hours', () => getBalancedMealData(8, 0.5, { ...rule, secondApplication: 4 })],
   ])('refuses %s', (_name, split) => {
     expect(thrownMessage(split)).toBe(M.reviewSettings);
   });

@@ -504,16 +504,29 @@ export interface MealTotals {
   totalProteins: number;
 }
 
-/** Sums of carbohydrate, fat and protein times quantity over the food lines. */
+/** A nutrient or quantity of a food line: empty counts as 0; negative or unreadable refuses the calculation. */
+function readLineAmount(value: NumberLike): number {
+  const amount = readAmount(value);
+  // A negative line would take carbohydrate away from the others and lower the dose.
+  if (!Number.isFinite(amount) || amount < 0) {
+    throw new BolusInputError(BOLUS_MESSAGES.reviewSettings);
+  }
+  return amount;
+}
+
+/**
+ * Sums of carbohydrate, fat and protein times quantity over the food lines. A line with a
+ * negative or unreadable nutrient or quantity refuses the calculation.
+ */
 export function sumMealNutrients(foods: readonly CalculationFood[] | null | undefined): MealTotals {
   let totalCarbs = 0;
   let totalFats = 0;
   let totalProteins = 0;
   for (const food of foods ?? []) {
-    const quantity = readAmount(food?.quantity);
-    totalCarbs += readAmount(food?.carbs) * quantity;
-    totalFats += readAmount(food?.fats) * quantity;
-    totalProteins += readAmount(food?.proteins) * quantity;
+    const quantity = readLineAmount(food?.quantity);
+    totalCarbs += readLineAmount(food?.carbs) * quantity;
+    totalFats += readLineAmount(food?.fats) * quantity;
+    totalProteins += readLineAmount(food?.proteins) * quantity;
   }
   return { totalCarbs: round9(totalCarbs), totalFats: round9(totalFats), totalProteins: round9(totalProteins) };
 }
@@ -559,14 +572,36 @@ function requireSplitDose(dose: number): void {
   }
 }
 
+/** The ranges of the split rule as its settings form accepts them. */
+export const SPLIT_RULE_LIMITS = {
+  percentageIncrease: [5, 60],
+  division: [10, 90],
+  secondApplication: [1, 3],
+} as const;
+
+function inRange(value: number, [min, max]: readonly [number, number]): boolean {
+  return Number.isFinite(value) && value >= min && value <= max;
+}
+
+/**
+ * The split rule as numbers. A rule its settings form would not accept (an increase or delay out
+ * of range, shares out of range or not adding up to 100) refuses the calculation, wherever it
+ * came from: shares of 90 and 90 would hand out 170 % of the dose.
+ */
 function readSplitConfig(config: CalculationsProteinFatConfig | null | undefined) {
   const values = [config?.percentageIncrease, config?.divisionFirst, config?.divisionSecond, config?.secondApplication].map(
     readNumber,
   );
-  if (values.some((v) => !Number.isFinite(v) || v <= 0)) {
+  const [percentageIncrease, divisionFirst, divisionSecond, secondApplication] = values;
+  if (
+    !inRange(percentageIncrease, SPLIT_RULE_LIMITS.percentageIncrease) ||
+    !inRange(divisionFirst, SPLIT_RULE_LIMITS.division) ||
+    !inRange(divisionSecond, SPLIT_RULE_LIMITS.division) ||
+    !inRange(secondApplication, SPLIT_RULE_LIMITS.secondApplication) ||
+    Math.abs(divisionFirst + divisionSecond - 100) > 1e-9
+  ) {
     throw new BolusInputError(BOLUS_MESSAGES.reviewSettings);
   }
-  const [percentageIncrease, divisionFirst, divisionSecond, secondApplication] = values;
   return { percentageIncrease, divisionFirst, divisionSecond, secondApplication };
 }
 

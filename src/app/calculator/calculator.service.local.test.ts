@@ -136,6 +136,54 @@ describe('CalculatorService on the local copy', () => {
       expect((await foods()).map((row) => row['id_calculation_result_sync'])).toEqual([2, 2]);
     });
 
+    it('keeps one local row per server id: a recalculation or a downloaded row is replaced with its food lines', async () => {
+      // A synchronization run brought the result down while the save dialogs were open.
+      await world.sqlite.rows(
+        "INSERT INTO bolus_calculation_result (id_user, id_calculation_result, result, correction_bolus_result, calculated_at, active) VALUES (7, 300, 5, 1.5, '2026-12-01 12:00:00', 1)",
+      );
+      await service.saveBolusCalculationResultSqlite(calculation({ idBolusCalculationResult: 300 }));
+      await service.saveBolusCalculationResultSqlite(
+        calculation({ idBolusCalculationResult: 300, result: 4, correctionBolusResult: 0.5, foods: [{ id: 32, quantity: 1, carbs: 30 }] }),
+      );
+      expect((await results()).map((row) => [row['id_calculation_result'], row['result'], row['correction_bolus_result']])).toEqual([[300, 4, 0.5]]);
+      expect((await foods()).map((row) => [row['id_calculation_result'], row['id_food']])).toEqual([[300, 32]]);
+      // Its insulin counts once.
+      await world.sqlite.rows('INSERT INTO user (id_user, active_insulin_time) VALUES (7, 180)');
+      expect((await service.getRemainingActiveInsulinTimeAndDoses(7)).map((row) => row.dose)).toEqual([0.5]);
+    });
+
+    it('replaces both doses of a split meal saved again, and keeps the meter fields of a completed reading', async () => {
+      await service.saveBolusCalculationResultSqlite(calculation({ idBolusCalculationResult: 500, ...SPLIT }), false, [500, 501]);
+      await service.saveBolusCalculationResultSqlite(
+        calculation({ idBolusCalculationResult: 500, ...SPLIT, nextDose: 1.5, accuChek: 'meter-A', indexAccuChek: 12, isNewAccuChekResult: true }),
+        false,
+        [500, 501],
+      );
+      expect(await rows('SELECT id_calculation_result, result, accuchek, index_accuchek FROM bolus_calculation_result ORDER BY rowid')).toEqual([
+        { id_calculation_result: 500, result: 3.5, accuchek: 'meter-A', index_accuchek: '12' },
+        { id_calculation_result: 501, result: 1.5, accuchek: null, index_accuchek: null },
+      ]);
+      expect((await foods()).map((row) => row['id_calculation_result'])).toEqual([500, 500]);
+    });
+
+    it('keeps the total fats and proteins, so an offline result uploads them', async () => {
+      await service.saveBolusCalculationResultSqlite(calculation({ totalFats: 8.5, totalProteins: 13 }));
+      expect(await rows('SELECT total_fats, total_proteins FROM bolus_calculation_result')).toEqual([{ total_fats: 8.5, total_proteins: 13 }]);
+    });
+
+    it.each([
+      ['a new dose above the correction keeps the correction', 1.5, 4, 4, 1.5],
+      ['a new dose below the correction becomes the correction', 1.5, 1, 1, 1],
+      ['a meal-only dose stays without correction', 0, 3.3, 3.3, 0],
+    ])('changes a dose locally: %s', async (_name, correction, dose, result, storedCorrection) => {
+      await service.saveBolusCalculationResultSqlite(calculation({ idBolusCalculationResult: 300, correctionBolusResult: correction }));
+      const answer = await service.changeBolusCalculationResultSqlite(300, dose, ago(-5));
+      expect(answer.success).toBe(true);
+      expect(await rows('SELECT result, correction_bolus_result, updated_at FROM bolus_calculation_result')).toEqual([
+        { result, correction_bolus_result: storedCorrection, updated_at: ago(-5) },
+      ]);
+    });
+
     it('refuses a split meal saved online without its second id, storing nothing', async () => {
       const answer = await service.saveBolusCalculationResultSqlite(calculation({ idBolusCalculationResult: 500, ...SPLIT }), false, [500]);
       expect(answer.success).toBe(false);

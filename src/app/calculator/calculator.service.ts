@@ -1,4 +1,5 @@
 import { SerialQueue } from '../core/serial-queue';
+import { markAfterWrite, UPLOAD_PENDING } from '../core/upload-mark';
 import { HttpClient } from '@angular/common/http';
 import { Inject, Injectable } from '@angular/core';
 import { BehaviorSubject, firstValueFrom } from 'rxjs';
@@ -230,7 +231,19 @@ export class CalculatorService {
     const statements: BoundStatement[] = [];
     // A result with a server id keeps no local key.
     const stored = hasId ? { ...result, idBolusCalculationResultSync: null } : result;
-    localResultRows(stored, secondId).forEach((row, index) => {
+    const rows = localResultRows(stored, secondId);
+    if (hasId) {
+      // The server's result has one local row per dose, whoever wrote it first: a recalculated
+      // result, a completed meter reading or a row a synchronization brought down is replaced.
+      const ids = rows.map((row) => row.result['id_calculation_result']);
+      statements.push(...replacedRowsStatements(ids));
+      if (result.accuChek !== null && result.accuChek !== undefined) {
+        // A completed meter reading keeps what tells the meter it was stored.
+        rows[0].result['accuchek'] = result.accuChek;
+        rows[0].result['index_accuchek'] = result.indexAccuChek ?? null;
+      }
+    }
+    rows.forEach((row, index) => {
       const key = hasId ? 'none' : index === 0 ? 'new' : 'taken';
       statements.push(insertRowStatement(RESULT_TABLE, row.result, key));
       for (const food of row.foods) {
@@ -271,6 +284,25 @@ export class CalculatorService {
 
   parseInsulinDose(row: SourceRow): InsulinDoseAdjustment {
     return parseInsulinDose(row);
+  }
+
+  /**
+   * A dose changed by the user, in the local copy. The correction part becomes the smaller of
+   * the old correction and the new dose: meal insulin never counts as active correction.
+   */
+  changeBolusCalculationResultSqlite(
+    idBolusCalculationResult: number | string,
+    newBolusCalculationResult: number,
+    updatedAt: string,
+    forUpload = !this.networkService.isOnline(),
+  ): Promise<DbResult> {
+    return this.oneAtATime(() =>
+      this.sqliteService.executeSql(
+        `UPDATE ${RESULT_TABLE} SET result = ?, correction_bolus_result = MIN(COALESCE(correction_bolus_result, 0), ?), ` +
+          `updated_at = ?, ${UPLOAD_PENDING} = ${markAfterWrite(forUpload)} WHERE id_calculation_result = ?`,
+        [newBolusCalculationResult, newBolusCalculationResult, updatedAt, idBolusCalculationResult],
+      ),
+    );
   }
 
   /**
@@ -362,6 +394,15 @@ export class CalculatorService {
       throw offlineFailure(error);
     }
   }
+}
+
+/** The removal of the local rows and food lines of the given server ids, before they are written again. */
+function replacedRowsStatements(ids: readonly unknown[]): BoundStatement[] {
+  const marks = ids.map(() => '?').join(', ');
+  return [
+    { statement: `DELETE FROM ${RESULT_FOOD_TABLE} WHERE id_calculation_result IN (${marks})`, values: [...ids] },
+    { statement: `DELETE FROM ${RESULT_TABLE} WHERE id_calculation_result IN (${marks})`, values: [...ids] },
+  ];
 }
 
 /** The server's minutes since the last dose; an empty answer means no dose. */

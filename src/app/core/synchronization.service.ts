@@ -34,6 +34,7 @@ import {
   MEAL,
   mealUploadedStatements,
   markedUpdateStatements,
+  upsertStatements,
   markOf,
   MEASURING_DEVICE,
   namesFoodNotUploaded,
@@ -696,6 +697,11 @@ export class SynchronizationService {
     const ids = rows.map((row) => row[download.idName]);
     if (ids.some((id) => id === null || id === undefined)) {
       return false;
+    }
+    if (download === BOLUS_CALCULATION_RESULT) {
+      // The calculator may store a result while this page is written: the look-up and the write
+      // of each row are one transaction, so a result is never stored twice.
+      return (await this.sqliteService.executeQueries(upsertStatements(download, rows), false)).success;
     }
     const existing = new Set<string>();
     for (let start = 0; start < ids.length; start += LOOKUP_CHUNK) {

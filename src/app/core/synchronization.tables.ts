@@ -333,3 +333,23 @@ export function markedUpdateStatements(download: DownloadTable, rows: readonly R
   }
   return statements;
 }
+
+/**
+ * Each row written by its id in one batch: the row holding the id is updated unless it carries a
+ * change of the device, and the row is inserted when no row holds the id.
+ */
+export function upsertStatements(download: DownloadTable, rows: readonly Record<string, unknown>[]): DbStatement[] {
+  const { tableName, idName } = download;
+  const statements: DbStatement[] = [];
+  for (const row of rows) {
+    const columns = download.fieldsNames.filter((column) => column in row);
+    statements.push(...markedUpdateStatements(download, [row]));
+    statements.push({
+      statement:
+        `INSERT INTO ${tableName} (${columns.join(', ')}) SELECT ${columns.map(() => '?').join(', ')} ` +
+        `WHERE NOT EXISTS (SELECT 1 FROM ${tableName} WHERE ${idName} = ?)`,
+      values: [...columns.map((column) => row[column]), row[idName]],
+    });
+  }
+  return statements;
+}

@@ -1,10 +1,17 @@
 import { NgModule } from '@angular/core';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { HeadersModule } from '../../core/headers/headers.module';
 import { SharedModule } from '../../core/shared.module';
+import { TabsModule } from '../../core/tabs/tabs.module';
+import { ApplicationPointModule } from '../application-point/application-point.module';
 import { CalculadoraPageRoutingModule } from './calculadora-routing.module';
 import { CalculadoraPage } from './calculadora.page';
 
 @NgModule({
-  imports: [SharedModule, CalculadoraPageRoutingModule],
+  imports: [SharedModule, IonCard, IonInput, IonSelect, IonSelectOption, HeadersModule, TabsModule, ApplicationPointModule, CalculadoraPageRoutingModule],
   declarations: [CalculadoraPage],
 })
 export class CalculadoraPageModule {}

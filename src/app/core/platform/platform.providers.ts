@@ -31,6 +31,9 @@ import { FILES } from './files.port';
 import { SCREEN_ORIENTATION } from './screen-orientation.port';
 import { CapacitorPushMessaging } from './capacitor-push-messaging';
 import { PUSH_MESSAGING } from './push-messaging.port';
+import { APP_STATE } from './app-state.port';
+import { BrowserAppState } from './browser-app-state';
+import { CapacitorAppState } from './capacitor-app-state';
 
 /** The platform ports: the phone's plug-ins on a phone, the browser's own means elsewhere. */
 export function platformProviders(native = Capacitor.isNativePlatform()): Provider[] {
@@ -53,5 +56,6 @@ export function platformProviders(native = Capacitor.isNativePlatform()): Provid
       : { provide: PUSH_MESSAGING, useExisting: BrowserPushMessaging },
     { provide: BLUETOOTH_LE, useFactory: () => (native ? new CapacitorBluetoothLe() : new BrowserBluetoothLe()) },
     { provide: LOCATION, useFactory: () => (native ? new CapacitorLocation() : new BrowserLocation()) },
+    { provide: APP_STATE, useFactory: () => (native ? new CapacitorAppState() : new BrowserAppState()) },
   ];
 }

@@ -1,0 +1,7 @@
+// A minimal app of the same stack, the yardstick of the cold start figure.
+import { platformBrowser } from '@angular/platform-browser';
+import { AppModule } from './app/app.module';
+
+platformBrowser()
+  .bootstrapModule(AppModule)
+  .catch((err: unknown) => console.error(err));
