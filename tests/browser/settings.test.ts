@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { seedReferenceTables } from '../../fake-backend/src/settings-seed';
 import { getInsulinToCarbValue, getSensitivityFactorValue } from '../../src/app/calculator/bolus-engine';
 import { closeBrowser, openApp, waitForApp } from './harness';
+import { waitForSynchronization } from './meal-scene';
 import { shot } from './meal-scene';
 
 afterAll(closeBrowser);
@@ -46,15 +47,22 @@ async function login(page: Page, jwt: string): Promise<void> {
       await users.saveLoggedUser(user);
     }
     (hooks.service('Dm2UserService') as { jwtToken: string }).jwtToken = token;
+    const nav = hooks.service('NavController') as { navigateRoot(url: string): Promise<boolean> };
+    await (hooks.service('NgZone') as { run<T>(fn: () => T): T }).run(() => nav.navigateRoot('/calculadora'));
   }, jwt);
-  await page.locator('app-calculadora ion-title', { hasText: 'Calculadora' }).waitFor();
+  await page.locator('app-calculadora .footer-bar .calculate').waitFor();
+  await page.locator('ion-loading:not(.overlay-hidden)').waitFor({ state: 'detached' });
+  // The calculator's own start (its synchronization uploads the user) ends before the test acts.
+  await waitForSynchronization(page);
 }
 
 /** What "Configurar" of the calculator does. */
 async function openSettings(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    ((window as unknown as { __dulcora: Hooks }).__dulcora.service('NavController') as { navigateForward(url: string): Promise<boolean> }).navigateForward('/setting'),
-  );
+  await page.evaluate(() => {
+    const hooks = (window as unknown as { __dulcora: Hooks }).__dulcora;
+    const nav = hooks.service('NavController') as { navigateForward(url: string): Promise<boolean> };
+    return (hooks.service('NgZone') as { run<T>(fn: () => T): T }).run(() => nav.navigateForward('/setting'));
+  });
   await page.locator('app-setting ion-radio').first().waitFor();
   await page.locator('ion-loading:not(.overlay-hidden)').waitFor({ state: 'detached' });
 }
@@ -94,11 +102,12 @@ describe('bolus settings in the browser', () => {
     const session = await openApp({
       fixture: { tables: { ...seedReferenceTables(), user: [{ id_user: USER, full_name: 'Ana Souza' }] } },
       seed: { rows: newUserRows() },
-      path: 'calculadora',
+      path: 'home',
     });
     const { page, backend } = session;
     try {
       await login(page, backend.tokens.issue(USER));
+      backend.requests.length = 0;
       await openSettings(page);
       expect(await page.locator(`${screen} ion-title`).innerText()).toBe('Configurações');
       // a user without factors sees one open row from 00:00 and no way to add a period yet
@@ -198,8 +207,9 @@ describe('bolus settings in the browser', () => {
       ]);
 
       // after a reload the screen shows the saved values, and the dose uses them
-      await page.goto(session.server.url + 'calculadora');
+      await page.goto(session.server.url + 'home');
       await login(page, backend.tokens.issue(USER));
+      backend.requests.length = 0;
       await openSettings(page);
       await expect.poll(() => page.locator(`${screen} .sensitivity .period-from`).allInnerTexts()).toEqual(['00:00', '12:00']);
       await expect.poll(() => page.locator(`${screen} .sensitivity .period-to`).allInnerTexts()).toEqual(['11:59']);
@@ -237,11 +247,12 @@ describe('bolus settings offline and read-only', () => {
     const session = await openApp({
       fixture: { tables: { ...seedReferenceTables(), user: [{ id_user: USER, full_name: 'Ana Souza', updated_at: '2026-12-01 08:00:00' }] } },
       seed: { rows: completeUserRows() },
-      path: 'calculadora',
+      path: 'home',
     });
     const { page, backend, context } = session;
     try {
       await login(page, backend.tokens.issue(USER));
+      backend.requests.length = 0;
       await context.setOffline(true);
       await openSettings(page);
       await expect.poll(() => page.locator(`${screen} ion-input.active-insulin input`).inputValue()).toBe('180');
@@ -290,11 +301,12 @@ describe('bolus settings offline and read-only', () => {
         },
       },
       seed: { rows: completeUserRows() },
-      path: 'calculadora',
+      path: 'home',
     });
     const { page, backend } = session;
     try {
       await login(page, backend.tokens.issue(USER));
+      backend.requests.length = 0;
       // what the supervisor's patient list does before opening the screen
       await page.evaluate(async (patient) => {
         const hooks = (window as unknown as { __dulcora: Hooks }).__dulcora;
