@@ -70,7 +70,7 @@ describe('the daily chart option', () => {
 
   it('writes times in São Paulo with Portuguese names', () => {
     expect(tooltipTime(day)).toBe('Segunda, 28 Dezembro 2026, 12:30');
-    expect(axisLabel(day)).toBe('12:30');
+    expect(axisLabel(day)).toBe('28 Dez\n12:30');
     expect(axisLabel(Date.UTC(2026, 2, 5, 3, 0))).toBe('5 Mar');
     expect(onGlucoseLine([[1, 80], [5, 90]], 0)).toBe(80);
     expect(onGlucoseLine([[1, 80], [5, 90]], 7)).toBe(90);

@@ -86,10 +86,11 @@ function zoned(ms: number): { year: number; month: number; day: number; weekday:
   };
 }
 
-/** An axis label: "28 Dez" at midnight, else "14:30". */
+/** An axis label: the day, and the time below it unless it is midnight ("28 Dez\n14:30"). */
 export function axisLabel(ms: number): string {
   const t = zoned(ms);
-  return t.hour === '00' && t.minute === '00' ? `${t.day} ${SHORT_MONTH_NAMES[t.month - 1]}` : `${t.hour}:${t.minute}`;
+  const day = `${t.day} ${SHORT_MONTH_NAMES[t.month - 1]}`;
+  return t.hour === '00' && t.minute === '00' ? day : `${day}\n${t.hour}:${t.minute}`;
 }
 
 /** A tooltip heading: "Segunda, 28 Dezembro 2026, 14:30". */
@@ -168,8 +169,8 @@ export function dailyChartOption(data: DailyChartData, range: number | null = RA
       },
     },
     grid: [
-      { left: 56, right: 48, top: '8%', height: '52%' },
-      { left: 56, right: 48, top: '65%', height: '25%' },
+      { left: 56, right: 48, top: '8%', height: '50%' },
+      { left: 56, right: 48, top: '65%', height: '23%' },
     ],
     xAxis: [
       { type: 'time', gridIndex: 0, axisLabel: { formatter: axisLabel, hideOverlap: true } },
