@@ -13,7 +13,7 @@ import { serverUserRecord } from '../../../testing/user-fixtures';
 import { HistoryFilter, isoDate } from '../filter/history-filter';
 import { CalculatorService } from '../../calculator/calculator.service';
 import { SqliteService } from '../../core/sqlite.service';
-import { HistoryChartPage, PAST_OFFLINE_TEXT, REMOVED_TEXT } from './history-chart.page';
+import { HistoryChartPage, NOT_STORED_OFFLINE_TEXT, PAST_OFFLINE_TEXT, REMOVED_TEXT } from './history-chart.page';
 import { PAST_GLUCOSE_RANGE_TEXT } from './history-row-actions';
 import { HistoryChartPageModule } from './history-chart.module';
 
@@ -249,6 +249,16 @@ describe('HistoryChartPage', () => {
       ]);
       expect(page.listResults.map((row) => row.idBolusCalculationResult)).toEqual([11]);
       expect(toastTexts()).toEqual([]);
+      expect(world.loadings.onScreen()).toEqual([]);
+    });
+
+    it('offline refuses to remove a result the device has no copy of, since nothing would send the removal', async () => {
+      world.backend.reset({ tables: { bolus_calculation_result: [result(1, `${TODAY} 08:00:00`, 120, 2)] } });
+      const page = await setUp();
+      world.network.setConnectionType('none');
+      await page.removeResult(page.listResults[0] as never);
+      expect(toastTexts()).toEqual([NOT_STORED_OFFLINE_TEXT]);
+      expect(page.listResults).toHaveLength(1);
       expect(world.loadings.onScreen()).toEqual([]);
     });
 

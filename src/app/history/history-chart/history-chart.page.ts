@@ -19,6 +19,7 @@ import { ENVIRONMENT } from '../../core/environment.token';
 import { LoadingService } from '../../core/loading.service';
 import { NetworkService } from '../../core/network.service';
 import { LOCAL_STORAGE, LocalStoragePort } from '../../core/platform/local-storage.port';
+import { SqlBatchResult } from '../../core/platform/sqlite.port';
 import { FoodService } from '../../foods/food.service';
 import { isSupervising, User } from '../../core/models/user';
 import { UserService } from '../../core/user.service';
@@ -54,6 +55,7 @@ const DAY_SCROLL_PX = 150;
 const DAY_SCROLL_MS = 300;
 export const DELETE_CONFIRM_TEXT = 'Tem certeza que deseja excluir esse resultado?';
 export const REMOVED_TEXT = 'Resultado removido com sucesso!';
+export const NOT_STORED_OFFLINE_TEXT = 'Este resultado não está salvo no aparelho. Conecte-se à rede para removê-lo.';
 export const PAST_OFFLINE_TEXT = 'É necessário acesso a rede para adicionar uma medição antiga.';
 
 /** The insulin wing's history of one period: statistics, the results by day, and a chart for one day. */
@@ -330,6 +332,12 @@ export class HistoryChartPage implements AfterViewInit, OnDestroy {
       if (!written.success) {
         await this.loadingService.dismiss();
         await this.alertService.showDefaultErrorToast(written.data, '#removeBolusCalculationResultSqlite');
+        return;
+      }
+      if ((written.data as SqlBatchResult | null)?.rowsAffected === 0) {
+        // Without a local copy nothing would take the removal to the server.
+        await this.loadingService.dismiss();
+        await this.alertService.showAlertTextToast(NOT_STORED_OFFLINE_TEXT);
         return;
       }
     }
