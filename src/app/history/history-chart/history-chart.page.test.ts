@@ -11,7 +11,10 @@ import { createLocalDatabase } from '../../../testing/local-database';
 import { createTestWorld, provideTestWorld, TestWorld } from '../../../testing/test-providers';
 import { serverUserRecord } from '../../../testing/user-fixtures';
 import { HistoryFilter, isoDate } from '../filter/history-filter';
-import { HistoryChartPage } from './history-chart.page';
+import { CalculatorService } from '../../calculator/calculator.service';
+import { SqliteService } from '../../core/sqlite.service';
+import { HistoryChartPage, NOT_STORED_OFFLINE_TEXT, PAST_OFFLINE_TEXT, REMOVED_TEXT } from './history-chart.page';
+import { PAST_GLUCOSE_RANGE_TEXT } from './history-row-actions';
 import { HistoryChartPageModule } from './history-chart.module';
 
 const USER = 7;
@@ -157,5 +160,144 @@ describe('HistoryChartPage', () => {
     await users.endPatientView();
     expect(isSupervising(await users.getLoggedUser())).toBe(kept);
     expect(TestBed.inject(SupervisorService).getSelectedPatientInfo() === null).toBe(type === 1 && flag === 1);
+  });
+  describe('row actions', () => {
+    const meal = { glucose: 140, total_carbs: 60, total_fats: 30, total_proteins: 25, insulin_to_carb_value: 10, sensitivity_factor_value: 40 };
+    const splitRows = () => [
+      { ...result(10, `${TODAY} 08:00:00`, 140, 4, 60), ...meal, correction_bolus_result: 1 },
+      result(11, `${TODAY} 09:00:00`, 90, 1, 10),
+      { ...result(14, `${TODAY} 11:00:00`, 140, 2, 60), ...meal, correction_bolus_result: 0 },
+    ];
+    const toastTexts = () => world.toasts.created.map(({ options }) => options['message']);
+    const button = (alert: { options: Record<string, unknown> }, label: string) =>
+      (alert.options['buttons'] as { text: string; handler?: (v?: unknown) => unknown }[]).find((b) => b.text === label)!;
+
+    async function seedLocal(): Promise<SqliteService> {
+      const sqlite = TestBed.inject(SqliteService);
+      for (const id of [10, 11, 14]) {
+        await sqlite.executeSql(
+          'INSERT INTO bolus_calculation_result (id_calculation_result, id_user, result, active, upload_pending) VALUES (?, ?, 1, 1, 0)',
+          [id, USER],
+        );
+      }
+      return sqlite;
+    }
+    const localRows = async (sqlite: SqliteService) =>
+      (await sqlite.select<Record<string, unknown>>('SELECT id_calculation_result AS id, active, upload_pending FROM bolus_calculation_result ORDER BY 1')).data;
+
+    it('hands a row with its foods to the calculator and opens it as the new root', async () => {
+      world.backend.state.tables['bolus_calculation_result'] = [result(1, `${TODAY} 08:00:00`, 120, 2, 30)];
+      world.backend.state.tables['food'] = [{ id_food: 4, name: 'Arroz integral cozido', carbs: 28, approved: 1 }];
+      world.backend.state.tables['bolus_calculation_food'] = [{ id_calculation_result: 1, id_food: 4, quantity: 2 }];
+      const page = await setUp();
+      await page.editResult(page.invertedListResults[0]);
+      expect(toastTexts()).toEqual([]);
+      const handOver = TestBed.inject(CalculatorService)._bsBolusCalculationLastResultEdit.value!;
+      expect(handOver.isAccuCheck).toBe(false);
+      expect(handOver.result.idBolusCalculationResult).toBe(1);
+      expect(handOver.result.foods).toEqual([expect.objectContaining({ id: 4, quantity: 2, name: 'Arroz integral cozido' })]);
+      expect(world.storage.getItem('tabIndex')).toBe('1');
+      expect(world.nav.roots).toEqual(['/calculadora']);
+      expect(world.loadings.onScreen()).toEqual([]);
+    });
+
+    it('keeps the history when the foods cannot be fetched offline', async () => {
+      world.backend.reset({ tables: { bolus_calculation_result: [result(1, `${TODAY} 08:00:00`, 120, 2)] } });
+      const page = await setUp();
+      world.network.setConnectionType('none');
+      await page.editResult(page.invertedListResults[0]);
+      expect(world.backend.requestsOf('get_foods_by_bolus_calculation_result')).toEqual([]);
+      expect(TestBed.inject(CalculatorService)._bsBolusCalculationLastResultEdit.value).toBeNull();
+      expect(world.nav.roots).toEqual([]);
+      expect(toastTexts()).toEqual([DEFAULT_ERROR_TEXT]);
+      expect(world.loadings.onScreen()).toEqual([]);
+    });
+
+    it('removes both doses of a split meal on the server and in the local copy after the confirmation', async () => {
+      world.backend.reset({ tables: { bolus_calculation_result: splitRows() } });
+      const page = await setUp();
+      const sqlite = await seedLocal();
+      const first = page.listResults.find((row) => row.idBolusCalculationResult === 10)!;
+      await page.presentDeleteConfirm(first as never);
+      const confirm = world.alerts.created.at(-1)!;
+      expect(confirm.options['message']).toBe('Tem certeza que deseja excluir esse resultado?');
+      expect(button(confirm, 'Não').handler).toBeUndefined();
+      button(confirm, 'Sim, tenho certeza!').handler!();
+      await vi.waitFor(() => expect(toastTexts()).toEqual([REMOVED_TEXT]), { timeout: 3000 });
+      await vi.waitFor(() => expect(world.backend.requestsOf('get_bolus_result_history')).toHaveLength(2), { timeout: 3000 });
+      expect(world.backend.requestsOf('remove_bolus_calculation_result').map((r) => (r.body as Record<string, unknown>)['idBolusCalculationResult'])).toEqual([10, 14]);
+      expect(await localRows(sqlite)).toEqual([
+        { id: 10, active: 0, upload_pending: 0 },
+        { id: 11, active: 1, upload_pending: 0 },
+        { id: 14, active: 0, upload_pending: 0 },
+      ]);
+      await vi.waitFor(() => expect(page.listResults.map((row) => row.idBolusCalculationResult)).toEqual([11]), { timeout: 3000 });
+    });
+
+    it('offline marks the doses for the next synchronization and takes them off the list without asking the server', async () => {
+      world.backend.reset({ tables: { bolus_calculation_result: splitRows() } });
+      const page = await setUp();
+      const sqlite = await seedLocal();
+      world.network.setConnectionType('none');
+      await page.removeResult(page.listResults.find((row) => row.idBolusCalculationResult === 14) as never);
+      expect(world.backend.requestsOf('remove_bolus_calculation_result')).toEqual([]);
+      expect(world.backend.requestsOf('get_bolus_result_history')).toHaveLength(1);
+      expect(await localRows(sqlite)).toEqual([
+        { id: 10, active: 0, upload_pending: 1 },
+        { id: 11, active: 1, upload_pending: 0 },
+        { id: 14, active: 0, upload_pending: 1 },
+      ]);
+      expect(page.listResults.map((row) => row.idBolusCalculationResult)).toEqual([11]);
+      expect(toastTexts()).toEqual([]);
+      expect(world.loadings.onScreen()).toEqual([]);
+    });
+
+    it('offline refuses to remove a result the device has no copy of, since nothing would send the removal', async () => {
+      world.backend.reset({ tables: { bolus_calculation_result: [result(1, `${TODAY} 08:00:00`, 120, 2)] } });
+      const page = await setUp();
+      world.network.setConnectionType('none');
+      await page.removeResult(page.listResults[0] as never);
+      expect(toastTexts()).toEqual([NOT_STORED_OFFLINE_TEXT]);
+      expect(page.listResults).toHaveLength(1);
+      expect(world.loadings.onScreen()).toEqual([]);
+    });
+
+    it('shows the error and keeps the list when the server refuses the removal', async () => {
+      world.backend.reset({ tables: { bolus_calculation_result: [result(1, `${TODAY} 08:00:00`, 120, 2, 0, PATIENT)] } });
+      const page = await setUp();
+      await page.removeResult({ idBolusCalculationResult: 99 } as never);
+      expect(toastTexts()).toEqual([DEFAULT_ERROR_TEXT]);
+      expect(world.loadings.onScreen()).toEqual([]);
+    });
+
+    it('adds a past measurement: refuses bad input with the alert open, then saves and reloads', async () => {
+      const page = await setUp();
+      await page.addNewResult();
+      const alert = world.alerts.created.at(-1)!;
+      expect(alert.options).toMatchObject({ header: 'Medição anterior', backdropDismiss: false });
+      expect((alert.options['inputs'] as { name: string }[]).map((input) => input.name)).toEqual(['date', 'time', 'glucose', 'carbs', 'insulin']);
+      const save = button(alert, 'Salvar!').handler!;
+      expect(save({ date: TODAY, time: '07:30', glucose: '' })).toBe(false);
+      expect(save({ date: TODAY, time: '07:30', glucose: '700' })).toBe(false);
+      expect(toastTexts()).toEqual(['É necessário no mínimo informar uma data, hora e glicose', PAST_GLUCOSE_RANGE_TEXT]);
+      expect(world.backend.requestsOf('bolus_calculation_result')).toEqual([]);
+
+      expect(save({ date: TODAY, time: '07:30', glucose: '110', carbs: '', insulin: '2' })).toBe(true);
+      await vi.waitFor(() => expect(world.backend.requestsOf('get_bolus_result_history')).toHaveLength(2), { timeout: 3000 });
+      expect(world.backend.requestsOf('bolus_calculation_result').map((r) => r.body)).toEqual([
+        expect.objectContaining({ idBolusCalculationResult: null, glucose: 110, totalCarbs: 0, result: 2, updatedAt: `${TODAY} 07:30`, previousCalculation: 1 }),
+      ]);
+      await vi.waitFor(() => expect(page.listResults).toHaveLength(1), { timeout: 3000 });
+      await vi.waitFor(() => expect(world.loadings.onScreen()).toEqual([]), { timeout: 3000 });
+    });
+
+    it('offline refuses a past measurement without opening the alert', async () => {
+      const page = await setUp();
+      world.network.setConnectionType('none');
+      const alerts = world.alerts.created.length;
+      await page.addNewResult();
+      expect(world.alerts.created).toHaveLength(alerts);
+      expect(toastTexts()).toEqual([PAST_OFFLINE_TEXT]);
+    });
   });
 });

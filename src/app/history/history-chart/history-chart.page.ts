@@ -1,16 +1,26 @@
-import { AfterViewInit, Component, ElementRef, OnDestroy, ViewChild } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, Inject, OnDestroy, ViewChild } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import dayjs from 'dayjs';
 import type { ECharts } from 'echarts/core';
 import { addIcons } from 'ionicons';
 import { add, bluetooth, chevronDown, chevronUp, createOutline, filter, trashOutline } from 'ionicons/icons';
-import { BolusCalculationResult } from '../../calculator/models/bolus-calculation-result';
+import { CalculatorService } from '../../calculator/calculator.service';
+import { localNow } from '../../calculator/bolus-calculation-result.rows';
+import { BolusCalculationFood, BolusCalculationResult } from '../../calculator/models/bolus-calculation-result';
 import { SupervisedPatient } from '../../care-team/models/supervised-patient';
 import { SupervisorService } from '../../care-team/supervisor.service';
 import { AlertService } from '../../core/alert.service';
 import { DataService } from '../../core/data.service';
+import { Environment } from '../../../environments/environment.model';
+import { ENVIRONMENT } from '../../core/environment.token';
 import { LoadingService } from '../../core/loading.service';
+import { NetworkService } from '../../core/network.service';
+import { LOCAL_STORAGE, LocalStoragePort } from '../../core/platform/local-storage.port';
+import { SqlBatchResult } from '../../core/platform/sqlite.port';
+import { FoodService } from '../../foods/food.service';
 import { isSupervising, User } from '../../core/models/user';
 import { UserService } from '../../core/user.service';
 import { UtilsService } from '../../core/utils.service';
@@ -36,12 +46,17 @@ import {
   totalInsulinOf,
 } from '../history-statistics';
 import { dayChartOption } from './day-chart';
+import { pastMeasurementOf, PastMeasurementInputs, removalIds } from './history-row-actions';
 
 export const METER_INFO_TEXT = 'Medição obtida através do Accu-Chek Guide';
 /** The chart is drawn this long after the rows arrive, once its area exists. */
 export const CHART_DELAY_MS = 500;
 const DAY_SCROLL_PX = 150;
 const DAY_SCROLL_MS = 300;
+export const DELETE_CONFIRM_TEXT = 'Tem certeza que deseja excluir esse resultado?';
+export const REMOVED_TEXT = 'Resultado removido com sucesso!';
+export const NOT_STORED_OFFLINE_TEXT = 'Este resultado não está salvo no aparelho. Conecte-se à rede para removê-lo.';
+export const PAST_OFFLINE_TEXT = 'É necessário acesso a rede para adicionar uma medição antiga.';
 
 /** The insulin wing's history of one period: statistics, the results by day, and a chart for one day. */
 @Component({
@@ -92,6 +107,12 @@ export class HistoryChartPage implements AfterViewInit, OnDestroy {
     private readonly utilsService: UtilsService,
     private readonly modalController: ModalController,
     private readonly alertController: AlertController,
+    private readonly calculatorService: CalculatorService,
+    private readonly foodService: FoodService,
+    private readonly networkService: NetworkService,
+    private readonly navController: NavController,
+    @Inject(LOCAL_STORAGE) private readonly storage: LocalStoragePort,
+    @Inject(ENVIRONMENT) private readonly environment: Environment,
   ) {
     addIcons({ add, bluetooth, chevronDown, chevronUp, createOutline, filter, trashOutline });
     this.patient = this.supervisorService.getSelectedPatientInfo();
@@ -156,6 +177,12 @@ export class HistoryChartPage implements AfterViewInit, OnDestroy {
     if (this.destroyed) {
       return;
     }
+    await this.showResults(results);
+    await this.loadingService.dismiss();
+  }
+
+  /** Computes and draws everything shown for the rows of the period. */
+  private async showResults(results: BolusCalculationResult[]): Promise<void> {
     this.listResults = results;
     this.invertedListResults = historyRows(results);
     this.listResultsWithGlicoseOnly = results.filter((row) => glucoseOf(row) > 0);
@@ -177,7 +204,6 @@ export class HistoryChartPage implements AfterViewInit, OnDestroy {
       this.totalInsulin = totalInsulinOf(results) / days;
       await this.utilsService.sleeper(CHART_DELAY_MS);
     }
-    await this.loadingService.dismiss();
   }
 
   private computeStatistics(): void {
@@ -232,16 +258,148 @@ export class HistoryChartPage implements AfterViewInit, OnDestroy {
   }
 
   // Row actions: editing in the calculator, removing and adding a past measurement.
-  editResult(row: HistoryRow): void {
-    void row;
+
+  /** Hands the row with its foods to the calculator, to be recalculated there. */
+  async editResult(row: HistoryRow): Promise<void> {
+    await this.loadingService.showLoading('Carregando...');
+    try {
+      const foods = await this.foodService.getFoodsByBolusCalculationResult(Number(row.idBolusCalculationResult));
+      // The calculator takes the result's foods as the food list it shows.
+      row.foods = foods as unknown as BolusCalculationFood[];
+    } catch (error) {
+      await this.loadingService.dismiss();
+      await this.alertService.showDefaultErrorToast(error, '#editResult');
+      return;
+    }
+    this.calculatorService._bsBolusCalculationLastResultEdit.next({ result: row, isAccuCheck: false });
+    this.storage.setItem('tabIndex', '1');
+    await this.loadingService.dismiss();
+    await this.navController.navigateRoot('/calculadora');
   }
 
-  presentDeleteConfirm(row: HistoryRow): void {
-    void row;
+  async presentDeleteConfirm(row: HistoryRow): Promise<void> {
+    const alert = await this.alertController.create({
+      message: DELETE_CONFIRM_TEXT,
+      buttons: [
+        { text: 'Não', role: 'cancel' },
+        { text: 'Sim, tenho certeza!', handler: () => void this.removeResult(row) },
+      ],
+    });
+    await alert.present();
   }
 
-  addNewResult(): void {
-    // The past-measurement alert comes here.
+  /**
+   * Removes the row, and the other dose of a split meal with it, each by its own id. Offline the
+   * local copy is marked for the next synchronization and the rows leave the list shown.
+   */
+  async removeResult(row: HistoryRow): Promise<void> {
+    const ids = removalIds(row, this.listResults);
+    await this.loadingService.showLoading('Removendo resultando...');
+    const removedAt = localNow();
+    if (!this.networkService.isOnline()) {
+      await this.removeOffline(ids, removedAt);
+      return;
+    }
+    try {
+      for (const [index, id] of ids.entries()) {
+        const answer = await this.calculatorService.removeBolusCalculationResult(id, removedAt);
+        if (!answer?.success) {
+          await this.loadingService.dismiss();
+          await this.alertService.showDefaultErrorToast(null, '#removeBolusCalculationResult');
+          if (index > 0) {
+            // The first dose is gone: the list shows what the server holds now.
+            await this.loadChart();
+          }
+          return;
+        }
+        if (this.environment.isDevice) {
+          await this.calculatorService.removeBolusCalculationResultSqlite(id, removedAt, false);
+        }
+      }
+    } catch (error) {
+      await this.loadingService.dismiss();
+      await this.alertService.showDefaultErrorToast(error, '#removeBolusCalculationResult');
+      return;
+    }
+    await this.loadingService.dismiss();
+    await this.alertService.showSuccessTextToast(REMOVED_TEXT, 3000);
+    await this.loadChart();
+  }
+
+  private async removeOffline(ids: readonly (number | string)[], removedAt: string): Promise<void> {
+    for (const id of ids) {
+      const written = await this.calculatorService.removeBolusCalculationResultSqlite(id, removedAt, true);
+      if (!written.success) {
+        await this.loadingService.dismiss();
+        await this.alertService.showDefaultErrorToast(written.data, '#removeBolusCalculationResultSqlite');
+        return;
+      }
+      if ((written.data as SqlBatchResult | null)?.rowsAffected === 0) {
+        // Without a local copy nothing would take the removal to the server.
+        await this.loadingService.dismiss();
+        await this.alertService.showAlertTextToast(NOT_STORED_OFFLINE_TEXT);
+        return;
+      }
+    }
+    // The server cannot be asked offline: the rows leave the list it gave.
+    const removed = new Set(ids.map(String));
+    await this.showResults(this.listResults.filter((result) => !removed.has(String(result.idBolusCalculationResult))));
+    await this.loadingService.dismiss();
+  }
+
+  async addNewResult(): Promise<void> {
+    if (!this.networkService.isOnline()) {
+      await this.alertService.showAlertTextToast(PAST_OFFLINE_TEXT);
+      return;
+    }
+    const now = dayjs();
+    const alert = await this.alertController.create({
+      header: 'Medição anterior',
+      subHeader: '',
+      message: 'Preencha os campos abaixo para inserir uma medição realizada anteriormente',
+      backdropDismiss: false,
+      inputs: [
+        { name: 'date', type: 'date', value: now.format('YYYY-MM-DD') },
+        { name: 'time', type: 'time', value: now.format('HH:mm') },
+        { name: 'glucose', type: 'number', label: 'Glicose', placeholder: 'Glicose' },
+        { name: 'carbs', type: 'number', label: 'Carboidratos (g)', placeholder: 'Carboidratos (g)' },
+        { name: 'insulin', type: 'number', label: 'Insulina Bolus (unidades)', placeholder: 'Insulina Bolus (unidades)' },
+      ],
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: 'Salvar!', handler: (inputs: PastMeasurementInputs) => this.savePastMeasurement(inputs) },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** The alert's "Salvar!": false keeps the alert open with what was typed. */
+  savePastMeasurement(inputs: PastMeasurementInputs): boolean {
+    const measurement = pastMeasurementOf(inputs, Number(this.loggedUser?.id));
+    if ('refusal' in measurement) {
+      void this.alertService.showAlertTextToast(measurement.refusal);
+      return false;
+    }
+    void this.savePastRecord(measurement.record);
+    return true;
+  }
+
+  private async savePastRecord(record: BolusCalculationResult): Promise<void> {
+    await this.loadingService.showLoading('Salvando...');
+    try {
+      const answer = await this.calculatorService.saveBolusCalculationResult(record);
+      if (!answer?.success) {
+        await this.loadingService.dismiss();
+        await this.alertService.showDefaultErrorToast(null, '#saveBolusCalculationResult');
+        return;
+      }
+    } catch (error) {
+      await this.loadingService.dismiss();
+      await this.alertService.showDefaultErrorToast(error, '#saveBolusCalculationResult');
+      return;
+    }
+    await this.loadChart();
+    await this.loadingService.dismiss();
   }
 
   rangeOf(row: BolusCalculationResult): RangeClass {

@@ -9,6 +9,7 @@ const routes: Routes = [
     path: 'medical-report',
     loadChildren: () => import('../medical-report/medical-report.module').then((m) => m.MedicalReportPageModule),
   },
+  { path: 'daily-chart', loadChildren: () => import('../daily-chart/daily-chart.module').then((m) => m.DailyChartPageModule) },
 ];
 
 @NgModule({
