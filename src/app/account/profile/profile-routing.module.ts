@@ -4,8 +4,10 @@ import { ProfilePage } from './profile.page';
 
 const routes: Routes = [
   { path: '', component: ProfilePage },
-  // The supervisor's patient list takes this place.
-  { path: 'supervisor', component: ProfilePage },
+  {
+    path: 'supervisor',
+    loadChildren: () => import('../../care-team/supervisor/supervisor.module').then((m) => m.SupervisorPageModule),
+  },
   {
     path: 'calculations-protein-fat',
     loadChildren: () =>
