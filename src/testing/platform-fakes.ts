@@ -9,6 +9,7 @@ import { LocalStoragePort } from '../app/core/platform/local-storage.port';
 import { NetworkInfoPort } from '../app/core/platform/network-info.port';
 import { SystemBarsPort } from '../app/core/platform/system-bars.port';
 import { WebBrowserPort } from '../app/core/platform/web-browser.port';
+import { ClipboardPort } from '../app/core/platform/clipboard.port';
 
 export class FakeNetworkInfo implements NetworkInfoPort {
   readonly connect = new Subject<void>();
@@ -154,5 +155,14 @@ export class FakePushMessaging extends BrowserPushMessaging {
       throw this.tokenError;
     }
     return super.getToken();
+  }
+}
+
+export class FakeClipboard implements ClipboardPort {
+  readonly texts: string[] = [];
+
+  write(text: string): Promise<void> {
+    this.texts.push(text);
+    return Promise.resolve();
   }
 }

@@ -22,6 +22,7 @@ import { SQLITE } from '../app/core/platform/sqlite.port';
 import { DIAGNOSTIC } from '../app/core/platform/diagnostic.port';
 import { SYSTEM_BARS } from '../app/core/platform/system-bars.port';
 import { WEB_BROWSER } from '../app/core/platform/web-browser.port';
+import { CLIPBOARD } from '../app/core/platform/clipboard.port';
 import { PUSH_MESSAGING } from '../app/core/platform/push-messaging.port';
 import { InProcessHttpBackend } from './fake-backend-http';
 import { FakeModalController, FakeNavController, FakeOverlayController } from './ionic-fakes';
@@ -32,6 +33,7 @@ import {
   FakeNetworkInfo,
   FakeSystemBars,
   FakeWebBrowser,
+  FakeClipboard,
   FakePushMessaging,
   FakeScreenOrientation,
   MemoryFiles,
@@ -70,6 +72,7 @@ export interface TestWorld {
   systemBars: FakeSystemBars;
   webBrowser: FakeWebBrowser;
   push: FakePushMessaging;
+  clipboard: FakeClipboard;
 }
 
 export function createTestWorld(environment: Partial<Environment> = {}): TestWorld {
@@ -92,6 +95,7 @@ export function createTestWorld(environment: Partial<Environment> = {}): TestWor
     systemBars: new FakeSystemBars(),
     webBrowser: new FakeWebBrowser(),
     push: new FakePushMessaging(),
+    clipboard: new FakeClipboard(),
   };
 }
 
@@ -123,5 +127,6 @@ export function provideTestWorld(world: TestWorld): (Provider | EnvironmentProvi
     { provide: SYSTEM_BARS, useValue: world.systemBars },
     { provide: WEB_BROWSER, useValue: world.webBrowser },
     { provide: PUSH_MESSAGING, useValue: world.push },
+    { provide: CLIPBOARD, useValue: world.clipboard },
   ];
 }

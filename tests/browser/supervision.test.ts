@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp, waitForApp } from './harness';
+import type { Row } from '../../fake-backend/src/state';
+import { closeBrowser, launchBrowser, openApp, waitForApp } from './harness';
 
 afterAll(closeBrowser);
 
@@ -211,6 +212,153 @@ describe("the supervisor's patients in the browser", () => {
       expect(await page.locator(`${screen} .count`).count()).toBe(0);
       expect(await texts(page, `${screen} .load-failed`)).toEqual(['Não foi possível carregar seus pacientes.']);
     } finally {
+      await session.close();
+    }
+  });
+});
+
+/** The notification a tapped push message would carry, from the server's own row. */
+function pushed(row: Row) {
+  return { id: row['id_notification'], title: row['not_title'], message: row['not_message'], body: row['not_body'], sentAt: row['sent_at'], sentAtFormatted: null, idQuestion: row['id_question'] };
+}
+
+async function openCodeScreen(page: Page, notification: unknown): Promise<void> {
+  await page.evaluate((pushContent) => {
+    const hooks = (window as unknown as { __dulcora: Hooks }).__dulcora;
+    void (hooks.service('NavController') as { navigateForward(path: string, extras: unknown): Promise<boolean> }).navigateForward('/profile/generate-code', {
+      state: { pushTapped: true, pushContent },
+    });
+  }, notification);
+  await page.locator('app-generate-code').waitFor();
+}
+
+const boxes = (page: Page) => page.locator('app-generate-code ion-input.code-box input').evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value).join(''));
+
+describe('the supervision protocol between two phones', () => {
+  it('a supervisor asks, the patient accepts and sends the code, the patient appears confirmed and opens read-only; the patient asks for help and removes the supervisor', async () => {
+    const session = await openApp({
+      fixture: { tables: { user: users } },
+      seed: { rows: { welcome: [{ viewed: 1 }], user: [localUser(SUPERVISOR)] } },
+      path: 'home',
+    });
+    const { page: supervisor, backend } = session;
+    const patientContext = await (await launchBrowser()).newContext({ viewport: { width: 390, height: 844 } });
+    await patientContext.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: session.server.url });
+    const patient = await patientContext.newPage();
+    const patientErrors: string[] = [];
+    patient.on('console', (message) => void (message.type() === 'error' && patientErrors.push(message.text())));
+    const notificationsOf = (idUser: number, kind: string) =>
+      (backend.state.tables['notification'] ?? []).filter((row) => row['id_user'] === idUser && row['not_body'] === kind);
+    try {
+      await patient.addInitScript((seed) => {
+        if (!sessionStorage.getItem('__dulcoraSeedGiven')) {
+          sessionStorage.setItem('__dulcoraSeedGiven', '1');
+          (window as unknown as { __dulcoraSeed: unknown }).__dulcoraSeed = seed;
+        }
+      }, { rows: { welcome: [{ viewed: 1 }], user: [localUser(NEW_PATIENT)] } });
+      await patient.goto(session.server.url + 'home');
+
+      // The supervisor asks.
+      await signIn(supervisor, backend.tokens.issue(SUPERVISOR), '/profile/supervisor');
+      await supervisor.locator(`${screen} .count`).waitFor();
+      expect(await texts(supervisor, `${screen} .count`)).toEqual(['Você não escolheu um paciente']);
+      await supervisor.locator(`${screen} .add-row`).click();
+      await typeEmail(supervisor, 'elisa@mail2go.com.br');
+      await supervisor.locator(`${screen} .add-row`).click();
+      await toast(supervisor, 'Solicitação enviada com sucesso.');
+      expect(await texts(supervisor, `${screen} .count`)).toEqual(['Você está acompanhando 0 pacientes']);
+      const [request] = notificationsOf(NEW_PATIENT, 'newSupervisorRequest');
+      expect(request['id_question']).toBe(SUPERVISOR);
+
+      // The patient opens a list entry without its payload, then the pushed request, and accepts.
+      await signIn(patient, backend.tokens.issue(NEW_PATIENT), '/calculadora');
+      await patient.locator('app-calculadora').waitFor();
+      await openCodeScreen(patient, { ...pushed(request), idQuestion: null });
+      await toast(patient, 'Ops! Não foi possível abrir esta solicitação.');
+      expect(await patient.locator('app-generate-code ion-button.accept').evaluate((b) => (b as HTMLIonButtonElement).disabled)).toBe(true);
+      await patient.goBack();
+      await patient.locator('app-generate-code').waitFor({ state: 'detached' });
+      await dismissToasts(patient);
+
+      await openCodeScreen(patient, pushed(request));
+      await patient.locator('app-generate-code .other-name', { hasText: 'Ana Souza' }).waitFor();
+      expect(await texts(patient, 'app-generate-code .asking p')).toEqual([
+        'O Usuário Ana Souza gostaria de ser o seu Supervisor.',
+        'O Supervisor poderá consultar seu histórico e visualizar seus dados no aplicativo.',
+        'Deseja aceitar a Supervisão?',
+      ]);
+      await patient.screenshot({ path: 'dist/screenshots/generate-code-asking.png' });
+      await patient.locator('app-generate-code ion-button.accept').click();
+      await toast(patient, 'Código criado com sucesso!');
+      const code = String(backend.state.tables['supervision_code'][0]['code']);
+      expect(code).toMatch(/^[1-9]\d{3}$/);
+      await expect.poll(() => boxes(patient)).toBe(code);
+      await patient.locator('app-generate-code ion-button.copy').click();
+      await toast(patient, 'Código copiado para a área de transferência!');
+      expect(await patient.evaluate(() => navigator.clipboard.readText())).toBe(code);
+      await patient.locator('app-generate-code ion-button.send').click();
+      await toast(patient, 'Notificação enviada com sucesso!');
+      expect(await patient.locator('app-generate-code ion-button.send').evaluate((b) => (b as HTMLIonButtonElement).disabled)).toBe(true);
+      await patient.screenshot({ path: 'dist/screenshots/generate-code-delivery.png' });
+
+      // The supervisor opens the pushed code: it is verified by itself and the list shows the patient confirmed.
+      const [accepted] = notificationsOf(SUPERVISOR, 'supervisorRequestAccepted');
+      await openCodeScreen(supervisor, pushed(accepted));
+      await supervisor.locator('app-generate-code .other-name', { hasText: 'Elisa Prado' }).waitFor();
+      await expect.poll(() => boxes(supervisor)).toBe(code);
+      await supervisor.screenshot({ path: 'dist/screenshots/generate-code-verifying.png' });
+      await toast(supervisor, 'Código verificado com sucesso!');
+      expect(backend.requestsOf('verify_access_code').map((r) => r.body)).toEqual([{ idPatient: NEW_PATIENT, code: Number(code) }]);
+      await supervisor.locator('app-generate-code').waitFor({ state: 'detached' });
+      await expect.poll(() => texts(supervisor, `${screen} .count`)).toEqual(['Você está acompanhando 1 paciente']);
+      expect(await supervisor.locator(`${screen} .patient .pending`).count()).toBe(0);
+
+      await card(supervisor, 'Elisa Prado').locator('.patient-head').click();
+      await card(supervisor, 'Elisa Prado').locator('.view-history').click();
+      await supervisor.locator('app-history-chart ion-title', { hasText: 'Histórico de Elisa' }).waitFor();
+      await waitForLoad(supervisor);
+      await expect.poll(() => supervisor.locator('app-history-chart .add-result').count()).toBe(0);
+      await supervisor.goBack();
+      await supervisor.locator('app-history-chart').waitFor({ state: 'detached' });
+      await card(supervisor, 'Elisa Prado').locator('.view-settings').click();
+      await supervisor.locator('app-setting ion-title', { hasText: 'Configurações de Elisa' }).waitFor();
+      await waitForLoad(supervisor);
+      expect(await supervisor.locator('app-setting ion-fab-button.save').count()).toBe(0);
+      await supervisor.goBack();
+      await supervisor.locator('app-setting').waitFor({ state: 'detached' });
+
+      // The patient's supervisors: the help request, then removal.
+      await signIn(patient, backend.tokens.issue(NEW_PATIENT), '/profile/my-supervisors');
+      await patient.locator('app-my-supervisors .count').waitFor();
+      await waitForLoad(patient);
+      expect(await texts(patient, 'app-my-supervisors .count')).toEqual(['Você tem 1 supervisor']);
+      expect(await texts(patient, 'app-my-supervisors .supervisor .name')).toEqual(['Ana Souza']);
+      await patient.locator('app-my-supervisors .help-info').click();
+      await patient.locator('ion-alert', { hasText: 'Pressionando o botão "Pedir Socorro", será enviado uma notificação alertando todos os seus supervisores.' }).waitFor();
+      await patient.locator('ion-alert button', { hasText: 'OK' }).click();
+      await patient.locator('ion-alert').waitFor({ state: 'detached' });
+      await patient.locator('app-my-supervisors ion-button.help').click();
+      await toast(patient, 'Seus supervisores foram notificados.');
+      expect(notificationsOf(SUPERVISOR, 'helpRequest')).toHaveLength(1);
+      await patient.locator('app-my-supervisors .supervisor-head').click();
+      await patient.screenshot({ path: 'dist/screenshots/my-supervisors.png' });
+      await patient.locator('app-my-supervisors .remove').click();
+      await patient.locator('ion-alert', { hasText: 'Deseja mesmo remover este Supervisor?' }).waitFor();
+      await patient.locator('ion-alert button', { hasText: 'Sim' }).click();
+      await toast(patient, 'Supervisor removido com sucesso!');
+      expect(await texts(patient, 'app-my-supervisors .count')).toEqual(['Você não tem supervisores']);
+      expect(backend.state.tables['supervision']).toEqual([]);
+      await dismissToasts(patient);
+      await patient.locator('app-my-supervisors ion-button.help').click();
+      await toast(patient, 'Ops! Não foi encontrado nenhum supervisor.');
+
+      await patient.locator('app-my-supervisors ion-button.back').click();
+      await patient.locator('app-my-supervisors').waitFor({ state: 'detached' });
+      expect(await patient.evaluate(() => [location.pathname, localStorage.getItem('tabIndex')])).toEqual(['/profile', '4']);
+      expect(session.consoleErrors).toEqual([]);
+      expect(patientErrors).toEqual([]);
+    } finally {
+      await patientContext.close();
       await session.close();
     }
   });

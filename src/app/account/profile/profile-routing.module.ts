@@ -9,6 +9,14 @@ const routes: Routes = [
     loadChildren: () => import('../../care-team/supervisor/supervisor.module').then((m) => m.SupervisorPageModule),
   },
   {
+    path: 'generate-code',
+    loadChildren: () => import('../../care-team/generate-code/generate-code.module').then((m) => m.GenerateCodePageModule),
+  },
+  {
+    path: 'my-supervisors',
+    loadChildren: () => import('../../care-team/my-supervisors/my-supervisors.module').then((m) => m.MySupervisorsPageModule),
+  },
+  {
     path: 'calculations-protein-fat',
     loadChildren: () =>
       import('../../calculator/calculations-protein-fat/calculations-protein-fat.module').then((m) => m.CalculationsProteinFatPageModule),

@@ -1,4 +1,5 @@
 import { Component, Inject, OnDestroy, OnInit, QueryList, ViewChildren } from '@angular/core';
+import { Navigation, Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonInput } from '@ionic/angular/ion-input';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -82,6 +83,8 @@ export class SupervisorPage implements OnInit, OnDestroy {
   @ViewChildren('codeBox') codeInputs?: QueryList<IonInput>;
 
   private readonly timers = new ScreenTimers();
+  private entered = false;
+  private reloadedFor: Navigation | null = null;
   /** Timers of the screen while it is shown. */
   private readonly shownTimers = new ScreenTimers();
 
@@ -96,6 +99,7 @@ export class SupervisorPage implements OnInit, OnDestroy {
     private readonly notificationService: NotificationService,
     private readonly pushNotificationService: PushNotificationService,
     private readonly networkService: NetworkService,
+    private readonly router: Router,
     dm2SupervisorService: Dm2SupervisorService,
     @Inject(LOCAL_STORAGE) private readonly storage: LocalStoragePort,
     @Inject(ENVIRONMENT) private readonly environment: Environment,
@@ -104,7 +108,25 @@ export class SupervisorPage implements OnInit, OnDestroy {
     addIcons({ chevronBack, chevronDownOutline, chevronUpOutline, closeOutline, personOutline });
   }
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): Promise<void> {
+    return this.loadPatients();
+  }
+
+  /** A page that replaces the stack with this screen, already in it, asks for the list again. */
+  private reloadWhenAsked(): void {
+    const navigation = this.router.currentNavigation() ?? this.router.lastSuccessfulNavigation();
+    const state = (navigation?.extras.state ?? null) as { reloadPatients?: boolean } | null;
+    // A step back restores the state of the history entry too: only a new navigation counts.
+    if (this.entered && state?.reloadPatients && navigation?.trigger === 'imperative' && navigation !== this.reloadedFor) {
+      this.reloadedFor = navigation;
+      void this.loadPatients();
+    }
+    this.entered = true;
+  }
+
+  private async loadPatients(): Promise<void> {
+    this.loaded = false;
+    this.loadFailed = false;
     await this.loadingService.showLoading(SUPERVISOR_TEXTS.loading);
     try {
       this.loggedUser = await this.userService.getLoggedUser();
@@ -125,6 +147,7 @@ export class SupervisorPage implements OnInit, OnDestroy {
 
   /** Each time the screen is shown: a supervision notification tapped in a push opens the code exchange. */
   ionViewDidEnter(): void {
+    this.reloadWhenAsked();
     this.shownTimers.after(5000, () => void this.openTappedNotification());
   }
 

@@ -25,6 +25,8 @@ import { FILES } from './files.port';
 import { SCREEN_ORIENTATION } from './screen-orientation.port';
 import { CapacitorPushMessaging } from './capacitor-push-messaging';
 import { PUSH_MESSAGING } from './push-messaging.port';
+import { CLIPBOARD } from './clipboard.port';
+import { WebClipboard } from './web-clipboard';
 
 /** The platform ports: the phone's plug-ins on a phone, the browser's own means elsewhere. */
 export function platformProviders(native = Capacitor.isNativePlatform()): Provider[] {
@@ -41,5 +43,6 @@ export function platformProviders(native = Capacitor.isNativePlatform()): Provid
     native
       ? { provide: PUSH_MESSAGING, useFactory: () => new CapacitorPushMessaging() }
       : { provide: PUSH_MESSAGING, useExisting: BrowserPushMessaging },
+    { provide: CLIPBOARD, useFactory: () => new WebClipboard() },
   ];
 }
