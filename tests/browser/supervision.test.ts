@@ -302,11 +302,22 @@ describe('the supervision protocol between two phones', () => {
       await patient.screenshot({ path: 'dist/screenshots/generate-code-delivery.png' });
 
       // The supervisor opens the pushed code: it is verified by itself and the list shows the patient confirmed.
+      // The first answer asks for the code by hand: the typed code is what gets verified.
+      const verifyPath = '**/WSsupervisor.php?action=verify_access_code';
+      await supervisor.route(verifyPath, (route) => route.fulfill({ json: { success: false, code: 3 } }), { times: 1 });
       const [accepted] = notificationsOf(SUPERVISOR, 'supervisorRequestAccepted');
       await openCodeScreen(supervisor, pushed(accepted));
       await supervisor.locator('app-generate-code .other-name', { hasText: 'Elisa Prado' }).waitFor();
       await expect.poll(() => boxes(supervisor)).toBe(code);
       await supervisor.screenshot({ path: 'dist/screenshots/generate-code-verifying.png' });
+      await toast(supervisor, 'Ops! Erro ao verificar o código de acesso. Favor inserir o código manualmente.');
+      await supervisor.locator('app-generate-code .manual-hint', { hasText: 'Algo deu errado com o seu código, favor digitar.' }).waitFor();
+      await waitForLoad(supervisor);
+      await expect.poll(() => boxes(supervisor)).toBe('');
+      await supervisor.screenshot({ path: 'dist/screenshots/generate-code-manual.png' });
+      await dismissToasts(supervisor);
+      await supervisor.locator('app-generate-code ion-input.code-box input').first().click();
+      await supervisor.keyboard.type(code, { delay: 60 });
       await toast(supervisor, 'Código verificado com sucesso!');
       expect(backend.requestsOf('verify_access_code').map((r) => r.body)).toEqual([{ idPatient: NEW_PATIENT, code: Number(code) }]);
       await supervisor.locator('app-generate-code').waitFor({ state: 'detached' });

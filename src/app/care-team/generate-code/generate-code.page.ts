@@ -155,10 +155,10 @@ export class GenerateCodePage implements OnInit, OnDestroy {
     }
   }
 
-  async verifyCode(idPatient: number, code: number): Promise<void> {
+  async verifyCode(idPatient: number, code: number, waitMs = 5000): Promise<void> {
     await this.loadingService.showLoading(GENERATE_CODE_TEXTS.verifying);
     this.fillCode(code);
-    await this.timers.wait(5000);
+    await this.timers.wait(waitMs);
     try {
       const answer = await this.supervisorService.verifyAccessCode(idPatient, code);
       if (answer['success'] === true) {
@@ -176,7 +176,9 @@ export class GenerateCodePage implements OnInit, OnDestroy {
         return;
       }
       if (this.errorCode === 3) {
+        // The boxes are emptied for the code to be typed; the fourth digit sends it.
         this.setCodeManual = true;
+        this.emptyCode();
       }
       const reason = this.errorCode === 1 ? GENERATE_CODE_TEXTS.expired : this.errorCode === 3 ? GENERATE_CODE_TEXTS.typeIt : GENERATE_CODE_TEXTS.tryAgain;
       await this.utilsService.handleError(new Error(GENERATE_CODE_TEXTS.codeError + reason));
@@ -268,10 +270,26 @@ export class GenerateCodePage implements OnInit, OnDestroy {
 
   /** On the supervisor's end a typed digit moves the focus on; nothing is sent from here. */
   async onCodeInput(index: number, value: string | null | undefined): Promise<void> {
-    this.codeForm[CODE_BOXES[index]] = value ?? '';
-    if (!this.isNewRequest && value && index < CODE_BOXES.length - 1) {
-      await this.codeInputs?.get(index + 1)?.setFocus();
+    const digit = (value ?? '').slice(0, 1);
+    this.codeForm[CODE_BOXES[index]] = digit;
+    if (this.isNewRequest || !digit) {
+      return;
     }
+    if (index < CODE_BOXES.length - 1) {
+      await this.codeInputs?.get(index + 1)?.setFocus();
+    } else if (this.setCodeManual && this.otherId !== null) {
+      const typed = CODE_BOXES.map((box) => String(this.codeForm[box])).join('');
+      if (/^\d{4}$/.test(typed)) {
+        await this.verifyCode(this.otherId, Number(typed), 500);
+      }
+    }
+  }
+
+  private emptyCode(): void {
+    for (const box of CODE_BOXES) {
+      this.codeForm[box] = '';
+    }
+    this.codeInputs?.forEach((input) => (input.value = ''));
   }
 
   private fillCode(code: number): void {
