@@ -5,7 +5,7 @@ const angular = require('angular-eslint');
 
 module.exports = tseslint.config(
   {
-    ignores: ['dist/**', 'fake-backend/dist/**', 'node_modules/**', '.angular/**', 'out-tsc/**'],
+    ignores: ['dist/**', 'fake-backend/dist/**', 'node_modules/**', '.angular/**', 'out-tsc/**', 'android/**', 'ios/**', 'tools/**'],
   },
   {
     files: ['**/*.ts'],

@@ -184,6 +184,8 @@ export class AppComponent implements OnDestroy {
     } else {
       this.storage.setItem('tabIndex', '1');
       await this.goTo('/calculadora');
+      // The readings of a paired meter arrive without the pairing screen being opened.
+      void this.startUpServices().then(({ accuChekService }) => accuChekService.startAutomaticConnection());
       if (this.bluetoothOffer !== null) {
         clearTimeout(this.bluetoothOffer);
       }

@@ -1,4 +1,4 @@
-import { ApplicationRef, EnvironmentInjector, InjectionToken, Injector, Type, createComponent } from '@angular/core';
+import { ApplicationRef, EnvironmentInjector, InjectionToken, Injector, NgZone, Type, createComponent } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { CalculatorService } from '../app/calculator/calculator.service';
 import { SettingService } from '../app/calculator/setting.service';
@@ -24,6 +24,9 @@ import { TabsService } from '../app/type2/frame/tabs.service';
 import { ApplicationPointChooser } from '../app/calculator/application-point/application-point-chooser';
 import { ApplicationPointService } from '../app/calculator/application-point/application-point.service';
 import { ChatKitDemoComponent } from './chat-kit-demo.component';
+import { AccuChekService } from '../app/meter/accu-chek.service';
+import { BLUETOOTH_LE } from '../app/core/platform/bluetooth-le.port';
+import { LOCATION } from '../app/core/platform/location.port';
 
 /** The services a browser test may drive, by name. */
 const SERVICES: Record<string, Type<unknown>> = {
@@ -49,12 +52,19 @@ const SERVICES: Record<string, Type<unknown>> = {
   TabsService,
   ApplicationPointChooser,
   ApplicationPointService,
+  AccuChekService,
+  /** Calls that start screens, timers or subscriptions run inside it, as the app's own events do. */
+  NgZone,
 };
 
 /** The platform ports a browser test may script, by name. */
 const PORTS: Record<string, InjectionToken<unknown>> = {
   Diagnostic: DIAGNOSTIC,
   SystemBars: SYSTEM_BARS,
+  /** The simulated radio of the browser build: meters, readings, the adapter's switch. */
+  BluetoothLe: BLUETOOTH_LE,
+  /** The location switches of the browser build. */
+  Location: LOCATION,
 };
 
 /** Components a browser test may place on the page by themselves, by selector. */

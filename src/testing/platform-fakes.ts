@@ -1,4 +1,6 @@
 import { Subject } from 'rxjs';
+import { BrowserBluetoothLe } from '../app/core/platform/browser-bluetooth-le';
+import { BrowserLocation } from '../app/core/platform/browser-location';
 import { BrowserPushMessaging } from '../app/core/platform/browser-push-messaging';
 import { AppDetails, DeviceDetails, DeviceInfoPort } from '../app/core/platform/device-info.port';
 import { DiagnosticPort } from '../app/core/platform/diagnostic.port';
@@ -157,6 +159,16 @@ export class FakePushMessaging extends BrowserPushMessaging {
     return super.getToken();
   }
 }
+
+/** The browser's simulated radio, with no meter until a test adds one. */
+export class FakeBluetoothLe extends BrowserBluetoothLe {
+  constructor() {
+    super([]);
+  }
+}
+
+/** Location with switches a test sets; no position (jsdom has no geolocation). */
+export class FakeLocation extends BrowserLocation {}
 
 export class FakeClipboard implements ClipboardPort {
   readonly texts: string[] = [];

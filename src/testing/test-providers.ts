@@ -20,6 +20,8 @@ import { LOCAL_STORAGE } from '../app/core/platform/local-storage.port';
 import { NETWORK_INFO } from '../app/core/platform/network-info.port';
 import { SQLITE } from '../app/core/platform/sqlite.port';
 import { DIAGNOSTIC } from '../app/core/platform/diagnostic.port';
+import { BLUETOOTH_LE } from '../app/core/platform/bluetooth-le.port';
+import { LOCATION } from '../app/core/platform/location.port';
 import { SYSTEM_BARS } from '../app/core/platform/system-bars.port';
 import { WEB_BROWSER } from '../app/core/platform/web-browser.port';
 import { CLIPBOARD } from '../app/core/platform/clipboard.port';
@@ -29,6 +31,8 @@ import { FakeModalController, FakeNavController, FakeOverlayController } from '.
 import {
   FakeDeviceInfo,
   FakeDiagnostic,
+  FakeBluetoothLe,
+  FakeLocation,
   FakeKeyboard,
   FakeNetworkInfo,
   FakeSystemBars,
@@ -69,6 +73,9 @@ export interface TestWorld {
   /** Ionic's modal controller; `dismiss` closes by modal id. */
   modals: FakeModalController;
   diagnostic: FakeDiagnostic;
+  /** Bluetooth LE: the simulated radio, no meter in reach until a test adds one. */
+  bluetooth: FakeBluetoothLe;
+  location: FakeLocation;
   systemBars: FakeSystemBars;
   webBrowser: FakeWebBrowser;
   push: FakePushMessaging;
@@ -92,6 +99,8 @@ export function createTestWorld(environment: Partial<Environment> = {}): TestWor
     sqlite: new SqlJsSqlite(),
     modals: new FakeModalController(),
     diagnostic: new FakeDiagnostic(),
+    bluetooth: new FakeBluetoothLe(),
+    location: new FakeLocation(),
     systemBars: new FakeSystemBars(),
     webBrowser: new FakeWebBrowser(),
     push: new FakePushMessaging(),
@@ -124,6 +133,8 @@ export function provideTestWorld(world: TestWorld): (Provider | EnvironmentProvi
     { provide: NavController, useValue: world.nav },
     { provide: ModalController, useValue: world.modals },
     { provide: DIAGNOSTIC, useValue: world.diagnostic },
+    { provide: BLUETOOTH_LE, useValue: world.bluetooth },
+    { provide: LOCATION, useValue: world.location },
     { provide: SYSTEM_BARS, useValue: world.systemBars },
     { provide: WEB_BROWSER, useValue: world.webBrowser },
     { provide: PUSH_MESSAGING, useValue: world.push },

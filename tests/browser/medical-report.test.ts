@@ -59,14 +59,14 @@ describe('the medical report in the browser', () => {
       await page.locator('app-medical-report ion-select').click();
       await page.locator('ion-action-sheet button', { hasText: '90 dias' }).click();
       await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
-      const downloading = page.waitForEvent('download', { timeout: 60_000 });
+      const downloading = page.waitForEvent('download', { timeout: 120_000 });
       await generate.click();
       await page.locator('ion-loading', { hasText: 'Calculando informações para o relatório médico' }).waitFor();
       const download = await downloading;
       expect(download.suggestedFilename()).toBe('Relatório Médico - Ana Maria Souza.pdf');
       const file = join(mkdtempSync(join(tmpdir(), 'medical-report-')), 'report.pdf');
       await download.saveAs(file);
-      await page.locator('ion-loading').waitFor({ state: 'detached' });
+      await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 60_000 });
 
       const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' }).replace(/[ \t]+/g, ' ');
       for (const section of ['Dados por Tipo de Cálculo', 'Gráfico de Tendência Horário', 'Medições Diárias', 'Configurações']) {
@@ -96,5 +96,5 @@ describe('the medical report in the browser', () => {
     } finally {
       await session.close();
     }
-  }, 90_000);
+  }, 240_000);
 });

@@ -1,33 +1,371 @@
 import { TestBed } from '@angular/core/testing';
+import { Observable } from 'rxjs';
+import { Environment } from '../../environments/environment.model';
+import { Dm2UserService } from '../core/dm2-user.service';
+import { BluetoothConnectionStatus } from '../core/platform/bluetooth-le.port';
+import { SqliteService } from '../core/sqlite.service';
+import { UserService } from '../core/user.service';
 import { createLocalDatabase } from '../../testing/local-database';
-import { createTestWorld, provideTestWorld } from '../../testing/test-providers';
+import { FakeBluetoothLe } from '../../testing/platform-fakes';
+import { syncUser } from '../../testing/sync-scene';
+import { createTestWorld, provideTestWorld, TestWorld } from '../../testing/test-providers';
 import { AccuChekService } from './accu-chek.service';
+import { SimulatedMeter, SimulatedMeterOptions } from './simulated-meter';
+
+const GUIDE = { address: 'C8:3D:11:52:A0:01', name: 'meter+06543210' };
+const RECORDS = [
+  { date: '2026-12-01 07:40:00', glucose: 112 },
+  { date: '2026-12-01 12:15:00', glucose: 164 },
+  { date: '2026-12-01 19:05:00', glucose: 98 },
+];
+
+interface Scene {
+  world: TestWorld;
+  service: AccuChekService;
+  meter: SimulatedMeter;
+  sqlite: SqliteService;
+}
+
+async function scene(
+  options: { environment?: Partial<Environment>; meter?: Partial<SimulatedMeterOptions>; paired?: 'guide' | 'guide_me' | null; loggedIn?: boolean; bluetooth?: FakeBluetoothLe } = {},
+): Promise<Scene> {
+  const world = createTestWorld(options.environment);
+  if (options.bluetooth) {
+    world.bluetooth = options.bluetooth;
+  }
+  TestBed.configureTestingModule({ providers: provideTestWorld(world) });
+  const sqlite = await createLocalDatabase();
+  const token = world.backend.tokens.issue(7);
+  TestBed.inject(Dm2UserService).jwtToken = token;
+  if (options.loggedIn ?? true) {
+    await TestBed.inject(UserService).saveLoggedUser(syncUser(token));
+  }
+  const meter = world.bluetooth.addMeter({ ...GUIDE, records: RECORDS, ...options.meter });
+  const paired = options.paired === undefined ? 'guide' : options.paired;
+  if (paired) {
+    await sqlite.insert('accuchek', [{ ...GUIDE, connected_at: '2026-11-30 10:00:00', type_device: paired }]);
+  }
+  const service = TestBed.inject(AccuChekService);
+  service.timings = { step: 5, reconnect: 20, reconnectMax: 160 };
+  return { world, service, meter, sqlite };
+}
+
+function sentReadings(world: TestWorld): { glucose: number; indexAccuChek: number; accuChek: string; updatedAt: string }[][] {
+  return world.backend.requestsOf('bolus_calculation_result_accuchek').map(
+    (request) => (request.body as { bolusCalculationResults: { glucose: number; indexAccuChek: number; accuChek: string; updatedAt: string }[] }).bolusCalculationResults,
+  );
+}
+
+async function localReadings(sqlite: SqliteService): Promise<Record<string, unknown>[]> {
+  const answer = await sqlite.select<Record<string, unknown>>(
+    'SELECT id_user, glucose, accuchek, index_accuchek, updated_at, id_calculation_result_sync FROM bolus_calculation_result ORDER BY rowid',
+  );
+  return (answer.data as Record<string, unknown>[] | undefined) ?? [];
+}
 
 describe('AccuChekService paired meters', () => {
   it('reads the paired meter of each kind from the local table', async () => {
-    TestBed.configureTestingModule({ providers: provideTestWorld(createTestWorld()) });
-    const sqlite = await createLocalDatabase();
-    const meters = TestBed.inject(AccuChekService);
-    expect(await meters.getConnectAccuChek()).toBeNull();
-
+    const { service, sqlite } = await scene({ paired: null });
+    expect(await service.getConnectAccuChek()).toBeNull();
     await sqlite.executeSql('INSERT INTO accuchek (address, name, connected_at, type_device) VALUES (?, ?, ?, ?)', [
       'AA:BB',
       'meter+06543210',
       '2026-12-01 08:00:00',
       'guide_me',
     ]);
-    expect(await meters.getConnectAccuChek()).toBeNull();
+    expect(await service.getConnectAccuChek()).toBeNull();
     const me = { address: 'AA:BB', name: 'meter+06543210', connectedAt: '2026-12-01 08:00:00', typeDevice: 'guide_me' };
-    expect(await meters.getConnectAccuChek(true)).toEqual(me);
-    expect(meters.connectedAccuChekMe).toEqual(me);
-    expect(meters.connectedAccuChek).toBeNull();
+    expect(await service.getConnectAccuChek(true)).toEqual(me);
+    expect(service.connectedAccuChekMe).toEqual(me);
+    expect(service.connectedAccuChek).toBeNull();
   });
 
-  it('off a device gives the meter held in memory for either kind', async () => {
-    TestBed.configureTestingModule({ providers: provideTestWorld(createTestWorld({ isDevice: false })) });
-    const meters = TestBed.inject(AccuChekService);
-    expect(await meters.getConnectAccuChek(true)).toBeNull();
-    meters.connectedAccuChek = { address: 'X', name: 'meter+1' };
-    expect(await meters.getConnectAccuChek(true)).toEqual({ address: 'X', name: 'meter+1' });
+  it('pairs one meter per kind, replacing the one before', async () => {
+    const { service, sqlite } = await scene({ paired: 'guide' });
+    await service.saveConnectAccuChek({ address: 'DD:02', name: 'meter+2' });
+    await service.saveConnectAccuChek({ address: 'EE:03', name: 'meter+3' }, true);
+    const rows = (await sqlite.select('SELECT address, type_device FROM accuchek ORDER BY rowid')).data;
+    expect(rows).toEqual([
+      { address: 'DD:02', type_device: 'guide' },
+      { address: 'EE:03', type_device: 'guide_me' },
+    ]);
+    expect(service.connectedAccuChek).toEqual({ address: 'DD:02', name: 'meter+2' });
+  });
+
+  it('off a device keeps the meter in memory for either kind', async () => {
+    const { service, sqlite } = await scene({ environment: { isDevice: false }, paired: null });
+    expect(await service.getConnectAccuChek(true)).toBeNull();
+    await service.saveConnectAccuChek({ address: 'X', name: 'meter+1' }, true);
+    expect(await service.getConnectAccuChek(true)).toEqual({ address: 'X', name: 'meter+1' });
+    expect((await sqlite.select('SELECT * FROM accuchek')).data ?? []).toEqual([]);
+  });
+});
+
+describe('AccuChekService pairing transfer', () => {
+  async function pair(s: Scene, isMe: boolean): Promise<void> {
+    const statuses = s.world.bluetooth.connect(GUIDE.address);
+    const subscription = statuses.subscribe((status) => void s.service.startDiscover(GUIDE.address, status, false, isMe));
+    await vi.waitFor(() => expect(s.service._bsIsPaired.value).toBe(true), { timeout: 2000 });
+    subscription.unsubscribe();
+  }
+
+  it.each([
+    ['the Glucose Service code 129', 0x81],
+    ['the common code 253', 0xfd],
+  ])('a Guide refusing the command with %s gets it again with the measurement notifications on', async (_case, status) => {
+    const s = await scene({ paired: null, meter: { cccdErrorStatus: status } });
+    await s.service.saveConnectAccuChek(GUIDE);
+    await pair(s, false);
+    // The first write was refused before reaching the records; the second asked for all of them.
+    expect(s.meter.commands).toEqual([[0x01, 0x01]]);
+    await expect(s.service.saveResults(false, false)).resolves.toBe(true);
+    expect(sentReadings(s.world)).toEqual([
+      [
+        expect.objectContaining({ glucose: 98, indexAccuChek: 3, accuChek: GUIDE.name, updatedAt: '2026-12-01 19:05:00' }),
+        expect.objectContaining({ glucose: 164, indexAccuChek: 2 }),
+        expect.objectContaining({ glucose: 112, indexAccuChek: 1 }),
+      ],
+    ]);
+    expect(s.world.modals.created).toEqual([]);
+  });
+
+  it('after a Guide Me paired on iOS the first automatic transfer asks for every record, then the flag clears', async () => {
+    const s = await scene({ paired: 'guide_me' });
+    s.service._bsIsFirstConnectGuideMeIos.next(true);
+    s.world.storage.setItem(`accuchekLastRecord:7:${GUIDE.name}`, '2');
+    await s.service.startAutomaticConnection();
+    await vi.waitFor(() => expect(sentReadings(s.world)).toHaveLength(1), { timeout: 3000 });
+    expect(s.meter.commands).toEqual([[0x01, 0x01]]);
+    // What the pairing stored already is not sent again.
+    expect(sentReadings(s.world)[0].map((r) => r.indexAccuChek)).toEqual([3]);
+    expect(s.service._bsIsFirstConnectGuideMeIos.value).toBe(false);
+  });
+
+  it('a meter with no records still ends the pairing, and nothing is sent', async () => {
+    const s = await scene({ paired: null, meter: { records: [] } });
+    await s.service.saveConnectAccuChek(GUIDE);
+    await pair(s, true);
+    await s.service.saveResults(false, true);
+    expect(sentReadings(s.world)).toEqual([]);
+  });
+
+  it('skips records that are not patient readings', async () => {
+    const s = await scene({ paired: null, meter: { records: [...RECORDS, { date: '2026-12-01 20:00:00', glucose: 105, controlSolution: true }] } });
+    await s.service.saveConnectAccuChek(GUIDE);
+    await pair(s, true);
+    await s.service.saveResults(false, true);
+    expect(sentReadings(s.world)[0].map((r) => r.indexAccuChek)).toEqual([3, 2, 1]);
+  });
+});
+
+describe('AccuChekService automatic connection', () => {
+  it('connects to the paired meter, saves its readings online and offers the newest to the calculator', async () => {
+    const s = await scene({ meter: { idleDisconnectMs: 30 } });
+    await s.service.startAutomaticConnection();
+    await vi.waitFor(() => expect(s.world.modals.onScreen()).toHaveLength(1), { timeout: 3000 });
+    // Nothing known stored yet: every record, newest first.
+    expect(sentReadings(s.world)).toEqual([[expect.objectContaining({ indexAccuChek: 3 }), expect.objectContaining({ indexAccuChek: 2 }), expect.objectContaining({ indexAccuChek: 1 })]]);
+    const [modal] = s.world.modals.onScreen();
+    expect(modal.options['componentProps']).toMatchObject({ glucose: 98, result: { indexAccuChek: 3, idBolusCalculationResult: 1, idUser: 7 } });
+
+    // A reading on the meter after it slept: the next connection asks for the records after the last one stored.
+    await vi.waitFor(() => expect(s.meter.connected).toBe(false), { timeout: 2000 });
+    s.meter.addReading(143, '2026-12-01 21:30:00');
+    await vi.waitFor(() => expect(sentReadings(s.world)).toHaveLength(2), { timeout: 3000 });
+    expect(s.meter.commands).toEqual([
+      [0x01, 0x01],
+      [0x01, 0x03, 0x01, 0x04, 0x00],
+    ]);
+    expect(sentReadings(s.world)[1]).toEqual([expect.objectContaining({ glucose: 143, indexAccuChek: 4, updatedAt: '2026-12-01 21:30:00' })]);
+    await vi.waitFor(() => expect(s.world.modals.created).toHaveLength(2));
+  });
+
+  it('a meter refusing the sequence filter is asked for all records, and the stored ones are skipped', async () => {
+    const s = await scene({ meter: { operators: [0x01, 0x06] } });
+    s.world.storage.setItem(`accuchekLastRecord:7:${GUIDE.name}`, '2');
+    await s.service.startAutomaticConnection();
+    await vi.waitFor(() => expect(sentReadings(s.world)).toHaveLength(1), { timeout: 3000 });
+    expect(s.meter.commands).toEqual([
+      [0x01, 0x03, 0x01, 0x03, 0x00],
+      [0x01, 0x01],
+    ]);
+    expect(sentReadings(s.world)[0].map((r) => r.indexAccuChek)).toEqual([3]);
+  });
+
+  it('offline stores the readings locally once, also when the meter sends them again', async () => {
+    const s = await scene({ meter: { operators: [0x01] } });
+    s.world.network.setConnectionType('none');
+    await s.service.startAutomaticConnection();
+    await vi.waitFor(async () => expect(await localReadings(s.sqlite)).toHaveLength(3), { timeout: 3000 });
+    expect(await localReadings(s.sqlite)).toEqual([
+      { id_user: 7, glucose: 98, accuchek: GUIDE.name, index_accuchek: '3', updated_at: '2026-12-01 19:05:00', id_calculation_result_sync: 1 },
+      expect.objectContaining({ index_accuchek: '2', id_calculation_result_sync: 2 }),
+      expect.objectContaining({ index_accuchek: '1', id_calculation_result_sync: 3 }),
+    ]);
+    // The link drops and the meter sends everything again: the readings stored are skipped.
+    s.meter.addReading(201, '2026-12-02 07:00:00');
+    s.meter.dropLink();
+    await vi.waitFor(async () => expect(await localReadings(s.sqlite)).toHaveLength(4), { timeout: 3000 });
+    expect((await localReadings(s.sqlite))[3]).toMatchObject({ glucose: 201, index_accuchek: '4' });
+    expect(s.world.backend.requests).toEqual([]);
+    expect(s.world.modals.created).toEqual([]);
+  });
+
+  it.each([
+    ['refused', { success: false }],
+    ['accepted without ids', { success: true, idsResults: [] }],
+  ])('readings the server %s are kept locally for synchronization', async (_case, answer) => {
+    const s = await scene();
+    s.world.backend.areas['calculadora/WScalculadora.php'] = {
+      ...s.world.backend.areas['calculadora/WScalculadora.php'],
+      bolus_calculation_result_accuchek: { needsUser: false, handle: () => answer },
+    };
+    await s.service.startAutomaticConnection();
+    await vi.waitFor(async () => expect(await localReadings(s.sqlite)).toHaveLength(3), { timeout: 3000 });
+    expect(s.world.modals.created).toEqual([]);
+  });
+
+  it('a failed request stores the readings locally', async () => {
+    const s = await scene();
+    s.world.backend.behaviour = { failActions: ['bolus_calculation_result_accuchek'] };
+    await s.service.startAutomaticConnection();
+    await vi.waitFor(async () => expect(await localReadings(s.sqlite)).toHaveLength(3), { timeout: 3000 });
+  });
+
+  it('a reading stored offline before is sent again online but not offered', async () => {
+    const s = await scene({ meter: { records: RECORDS.slice(0, 1) } });
+    await s.sqlite.insertAccuChekResult({ idUser: 7, idBolusCalculationResult: null, idBolusCalculationResultSync: 1, result: 0, totalCarbs: 0, glucose: 112, updatedAt: RECORDS[0].date, idMeasuringDevice: 1, accuChek: GUIDE.name, indexAccuChek: 1 });
+    await s.service.startAutomaticConnection();
+    await vi.waitFor(() => expect(sentReadings(s.world)).toHaveLength(1), { timeout: 3000 });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(s.world.modals.created).toEqual([]);
+  });
+
+  it('starts one transfer per connection although the services and the discovery both answer', async () => {
+    const s = await scene();
+    await s.service.startAutomaticConnection();
+    await vi.waitFor(() => expect(sentReadings(s.world)).toHaveLength(1), { timeout: 3000 });
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(s.meter.commands).toHaveLength(1);
+    expect(sentReadings(s.world)).toHaveLength(1);
+  });
+
+  it('keeps one adapter subscription however often it is armed', async () => {
+    const s = await scene();
+    s.meter.advertising = false;
+    const scans = vi.spyOn(s.service, 'startScanAutoConnect');
+    await s.service.initConnectionToAccuChek(true);
+    await s.service.initConnectionToAccuChek(true);
+    await s.service.initConnectionToAccuChek(true);
+    scans.mockClear();
+    s.world.bluetooth.setEnabled(false);
+    s.world.bluetooth.setEnabled(true);
+    expect(scans).toHaveBeenCalledTimes(1);
+  });
+
+  it('does nothing without a paired meter', async () => {
+    const s = await scene({ paired: null });
+    const initialize = vi.spyOn(s.world.bluetooth, 'initialize');
+    await s.service.startAutomaticConnection();
+    expect(initialize).not.toHaveBeenCalled();
+  });
+
+  it('ignores devices without "meter+" in their name, even at a paired address', async () => {
+    const s = await scene({ meter: { name: 'other-device' } });
+    await s.service.startAutomaticConnection();
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(s.meter.commands).toEqual([]);
+    expect(s.service.tryingConnection).toBe(false);
+  });
+
+  it('reconnects after the link drops and picks up the readings taken meanwhile', async () => {
+    const s = await scene();
+    await s.service.startAutomaticConnection();
+    await vi.waitFor(() => expect(sentReadings(s.world)).toHaveLength(1), { timeout: 3000 });
+    s.meter.goOutOfRange();
+    expect(s.service.tryingConnection).toBe(false);
+    s.meter.addReading(180, '2026-12-02 08:00:00');
+    s.meter.addReading(75, '2026-12-02 09:00:00');
+    s.meter.comeBackInRange();
+    await vi.waitFor(() => expect(sentReadings(s.world)).toHaveLength(2), { timeout: 3000 });
+    expect(sentReadings(s.world)[1].map((r) => [r.indexAccuChek, r.glucose])).toEqual([
+      [5, 75],
+      [4, 180],
+    ]);
+  });
+
+  it('after a logout saves nothing and closes the link', async () => {
+    const s = await scene({ meter: { records: [] } });
+    await s.service.startAutomaticConnection();
+    await vi.waitFor(() => expect(s.meter.connected).toBe(true), { timeout: 3000 });
+    await TestBed.inject(UserService).saveLoggedUser(null);
+    await s.sqlite.deleteLoggedUser();
+    s.meter.addReading(150);
+    s.meter.dropLink();
+    const commands = s.meter.commands.length;
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    // No new connection, no new command, nothing sent.
+    expect(s.meter.connected).toBe(false);
+    expect(s.meter.commands).toHaveLength(commands);
+    expect(sentReadings(s.world)).toEqual([]);
+  });
+
+  it('a link dropped by the logout itself leaves the readings on the meter', async () => {
+    const s = await scene({ meter: { records: [] } });
+    await s.service.startAutomaticConnection();
+    await vi.waitFor(() => expect(s.meter.connected).toBe(true), { timeout: 3000 });
+    await s.service.stopAutomaticConnection();
+    expect(s.meter.connected).toBe(false);
+    s.meter.addReading(150);
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(s.meter.connected).toBe(false);
+  });
+});
+
+describe('AccuChekService failing connections', () => {
+  /** A radio whose connections fail as the platform reports them. */
+  function refusingRadio(failure: () => Observable<BluetoothConnectionStatus>): FakeBluetoothLe & { attempts: number[] } {
+    const radio = Object.assign(new FakeBluetoothLe(), { attempts: [] as number[] });
+    radio.connect = () => {
+      radio.attempts.push(Date.now());
+      return failure();
+    };
+    return radio;
+  }
+
+  afterEach(() => vi.useRealTimers());
+
+  it('a refused connection clears the attempt and retries after 1 s, doubling up to 60 s', async () => {
+    const radio = refusingRadio(
+      () =>
+        new Observable((subscriber) => {
+          subscriber.error(new Error('Connection failed with GATT_ERROR.'));
+        }),
+    );
+    const s = await scene({ bluetooth: radio });
+    s.service.timings = { step: 5, reconnect: 1000, reconnectMax: 60_000 };
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    await s.service.startAutomaticConnection();
+    await vi.advanceTimersByTimeAsync(200_000);
+    const gaps = radio.attempts.slice(1).map((at, i) => Math.round((at - radio.attempts[i]) / 1000));
+    // Each gap is the wait plus up to one advertising interval before the meter is seen again.
+    expect(gaps.slice(0, 8)).toEqual([1, 2, 4, 8, 16, 32, 60, 60]);
+    expect(s.service.tryingConnection).toBe(false);
+  });
+
+  it('a failure status "Code=14" opens the help once and recovers as a disconnection', async () => {
+    const radio = refusingRadio(
+      () =>
+        new Observable((subscriber) => {
+          subscriber.next({ status: 'failed', message: 'Error Domain=CBErrorDomain Code=14 "Peer removed pairing information"' });
+          subscriber.complete();
+        }),
+    );
+    const s = await scene({ bluetooth: radio, paired: 'guide_me' });
+    await s.service.startAutomaticConnection();
+    await vi.waitFor(() => expect(radio.attempts.length).toBeGreaterThanOrEqual(3), { timeout: 3000 });
+    expect(s.service._bsConnectionFailed.value).toBe(true);
+    expect(s.world.nav.forwards).toEqual(['/list-permissions/connection-failed']);
+    expect(s.world.nav.forwardStates).toEqual([{ isMe: true }]);
   });
 });

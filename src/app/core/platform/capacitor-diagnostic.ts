@@ -1,21 +1,15 @@
-import { registerPlugin } from '@capacitor/core';
+import { BluetoothLePort } from './bluetooth-le.port';
 import { DiagnosticPort } from './diagnostic.port';
 
-/** The native side of the diagnostic port, registered by the phone projects under this name. */
-interface NativeDiagnostic {
-  isBluetoothAvailable(): Promise<{ available: boolean }>;
-  switchToBluetoothSettings(): Promise<void>;
-}
-
-const Diagnostic = registerPlugin<NativeDiagnostic>('Diagnostic');
-
-/** Bluetooth state and settings from the phone. */
+/** Bluetooth state and settings on the phone, through the Bluetooth LE plug-in. */
 export class CapacitorDiagnostic implements DiagnosticPort {
-  async isBluetoothAvailable(): Promise<boolean> {
-    return (await Diagnostic.isBluetoothAvailable()).available;
+  constructor(private readonly radio: BluetoothLePort) {}
+
+  isBluetoothAvailable(): Promise<boolean> {
+    return this.radio.isEnabled();
   }
 
   switchToBluetoothSettings(): Promise<void> {
-    return Diagnostic.switchToBluetoothSettings();
+    return this.radio.openBluetoothSettings();
   }
 }

@@ -1,21 +1,11 @@
-import { registerPlugin } from '@capacitor/core';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar, Style } from '@capacitor/status-bar';
 import { SystemBarsPort } from './system-bars.port';
-
-interface NativeStatusBar {
-  setStyle(options: { style: 'DEFAULT' }): Promise<void>;
-}
-
-interface NativeSplashScreen {
-  hide(): Promise<void>;
-}
-
-const StatusBar = registerPlugin<NativeStatusBar>('StatusBar');
-const SplashScreen = registerPlugin<NativeSplashScreen>('SplashScreen');
 
 /** The phone's status bar and splash screen. */
 export class CapacitorSystemBars implements SystemBarsPort {
   setDefaultStatusBarStyle(): Promise<void> {
-    return StatusBar.setStyle({ style: 'DEFAULT' });
+    return StatusBar.setStyle({ style: Style.Default });
   }
 
   hideSplashScreen(): Promise<void> {

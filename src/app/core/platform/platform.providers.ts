@@ -1,7 +1,10 @@
 import { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { BrowserDiagnostic } from './browser-diagnostic';
+import { BLUETOOTH_LE, BluetoothLePort } from './bluetooth-le.port';
+import { BrowserBluetoothLe } from './browser-bluetooth-le';
 import { BrowserKeyboard } from './browser-keyboard';
+import { BrowserLocation } from './browser-location';
+import { CapacitorBluetoothLe } from './capacitor-bluetooth-le';
 import { BrowserSystemBars } from './browser-system-bars';
 import { CapacitorDeviceInfo } from './capacitor-device-info';
 import { CapacitorDiagnostic } from './capacitor-diagnostic';
@@ -10,13 +13,16 @@ import { BrowserPushMessaging } from './browser-push-messaging';
 import { CapacitorFiles } from './capacitor-files';
 import { CapacitorScreenOrientation } from './capacitor-screen-orientation';
 import { CapacitorKeyboard } from './capacitor-keyboard';
+import { CapacitorLocation } from './capacitor-location';
 import { CapacitorNetworkInfo } from './capacitor-network-info';
 import { sharedCapacitorSqlite } from './capacitor-sqlite';
 import { CapacitorSystemBars } from './capacitor-system-bars';
 import { DEVICE_INFO } from './device-info.port';
 import { DIAGNOSTIC } from './diagnostic.port';
 import { KEYBOARD } from './keyboard.port';
+import { LOCATION } from './location.port';
 import { NETWORK_INFO } from './network-info.port';
+import { RadioDiagnostic } from './radio-diagnostic';
 import { SQLITE } from './sqlite.port';
 import { SYSTEM_BARS } from './system-bars.port';
 import { WEB_BROWSER } from './web-browser.port';
@@ -35,7 +41,11 @@ export function platformProviders(native = Capacitor.isNativePlatform()): Provid
     { provide: KEYBOARD, useFactory: () => (native ? new CapacitorKeyboard() : new BrowserKeyboard()) },
     { provide: SQLITE, useFactory: () => sharedCapacitorSqlite(native) },
     { provide: DEVICE_INFO, useFactory: () => new CapacitorDeviceInfo(native) },
-    { provide: DIAGNOSTIC, useFactory: () => (native ? new CapacitorDiagnostic() : new BrowserDiagnostic()) },
+    {
+      provide: DIAGNOSTIC,
+      useFactory: (radio: BluetoothLePort) => (native ? new CapacitorDiagnostic(radio) : new RadioDiagnostic(radio)),
+      deps: [BLUETOOTH_LE],
+    },
     { provide: SYSTEM_BARS, useFactory: () => (native ? new CapacitorSystemBars() : new BrowserSystemBars()) },
     { provide: WEB_BROWSER, useFactory: () => new WindowWebBrowser() },
     { provide: FILES, useFactory: () => (native ? new CapacitorFiles() : new BrowserFiles()) },
@@ -43,6 +53,8 @@ export function platformProviders(native = Capacitor.isNativePlatform()): Provid
     native
       ? { provide: PUSH_MESSAGING, useFactory: () => new CapacitorPushMessaging() }
       : { provide: PUSH_MESSAGING, useExisting: BrowserPushMessaging },
+    { provide: BLUETOOTH_LE, useFactory: () => (native ? new CapacitorBluetoothLe() : new BrowserBluetoothLe()) },
+    { provide: LOCATION, useFactory: () => (native ? new CapacitorLocation() : new BrowserLocation()) },
     { provide: CLIPBOARD, useFactory: () => new WebClipboard() },
   ];
 }

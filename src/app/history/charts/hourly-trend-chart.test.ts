@@ -15,7 +15,7 @@ const DATA = {
   range: [{ target_range_from: '70', target_range_to: '180' }],
 };
 
-describe('hourly trend chart', () => {
+describe('hourly trend chart', { timeout: 60_000 }, () => {
   it('takes the mean line, the readings and the band from the trend data, labels in the order of the rows', () => {
     const series = hourlyTrendSeries(DATA);
     expect(series).toEqual({

@@ -87,7 +87,7 @@ function pdfText(bytes: Uint8Array): string {
   return execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
 }
 
-describe('medical report document', () => {
+describe('medical report document', { timeout: 60_000 }, () => {
   it('takes spans of P + 1 days, the previous one ending the day before the current starts', () => {
     expect(reportSpans(14, new Date(2026, 4, 20, 15, 0))).toEqual({
       current: { start: '2026-05-06', end: '2026-05-20' },

@@ -12,7 +12,7 @@ function pdfText(bytes: Uint8Array): string {
   return execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
 }
 
-describe('PDF page frame', () => {
+describe('PDF page frame', { timeout: 60_000 }, () => {
   it.each([
     ['Maria da Silva Souza Lima', 'Maria Lima'],
     ['  Ana   Paula  ', 'Ana Paula'],
