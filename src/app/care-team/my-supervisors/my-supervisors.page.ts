@@ -11,6 +11,7 @@ import { NotificationService } from '../../core/notification.service';
 import { LOCAL_STORAGE, LocalStoragePort } from '../../core/platform/local-storage.port';
 import { UtilsService } from '../../core/utils.service';
 import { SupervisorLink } from '../models/supervisor-link';
+import { checkRemoval, confirmLinkRemoval } from '../link-removal';
 import { SupervisorService } from '../supervisor.service';
 
 export const MY_SUPERVISORS_TEXTS = {
@@ -121,25 +122,15 @@ export class MySupervisorsPage implements OnInit, OnDestroy {
     supervisor.expanded = !supervisor.expanded;
   }
 
-  async removeSupervisor(supervisor: SupervisorLink): Promise<void> {
-    const alert = await this.alertController.create({
-      header: MY_SUPERVISORS_TEXTS.removeHeader,
-      message: MY_SUPERVISORS_TEXTS.removeQuestion,
-      buttons: [
-        { text: 'Não', role: 'cancel' },
-        { text: 'Sim', handler: () => void this.confirmRemoval(supervisor) },
-      ],
-    });
-    await alert.present();
+  removeSupervisor(supervisor: SupervisorLink): Promise<void> {
+    return confirmLinkRemoval(this.alertController, MY_SUPERVISORS_TEXTS.removeHeader, MY_SUPERVISORS_TEXTS.removeQuestion, () => this.confirmRemoval(supervisor));
   }
 
   private async confirmRemoval(supervisor: SupervisorLink): Promise<void> {
     await this.loadingService.showLoading(MY_SUPERVISORS_TEXTS.removing);
     try {
       const answer = await this.supervisorService.removeSupervisor(supervisor.id);
-      if (answer['success'] !== true) {
-        throw new Error(Number(answer['error']) === 1 ? MY_SUPERVISORS_TEXTS.removeError1 : MY_SUPERVISORS_TEXTS.removeError);
-      }
+      checkRemoval(answer, MY_SUPERVISORS_TEXTS.removeError1, MY_SUPERVISORS_TEXTS.removeError);
       this.supervisors = this.supervisors.filter((s) => s !== supervisor);
       this.countSupervisors();
       await this.loadingService.dismiss();

@@ -21,6 +21,7 @@ import { UtilsService } from '../../core/utils.service';
 import { isValidEmail } from '../email-check';
 import { SupervisedPatient } from '../models/supervised-patient';
 import { ScreenTimers } from '../screen-timers';
+import { checkRemoval, confirmLinkRemoval } from '../link-removal';
 import { SupervisorService } from '../supervisor.service';
 
 export const SUPERVISOR_TEXTS = {
@@ -281,25 +282,15 @@ export class SupervisorPage implements OnInit, OnDestroy {
     return this.viewPatient(this.patients[index], this.fromDm2 ? this.dm2SettingsUrl : this.dm1SettingsUrl);
   }
 
-  async removePatient(patient: SupervisedPatient): Promise<void> {
-    const alert = await this.alertController.create({
-      header: SUPERVISOR_TEXTS.removeHeader,
-      message: SUPERVISOR_TEXTS.removeQuestion,
-      buttons: [
-        { text: 'Não', role: 'cancel' },
-        { text: 'Sim', handler: () => void this.confirmRemoval(patient) },
-      ],
-    });
-    await alert.present();
+  removePatient(patient: SupervisedPatient): Promise<void> {
+    return confirmLinkRemoval(this.alertController, SUPERVISOR_TEXTS.removeHeader, SUPERVISOR_TEXTS.removeQuestion, () => this.confirmRemoval(patient));
   }
 
   private async confirmRemoval(patient: SupervisedPatient): Promise<void> {
     await this.loadingService.showLoading(SUPERVISOR_TEXTS.removing);
     try {
       const answer = await this.supervisorService.removePatient(patient.id);
-      if (answer['success'] !== true) {
-        throw new Error(Number(answer['error']) === 1 ? SUPERVISOR_TEXTS.removeError1 : SUPERVISOR_TEXTS.removeError);
-      }
+      checkRemoval(answer, SUPERVISOR_TEXTS.removeError1, SUPERVISOR_TEXTS.removeError);
       this.patients = this.patients.filter((p) => p !== patient);
       this.countPatients();
       await this.loadingService.dismiss();
