@@ -12,6 +12,7 @@ import { NetworkInfoPort } from '../app/core/platform/network-info.port';
 import { SystemBarsPort } from '../app/core/platform/system-bars.port';
 import { WebBrowserPort } from '../app/core/platform/web-browser.port';
 import { AppStatePort } from '../app/core/platform/app-state.port';
+import { ClipboardPort } from '../app/core/platform/clipboard.port';
 
 export class FakeNetworkInfo implements NetworkInfoPort {
   readonly connect = new Subject<void>();
@@ -173,4 +174,13 @@ export class FakeLocation extends BrowserLocation {}
 export class FakeAppState implements AppStatePort {
   readonly resume = new Subject<void>();
   readonly resume$ = this.resume.asObservable();
+}
+
+export class FakeClipboard implements ClipboardPort {
+  readonly texts: string[] = [];
+
+  write(text: string): Promise<void> {
+    this.texts.push(text);
+    return Promise.resolve();
+  }
 }

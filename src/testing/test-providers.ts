@@ -24,6 +24,7 @@ import { BLUETOOTH_LE } from '../app/core/platform/bluetooth-le.port';
 import { LOCATION } from '../app/core/platform/location.port';
 import { SYSTEM_BARS } from '../app/core/platform/system-bars.port';
 import { WEB_BROWSER } from '../app/core/platform/web-browser.port';
+import { CLIPBOARD } from '../app/core/platform/clipboard.port';
 import { PUSH_MESSAGING } from '../app/core/platform/push-messaging.port';
 import { InProcessHttpBackend } from './fake-backend-http';
 import { FakeModalController, FakeNavController, FakeOverlayController } from './ionic-fakes';
@@ -37,6 +38,7 @@ import {
   FakeNetworkInfo,
   FakeSystemBars,
   FakeWebBrowser,
+  FakeClipboard,
   FakePushMessaging,
   FakeScreenOrientation,
   MemoryFiles,
@@ -80,6 +82,7 @@ export interface TestWorld {
   webBrowser: FakeWebBrowser;
   push: FakePushMessaging;
   appState: FakeAppState;
+  clipboard: FakeClipboard;
 }
 
 export function createTestWorld(environment: Partial<Environment> = {}): TestWorld {
@@ -105,6 +108,7 @@ export function createTestWorld(environment: Partial<Environment> = {}): TestWor
     webBrowser: new FakeWebBrowser(),
     push: new FakePushMessaging(),
     appState: new FakeAppState(),
+    clipboard: new FakeClipboard(),
   };
 }
 
@@ -139,5 +143,6 @@ export function provideTestWorld(world: TestWorld): (Provider | EnvironmentProvi
     { provide: WEB_BROWSER, useValue: world.webBrowser },
     { provide: PUSH_MESSAGING, useValue: world.push },
     { provide: APP_STATE, useValue: world.appState },
+    { provide: CLIPBOARD, useValue: world.clipboard },
   ];
 }

@@ -4,8 +4,18 @@ import { ProfilePage } from './profile.page';
 
 const routes: Routes = [
   { path: '', component: ProfilePage },
-  // The supervisor's patient list takes this place.
-  { path: 'supervisor', component: ProfilePage },
+  {
+    path: 'supervisor',
+    loadChildren: () => import('../../care-team/supervisor/supervisor.module').then((m) => m.SupervisorPageModule),
+  },
+  {
+    path: 'generate-code',
+    loadChildren: () => import('../../care-team/generate-code/generate-code.module').then((m) => m.GenerateCodePageModule),
+  },
+  {
+    path: 'my-supervisors',
+    loadChildren: () => import('../../care-team/my-supervisors/my-supervisors.module').then((m) => m.MySupervisorsPageModule),
+  },
   {
     path: 'calculations-protein-fat',
     loadChildren: () =>

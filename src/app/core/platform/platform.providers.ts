@@ -34,6 +34,8 @@ import { PUSH_MESSAGING } from './push-messaging.port';
 import { APP_STATE } from './app-state.port';
 import { BrowserAppState } from './browser-app-state';
 import { CapacitorAppState } from './capacitor-app-state';
+import { CLIPBOARD } from './clipboard.port';
+import { WebClipboard } from './web-clipboard';
 
 /** The platform ports: the phone's plug-ins on a phone, the browser's own means elsewhere. */
 export function platformProviders(native = Capacitor.isNativePlatform()): Provider[] {
@@ -57,5 +59,6 @@ export function platformProviders(native = Capacitor.isNativePlatform()): Provid
     { provide: BLUETOOTH_LE, useFactory: () => (native ? new CapacitorBluetoothLe() : new BrowserBluetoothLe()) },
     { provide: LOCATION, useFactory: () => (native ? new CapacitorLocation() : new BrowserLocation()) },
     { provide: APP_STATE, useFactory: () => (native ? new CapacitorAppState() : new BrowserAppState()) },
+    { provide: CLIPBOARD, useFactory: () => new WebClipboard() },
   ];
 }

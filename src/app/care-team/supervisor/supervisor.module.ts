@@ -1,0 +1,14 @@
+import { NgModule } from '@angular/core';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { SharedModule } from '../../core/shared.module';
+import { TabHeaderModule } from '../../core/tab-header/tab-header.module';
+import { SupervisorPageRoutingModule } from './supervisor-routing.module';
+import { SupervisorPage } from './supervisor.page';
+
+@NgModule({
+  imports: [SharedModule, TabHeaderModule, IonCard, IonCardContent, IonInput, SupervisorPageRoutingModule],
+  declarations: [SupervisorPage],
+})
+export class SupervisorPageModule {}
