@@ -162,7 +162,8 @@ describe('the profile menu', () => {
     const supervisor = await openLoggedIn({ type_user_id: 4 });
     try {
       await supervisor.page.waitForURL(/\/profile\/supervisor$/);
-      await supervisor.page.locator('app-tabs button.tab-4:visible').click();
+      // The patient list's back button leads to the menu.
+      await supervisor.page.locator('app-supervisor ion-button.back:visible').click();
       await supervisor.page.waitForURL(/\/profile$/);
       await expect.poll(() => menu(supervisor.page)).toEqual(['Minha Conta', 'Supervisor', 'Alterar minha senha', 'Sobre', 'Excluir minha conta', 'Sair']);
       await shot(supervisor.page, 'profile-supervisor');

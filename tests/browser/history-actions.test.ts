@@ -9,9 +9,16 @@ const USER = 7;
 
 type Hooks = { service(name: string): never };
 
+/** The stored user holds its token, as after a sign-in. */
 function setToken(page: Page, jwt: string): Promise<void> {
-  return page.evaluate((token) => {
-    ((window as unknown as { __dulcora: Hooks }).__dulcora.service('Dm2UserService') as { jwtToken: string }).jwtToken = token;
+  return page.evaluate(async (token) => {
+    const hooks = (window as unknown as { __dulcora: Hooks }).__dulcora;
+    const users = hooks.service('UserService') as { getLoggedUser(): Promise<object | null>; saveLoggedUser(user: unknown): Promise<unknown> };
+    const user = await users.getLoggedUser();
+    if (user) {
+      await users.saveLoggedUser({ ...user, jwtToken: token });
+    }
+    (hooks.service('Dm2UserService') as { jwtToken: string }).jwtToken = token;
   }, jwt);
 }
 
@@ -38,6 +45,8 @@ describe('the history row actions in the browser', () => {
           ],
           food: [{ id_food: 3, name: 'Pão francês', carbs: 28, approved: 1 }],
           bolus_calculation_food: [{ id_calculation_result: 11, id_food: 3, quantity: 1 }],
+          // The calculator registers the device with the server, which must know the user.
+          user: [{ ...localUser }],
         },
       },
       seed: { rows: { welcome: [{ viewed: 1 }], user: [localUser] } },

@@ -57,21 +57,8 @@ describe('the glucose meter in the browser', () => {
       await modal.getByText('Incluir à calculadora').click();
       await page.waitForURL(/\/calculadora$/);
       expect(await page.evaluate(() => localStorage.getItem('tabIndex'))).toBe('1');
-      const handedOver = await inApp(
-        page,
-        (hooks) => {
-          const calculator = hooks.service('CalculatorService') as {
-            _bsGlucoseAccuChek: { value: unknown };
-            _bsBolusCalculationLastResultEdit: { value: unknown };
-          };
-          return { glucose: calculator._bsGlucoseAccuChek.value, edit: calculator._bsBolusCalculationLastResultEdit.value };
-        },
-        null,
-      );
-      expect(handedOver).toEqual({
-        glucose: 164,
-        edit: { isAccuCheck: true, result: expect.objectContaining({ idBolusCalculationResult: 1, indexAccuChek: 2, glucose: 164 }) },
-      });
+      // The calculator takes the reading as a new calculation: its glucose in the field.
+      await expect.poll(() => page.locator('app-calculadora ion-input.glucose input').inputValue(), { timeout: 15_000 }).toBe('164');
 
       // Out of reach while a reading is taken: the next connection brings only the new one.
       await inApp(

@@ -36,7 +36,7 @@ function scene() {
         user_sensitivity_factor: [{ id_user: USER, from_time: '00:00', to_time: '23:59', value_time: 50 }],
       },
     },
-    path: 'calculadora',
+    path: 'home',
   };
 }
 
@@ -52,7 +52,8 @@ async function openForm(page: Page, jwt: string): Promise<void> {
       await users.saveLoggedUser(user);
     }
     (hooks.service('Dm2UserService') as { jwtToken: string }).jwtToken = token;
-    await (hooks.service('NavController') as { navigateForward(url: string): Promise<boolean> }).navigateForward('/update-user');
+    const nav = hooks.service('NavController') as { navigateForward(url: string): Promise<boolean> };
+    await (hooks.service('NgZone') as { run<T>(fn: () => T): T }).run(() => nav.navigateForward('/update-user'));
   }, jwt);
   await page.locator(`${screen} input[name=fullName]`).waitFor();
   await expect.poll(() => field(page, 'fullName')).toBe('Ana Souza');
