@@ -124,8 +124,9 @@ describe('the calculator screen in the browser', () => {
       await page.locator('app-calculadora .foods-card .toggle').click();
       await page.locator('app-calculadora ion-input.carb-amount input').fill('60');
       await page.locator('app-calculadora .free-carbs .include').click();
-      expect(await text(page, 'app-calculadora ion-item.food ion-label')).toEqual(['x1 Carboidratos - 60,00g']);
-      expect(await text(page, 'app-calculadora .carbs-value')).toEqual(['60,00g']);
+      // The line shows once the screen has drawn it.
+      await expect.poll(() => text(page, 'app-calculadora ion-item.food ion-label')).toEqual(['x1 Carboidratos - 60,00g']);
+      await expect.poll(() => text(page, 'app-calculadora .carbs-value')).toEqual(['60,00g']);
       await page.screenshot({ path: 'dist/screenshots/calculator-inputs.png' });
 
       await page.locator('app-calculadora .footer-bar .calculate').click();
