@@ -15,7 +15,7 @@ export const USERS = 'user';
 const HOURS_OF_HISTORY = 60;
 const MINUTE_MS = 60_000;
 
-function pad(n: number): string {
+export function pad(n: number): string {
   return String(n).padStart(2, '0');
 }
 
@@ -28,7 +28,7 @@ export function localDateTime(date: Date): string {
 }
 
 /** A local "YYYY-MM-DD HH:mm[:ss]" text as a date, else null. */
-function parseLocal(text: unknown): Date | null {
+export function parseLocal(text: unknown): Date | null {
   const match = typeof text === 'string' ? /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/.exec(text) : null;
   if (!match) {
     return null;

@@ -1,5 +1,6 @@
 import { Area, UserActionContext, withUser } from '../area.js';
 import { BackendState, nextId, Row, table } from '../state.js';
+import { pad } from './calculator.js';
 import { activeResultsBetween, folded, requestedUser, userById } from './user.js';
 
 /*
@@ -23,10 +24,6 @@ export const MEAL_TYPES: readonly Row[] = [
   { id_type_meal: 5, name_type_meal: 'Janta' },
   { id_type_meal: 6, name_type_meal: 'Ceia' },
 ];
-
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
 
 function today(): string {
   const d = new Date();

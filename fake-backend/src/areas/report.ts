@@ -1,23 +1,10 @@
 import { withUser, type Action } from '../area.js';
 import { type BackendState, type Row, table } from '../state.js';
-import { RESULTS, RESULT_FOODS, USERS } from './calculator.js';
+import { pad, parseLocal, RESULTS, RESULT_FOODS, USERS } from './calculator.js';
 
 const DAY_MS = 86_400_000;
 /** Periods of the day on the hourly trend chart: three hours each. */
 const PERIOD_HOURS = 3;
-
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-function parseLocal(text: unknown): Date | null {
-  const match = typeof text === 'string' ? /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/.exec(text) : null;
-  if (!match) {
-    return null;
-  }
-  const [, y, mo, d, h, mi, s] = match;
-  return new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s ?? 0));
-}
 
 function dayStart(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate());
