@@ -1,3 +1,4 @@
+import { GuidedTourPort, TourAction, TourEnd, TourHandle, TourOptions, TourStep } from '../app/core/platform/guided-tour.port';
 import { Subject } from 'rxjs';
 import { BrowserBluetoothLe } from '../app/core/platform/browser-bluetooth-le';
 import { BrowserLocation } from '../app/core/platform/browser-location';
@@ -182,5 +183,59 @@ export class FakeClipboard implements ClipboardPort {
   write(text: string): Promise<void> {
     this.texts.push(text);
     return Promise.resolve();
+  }
+}
+
+/** A tour a test walks by pressing its buttons: `press('next')`, `press('cancel')`. */
+export class FakeGuidedTour implements GuidedTourPort {
+  readonly starts: { steps: TourStep[]; options?: TourOptions }[] = [];
+  readonly handlers: Record<TourEnd, Set<() => void>> = { cancel: new Set(), complete: new Set() };
+  step = -1;
+  private dropped = false;
+
+  get running(): boolean {
+    return this.step >= 0 && !this.dropped;
+  }
+
+  get steps(): TourStep[] {
+    return this.starts[this.starts.length - 1]?.steps ?? [];
+  }
+
+  on(event: TourEnd, handler: () => void): void {
+    this.handlers[event].add(handler);
+  }
+
+  off(event: TourEnd, handler: () => void): void {
+    this.handlers[event].delete(handler);
+  }
+
+  start(steps: TourStep[], options?: TourOptions): Promise<TourHandle> {
+    this.starts.push({ steps, options });
+    this.step = 0;
+    this.dropped = false;
+    const drop = () => {
+      this.dropped = true;
+      this.step = -1;
+    };
+    const active = () => this.running;
+    return Promise.resolve({
+      drop,
+      get active() {
+        return active();
+      },
+    });
+  }
+
+  /** Presses the current step's button with this action. */
+  press(action: TourAction): void {
+    const button = this.steps[this.step]?.buttons.find((b) => b.action === action);
+    if (!button) throw new Error(`step ${this.step + 1} has no ${action} button`);
+    if (action === 'next' && this.step < this.steps.length - 1) {
+      this.step++;
+      return;
+    }
+    const end: TourEnd = action === 'cancel' ? 'cancel' : 'complete';
+    this.step = -1;
+    for (const handler of [...this.handlers[end]]) handler();
   }
 }

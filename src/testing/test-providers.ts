@@ -25,6 +25,7 @@ import { LOCATION } from '../app/core/platform/location.port';
 import { SYSTEM_BARS } from '../app/core/platform/system-bars.port';
 import { WEB_BROWSER } from '../app/core/platform/web-browser.port';
 import { CLIPBOARD } from '../app/core/platform/clipboard.port';
+import { GUIDED_TOUR } from '../app/core/platform/guided-tour.port';
 import { PUSH_MESSAGING } from '../app/core/platform/push-messaging.port';
 import { InProcessHttpBackend } from './fake-backend-http';
 import { FakeModalController, FakeNavController, FakeOverlayController } from './ionic-fakes';
@@ -39,6 +40,7 @@ import {
   FakeSystemBars,
   FakeWebBrowser,
   FakeClipboard,
+  FakeGuidedTour,
   FakePushMessaging,
   FakeScreenOrientation,
   MemoryFiles,
@@ -83,6 +85,7 @@ export interface TestWorld {
   push: FakePushMessaging;
   appState: FakeAppState;
   clipboard: FakeClipboard;
+  tour: FakeGuidedTour;
 }
 
 export function createTestWorld(environment: Partial<Environment> = {}): TestWorld {
@@ -109,6 +112,7 @@ export function createTestWorld(environment: Partial<Environment> = {}): TestWor
     push: new FakePushMessaging(),
     appState: new FakeAppState(),
     clipboard: new FakeClipboard(),
+    tour: new FakeGuidedTour(),
   };
 }
 
@@ -144,5 +148,6 @@ export function provideTestWorld(world: TestWorld): (Provider | EnvironmentProvi
     { provide: PUSH_MESSAGING, useValue: world.push },
     { provide: APP_STATE, useValue: world.appState },
     { provide: CLIPBOARD, useValue: world.clipboard },
+    { provide: GUIDED_TOUR, useValue: world.tour },
   ];
 }

@@ -35,6 +35,8 @@ import { APP_STATE } from './app-state.port';
 import { BrowserAppState } from './browser-app-state';
 import { CapacitorAppState } from './capacitor-app-state';
 import { CLIPBOARD } from './clipboard.port';
+import { GUIDED_TOUR } from './guided-tour.port';
+import { DriverGuidedTour } from './driver-guided-tour';
 import { WebClipboard } from './web-clipboard';
 
 /** The platform ports: the phone's plug-ins on a phone, the browser's own means elsewhere. */
@@ -60,5 +62,6 @@ export function platformProviders(native = Capacitor.isNativePlatform()): Provid
     { provide: LOCATION, useFactory: () => (native ? new CapacitorLocation() : new BrowserLocation()) },
     { provide: APP_STATE, useFactory: () => (native ? new CapacitorAppState() : new BrowserAppState()) },
     { provide: CLIPBOARD, useFactory: () => new WebClipboard() },
+    { provide: GUIDED_TOUR, useFactory: () => new DriverGuidedTour() },
   ];
 }
