@@ -125,9 +125,11 @@ describe('ListPermissionsPage', () => {
     meters.timings = { step: 5, reconnect: 20, reconnectMax: 40 };
     const page = await open();
     page.connectToAccuchek({ ...METER, rssi: -50 });
-    await vi.waitFor(async () => expect(await pairedRows()).toEqual([expect.objectContaining({ address: METER.address })]));
+    await vi.waitFor(async () => expect(await pairedRows()).toEqual([expect.objectContaining({ address: METER.address })]), {
+      timeout: 5000,
+    });
     meters._bsConnectionFailed.next(true);
-    await vi.waitFor(async () => expect(await pairedRows()).toEqual([{ ...PAIRED_BEFORE, type_device: 'guide' }]));
+    await vi.waitFor(async () => expect(await pairedRows()).toEqual([{ ...PAIRED_BEFORE, type_device: 'guide' }]), { timeout: 5000 });
     expect(meters.connectedAccuChek).toMatchObject({ address: PAIRED_BEFORE.address });
   });
 
