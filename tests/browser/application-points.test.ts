@@ -85,12 +85,12 @@ describe('injection sites in the browser', () => {
       // zoom in twice, out once, and reset
       await page.locator(`${front} ion-button.zoom-in`).click();
       await page.locator(`${front} ion-button.zoom-in`).click();
-      expect(await transformOf(page, front)).toMatch(/scale\(2\.25\)$/);
+      await expect.poll(() => transformOf(page, front)).toMatch(/scale\(2\.25\)$/);
       await page.locator(`${front} ion-button.zoom-out`).click();
-      expect(await transformOf(page, front)).toMatch(/scale\(1\.5\)$/);
+      await expect.poll(() => transformOf(page, front)).toMatch(/scale\(1\.5\)$/);
       await shot(page, 'application-point-zoomed');
       await page.locator(`${front} ion-button.zoom-reset`).click();
-      expect(await transformOf(page, front)).toBe('translate(0px, 0px) scale(1)');
+      await expect.poll(() => transformOf(page, front)).toBe('translate(0px, 0px) scale(1)');
 
       await page.locator(`${front} ion-button.apply`).click();
       await page.locator('ion-toast', { hasText: 'Ponto de aplicação salvo.' }).waitFor();

@@ -43,8 +43,8 @@ describe('the meal composer in the browser', () => {
       await card(page, 'Feijão carioca cozido').locator('ion-button.minus').click();
       expect(await card(page, 'Feijão carioca cozido').locator('ion-input.quantity-input input').inputValue()).toBe('0.25');
       await card(page, 'Feijão carioca cozido').locator('ion-button.plus').click();
-      expect(await texts(page, 'app-create-meal ion-card.food:has-text("Arroz branco") .total')).toEqual(['31,5g', '0,25g', '2,88g']);
-      expect(await texts(page, 'app-create-meal .top .total')).toEqual(['41g', '0,6g', '6,23g']);
+      await expect.poll(() => texts(page, 'app-create-meal ion-card.food:has-text("Arroz branco") .total')).toEqual(['31,5g', '0,25g', '2,88g']);
+      await expect.poll(() => texts(page, 'app-create-meal .top .total')).toEqual(['41g', '0,6g', '6,23g']);
       await shot(page, 'composer-two-foods');
 
       // A typed quantity below a quarter portion is refused.
