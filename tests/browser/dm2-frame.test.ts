@@ -8,7 +8,7 @@ afterAll(closeBrowser);
 
 type Hooks = { service(name: string): never };
 
-const LOCAL_USER = { id_user: TYPE2_USER_ID, email: 'carla@example.com', full_name: 'Carla Mendes', diabetes_type: 2, type_user_id: 1 };
+const LOCAL_USER = { id_user: TYPE2_USER_ID, email: 'carla@example.com', full_name: 'Carla Mendes', diabetes_type: 2, type_user_id: 1, tour: 1 };
 const SHOTS = process.env['SCREENSHOT_DIR'];
 
 /** The start road of a stored type-2 user: start-up makes `/dm2` the root. */
@@ -39,10 +39,12 @@ describe('the type-2 wing frame in the browser', () => {
     try {
       await expect.poll(() => path(page)).toBe('/dm2/tab-links/resume');
       await expect.poll(() => bar(page).isVisible()).toBe(true);
-      expect(session.backend.requests.map((r) => [r.action, r.bearer])).toEqual([['check_accepted_terms_and_policy', 'valid']]);
+      // The start road asks only for the terms; the dashboard's own calls follow.
+      expect(session.backend.requests[0]).toMatchObject({ action: 'check_accepted_terms_and_policy', bearer: 'valid' });
+      expect(session.backend.requests.filter((r) => r.bearer !== 'valid')).toEqual([]);
       expect(await bar(page).locator('ion-tab-button').allTextContents()).toEqual(['Resumo', 'Alarmes', 'Exames', 'Dados'].map((l) => expect.stringContaining(l)));
       await expect.poll(() => tab(page, 'Resumo').getAttribute('class')).toContain('tab-selected');
-      await page.locator('app-resume .title', { hasText: 'Resumo' }).waitFor();
+      await page.locator('app-resume .first-name', { hasText: 'Carla!' }).waitFor();
       if (SHOTS) {
         await page.screenshot({ path: `${SHOTS}/dm2-resume.png` });
       }
