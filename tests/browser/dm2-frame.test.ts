@@ -85,12 +85,16 @@ describe('the type-2 wing frame in the browser', () => {
     const session = await enterWing();
     const { page } = session;
     const unviewed = () =>
-      page.evaluate(() => ((window as unknown as { __dulcora: Hooks }).__dulcora.service('NotificationService') as { _bsUnviewedNotifications: { value: unknown } })._bsUnviewedNotifications.value);
-    const deliver = (id: number) =>
-      page.evaluate((n) => {
+      page.evaluate(() => String(((window as unknown as { __dulcora: Hooks }).__dulcora.service('NotificationService') as { _bsUnviewedNotifications: { value: unknown } })._bsUnviewedNotifications.value));
+    // The server lists every message it pushes; the dashboard reads its total on each entry.
+    const deliver = (id: number) => {
+      session.backend.state.tables['notification'] ??= [];
+      session.backend.state.tables['notification'].push({ id_notification: id, id_user: TYPE2_USER_ID, not_title: 'Lembrete', not_message: 'Meça sua glicemia', not_body: 'reminder', sent_at: '2026-12-28 09:00:00', viewed_at: null, clicked_at: null });
+      return page.evaluate((n) => {
         const notData = JSON.stringify({ idNotification: n, title: 'Lembrete', message: 'Meça sua glicemia', sentAt: '2026-12-28 09:00:00', body: 'reminder', idQuestion: null });
         ((window as unknown as { __dulcora: Hooks }).__dulcora.service('BrowserPushMessaging') as { deliver(m: unknown): void }).deliver({ notData });
       }, id);
+    };
     const root = (url: string) =>
       page.evaluate((u) => ((window as unknown as { __dulcora: Hooks }).__dulcora.service('NavController') as { navigateRoot(u: string): Promise<boolean> }).navigateRoot(u), url);
     try {
