@@ -8,7 +8,7 @@ afterAll(closeBrowser);
 
 type Hooks = { service(name: string): never };
 
-const LOCAL_USER = { id_user: TYPE2_USER_ID, email: 'carla@example.com', full_name: 'Carla Mendes', diabetes_type: 2, type_user_id: 1 };
+const LOCAL_USER = { id_user: TYPE2_USER_ID, email: 'carla@example.com', full_name: 'Carla Mendes', diabetes_type: 2, type_user_id: 1, tour: 1 };
 const SHOTS = process.env['SCREENSHOT_DIR'];
 
 /** The start road of a stored type-2 user: start-up makes `/dm2` the root. */
@@ -39,10 +39,12 @@ describe('the type-2 wing frame in the browser', () => {
     try {
       await expect.poll(() => path(page)).toBe('/dm2/tab-links/resume');
       await expect.poll(() => bar(page).isVisible()).toBe(true);
-      expect(session.backend.requests.map((r) => [r.action, r.bearer])).toEqual([['check_accepted_terms_and_policy', 'valid']]);
+      // The start road asks only for the terms; the dashboard's own calls follow.
+      expect(session.backend.requests[0]).toMatchObject({ action: 'check_accepted_terms_and_policy', bearer: 'valid' });
+      expect(session.backend.requests.filter((r) => r.bearer !== 'valid')).toEqual([]);
       expect(await bar(page).locator('ion-tab-button').allTextContents()).toEqual(['Resumo', 'Alarmes', 'Exames', 'Dados'].map((l) => expect.stringContaining(l)));
       await expect.poll(() => tab(page, 'Resumo').getAttribute('class')).toContain('tab-selected');
-      await page.locator('app-resume .title', { hasText: 'Resumo' }).waitFor();
+      await page.locator('app-resume .first-name', { hasText: 'Carla!' }).waitFor();
       if (SHOTS) {
         await page.screenshot({ path: `${SHOTS}/dm2-resume.png` });
       }
@@ -83,12 +85,16 @@ describe('the type-2 wing frame in the browser', () => {
     const session = await enterWing();
     const { page } = session;
     const unviewed = () =>
-      page.evaluate(() => ((window as unknown as { __dulcora: Hooks }).__dulcora.service('NotificationService') as { _bsUnviewedNotifications: { value: unknown } })._bsUnviewedNotifications.value);
-    const deliver = (id: number) =>
-      page.evaluate((n) => {
+      page.evaluate(() => String(((window as unknown as { __dulcora: Hooks }).__dulcora.service('NotificationService') as { _bsUnviewedNotifications: { value: unknown } })._bsUnviewedNotifications.value));
+    // The server lists every message it pushes; the dashboard reads its total on each entry.
+    const deliver = (id: number) => {
+      session.backend.state.tables['notification'] ??= [];
+      session.backend.state.tables['notification'].push({ id_notification: id, id_user: TYPE2_USER_ID, not_title: 'Lembrete', not_message: 'Meça sua glicemia', not_body: 'reminder', sent_at: '2026-12-28 09:00:00', viewed_at: null, clicked_at: null });
+      return page.evaluate((n) => {
         const notData = JSON.stringify({ idNotification: n, title: 'Lembrete', message: 'Meça sua glicemia', sentAt: '2026-12-28 09:00:00', body: 'reminder', idQuestion: null });
         ((window as unknown as { __dulcora: Hooks }).__dulcora.service('BrowserPushMessaging') as { deliver(m: unknown): void }).deliver({ notData });
       }, id);
+    };
     const root = (url: string) =>
       page.evaluate((u) => ((window as unknown as { __dulcora: Hooks }).__dulcora.service('NavController') as { navigateRoot(u: string): Promise<boolean> }).navigateRoot(u), url);
     try {

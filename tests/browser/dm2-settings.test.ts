@@ -8,7 +8,7 @@ afterAll(closeBrowser);
 
 type Hooks = { service(name: string): never };
 
-const LOCAL_USER = { id_user: TYPE2_USER_ID, email: 'carla@example.com', full_name: 'Carla Mendes', diabetes_type: 2, type_user_id: 1 };
+const LOCAL_USER = { id_user: TYPE2_USER_ID, email: 'carla@example.com', full_name: 'Carla Mendes', diabetes_type: 2, type_user_id: 1, tour: 1 };
 const SHOTS = process.env['SCREENSHOT_DIR'];
 const settings = 'app-settings';
 const quick = 'app-glucose';

@@ -4,7 +4,7 @@ import { GuidedTourPort, TourEnd, TourHandle, TourOptions, TourStep } from './gu
 /** The guided tour on driver.js; the phone's web view runs the same code. */
 export class DriverGuidedTour implements GuidedTourPort {
   private readonly handlers: Record<TourEnd, Set<() => void>> = { cancel: new Set(), complete: new Set() };
-  private current?: { driver: Driver; ended: boolean };
+  private current?: { driver: Driver; ended: boolean; highlighted: Set<{ element: Element; name: string }> };
 
   on(event: TourEnd, handler: () => void): void {
     this.handlers[event].add(handler);
@@ -17,11 +17,13 @@ export class DriverGuidedTour implements GuidedTourPort {
   async start(steps: TourStep[], options: TourOptions = {}): Promise<TourHandle> {
     const { driver } = await import('driver.js');
     this.dropCurrent();
-    const run = { driver: undefined as unknown as Driver, ended: false };
+    const defaultScroll = options.smoothScroll === false ? 'plain' : 'smooth';
+    const run = { driver: undefined as unknown as Driver, ended: false, highlighted: new Set<{ element: Element; name: string }>() };
     const end = (kind: TourEnd) => {
       if (run.ended) return;
       run.ended = true;
       run.driver.destroy();
+      clearHighlights(run.highlighted);
       for (const handler of [...this.handlers[kind]]) handler();
     };
     run.driver = driver({
@@ -37,10 +39,25 @@ export class DriverGuidedTour implements GuidedTourPort {
       popoverClass: options.stepClass,
       steps: steps.map((step) => ({
         element: step.attachTo,
+        scrollIntoView: step.scroll === undefined ? undefined : scrollPlacement(step.scroll),
+        // Read by driver.js when it draws the opening and scrolls, after this hook.
+        onHighlightStarted: (_element, _step, { config }) => {
+          config.stageRadius = step.radius ?? options.radius ?? 0;
+          config.smoothScroll = (step.scroll ?? defaultScroll) === 'smooth';
+          step.onShow?.();
+        },
+        onHighlighted: (element) => {
+          if (element && step.highlightClass) {
+            element.classList.add(step.highlightClass);
+            run.highlighted.add({ element, name: step.highlightClass });
+          }
+        },
+        onDeselected: () => clearHighlights(run.highlighted),
         popover: {
           title: step.title,
           description: step.text,
           side: step.side,
+          align: step.align,
           popoverClass: [options.stepClass, step.classes].filter(Boolean).join(' ') || undefined,
           showButtons: [],
           onPopoverRender: (popover) => {
@@ -83,6 +100,18 @@ export class DriverGuidedTour implements GuidedTourPort {
     if (run && !run.ended) {
       run.ended = true;
       run.driver.destroy();
+      clearHighlights(run.highlighted);
     }
   }
+}
+
+function scrollPlacement(scroll: 'smooth' | 'plain'): ScrollIntoViewOptions {
+  return scroll === 'smooth' ? { block: 'center', inline: 'center' } : { block: 'start', inline: 'nearest' };
+}
+
+function clearHighlights(highlighted: Set<{ element: Element; name: string }>): void {
+  for (const { element, name } of highlighted) {
+    element.classList.remove(name);
+  }
+  highlighted.clear();
 }

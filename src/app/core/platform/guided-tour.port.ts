@@ -10,6 +10,8 @@ export interface TourButton {
 }
 
 export interface TourStep {
+  /** The step's own name, for the screen that runs the tour. */
+  id?: string;
   /** CSS selector of the element the step points at (a class, e.g. ".glucose-step"). */
   attachTo: string;
   title?: string;
@@ -18,8 +20,18 @@ export interface TourStep {
   buttons: TourButton[];
   /** Where the box stands next to its element. */
   side?: 'top' | 'right' | 'bottom' | 'left';
+  /** How the box lines up along that side; centred when unset. */
+  align?: 'start' | 'center' | 'end';
   /** Extra class of this step's box (beside the tour's own). */
   classes?: string;
+  /** Corner radius of this step's opening; the tour's own when unset. */
+  radius?: number;
+  /** Class the highlighted element carries while the step is shown. */
+  highlightClass?: string;
+  /** 'smooth': scrolled smoothly to the centre; 'plain': the element's plain scrollIntoView. The tour's own when unset. */
+  scroll?: 'smooth' | 'plain';
+  /** Runs each time the step is about to be shown. */
+  onShow?: () => void;
 }
 
 export interface TourOptions {
