@@ -1,4 +1,4 @@
-import { InitializeOptions, SocialLogin } from '@capgo/capacitor-social-login';
+import { InitializeOptions, SocialLogin, SocialLoginPlugin } from '@capgo/capacitor-social-login';
 import { AppleScope, AppleSignInAnswer, GoogleAccount, SocialSignInPort } from './social-sign-in.port';
 
 /** The plug-in's answer to a sign-in the person dismissed. */
@@ -6,6 +6,9 @@ const USER_CANCELLED = 'USER_CANCELLED';
 /** The providers' own values for a dismissed sign-in, which the app recognises. */
 const GOOGLE_CANCELLED = '12501';
 const APPLE_CANCELLED = 1001;
+
+/** The app's bundle id: iOS signs in with Apple for the installed app itself. */
+const APPLE_CLIENT_ID = 'app.dulcora';
 
 const APPLE_SCOPES: Record<AppleScope, string> = { 0: 'name', 1: 'email' };
 
@@ -18,7 +21,10 @@ export class CapacitorSocialSignIn implements SocialSignInPort {
   private readonly ready = new Map<'google' | 'apple', Promise<void>>();
 
   /** `googleIosClientId`: the app's iOS client id with Google, which the iPhone's Google sign-in needs. */
-  constructor(private readonly googleIosClientId: string) {}
+  constructor(
+    private readonly googleIosClientId: string,
+    private readonly plugin: Pick<SocialLoginPlugin, 'initialize' | 'login'> = SocialLogin,
+  ) {}
 
   async signInWithGoogle(webClientId: string): Promise<GoogleAccount> {
     await this.initialize('google', {
@@ -26,9 +32,9 @@ export class CapacitorSocialSignIn implements SocialSignInPort {
     });
     let result;
     try {
-      ({ result } = await SocialLogin.login({ provider: 'google', options: { scopes: ['profile', 'email'] } }));
+      ({ result } = await this.plugin.login({ provider: 'google', options: { scopes: ['profile', 'email'] } }));
     } catch (error) {
-      throw cancelled(error) ? GOOGLE_CANCELLED : error;
+      throw cancelled(error) ? new Error(GOOGLE_CANCELLED) : error;
     }
     if (result.responseType !== 'online' || !result.idToken || !result.profile.email || !result.profile.id) {
       throw new Error('O Google não devolveu a conta.');
@@ -37,12 +43,12 @@ export class CapacitorSocialSignIn implements SocialSignInPort {
   }
 
   async signInWithApple(scopes: AppleScope[]): Promise<AppleSignInAnswer> {
-    await this.initialize('apple', { apple: { redirectUrl: '' } });
+    await this.initialize('apple', { apple: { clientId: APPLE_CLIENT_ID, redirectUrl: '' } });
     let result;
     try {
-      ({ result } = await SocialLogin.login({ provider: 'apple', options: { scopes: scopes.map((scope) => APPLE_SCOPES[scope]) } }));
+      ({ result } = await this.plugin.login({ provider: 'apple', options: { scopes: scopes.map((scope) => APPLE_SCOPES[scope]) } }));
     } catch (error) {
-      throw cancelled(error) ? { code: APPLE_CANCELLED, error } : error;
+      throw cancelled(error) ? Object.assign(new Error('Sign in with Apple cancelled'), { code: APPLE_CANCELLED }) : error;
     }
     if (!result.idToken) {
       throw new Error('A Apple não devolveu o token de identidade.');
@@ -54,7 +60,7 @@ export class CapacitorSocialSignIn implements SocialSignInPort {
   private initialize(provider: 'google' | 'apple', options: InitializeOptions): Promise<void> {
     let ready = this.ready.get(provider);
     if (!ready) {
-      ready = SocialLogin.initialize(options).catch((error: unknown) => {
+      ready = this.plugin.initialize(options).catch((error: unknown) => {
         // A failed set-up is tried again at the next sign-in.
         this.ready.delete(provider);
         throw error;
