@@ -43,9 +43,12 @@ async function change(page: Page, screen: string, current: string, next: string)
   await page.locator(`${screen} ion-button.submit`, { hasText: 'Alterar senha!' }).click();
 }
 
-async function toastSays(page: Page, text: string): Promise<void> {
+async function toastSays(page: Page, text: string, shotName?: string): Promise<void> {
   const toast = page.locator('ion-toast', { hasText: text });
   await toast.waitFor();
+  if (shotName) {
+    await shot(page, shotName);
+  }
   await toast.evaluate((element) => (element as HTMLIonToastElement).dismiss());
   await toast.waitFor({ state: 'detached' });
 }
@@ -76,7 +79,7 @@ describe('password change', () => {
       await page.locator(`${modal} .rule-text`).waitFor({ state: 'detached' });
 
       await change(page, modal, 'senha-errada', 'senha-nova-1');
-      await toastSays(page, 'Senha atual informada não é a mesma do seu cadastro.');
+      await toastSays(page, 'Senha atual informada não é a mesma do seu cadastro.', 'change-password-wrong');
       expect(backend.requestsOf('login').map((r) => r.body)).toEqual([{ email: 'caio@example.com', password: 'senha-errada' }]);
       expect(backend.requestsOf('change_password')).toEqual([]);
       expect(await fieldValues(page, modal)).toEqual(['senha-errada', 'senha-nova-1']);
@@ -84,7 +87,7 @@ describe('password change', () => {
 
       const tokenBefore = await hooks<string>(page, "return hooks.service('Dm2UserService').jwtToken;");
       await change(page, modal, CURRENT, 'senha-nova-1');
-      await toastSays(page, 'Senha alterada com sucesso!');
+      await toastSays(page, 'Senha alterada com sucesso!', 'change-password-done');
       expect(backend.requestsOf('change_password').map((r) => [r.body, r.bearer])).toEqual([
         [{ newPassword: 'senha-nova-1', currentPassword: CURRENT }, 'valid'],
       ]);
@@ -122,7 +125,7 @@ describe('password change', () => {
       await shot(page, 'password-data-tab');
 
       await change(page, screen, '', 'senha-nova-2');
-      await toastSays(page, 'Por favor, informar as duas senhas.');
+      await toastSays(page, 'Por favor, informar as duas senhas.', 'password-both-needed');
       expect(backend.requestsOf('login')).toEqual([]);
 
       await change(page, screen, 'nao-e-esta', 'senha-nova-2');
