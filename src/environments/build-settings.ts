@@ -9,6 +9,8 @@ declare const DULCORA_TEST_EMAIL: string;
 declare const DULCORA_TEST_PASSWORD: string;
 declare const DULCORA_APP_STORE_URL: string;
 declare const DULCORA_PLAY_STORE_URL: string;
+declare const DULCORA_GOOGLE_WEB_CLIENT_ID: string;
+declare const DULCORA_GOOGLE_IOS_CLIENT_ID: string;
 
 export interface ServerAddresses {
   production: string;
@@ -27,6 +29,11 @@ export const storePages = {
   appStore: typeof DULCORA_APP_STORE_URL === 'string' ? DULCORA_APP_STORE_URL : '',
   googlePlay: typeof DULCORA_PLAY_STORE_URL === 'string' ? DULCORA_PLAY_STORE_URL : '',
 };
+
+/** The OAuth web client id of the app's registration with Google, for the Google sign-in. */
+export const googleWebClientId = typeof DULCORA_GOOGLE_WEB_CLIENT_ID === 'string' ? DULCORA_GOOGLE_WEB_CLIENT_ID : '';
+/** The iOS client id of the same registration, which the iPhone's Google sign-in needs. */
+export const googleIosClientId = typeof DULCORA_GOOGLE_IOS_CLIENT_ID === 'string' ? DULCORA_GOOGLE_IOS_CLIENT_ID : '';
 
 const testEmail = typeof DULCORA_TEST_EMAIL === 'string' ? DULCORA_TEST_EMAIL : '';
 const testPassword = typeof DULCORA_TEST_PASSWORD === 'string' ? DULCORA_TEST_PASSWORD : '';

@@ -330,12 +330,14 @@ export class UserService {
     return this.plain('login', { email, password });
   }
 
-  loginSocialNetwork(email: string, socialUserId: string, type: string): Promise<UserAnswer> {
-    return this.plain('login_social_network', { email, socialUserId, type });
+  // The social calls carry the provider's identity token, so the server checks who signed in
+  // instead of trusting the e-mail and id the app sends.
+  loginSocialNetwork(email: string, socialUserId: string, type: string, identityToken: string): Promise<UserAnswer> {
+    return this.plain('login_social_network', { email, socialUserId, type, identityToken });
   }
 
-  saveUserSocialUserId(email: string, socialUserId: string, type: string): Promise<SuccessAnswer> {
-    return this.plain('save_social_user_id', { email, socialUserId, type });
+  saveUserSocialUserId(email: string, socialUserId: string, type: string, identityToken: string): Promise<SuccessAnswer> {
+    return this.plain('save_social_user_id', { email, socialUserId, type, identityToken });
   }
 
   registerUserSocialNetwork(
@@ -343,9 +345,10 @@ export class UserService {
     fullName: string,
     socialUserId: string,
     type: string,
-    birthday: string | null = null,
+    birthday: string | null,
+    identityToken: string,
   ): Promise<RegistrationAnswer> {
-    return this.plain('register_user_social_network', { email, fullName, socialUserId, type, birthday });
+    return this.plain('register_user_social_network', { email, fullName, socialUserId, type, birthday, identityToken });
   }
 
   checkExistingEmail(email: string): Promise<ExistingEmailAnswer> {
@@ -365,8 +368,9 @@ export class UserService {
     }
   }
 
-  changePassword(newPassword: string): Promise<SuccessAnswer> {
-    return this.guarded('change_password', { newPassword });
+  /** The current password goes along so the server checks it too. */
+  changePassword(newPassword: string, currentPassword: string): Promise<SuccessAnswer> {
+    return this.guarded('change_password', { newPassword, currentPassword });
   }
 
   resetPassword(email: string): Promise<SuccessAnswer> {
