@@ -28,6 +28,7 @@ import { AccuChekService } from '../app/meter/accu-chek.service';
 import { BLUETOOTH_LE } from '../app/core/platform/bluetooth-le.port';
 import { LOCATION } from '../app/core/platform/location.port';
 import { ChatRegisterService } from '../app/type2/chat/chat-register.service';
+import { ENVIRONMENT } from '../app/core/environment.token';
 
 /** The services a browser test may drive, by name. */
 const SERVICES: Record<string, Type<unknown>> = {
@@ -67,6 +68,8 @@ const PORTS: Record<string, InjectionToken<unknown>> = {
   BluetoothLe: BLUETOOTH_LE,
   /** The location switches of the browser build. */
   Location: LOCATION,
+  /** The build's settings; a test may turn a developer setting on before opening a screen. */
+  Environment: ENVIRONMENT,
 };
 
 /** Components a browser test may place on the page by themselves, by selector. */

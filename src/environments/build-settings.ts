@@ -9,6 +9,7 @@ declare const DULCORA_TEST_EMAIL: string;
 declare const DULCORA_TEST_PASSWORD: string;
 declare const DULCORA_APP_STORE_URL: string;
 declare const DULCORA_PLAY_STORE_URL: string;
+declare const DULCORA_MESSAGING_PROJECT_ID: string;
 
 export interface ServerAddresses {
   production: string;
@@ -27,6 +28,10 @@ export const storePages = {
   appStore: typeof DULCORA_APP_STORE_URL === 'string' ? DULCORA_APP_STORE_URL : '',
   googlePlay: typeof DULCORA_PLAY_STORE_URL === 'string' ? DULCORA_PLAY_STORE_URL : '',
 };
+
+/** The push-messaging project the messaging self-test reports; null when the build names none. */
+export const messagingProjectId: string | null =
+  typeof DULCORA_MESSAGING_PROJECT_ID === 'string' && DULCORA_MESSAGING_PROJECT_ID !== '' ? DULCORA_MESSAGING_PROJECT_ID : null;
 
 const testEmail = typeof DULCORA_TEST_EMAIL === 'string' ? DULCORA_TEST_EMAIL : '';
 const testPassword = typeof DULCORA_TEST_PASSWORD === 'string' ? DULCORA_TEST_PASSWORD : '';

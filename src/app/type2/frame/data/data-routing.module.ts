@@ -14,6 +14,17 @@ const routes: Routes = [
       import('../../../account/account-deletion/account-deletion.module').then((m) => m.AccountDeletionPageModule),
     data: { dm2: true },
   },
+  {
+    path: 'about',
+    loadChildren: () => import('../../../account/about/about.module').then((m) => m.AboutPageModule),
+    data: { dm2: true },
+  },
+  {
+    path: 'medical-information',
+    loadChildren: () =>
+      import('../../../account/medical-information/medical-information.module').then((m) => m.MedicalInformationPageModule),
+    data: { dm2: true },
+  },
 ];
 
 @NgModule({
