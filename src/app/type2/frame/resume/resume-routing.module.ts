@@ -4,6 +4,11 @@ import { ResumePage } from './resume.page';
 
 const routes: Routes = [
   { path: '', component: ResumePage },
+  {
+    path: 'notifications',
+    loadChildren: () => import('../../../care-team/notifications/notifications.module').then((m) => m.NotificationsPageModule),
+    data: { dm2: true },
+  },
 ];
 
 @NgModule({
