@@ -30,6 +30,7 @@ import { LOCATION } from '../app/core/platform/location.port';
 import { ChatRegisterService } from '../app/type2/chat/chat-register.service';
 import { SOCIAL_SIGN_IN } from '../app/core/platform/social-sign-in.port';
 import { SocialLoginService } from '../app/account/social-login.service';
+import { ENVIRONMENT } from '../app/core/environment.token';
 
 /** The services a browser test may drive, by name. */
 const SERVICES: Record<string, Type<unknown>> = {
@@ -72,6 +73,8 @@ const PORTS: Record<string, InjectionToken<unknown>> = {
   Location: LOCATION,
   /** The browser's stand-in sign-in providers: each sign-in takes the answer handed in before. */
   SocialSignIn: SOCIAL_SIGN_IN,
+  /** The build's settings; a test may turn a developer setting on before opening a screen. */
+  Environment: ENVIRONMENT,
 };
 
 /** Components a browser test may place on the page by themselves, by selector. */

@@ -11,6 +11,7 @@ declare const DULCORA_APP_STORE_URL: string;
 declare const DULCORA_PLAY_STORE_URL: string;
 declare const DULCORA_GOOGLE_WEB_CLIENT_ID: string;
 declare const DULCORA_GOOGLE_IOS_CLIENT_ID: string;
+declare const DULCORA_MESSAGING_PROJECT_ID: string;
 
 export interface ServerAddresses {
   production: string;
@@ -34,6 +35,9 @@ export const storePages = {
 export const googleWebClientId = typeof DULCORA_GOOGLE_WEB_CLIENT_ID === 'string' ? DULCORA_GOOGLE_WEB_CLIENT_ID : '';
 /** The iOS client id of the same registration, which the iPhone's Google sign-in needs. */
 export const googleIosClientId = typeof DULCORA_GOOGLE_IOS_CLIENT_ID === 'string' ? DULCORA_GOOGLE_IOS_CLIENT_ID : '';
+/** The push-messaging project the messaging self-test reports; null when the build names none. */
+export const messagingProjectId: string | null =
+  typeof DULCORA_MESSAGING_PROJECT_ID === 'string' && DULCORA_MESSAGING_PROJECT_ID !== '' ? DULCORA_MESSAGING_PROJECT_ID : null;
 
 const testEmail = typeof DULCORA_TEST_EMAIL === 'string' ? DULCORA_TEST_EMAIL : '';
 const testPassword = typeof DULCORA_TEST_PASSWORD === 'string' ? DULCORA_TEST_PASSWORD : '';

@@ -3,11 +3,13 @@ import {
   badgeText,
   getFormattedDate,
   lastUnviewedNotificationId,
+  nextPageStart,
   notificationFromPush,
   notificationRoute,
   parseNotification,
   raisedUnviewedCount,
   withNewNotification,
+  withNextPage,
 } from './notification.parse';
 
 const entry = (id: number | null, viewedAt: string | null = null): UserNotification => ({
@@ -158,5 +160,25 @@ describe('notifications of push messages', () => {
     const route = notificationRoute(notification);
     expect(route.path).toBe(path);
     expect(route.state).toEqual(withState ? { pushTapped: true, pushContent: notification } : undefined);
+  });
+});
+
+describe('the pages of the notification list', () => {
+  const ids = (list: UserNotification[]) => list.map((n) => n.id);
+
+  it('starts the next page after the entries the server lists, a push entry without an id not counted', () => {
+    expect(nextPageStart(null)).toBe(0);
+    const twenty = Array.from({ length: 20 }, (_, i) => entry(20 - i));
+    expect(nextPageStart(twenty)).toBe(20);
+    // A tapped message listed at the head: the server lists it too.
+    expect(nextPageStart(withNewNotification(twenty, entry(21)))).toBe(21);
+    expect(nextPageStart(withNewNotification(twenty, entry(null)))).toBe(20);
+  });
+
+  it('appends a page without listing an entry held already', () => {
+    expect(ids(withNextPage(null, [entry(3), entry(2)]))).toEqual([3, 2]);
+    // A message listed at the head shifted the server's list: its page starts with the last entry held.
+    expect(ids(withNextPage([entry(5), entry(4), entry(3)], [entry(3), entry(2), entry(1)]))).toEqual([5, 4, 3, 2, 1]);
+    expect(ids(withNextPage([entry(null)], [entry(null)]))).toEqual([null, null]);
   });
 });

@@ -145,3 +145,20 @@ export function notificationRoute(notification: UserNotification): NotificationR
       return { path: '/notifications', state: { pushTapped: true, pushContent: notification } };
   }
 }
+
+/**
+ * Where the next page of the server list starts: the entries held that the server lists. An
+ * entry of a push message without an id is not among them, and counting it would skip one.
+ */
+export function nextPageStart(list: UserNotification[] | null): number {
+  return (list ?? []).filter((notification) => notification.id !== null).length;
+}
+
+/**
+ * The list with a further page appended. A push message listed at the head while the page was
+ * on its way shifts the server's list by one: an entry held already is not listed twice.
+ */
+export function withNextPage(list: UserNotification[] | null, page: UserNotification[]): UserNotification[] {
+  const held = new Set((list ?? []).map((notification) => notification.id).filter((id) => id !== null));
+  return [...(list ?? []), ...page.filter((notification) => notification.id === null || !held.has(notification.id))];
+}

@@ -17,6 +17,11 @@ const routes: Routes = [
     loadChildren: () => import('../../care-team/my-supervisors/my-supervisors.module').then((m) => m.MySupervisorsPageModule),
   },
   {
+    path: 'medical-information',
+    loadChildren: () =>
+      import('../medical-information/medical-information.module').then((m) => m.MedicalInformationPageModule),
+  },
+  {
     path: 'calculations-protein-fat',
     loadChildren: () =>
       import('../../calculator/calculations-protein-fat/calculations-protein-fat.module').then((m) => m.CalculationsProteinFatPageModule),

@@ -268,7 +268,7 @@ describe('CalculadoraPage', { timeout: 20_000 }, () => {
   });
 
   it.each([
-    ['newQuestion', '/question', undefined],
+    ['newQuestion', '/question', true],
     ['supervisorRequestAccepted', '/profile/generate-code', true],
     ['newMessage', '/notifications', true],
   ])('routes a tapped notification of kind %s once, then forgets it', async (kind, route, pushTapped) => {

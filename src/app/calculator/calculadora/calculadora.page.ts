@@ -569,7 +569,8 @@ export class CalculadoraPage implements OnInit, OnDestroy, BolusCalculationScree
         const kind = notification.body;
         const navigation =
           kind === 'newQuestion'
-            ? this.navController.navigateForward('/question')
+            ? // The slot is emptied here: the question screen takes the question from the state.
+              this.navController.navigateForward('/question', { state })
             : kind === 'newSupervisorRequest' || kind === 'supervisorRequestAccepted'
               ? this.navController.navigateForward('/profile/generate-code', { state })
               : this.navController.navigateForward('/notifications', { state });

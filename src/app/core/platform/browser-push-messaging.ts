@@ -15,9 +15,9 @@ export class BrowserPushMessaging implements PushMessagingPort {
   /** What the user answers when asked. */
   answerToRequest: Exclude<PushPermission, 'prompt'> = 'granted';
   token = 'browser-messaging-token';
-  private readonly appleToken = new Subject<void>();
+  private readonly appleToken = new Subject<string>();
   private readonly messages = new Subject<PushMessage>();
-  readonly appleTokenReceived$: Observable<void> = this.appleToken.asObservable();
+  readonly appleTokenReceived$: Observable<string> = this.appleToken.asObservable();
   readonly messages$: Observable<PushMessage> = this.messages.asObservable();
 
   async hasPermission(): Promise<boolean> {
@@ -41,7 +41,7 @@ export class BrowserPushMessaging implements PushMessagingPort {
   }
 
   /** The Apple push token arriving. */
-  receiveAppleToken(): void {
-    this.appleToken.next();
+  receiveAppleToken(token = 'browser-apple-token'): void {
+    this.appleToken.next(token);
   }
 }

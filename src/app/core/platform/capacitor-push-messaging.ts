@@ -18,9 +18,9 @@ export class CapacitorPushMessaging implements PushMessagingPort {
 
   readonly messages$: Observable<PushMessage> = this.messages.asObservable();
   /** Each registration answer of the phone system; subscribing starts the registration. */
-  readonly appleTokenReceived$: Observable<void> = defer(() => {
+  readonly appleTokenReceived$: Observable<string> = defer(() => {
     void this.register().catch(() => undefined);
-    return this.tokens.pipe(map(() => undefined));
+    return this.tokens.asObservable();
   });
 
   constructor() {

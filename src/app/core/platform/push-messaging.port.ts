@@ -9,8 +9,8 @@ export interface PushMessagingPort {
   requestPermission(): Promise<boolean>;
   /** The token the server sends this phone's messages to. */
   getToken(): Promise<string>;
-  /** iOS: fires each time the Apple push token has been received, after which a token can be read. */
-  readonly appleTokenReceived$: Observable<void>;
+  /** iOS: the Apple push token, each time it has been received; a messaging token can be read after it. */
+  readonly appleTokenReceived$: Observable<string>;
   /** Every message: received while the app is open, or opened from the tray (then with `tap`). */
   readonly messages$: Observable<PushMessage>;
 }

@@ -18,6 +18,17 @@ const routes: Routes = [
     path: 'password',
     loadChildren: () => import('../../../account/password/password.module').then((m) => m.PasswordPageModule),
   },
+  {
+    path: 'about',
+    loadChildren: () => import('../../../account/about/about.module').then((m) => m.AboutPageModule),
+    data: { dm2: true },
+  },
+  {
+    path: 'medical-information',
+    loadChildren: () =>
+      import('../../../account/medical-information/medical-information.module').then((m) => m.MedicalInformationPageModule),
+    data: { dm2: true },
+  },
 ];
 
 @NgModule({

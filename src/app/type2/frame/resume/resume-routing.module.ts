@@ -30,7 +30,8 @@ const routes: Routes = [
   },
   {
     path: 'notifications',
-    loadChildren: placeholder,
+    loadChildren: () => import('../../../care-team/notifications/notifications.module').then((m) => m.NotificationsPageModule),
+    data: { dm2: true },
   },
   {
     path: 'historic',

@@ -37,9 +37,9 @@ import {
   glucoseRegisterRoute,
   hasUnviewed,
   isTourViewed,
-  tappedNotificationRoute,
   unviewedBadge,
 } from './resume.rules';
+import { dm2TappedPushOpening } from '../../../care-team/notifications/notification-opening';
 
 /** The four chat records, in the row's order. */
 export const REGISTER_BADGES = [
@@ -309,7 +309,7 @@ export class ResumePage implements OnInit, OnDestroy {
     }
     const notification = await this.notificationService.getSelectedNotification();
     if (notification && !this.destroyed) {
-      const route = tappedNotificationRoute(notification);
+      const route = dm2TappedPushOpening(notification);
       if (route.fromDm2) {
         this.dm2SupervisorService.fromDm2 = true;
       }

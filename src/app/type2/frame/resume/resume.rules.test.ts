@@ -1,4 +1,3 @@
-import { UserNotification } from '../../../core/models/user-notification';
 import { AlarmsSummary } from '../models/alarms-summary';
 import { resumeTourSteps, resumeTourWithButtons } from './resume-tour';
 import {
@@ -9,7 +8,6 @@ import {
   glucoseFromUpdate,
   glucoseRegisterRoute,
   isTourViewed,
-  tappedNotificationRoute,
   unviewedBadge,
 } from './resume.rules';
 
@@ -85,16 +83,6 @@ describe('the resume dashboard rules', () => {
   it('leads the register card to the short form or the glucose chat', () => {
     expect(glucoseRegisterRoute(true)).toEqual({ cardRoute: 'quick-records/glucose', url: '/dm2/tab-links/quick-records/glucose' });
     expect(glucoseRegisterRoute(false)).toEqual({ cardRoute: 'resume/chat/glucose-register', url: '/dm2/tab-links/resume/chat/glucose-register' });
-  });
-
-  it.each([
-    ['newSupervisorRequest', '/profile/generate-code', true],
-    ['supervisorRequestAccepted', '/profile/generate-code', true],
-    ['newQuestion', '/dm2/tab-links/resume/notifications/view-notifications', false],
-    ['helpRequest', '/dm2/tab-links/resume/notifications/view-notifications', false],
-  ])('opens a tapped notification of kind %s at %s', (body, path, fromDm2) => {
-    const notification = { id: 3, body } as UserNotification;
-    expect(tappedNotificationRoute(notification)).toEqual({ path, fromDm2, state: { pushTapped: true, pushContent: notification } });
   });
 
   it('gives every step of each new copy its two buttons, once', () => {

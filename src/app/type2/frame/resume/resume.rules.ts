@@ -1,6 +1,5 @@
 import { GlucoseUpdate } from '../../../core/dm2-user.models';
 import { badgeText } from '../../../core/notification.parse';
-import { UserNotification } from '../../../core/models/user-notification';
 import { AlarmsSummary } from '../models/alarms-summary';
 import { GlucoseCheck } from '../models/glucose-check';
 
@@ -10,8 +9,6 @@ export const NOT_VERIFIED_TEXT = 'Não verificado';
 export const GLUCOSE_NULL_CLASS = 'glicemia-null';
 
 export const NOTIFICATIONS_URL = '/dm2/tab-links/resume/notifications';
-export const VIEW_NOTIFICATION_URL = '/dm2/tab-links/resume/notifications/view-notifications';
-export const GENERATE_CODE_URL = '/profile/generate-code';
 export const HISTORIC_URL = '/dm2/tab-links/resume/historic';
 
 /** "07:30:00" as "07h30"; null when the text has no hours and minutes. */
@@ -125,20 +122,4 @@ export function firstNameOf(fullName: unknown): string {
 /** The device kind the server keeps: 1 Android, 2 any other. */
 export function deviceKind(platform: string): 1 | 2 {
   return platform === 'android' ? 1 : 2;
-}
-
-export interface TappedNotificationRoute {
-  path: string;
-  /** The supervision screens take the type-2 look. */
-  fromDm2: boolean;
-  state: { pushTapped: true; pushContent: UserNotification };
-}
-
-/** Where the type-2 wing opens a notification the user tapped in the tray. */
-export function tappedNotificationRoute(notification: UserNotification): TappedNotificationRoute {
-  const state = { pushTapped: true as const, pushContent: notification };
-  const supervision = notification.body === 'newSupervisorRequest' || notification.body === 'supervisorRequestAccepted';
-  return supervision
-    ? { path: GENERATE_CODE_URL, fromDm2: true, state }
-    : { path: VIEW_NOTIFICATION_URL, fromDm2: false, state };
 }
