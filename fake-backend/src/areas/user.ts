@@ -316,7 +316,8 @@ function sendMail(state: BackendState, to: unknown, kind: string): void {
 
 function login(context: ActionContext): unknown {
   const row = userByEmail(context.state, context.body['email']);
-  if (!row || !passwordMatches(row, context.body['password'])) {
+  // An empty password never logs in, not even into an account made without one (a social sign-up).
+  if (!row || context.body['password'] === '' || !passwordMatches(row, context.body['password'])) {
     return { success: true, user: null };
   }
   issueToken(context, row);
@@ -328,14 +329,16 @@ function registerUser(context: ActionContext): unknown {
   const email = text(body, 'email').trim();
   const password = text(body, 'password');
   const userType = Number(body['userType']);
-  if (!email.includes('@') || password.length < MIN_PASSWORD || (userType !== 1 && userType !== 4) || userByEmail(state, email)) {
+  // A social sign-up (the chat's type-2 one) comes without a password: the account logs in by its provider only.
+  const social = body['socialUserId'] ? { social_user_id: String(body['socialUserId']), social_type_login: socialType({ type: body['socialTypeLogin'] }) } : null;
+  const passwordless = social !== null && password === '';
+  if (!email.includes('@') || (!passwordless && password.length < MIN_PASSWORD) || (userType !== 1 && userType !== 4) || userByEmail(state, email)) {
     return { success: false, idUser: 0 };
   }
   const diabetesType = body['diabetesType'] ?? null;
   if (diabetesType !== null && ![1, 2, 3].includes(Number(diabetesType))) {
     throw new Error('diabetesType must be 1, 2 or 3');
   }
-  const social = body['socialUserId'] ? { social_user_id: String(body['socialUserId']), social_type_login: socialType({ type: body['socialTypeLogin'] }) } : {};
   const row = createUser(state, {
     email,
     full_name: text(body, 'fullName'),
@@ -347,7 +350,7 @@ function registerUser(context: ActionContext): unknown {
     treatment_type_id: body['treatmentTypeId'] ?? null,
     uses_rapid_insulin: body['rapidInsulinSchema'] === true ? 1 : 0,
     ...social,
-    ...passwordFields(password),
+    ...(passwordless ? {} : passwordFields(password)),
   });
   return { success: true, idUser: row['id_user'], jwtToken: issueToken(context, row) };
 }

@@ -66,6 +66,8 @@ export interface RegistrationRequest {
   rapidInsulinSchema?: boolean | null;
   socialUserId?: string | null;
   socialTypeLogin?: 'google' | 'apple' | null;
+  /** The provider's identity token of a social sign-up. */
+  identityToken?: string | null;
 }
 
 /** The body of the personal-data update. */
