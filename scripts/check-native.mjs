@@ -27,7 +27,7 @@ function sourceFiles(dir) {
 /** Plug-in packages named by the app's own imports, static or dynamic. */
 export function importedPlugins(files) {
   const found = new Set();
-  const pattern = /(?:from\s+|import\s*\(\s*)['"](@capacitor(?:-community)?\/[a-z0-9-]+)/g;
+  const pattern = /(?:from\s+|import\s*\(\s*)['"](@capacitor(?:-community)?\/[a-z0-9-]+|@capgo\/capacitor-[a-z0-9-]+)/g;
   for (const file of files) {
     for (const match of readFileSync(file, 'utf8').matchAll(pattern)) {
       if (!NOT_PLUGINS.has(match[1])) {
@@ -41,7 +41,7 @@ export function importedPlugins(files) {
 /** Plug-in packages a native project lists, by the node_modules paths it points at. */
 export function listedPlugins(text) {
   const found = new Set();
-  for (const match of text.matchAll(/node_modules\/(@capacitor(?:-community)?\/[a-z0-9-]+)/g)) {
+  for (const match of text.matchAll(/node_modules\/(@capacitor(?:-community)?\/[a-z0-9-]+|@capgo\/capacitor-[a-z0-9-]+)/g)) {
     if (!NOT_PLUGINS.has(match[1])) {
       found.add(match[1]);
     }

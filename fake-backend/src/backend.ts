@@ -1,5 +1,6 @@
 import type { Area } from './area.js';
 import { areas as defaultAreas } from './areas/index.js';
+import { IdentityTokenIssuer } from './identity-tokens.js';
 import { TokenIssuer } from './jwt.js';
 import { BackendState, Fixture, stateFromFixture } from './state.js';
 
@@ -44,6 +45,8 @@ export class FakeBackend {
   readonly requests: LoggedRequest[] = [];
   behaviour: Behaviour = {};
   readonly tokens: TokenIssuer;
+  /** The Google and Apple identity tokens this server accepts; tests sign in with its tokens. */
+  readonly identity = new IdentityTokenIssuer();
   /** The endpoints of this server; a test may add its own without touching other servers. */
   readonly areas: Record<string, Area>;
 

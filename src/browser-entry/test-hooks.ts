@@ -28,6 +28,8 @@ import { AccuChekService } from '../app/meter/accu-chek.service';
 import { BLUETOOTH_LE } from '../app/core/platform/bluetooth-le.port';
 import { LOCATION } from '../app/core/platform/location.port';
 import { ChatRegisterService } from '../app/type2/chat/chat-register.service';
+import { SOCIAL_SIGN_IN } from '../app/core/platform/social-sign-in.port';
+import { SocialLoginService } from '../app/account/social-login.service';
 
 /** The services a browser test may drive, by name. */
 const SERVICES: Record<string, Type<unknown>> = {
@@ -57,6 +59,7 @@ const SERVICES: Record<string, Type<unknown>> = {
   /** Calls that start screens, timers or subscriptions run inside it, as the app's own events do. */
   NgZone,
   ChatRegisterService,
+  SocialLoginService,
 };
 
 /** The platform ports a browser test may script, by name. */
@@ -67,6 +70,8 @@ const PORTS: Record<string, InjectionToken<unknown>> = {
   BluetoothLe: BLUETOOTH_LE,
   /** The location switches of the browser build. */
   Location: LOCATION,
+  /** The browser's stand-in sign-in providers: each sign-in takes the answer handed in before. */
+  SocialSignIn: SOCIAL_SIGN_IN,
 };
 
 /** Components a browser test may place on the page by themselves, by selector. */

@@ -10,6 +10,7 @@ declare const DULCORA_TEST_PASSWORD: string;
 declare const DULCORA_APP_STORE_URL: string;
 declare const DULCORA_PLAY_STORE_URL: string;
 declare const DULCORA_GOOGLE_WEB_CLIENT_ID: string;
+declare const DULCORA_GOOGLE_IOS_CLIENT_ID: string;
 
 export interface ServerAddresses {
   production: string;
@@ -31,6 +32,8 @@ export const storePages = {
 
 /** The OAuth web client id of the app's registration with Google, for the Google sign-in. */
 export const googleWebClientId = typeof DULCORA_GOOGLE_WEB_CLIENT_ID === 'string' ? DULCORA_GOOGLE_WEB_CLIENT_ID : '';
+/** The iOS client id of the same registration, which the iPhone's Google sign-in needs. */
+export const googleIosClientId = typeof DULCORA_GOOGLE_IOS_CLIENT_ID === 'string' ? DULCORA_GOOGLE_IOS_CLIENT_ID : '';
 
 const testEmail = typeof DULCORA_TEST_EMAIL === 'string' ? DULCORA_TEST_EMAIL : '';
 const testPassword = typeof DULCORA_TEST_PASSWORD === 'string' ? DULCORA_TEST_PASSWORD : '';

@@ -3,6 +3,7 @@ import { Subject } from 'rxjs';
 import { BrowserBluetoothLe } from '../app/core/platform/browser-bluetooth-le';
 import { BrowserLocation } from '../app/core/platform/browser-location';
 import { BrowserPushMessaging } from '../app/core/platform/browser-push-messaging';
+import { BrowserSocialSignIn } from '../app/core/platform/browser-social-sign-in';
 import { AppDetails, DeviceDetails, DeviceInfoPort } from '../app/core/platform/device-info.port';
 import { DiagnosticPort } from '../app/core/platform/diagnostic.port';
 import { FileFolder, FilesPort } from '../app/core/platform/files.port';
@@ -239,3 +240,6 @@ export class FakeGuidedTour implements GuidedTourPort {
     for (const handler of [...this.handlers[end]]) handler();
   }
 }
+
+/** The sign-in providers: each sign-in takes the answer or failure handed in before. */
+export class FakeSocialSignIn extends BrowserSocialSignIn {}

@@ -27,6 +27,7 @@ import { WEB_BROWSER } from '../app/core/platform/web-browser.port';
 import { CLIPBOARD } from '../app/core/platform/clipboard.port';
 import { GUIDED_TOUR } from '../app/core/platform/guided-tour.port';
 import { PUSH_MESSAGING } from '../app/core/platform/push-messaging.port';
+import { SOCIAL_SIGN_IN } from '../app/core/platform/social-sign-in.port';
 import { InProcessHttpBackend } from './fake-backend-http';
 import { FakeModalController, FakeNavController, FakeOverlayController } from './ionic-fakes';
 import {
@@ -43,6 +44,7 @@ import {
   FakeGuidedTour,
   FakePushMessaging,
   FakeScreenOrientation,
+  FakeSocialSignIn,
   MemoryFiles,
   MemoryStorage,
 } from './platform-fakes';
@@ -86,6 +88,7 @@ export interface TestWorld {
   appState: FakeAppState;
   clipboard: FakeClipboard;
   tour: FakeGuidedTour;
+  signIn: FakeSocialSignIn;
 }
 
 export function createTestWorld(environment: Partial<Environment> = {}): TestWorld {
@@ -113,6 +116,7 @@ export function createTestWorld(environment: Partial<Environment> = {}): TestWor
     appState: new FakeAppState(),
     clipboard: new FakeClipboard(),
     tour: new FakeGuidedTour(),
+    signIn: new FakeSocialSignIn(),
   };
 }
 
@@ -149,5 +153,6 @@ export function provideTestWorld(world: TestWorld): (Provider | EnvironmentProvi
     { provide: APP_STATE, useValue: world.appState },
     { provide: CLIPBOARD, useValue: world.clipboard },
     { provide: GUIDED_TOUR, useValue: world.tour },
+    { provide: SOCIAL_SIGN_IN, useValue: world.signIn },
   ];
 }

@@ -170,7 +170,11 @@ describe('the account web service of the fake server', () => {
     expect(ana).toMatchObject({ full_name: 'Ana S.', birthday: '1985-02-01', id_city: 11, city_name: 'São José dos Campos', state_initials: 'SP', updated_at: '2026-12-01 10:00:00' });
     expect(backend.state.tables['user'][1]['full_name']).toBe('Bia Lima');
 
-    expect((await call('change_password', { newPassword: 'nova-senha-10' }, token)).body).toEqual({ success: true });
+    expect((await call('change_password', { newPassword: 'nova-senha-10' }, token)).body).toEqual({ success: false });
+    expect((await call('change_password', { newPassword: 'nova-senha-10', currentPassword: 'outra-senha-2' }, token)).body).toEqual({ success: false });
+    expect((await call('change_password', { newPassword: 'curta', currentPassword: PASSWORD }, token)).body).toEqual({ success: false });
+    expect((await call('login', { email: 'ana@example.com', password: PASSWORD })).body.user.id_user).toBe(1);
+    expect((await call('change_password', { newPassword: 'nova-senha-10', currentPassword: PASSWORD }, token)).body).toEqual({ success: true });
     expect((await call('login', { email: 'ana@example.com', password: PASSWORD })).body.user).toBeNull();
     expect((await call('login', { email: 'ana@example.com', password: 'nova-senha-10' })).body.user.id_user).toBe(1);
     expect(JSON.stringify(backend.state)).not.toContain('nova-senha-10');
@@ -202,15 +206,48 @@ describe('the account web service of the fake server', () => {
   });
 
   it('links a social account to the account of its e-mail', async () => {
-    const social = { email: 'ana@example.com', socialUserId: 'g-123', type: 'google' };
+    const identityToken = backend.identity.issue('google', { sub: 'g-123', email: 'ana@example.com' });
+    const social = { email: 'ana@example.com', socialUserId: 'g-123', type: 'google', identityToken };
     expect((await call('login_social_network', social)).body).toEqual({ success: true });
     expect((await call('save_social_user_id', social)).body).toEqual({ success: true });
     expect((await call('login_social_network', social)).body.user.id_user).toBe(1);
-    expect((await call('login_social_network', { ...social, socialUserId: 'g-999' })).body).toEqual({ success: true });
+    const other = backend.identity.issue('google', { sub: 'g-999', email: 'ana@example.com' });
+    expect((await call('login_social_network', { ...social, socialUserId: 'g-999', identityToken: other })).body).toEqual({ success: true });
 
-    const created = (await call('register_user_social_network', { email: 'gi@example.com', fullName: 'Gi', socialUserId: 'a-1', type: 'apple', birthday: null })).body;
+    const appleToken = backend.identity.issue('apple', { sub: 'a-1', email: 'gi@example.com' });
+    const apple = { email: 'gi@example.com', socialUserId: 'a-1', type: 'apple', identityToken: appleToken };
+    const created = (await call('register_user_social_network', { ...apple, fullName: 'Gi', birthday: null })).body;
     expect(created).toMatchObject({ success: true, idUser: 4 });
-    expect((await call('login_social_network', { email: 'gi@example.com', socialUserId: 'a-1', type: 'apple' })).body.user.id_user).toBe(4);
+    expect((await call('login_social_network', apple)).body.user.id_user).toBe(4);
+  });
+
+  describe('believes a social sign-in only with the provider\'s identity token for that id and e-mail', () => {
+    const cases: [string, (b: FakeBackend) => unknown, Row?][] = [
+      ['no token', () => undefined],
+      ['a forged token', () => 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJnLTEyMyJ9.forged'],
+      ['a token of another social id', (b) => b.identity.issue('google', { sub: 'g-777', email: 'ana@example.com' })],
+      ['a token of another e-mail', (b) => b.identity.issue('google', { sub: 'g-123', email: 'eva@example.com' })],
+      ['a token without e-mail', (b) => b.identity.issue('google', { sub: 'g-123' })],
+      ['a token of the other provider', (b) => b.identity.issue('apple', { sub: 'g-123', email: 'ana@example.com' })],
+      ['an expired token', (b) => b.identity.issue('google', { sub: 'g-123', email: 'ana@example.com' }, -1)],
+      ['a token signed by another server', () => new FakeBackend().identity.issue('google', { sub: 'g-123', email: 'ana@example.com' })],
+    ];
+
+    it.each(cases)('%s', async (_, token) => {
+      const social = { email: 'ana@example.com', socialUserId: 'g-123', type: 'google', identityToken: token(backend) };
+      expect((await call('save_social_user_id', social)).body).toEqual({ success: false });
+      expect(backend.state.tables['user'][0]['social_user_id']).toBeUndefined();
+
+      // Even an account already linked to that id is not opened.
+      Object.assign(backend.state.tables['user'][0], { social_user_id: 'g-123', social_type_login: 'google' });
+      const login = (await call('login_social_network', social)).body;
+      expect(login.success).toBe(false);
+      expect(login.user).toBeUndefined();
+
+      const signUp = { ...social, email: 'nova@example.com', fullName: 'Nova', birthday: null };
+      expect((await call('register_user_social_network', signUp)).body).toEqual({ success: false, idUser: 0 });
+      expect(backend.state.tables['user']).toHaveLength(3);
+    });
   });
 
   it('keeps one doctor but several diabetes educators', async () => {

@@ -285,12 +285,21 @@ function createUser(state: BackendState, fields: Row): Row {
   return row;
 }
 
-function socialType(body: Row): string {
+function socialType(body: Row): 'google' | 'apple' {
   const type = text(body, 'type');
   if (type !== 'google' && type !== 'apple') {
     throw new Error('type must be google or apple');
   }
   return type;
+}
+
+/**
+ * Whether the request's identity token was signed by the provider for this app, names the
+ * social id sent and carries the e-mail sent: the e-mail and id alone prove nothing.
+ */
+function provenIdentity(context: ActionContext, type: 'google' | 'apple'): boolean {
+  const claims = context.backend.identity.verify(context.body['identityToken'], type);
+  return !!claims && claims.sub === String(context.body['socialUserId'] ?? '') && !!claims.email && sameEmail(claims.email, context.body['email']);
 }
 
 function professionalRow(state: BackendState, professional: Row, idPatient: number | null): Row {
@@ -421,8 +430,11 @@ export const userArea: Area = {
 
   login_social_network: open((context) => {
     const { body, state } = context;
-    const row = userByEmail(state, body['email']);
     const type = socialType(body);
+    if (!provenIdentity(context, type)) {
+      return { success: false, error: 'identity token refused' };
+    }
+    const row = userByEmail(state, body['email']);
     if (!row || !row['social_user_id'] || row['social_user_id'] !== String(body['socialUserId'] ?? '') || row['social_type_login'] !== type) {
       return { success: true };
     }
@@ -430,11 +442,12 @@ export const userArea: Area = {
     return { success: true, user: userRecord(state, row, true) };
   }),
 
-  save_social_user_id: open(({ body, state }) => {
+  save_social_user_id: open((context) => {
+    const { body, state } = context;
     const row = userByEmail(state, body['email']);
     const socialUserId = text(body, 'socialUserId');
     const type = socialType(body);
-    if (!row || !socialUserId) {
+    if (!row || !socialUserId || !provenIdentity(context, type)) {
       return { success: false };
     }
     row['social_user_id'] = socialUserId;
@@ -442,10 +455,12 @@ export const userArea: Area = {
     return { success: true };
   }),
 
-  register_user_social_network: open(({ body, state }) => {
+  register_user_social_network: open((context) => {
+    const { body, state } = context;
     const email = text(body, 'email').trim();
     const socialUserId = text(body, 'socialUserId');
-    if (!email.includes('@') || !socialUserId || userByEmail(state, email)) {
+    const type = socialType(body);
+    if (!email.includes('@') || !socialUserId || userByEmail(state, email) || !provenIdentity(context, type)) {
       return { success: false, idUser: 0 };
     }
     const row = createUser(state, {
@@ -457,7 +472,7 @@ export const userArea: Area = {
       // The terms screen comes before every sign-up.
       accepted_terms_and_policy: 1,
       social_user_id: socialUserId,
-      social_type_login: socialType(body),
+      social_type_login: type,
     });
     return { success: true, idUser: row['id_user'] };
   }),
@@ -470,7 +485,8 @@ export const userArea: Area = {
 
   change_password: withUser((context) => {
     const password = text(context.body, 'newPassword');
-    if (password.length < MIN_PASSWORD) {
+    // A stolen access token alone does not change the password.
+    if (password.length < MIN_PASSWORD || !passwordMatches(me(context), context.body['currentPassword'])) {
       return { success: false };
     }
     Object.assign(me(context), passwordFields(password));

@@ -13,9 +13,10 @@ import { SOCIAL_SIGN_IN, SocialSignInPort } from '../core/platform/social-sign-i
 import { PushNotificationService } from '../core/push-notification.service';
 import { SqliteService } from '../core/sqlite.service';
 import { UserService } from '../core/user.service';
+import { UserRecord } from '../core/user.parse';
 import { UtilsService } from '../core/utils.service';
 import { isAppleCancel, isGooglePermissionRefusal, tokenEmail } from './social-login.rules';
-import { userKind } from './user-kind';
+import { loginRoute, modifierNameRows } from './login-route';
 
 export const SOCIAL_LOGIN_TEXTS = {
   wait: 'Realizando login...',
@@ -141,26 +142,21 @@ export class SocialLoginService {
   }
 
   /** Sets the login state of the server's user record and opens the user's first screen. */
-  private async enter(record: NonNullable<Awaited<ReturnType<UserService['loginSocialNetwork']>>['user']>): Promise<void> {
+  private async enter(record: UserRecord): Promise<void> {
     const user = this.userService.parseUser(record);
     this.dm2UserService.jwtToken = user.jwtToken;
-    const { isSupervisor, isType2 } = userKind(user);
+    const { isSupervisor, isType2, tab, target } = loginRoute(user);
     this.supervisorService.isSupervisor = isSupervisor;
-    const tab = isSupervisor ? '5' : '1';
     // Set from every login: the previous user's type-2 look never carries over.
     this.dm2SupervisorService.fromDm2 = isType2;
-    const target = isType2 ? '/dm2' : isSupervisor ? '/profile/supervisor' : '/calculadora';
     try {
       await this.userService.saveLoggedUser(user);
     } catch (error) {
       await this.alertService.showDefaultErrorToast(error, '#loginSocialNetwork');
     }
     const modifiers = await this.settingService.getBolusModifiers();
-    await this.sqliteService.insert(
-      'bolus_modifier',
-      modifiers.map((modifier) => ({ id_bolus_modifier: modifier.id, name: modifier.name, updated_at: null })),
-      true,
-    );
+    // Stored for every kind of user, unlike the e-mail login.
+    await this.sqliteService.insert('bolus_modifier', modifierNameRows(modifiers), true);
     await this.loadingService.dismiss();
     this.storage.setItem('tabIndex', tab);
     if (user.acceptedTermsAndPolicy && target === '/calculadora') {

@@ -22,7 +22,8 @@ import { SqliteService } from '../../core/sqlite.service';
 import { UserService } from '../../core/user.service';
 import { UtilsService } from '../../core/utils.service';
 import { emailRegex } from '../email-regex';
-import { userKind } from '../user-kind';
+import { SocialLoginService } from '../social-login.service';
+import { loginRoute, modifierNameRows } from '../login-route';
 
 export interface ErrorMessage {
   type: string;
@@ -86,6 +87,7 @@ export class SelectLoginPage implements OnDestroy {
     private readonly utilsService: UtilsService,
     private readonly alertController: AlertController,
     private readonly navController: NavController,
+    private readonly socialLoginService: SocialLoginService,
     @Inject(LOCAL_STORAGE) private readonly storage: LocalStoragePort,
     @Inject(DEVICE_INFO) deviceInfo: DeviceInfoPort,
     @Inject(ENVIRONMENT) environment: Environment,
@@ -149,12 +151,10 @@ export class SelectLoginPage implements OnDestroy {
       }
       const user = this.userService.parseUser(answer.user);
       this.dm2UserService.jwtToken = user.jwtToken;
-      const { isSupervisor, isType2 } = userKind(user);
+      const { isSupervisor, isType2, tab, target } = loginRoute(user);
       this.supervisorService.isSupervisor = isSupervisor;
       // Set from every login: the previous user's type-2 look never carries over.
       this.dm2SupervisorService.fromDm2 = isType2;
-      const tab = isSupervisor ? '5' : '1';
-      const target = isType2 ? '/dm2' : isSupervisor ? '/profile/supervisor' : '/calculadora';
       try {
         await this.userService.saveLoggedUser(user);
       } catch {
@@ -162,11 +162,7 @@ export class SelectLoginPage implements OnDestroy {
       }
       if (Number(user.diabetesType) === 1) {
         const modifiers = await this.settingService.getBolusModifiers();
-        await this.sqliteService.insert(
-          'bolus_modifier',
-          modifiers.map((modifier) => ({ id_bolus_modifier: modifier.id, name: modifier.name, updated_at: null })),
-          true,
-        );
+        await this.sqliteService.insert('bolus_modifier', modifierNameRows(modifiers), true);
       }
       await this.loadingService.dismiss();
       this.storage.setItem('tabIndex', tab);
@@ -205,11 +201,15 @@ export class SelectLoginPage implements OnDestroy {
   }
 
   async loginGoogle(): Promise<void> {
-    await this.whenOnline();
+    if (await this.whenOnline()) {
+      await this.socialLoginService.loginGoogle();
+    }
   }
 
   async loginApple(): Promise<void> {
-    await this.whenOnline();
+    if (await this.whenOnline()) {
+      await this.socialLoginService.loginApple();
+    }
   }
 
   signUp(): void {

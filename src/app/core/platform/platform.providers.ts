@@ -38,6 +38,10 @@ import { CLIPBOARD } from './clipboard.port';
 import { GUIDED_TOUR } from './guided-tour.port';
 import { DriverGuidedTour } from './driver-guided-tour';
 import { WebClipboard } from './web-clipboard';
+import { googleIosClientId } from '../../../environments/build-settings';
+import { BrowserSocialSignIn } from './browser-social-sign-in';
+import { CapacitorSocialSignIn } from './capacitor-social-sign-in';
+import { SOCIAL_SIGN_IN } from './social-sign-in.port';
 
 /** The platform ports: the phone's plug-ins on a phone, the browser's own means elsewhere. */
 export function platformProviders(native = Capacitor.isNativePlatform()): Provider[] {
@@ -63,5 +67,8 @@ export function platformProviders(native = Capacitor.isNativePlatform()): Provid
     { provide: APP_STATE, useFactory: () => (native ? new CapacitorAppState() : new BrowserAppState()) },
     { provide: CLIPBOARD, useFactory: () => new WebClipboard() },
     { provide: GUIDED_TOUR, useFactory: () => new DriverGuidedTour() },
+    native
+      ? { provide: SOCIAL_SIGN_IN, useFactory: () => new CapacitorSocialSignIn(googleIosClientId) }
+      : { provide: SOCIAL_SIGN_IN, useExisting: BrowserSocialSignIn },
   ];
 }

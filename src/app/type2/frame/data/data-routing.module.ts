@@ -14,6 +14,10 @@ const routes: Routes = [
       import('../../../account/account-deletion/account-deletion.module').then((m) => m.AccountDeletionPageModule),
     data: { dm2: true },
   },
+  {
+    path: 'password',
+    loadChildren: () => import('../../../account/password/password.module').then((m) => m.PasswordPageModule),
+  },
 ];
 
 @NgModule({
