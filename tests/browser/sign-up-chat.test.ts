@@ -53,19 +53,22 @@ function hooks<T>(page: Page, work: string): Promise<T> {
 }
 
 /** The app logged out on its start road, then the sign-up chat as the greeting screen or the social sign-in opens it. */
-async function openSignUp(options: { social?: SocialUser; behaviour?: AppSession['backend']['behaviour'] } = {}): Promise<AppSession> {
+async function openSignUp(options: { social?: Omit<SocialUser, 'identityToken'>; behaviour?: AppSession['backend']['behaviour'] } = {}): Promise<AppSession & { social: SocialUser | null }> {
   const session = await openApp({ fixture: { tables: { user: USERS.map((u) => ({ ...u })) } }, seed: { rows: { welcome: [{ viewed: 1 }] } } });
   const { page } = session;
   await waitForApp(page);
   await page.waitForURL(/\/agreement$/);
   session.backend.behaviour = options.behaviour ?? {};
+  // The provider's token, as the sign-in on the phone hands it over.
+  const given = options.social;
+  const social = given ? { ...given, identityToken: session.backend.identity.issue(given.socialTypeLogin, { sub: given.socialUserId, email: given.email }) } : null;
   await hooks(
     page,
-    `hooks.service('Dm2UserService').newUserSocial = ${JSON.stringify(options.social ?? null)};
+    `hooks.service('Dm2UserService').newUserSocial = ${JSON.stringify(social)};
      await hooks.service('NgZone').run(() => hooks.service('NavController').navigateRoot('/chat/register', { animationDirection: 'forward' }));`,
   );
   await page.locator(`${CHAT} chat-footer`).waitFor();
-  return session;
+  return Object.assign(session, { social });
 }
 
 const doci = (page: Page) => page.locator(`${CHAT} chat-body .speech-bubble.Doci`);
@@ -280,9 +283,9 @@ describe('the sign-up chat', () => {
     it(
       'greets a social user by name, never asks a password, and registers type 2 with the identity token',
       async () => {
-        const social: SocialUser = { name: 'Carla Dias', email: 'carla.dias@example.com', socialUserId: 'g-77', socialTypeLogin: 'google', identityToken: 'provider-token-77' };
-        const session = await openSignUp({ social });
+        const session = await openSignUp({ social: { name: 'Carla Dias', email: 'carla.dias@example.com', socialUserId: 'g-77', socialTypeLogin: 'google' } });
         const { page, backend } = session;
+        const token = session.social!.identityToken;
         try {
           await whenBubble(page, Q.birth);
           expect((await dociTexts(page))[0]).toMatch(/^Olá, Carla Dias!Eu sou o Dr\. Doci/);
@@ -312,11 +315,11 @@ describe('the sign-up chat', () => {
             rapidInsulinSchema: true,
             socialUserId: 'g-77',
             socialTypeLogin: 'google',
-            identityToken: 'provider-token-77',
+            identityToken: token,
           });
           // The social login takes over: never a login with the empty password.
           expect(backend.requestsOf('login')).toEqual([]);
-          expect(lastRequest(session, 'login_social_network')).toMatchObject({ email: 'carla.dias@example.com', socialUserId: 'g-77', type: 'google', identityToken: 'provider-token-77' });
+          expect(lastRequest(session, 'login_social_network')).toMatchObject({ email: 'carla.dias@example.com', socialUserId: 'g-77', type: 'google', identityToken: token });
           expect(backend.requestsOf('check_existing_email')).toEqual([]);
         } finally {
           await session.close();
@@ -328,8 +331,7 @@ describe('the sign-up chat', () => {
     it(
       'asks the name of a social user without one; a refused and an unanswered social registration at the type-1 end leave the arrow to try again',
       async () => {
-        const social: SocialUser = { name: null, email: 'davi@example.com', socialUserId: 'a-5', socialTypeLogin: 'apple', identityToken: 'apple-token' };
-        const session = await openSignUp({ social });
+        const session = await openSignUp({ social: { name: null, email: 'davi@example.com', socialUserId: 'a-5', socialTypeLogin: 'apple' } });
         const { page, backend } = session;
         const real = userArea['register_user_social_network'];
         let refuse = true;
@@ -369,7 +371,7 @@ describe('the sign-up chat', () => {
             socialUserId: 'a-5',
             type: 'apple',
             birthday: '1992-07-01',
-            identityToken: 'apple-token',
+            identityToken: session.social!.identityToken,
           });
           expect(backend.requestsOf('register_user')).toEqual([]);
         } finally {

@@ -120,9 +120,10 @@ describe('the account web service of the fake server', () => {
       rapidInsulinSchema: false,
       socialUserId: 'g-123',
       socialTypeLogin: 'google',
-      identityToken: 'provider-token',
+      identityToken: backend.identity.issue('google', { sub: 'g-123', email: 'social@example.com' }),
     };
     expect((await call('register_user', { ...request, socialUserId: '', socialTypeLogin: '' })).body).toEqual({ success: false, idUser: 0 });
+    expect((await call('register_user', { ...request, identityToken: backend.identity.issue('google', { sub: 'g-999', email: 'social@example.com' }) })).body).toEqual({ success: false, idUser: 0 });
     expect((await call('register_user', { ...request, password: 'curta' })).body).toEqual({ success: false, idUser: 0 });
     const { body } = await call('register_user', request);
     expect(body).toMatchObject({ success: true, idUser: 4 });
@@ -134,7 +135,7 @@ describe('the account web service of the fake server', () => {
       expect((await call('login', { email: 'social@example.com', password })).body).toEqual({ success: true, user: null });
     }
     expect((await call('login', { email: 'ana@example.com', password: '' })).body).toEqual({ success: true, user: null });
-    expect((await call('login_social_network', { email: 'social@example.com', socialUserId: 'g-123', type: 'google', identityToken: 'provider-token' })).body.user.id_user).toBe(4);
+    expect((await call('login_social_network', { email: 'social@example.com', socialUserId: 'g-123', type: 'google', identityToken: request.identityToken })).body.user.id_user).toBe(4);
   });
 
   it('answers the treatments of the sign-up to anybody', async () => {

@@ -341,7 +341,9 @@ function registerUser(context: ActionContext): unknown {
   // A social sign-up (the chat's type-2 one) comes without a password: the account logs in by its provider only.
   const social = body['socialUserId'] ? { social_user_id: String(body['socialUserId']), social_type_login: socialType({ type: body['socialTypeLogin'] }) } : null;
   const passwordless = social !== null && password === '';
-  if (!email.includes('@') || (!passwordless && password.length < MIN_PASSWORD) || (userType !== 1 && userType !== 4) || userByEmail(state, email)) {
+  // A social id goes on an account only with the provider's token for that id and e-mail.
+  const unproven = social !== null && !provenIdentity(context, social.social_type_login);
+  if (!email.includes('@') || unproven || (!passwordless && password.length < MIN_PASSWORD) || (userType !== 1 && userType !== 4) || userByEmail(state, email)) {
     return { success: false, idUser: 0 };
   }
   const diabetesType = body['diabetesType'] ?? null;
