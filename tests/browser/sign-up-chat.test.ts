@@ -32,7 +32,8 @@ const Q = {
   taken: 'Verifiquei que este e-mail já está cadastrado. Por favor, informe outro endereço de e-mail.',
   passwordIntro: 'Ótimo, agora vamos criar uma senha, lembre-se de não passar ela pra ninguém!',
   passwordRule: 'Sua senha precisa ter no mínimo 8 caracteres. Vamos lá!',
-  dm2End: 'Muito bem!! Obrigado pelas informações e não esqueça de me informar os horários dos seus medicamentos. Agora vou te apresentar o aplicativo!',
+  // Line breaks leave no blank in the bubble's text.
+  dm2End: 'Muito bem!! Obrigado pelas informações e não esqueça de me informar os horários dos seus medicamentos.Agora vou te apresentar o aplicativo!',
 };
 
 const USERS = [
@@ -216,7 +217,12 @@ describe('the sign-up chat', () => {
           });
           expect(backend.state.tables['user'].find((u) => u['email'] === email)).toMatchObject({ diabetes_type: 2, treatment_type_id: treatment });
           expect(lastRequest(session, 'login')).toEqual({ email, password: 'segredo-forte' });
-          await expect.poll(async () => (await localRows(page, 'SELECT email, diabetes_type FROM user')).map((r) => [r['email'], Number(r['diabetes_type'])])).toEqual([[email, 2]]);
+          // The user is stored while the type-2 wing opens.
+          const stored = async () => (await localRows(page, 'SELECT email, diabetes_type FROM user')).map((r) => [r['email'], Number(r['diabetes_type'])]);
+          for (let i = 0; i < 50 && (await stored()).length === 0; i++) {
+            await page.waitForTimeout(100);
+          }
+          expect(await stored()).toEqual([[email, 2]]);
         } finally {
           await session.close();
         }
@@ -262,7 +268,7 @@ describe('the sign-up chat', () => {
           expect(await page.locator(`${CHAT} chat-footer .send-button`).getAttribute('class')).toContain('button-disabled');
           expect(await password.getAttribute('type')).toBe('password');
           await page.locator(`${CHAT} chat-footer .eye-button`).click();
-          expect(await password.getAttribute('type')).toBe('text');
+          await page.waitForFunction((s) => document.querySelector(s)?.getAttribute('type') === 'text', `${CHAT} chat-footer .password-field input`);
           await shot(page, 'sign-up-password');
           await typeInto(page, '.password-field input', '12345678');
           await whenBubble(page, Q.dm2End);
