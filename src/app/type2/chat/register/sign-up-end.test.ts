@@ -14,11 +14,11 @@ describe('the sign-up registration', () => {
     expect(isRegistered(answer as never)).toBe(registered);
   });
 
-  it('sends a social sign-up with its e-mail, an empty password and the identity token', () => {
-    const answers = { ...emptyRegisterAnswers(), email: 'bia@example.com', password: 'typed-anyway', fullName: 'Bia', birthday: '03/02/1980' };
+  it('sends a social sign-up with its e-mail, the empty password and the identity token', () => {
+    const answers = { ...emptyRegisterAnswers(), email: 'bia@example.com', fullName: 'Bia', birthday: '03/02/1980' };
     const social: NewSocialUser = { name: 'Bia', email: 'bia@example.com', socialUserId: 'g-1', socialTypeLogin: 'google', identityToken: 'tok' };
     Object.assign(answers, { socialUserId: 'g-1', socialTypeLogin: 'google', treatmentTypeId: 2, rapidInsulinSchema: true });
     expect(registrationOf(answers, social)).toMatchObject({ password: '', diabetesType: 2, identityToken: 'tok', socialUserId: 'g-1', socialTypeLogin: 'google' });
-    expect(registrationOf({ ...answers, socialUserId: '', socialTypeLogin: '' }, null)).toMatchObject({ password: 'typed-anyway', identityToken: undefined, socialUserId: '' });
+    expect(registrationOf({ ...answers, password: 'typed-1234', socialUserId: '', socialTypeLogin: '' }, null)).toMatchObject({ password: 'typed-1234', identityToken: undefined, socialUserId: '' });
   });
 });

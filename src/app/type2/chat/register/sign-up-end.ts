@@ -14,11 +14,11 @@ export const SIGN_UP_END_TEXTS = {
   leave: 'Sim, retornar',
 };
 
-/** The type-2 registration of the chat's answers; a social sign-in sends its e-mail, an empty password and its token. */
+/** The type-2 registration of the chat's answers; a social sign-in sends its token, and no password unless one was asked. */
 export function registrationOf(answers: RegisterAnswers, social: NewSocialUser | null): RegistrationRequest {
   return {
     email: answers.email,
-    password: social ? '' : answers.password,
+    password: answers.password,
     fullName: answers.fullName,
     birthday: answers.birthday,
     phoneNumber: answers.phoneNumber,
