@@ -239,6 +239,17 @@ describe('SocialLoginService', () => {
       expect(TestBed.inject(Dm2UserService).jwtToken).toBeNull();
     });
 
+    it('a failing local save shows the default error toast once and the login goes on', async () => {
+      await create([account({ social_user_id: 'g-7', social_type_login: 'google' })]);
+      await world.sqlite.rows('DROP TABLE user');
+      await service.loginSocialNetwork('ana@example.com', 'g-7', 'google', googleToken('g-7', 'ana@example.com'));
+      await settle();
+      expect(toasts()).toEqual([DEFAULT_ERROR]);
+      expect(world.nav.roots).toEqual(['/calculadora']);
+      expect(world.storage.getItem('tabIndex')).toBe('1');
+      expect(world.loadings.onScreen()).toEqual([]);
+    });
+
     it('a failing fetch of the modifiers keeps the stored user and does not navigate', async () => {
       await create([account({ social_user_id: 'g-7', social_type_login: 'google' })]);
       world.backend.behaviour = { failActions: ['get_bolus_modifiers'] };

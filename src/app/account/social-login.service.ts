@@ -151,8 +151,8 @@ export class SocialLoginService {
     this.dm2SupervisorService.fromDm2 = isType2;
     try {
       await this.userService.saveLoggedUser(user);
-    } catch (error) {
-      await this.alertService.showDefaultErrorToast(error, '#loginSocialNetwork');
+    } catch {
+      // The failed save has shown the default error toast itself; the login goes on.
     }
     const modifiers = await this.settingService.getBolusModifiers();
     // Stored for every kind of user, unlike the e-mail login.
