@@ -118,7 +118,7 @@ export const routes: Routes = [
   },
   {
     path: 'chat/register',
-    loadChildren: () => import('./type2/chat/register/register.module').then((m) => m.RegisterPageModule),
+    loadChildren: () => import('./type2/chat/register/chat-register.module').then((m) => m.ChatRegisterPageModule),
   },
   {
     path: 'dm2',

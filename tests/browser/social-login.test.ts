@@ -51,7 +51,8 @@ describe('social sign-in', () => {
         socialTypeLogin: 'google',
         identityToken: idToken,
       });
-      expect(backend.requests.map((r) => r.action)).toEqual(['check_existing_email']);
+      // The account calls only: the chat sign-up loads its treatments as it opens.
+      expect(backend.requests.filter((r) => r.endpoint === 'cadastro/WSuser.php').map((r) => r.action)).toEqual(['check_existing_email']);
       expect(bodies(backend, 'check_existing_email')).toEqual([{ email: 'nova@example.com' }]);
       expect(await localRows(page, 'SELECT * FROM user')).toEqual([]);
       expect(await page.evaluate(() => localStorage.getItem('tabIndex'))).toBeNull();

@@ -21,6 +21,7 @@ import {
   dm2WaterArea,
 } from './dm2.js';
 import { supervisorArea } from './supervisor.js';
+import { dm2TreatmentsArea } from './treatments.js';
 
 /** Every endpoint the fake server answers, by its path under "webservice/". */
 export const areas: Record<string, Area> = {
@@ -44,4 +45,5 @@ export const areas: Record<string, Area> = {
   'dm2/water/WSwater.php': dm2WaterArea,
   'dm2/historic/WShistoric.php': dm2HistoricArea,
   'supervisor/WSsupervisor.php': supervisorArea,
+  'dm2/treatments/WStreatments.php': dm2TreatmentsArea,
 };

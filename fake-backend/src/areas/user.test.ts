@@ -56,9 +56,9 @@ describe('the account web service of the fake server', () => {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   type Answer = { status: number; body: any };
 
-  async function call(action: string, body: Row = {}, token?: string): Promise<Answer> {
+  async function call(action: string, body: Row = {}, token?: string, endpoint = 'cadastro/WSuser.php'): Promise<Answer> {
     const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
-    const answer = await backend.handle({ method: 'POST', url: `/webservice/cadastro/WSuser.php?action=${action}`, headers, body });
+    const answer = await backend.handle({ method: 'POST', url: `/webservice/${endpoint}?action=${action}`, headers, body });
     return answer as Answer;
   }
 
@@ -104,6 +104,49 @@ describe('the account web service of the fake server', () => {
     expect((await call('register_user', request)).body).toEqual({ success: false, idUser: 0 });
     expect((await call('register_user', { ...request, email: 'curta@example.com', password: 'curta' })).body).toEqual({ success: false, idUser: 0 });
     expect((await call('login', { email: 'nova@example.com', password: 'minha-senha-9' })).body.user.id_user).toBe(4);
+  });
+
+  it('takes the type-2 social sign-up without a password, and never logs an empty password in', async () => {
+    const request = {
+      email: 'social@example.com',
+      password: '',
+      fullName: 'Sofia Prado',
+      birthday: '05/11/1990',
+      phoneNumber: '',
+      userType: 1,
+      diabetesType: 2,
+      acceptedTermsAndPolicy: true,
+      treatmentTypeId: 1,
+      rapidInsulinSchema: false,
+      socialUserId: 'g-123',
+      socialTypeLogin: 'google',
+      identityToken: backend.identity.issue('google', { sub: 'g-123', email: 'social@example.com' }),
+    };
+    expect((await call('register_user', { ...request, socialUserId: '', socialTypeLogin: '' })).body).toEqual({ success: false, idUser: 0 });
+    expect((await call('register_user', { ...request, identityToken: backend.identity.issue('google', { sub: 'g-999', email: 'social@example.com' }) })).body).toEqual({ success: false, idUser: 0 });
+    expect((await call('register_user', { ...request, password: 'curta' })).body).toEqual({ success: false, idUser: 0 });
+    const { body } = await call('register_user', request);
+    expect(body).toMatchObject({ success: true, idUser: 4 });
+    const row = backend.state.tables['user'].find((r) => r['id_user'] === 4)!;
+    expect(row).toMatchObject({ diabetes_type: 2, treatment_type_id: 1, social_user_id: 'g-123', social_type_login: 'google' });
+    expect(row['password_hash']).toBeUndefined();
+
+    for (const password of ['', undefined, null]) {
+      expect((await call('login', { email: 'social@example.com', password })).body).toEqual({ success: true, user: null });
+    }
+    expect((await call('login', { email: 'ana@example.com', password: '' })).body).toEqual({ success: true, user: null });
+    expect((await call('login_social_network', { email: 'social@example.com', socialUserId: 'g-123', type: 'google', identityToken: request.identityToken })).body.user.id_user).toBe(4);
+  });
+
+  it('answers the treatments of the sign-up to anybody', async () => {
+    const { body } = await call('get_treatments', {}, undefined, 'dm2/treatments/WStreatments.php');
+    expect(body).toEqual({
+      treatments: [
+        { id_treatment: 1, name_treatment: 'Comprimidos' },
+        { id_treatment: 2, name_treatment: 'Insulina' },
+        { id_treatment: 3, name_treatment: 'Comprimidos + Insulina' },
+      ],
+    });
   });
 
   it.each([

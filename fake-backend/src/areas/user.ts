@@ -325,7 +325,8 @@ function sendMail(state: BackendState, to: unknown, kind: string): void {
 
 function login(context: ActionContext): unknown {
   const row = userByEmail(context.state, context.body['email']);
-  if (!row || !passwordMatches(row, context.body['password'])) {
+  // An empty password never logs in, not even into an account made without one (a social sign-up).
+  if (!row || context.body['password'] === '' || !passwordMatches(row, context.body['password'])) {
     return { success: true, user: null };
   }
   issueToken(context, row);
@@ -337,14 +338,18 @@ function registerUser(context: ActionContext): unknown {
   const email = text(body, 'email').trim();
   const password = text(body, 'password');
   const userType = Number(body['userType']);
-  if (!email.includes('@') || password.length < MIN_PASSWORD || (userType !== 1 && userType !== 4) || userByEmail(state, email)) {
+  // A social sign-up (the chat's type-2 one) comes without a password: the account logs in by its provider only.
+  const social = body['socialUserId'] ? { social_user_id: String(body['socialUserId']), social_type_login: socialType({ type: body['socialTypeLogin'] }) } : null;
+  const passwordless = social !== null && password === '';
+  // A social id goes on an account only with the provider's token for that id and e-mail.
+  const unproven = social !== null && !provenIdentity(context, social.social_type_login);
+  if (!email.includes('@') || unproven || (!passwordless && password.length < MIN_PASSWORD) || (userType !== 1 && userType !== 4) || userByEmail(state, email)) {
     return { success: false, idUser: 0 };
   }
   const diabetesType = body['diabetesType'] ?? null;
   if (diabetesType !== null && ![1, 2, 3].includes(Number(diabetesType))) {
     throw new Error('diabetesType must be 1, 2 or 3');
   }
-  const social = body['socialUserId'] ? { social_user_id: String(body['socialUserId']), social_type_login: socialType({ type: body['socialTypeLogin'] }) } : {};
   const row = createUser(state, {
     email,
     full_name: text(body, 'fullName'),
@@ -356,7 +361,7 @@ function registerUser(context: ActionContext): unknown {
     treatment_type_id: body['treatmentTypeId'] ?? null,
     uses_rapid_insulin: body['rapidInsulinSchema'] === true ? 1 : 0,
     ...social,
-    ...passwordFields(password),
+    ...(passwordless ? {} : passwordFields(password)),
   });
   return { success: true, idUser: row['id_user'], jwtToken: issueToken(context, row) };
 }

@@ -316,6 +316,7 @@ export function registrationBody(request: RegistrationRequest): Row {
     rapidInsulinSchema: request.rapidInsulinSchema,
     socialUserId: request.socialUserId,
     socialTypeLogin: request.socialTypeLogin,
+    identityToken: request.identityToken,
   });
 }
 

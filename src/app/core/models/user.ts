@@ -65,7 +65,9 @@ export interface RegistrationRequest {
   treatmentTypeId?: number | null;
   rapidInsulinSchema?: boolean | null;
   socialUserId?: string | null;
-  socialTypeLogin?: 'google' | 'apple' | null;
+  socialTypeLogin?: 'google' | 'apple' | '' | null;
+  /** The provider's identity token of a social sign-up. */
+  identityToken?: string | null;
 }
 
 /** The body of the personal-data update. */

@@ -1,6 +1,7 @@
 import { ChatOption } from '../chat-register.service';
 
-export type InputKind = 'text' | 'number' | 'time' | 'date' | 'select';
+/** The sign-up also asks an e-mail address and a password. */
+export type InputKind = 'text' | 'number' | 'time' | 'date' | 'select' | 'email' | 'password';
 
 /** The input bar's state, by the names of its inputs, with their starting values. */
 export class ChatBarState {
@@ -18,6 +19,10 @@ export class ChatBarState {
   inputDateDisabled = true;
   selectHidden = true;
   selectDisabled = true;
+  inputEmailHidden = true;
+  inputEmailDisabled = true;
+  inputPasswordHidden = true;
+  inputPasswordDisabled = true;
   isMultiSelect = false;
   selectOptions: ChatOption[] = [];
   sendButtonDisabled = true;
@@ -38,6 +43,8 @@ export class ChatBarState {
     this.inputTimeDisabled = true;
     this.inputDateDisabled = true;
     this.selectDisabled = true;
+    this.inputEmailDisabled = true;
+    this.inputPasswordDisabled = true;
     this.sendButtonDisabled = true;
     this.searchButtonDisabled = true;
   }
@@ -50,6 +57,8 @@ export class ChatBarState {
     this.inputTimeHidden = setup.kind !== 'time';
     this.inputDateHidden = setup.kind !== 'date';
     this.selectHidden = setup.kind !== 'select';
+    this.inputEmailHidden = setup.kind !== 'email';
+    this.inputPasswordHidden = setup.kind !== 'password';
     this.continueButtonHidden = true;
     this.searchButtonHidden = !setup.search;
     switch (setup.kind) {
@@ -74,6 +83,14 @@ export class ChatBarState {
         this.selectOptions = setup.options ?? [];
         this.isMultiSelect = !!setup.multi;
         break;
+      case 'email':
+        this.inputEmailDisabled = false;
+        this.inputPlaceholder = setup.placeholder ?? '';
+        break;
+      case 'password':
+        this.inputPasswordDisabled = false;
+        this.inputPlaceholder = setup.placeholder ?? '';
+        break;
     }
   }
 
@@ -85,6 +102,8 @@ export class ChatBarState {
     this.inputTimeHidden = true;
     this.inputDateHidden = true;
     this.selectHidden = true;
+    this.inputEmailHidden = true;
+    this.inputPasswordHidden = true;
     this.searchButtonHidden = true;
     this.continueButtonText = continueText;
     this.continueButtonHidden = false;
@@ -100,6 +119,8 @@ export class ChatBarState {
       !this.inputTimeDisabled ||
       !this.inputDateDisabled ||
       !this.selectDisabled ||
+      !this.inputEmailDisabled ||
+      !this.inputPasswordDisabled ||
       !this.sendButtonDisabled ||
       !this.searchButtonDisabled ||
       (!this.continueButtonHidden && !this.continueButtonDisabled)

@@ -1,6 +1,6 @@
 import { ChatBarState } from './chat-bar';
 import { ChatMessage } from './chat-message';
-import { ChatAnswer, ChatDefinition, ChatStep, checkScript } from './chat-script';
+import { ChatAnswer, ChatDefinition, ChatStep, TurnCheckContext, checkScript } from './chat-script';
 
 /** What the engine asks of the screen and the app. */
 export interface ChatPorts {
@@ -46,6 +46,8 @@ export class ChatEngine<R> {
   readonly bar = new ChatBarState();
   /** True hides the typing dots. */
   hideLoading: boolean;
+  /** Set by an inserted notice: the prepare before the next bubble leaves the dots as they are. */
+  preventLoading = false;
   record: R;
   private readonly steps = new Map<string, ChatStep<R>>();
   private step: ChatStep<R> | null = null;
@@ -89,7 +91,8 @@ export class ChatEngine<R> {
       this.throwIfLeft();
       await this.wait(settings.startWait);
       this.hideLoading = false;
-      await this.showStep(this.definition.first, settings.firstDelay);
+      const { first } = this.definition;
+      await this.showStep(typeof first === 'function' ? first(this.record) : first, settings.firstDelay);
     });
   }
 
@@ -103,10 +106,44 @@ export class ChatEngine<R> {
     this.bar.disableInputs();
     return this.guarded(async () => {
       const result = step.answer?.(answer.value, this.record, answer) ?? { label: '' };
-      void this.guarded(() => this.showAnswer(step.lead ?? '', result.label));
+      const turn = { ...result, value: answer.value };
+      const shown = this.showAnswer(step.lead ?? '', result.label);
+      void this.guarded(() => shown.then(() => undefined));
+      if (step.check && (await step.check(this.record, turn, this.checkContext()))?.retry) {
+        await this.takeBack(shown, step);
+        return;
+      }
       await this.prepareNext();
-      await this.showStep(step.next!(this.record, { ...result, value: answer.value }), BUBBLE_MS);
+      await this.showStep(step.next!(this.record, turn), BUBBLE_MS);
     });
+  }
+
+  private checkContext(): TurnCheckContext {
+    return {
+      wait: (ms) => this.wait(ms),
+      dots: (shown) => {
+        this.hideLoading = !shown;
+        this.ports.changed?.();
+      },
+      insertNotice: (html) => {
+        this.throwIfLeft();
+        this.transcript.push({ message: html, type: 'Doci', hidden: false, userMessage: '' });
+        this.preventLoading = true;
+        this.hideLoading = true;
+        this.ports.changed?.();
+      },
+    };
+  }
+
+  /** The answer was not taken: its bubble goes and the same input is offered again. */
+  private async takeBack(shown: Promise<ChatMessage>, step: ChatStep<R>): Promise<void> {
+    const bubble = await shown;
+    const at = this.transcript.lastIndexOf(bubble);
+    if (at >= 0) {
+      this.transcript.splice(at, 1);
+    }
+    this.hideLoading = true;
+    this.offer(step);
   }
 
   /** The continue button and its arrow. */
@@ -119,6 +156,13 @@ export class ChatEngine<R> {
     this.bar.continueButtonDisabled = true;
     return this.guarded(async () => {
       const { settings } = this.definition;
+      const run = step.end!.run;
+      if (run) {
+        const stays = await run(this.record);
+        this.throwIfLeft();
+        this.bar.continueButtonDisabled = !stays;
+        return;
+      }
       if (step.end!.declined || !this.definition.save) {
         this.bar.continueButtonSpinnerHidden = false;
         await this.wait(DECLINED_MS);
@@ -164,6 +208,8 @@ export class ChatEngine<R> {
     this.bar.reset();
     this.step = null;
     this.awaiting = false;
+    this.preventLoading = false;
+    this.hideLoading = !this.definition.settings.dotsAtCreation;
     this.record = this.definition.newRecord();
     this.ports.changed?.();
   }
@@ -174,42 +220,54 @@ export class ChatEngine<R> {
       throw new Error(`chat has no step ${id}`);
     }
     this.step = step;
-    const last = step.bubbles.length - 1;
-    for (const [i, bubble] of step.bubbles.entries()) {
+    const bubbles = step.bubbles.filter((bubble) => bubble.when?.(this.record) ?? true);
+    const last = bubbles.length - 1;
+    for (const [i, bubble] of bubbles.entries()) {
       const delay = bubble.delay ?? (i === 0 ? firstDelay : BUBBLE_MS);
       const text = typeof bubble.text === 'function' ? bubble.text(this.record) : bubble.text;
-      await this.showBubble(delay, text, i === last);
+      await this.showBubble(delay, bubble.alreadyShown ? null : text, i === last);
     }
+    this.offer(step);
+  }
+
+  private offer(step: ChatStep<R>): void {
     if (step.end) {
       this.bar.offerEnd(step.end.continueText);
     } else {
-      this.bar.offerInput(step.input!);
+      this.bar.offerInput(typeof step.input === 'function' ? step.input(this.record) : step.input!);
       this.awaiting = true;
     }
   }
 
-  private async showBubble(delay: number, html: string, dotsGoAfter: boolean): Promise<void> {
+  /** `html` null: the bubble is on screen already, only the waits run. */
+  private async showBubble(delay: number, html: string | null, dotsGoAfter: boolean): Promise<void> {
     if (this.definition.settings.disableBeforeEveryBubble) {
       this.bar.disableInputs();
     }
     await this.wait(delay);
     this.hideLoading = true;
-    this.transcript.push({ message: html, type: 'Doci', hidden: false, userMessage: '' });
+    if (html !== null) {
+      this.transcript.push({ message: html, type: 'Doci', hidden: false, userMessage: '' });
+    }
     await this.scrollToBottom();
     await this.wait(AFTER_BUBBLE_MS);
     this.hideLoading = dotsGoAfter;
   }
 
-  private async showAnswer(lead: string, label: string): Promise<void> {
+  private async showAnswer(lead: string, label: string): Promise<ChatMessage> {
     await this.wait(ANSWER_BUBBLE_MS);
-    this.transcript.push({ message: lead, type: 'user', hidden: false, userMessage: label });
+    const bubble: ChatMessage = { message: lead, type: 'user', hidden: false, userMessage: label };
+    this.transcript.push(bubble);
     void this.guarded(() => this.scrollToBottom());
+    return bubble;
   }
 
   private async prepareNext(): Promise<void> {
     await this.scrollToBottom(0);
     await this.wait(PREPARE_MS);
-    this.hideLoading = false;
+    if (!this.preventLoading) {
+      this.hideLoading = false;
+    }
     await this.scrollToBottom(0);
   }
 

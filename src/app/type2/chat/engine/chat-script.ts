@@ -11,6 +11,24 @@ export interface BubbleSpec<R> {
   text: string | ((record: R) => string);
   /** Wait before it shows; 1500 ms when not given. */
   delay?: number;
+  /** Shown only when this holds for the record at that moment. */
+  when?: (record: R) => boolean;
+  /** Put on screen already by the turn's check (a notice): showing it only waits. */
+  alreadyShown?: boolean;
+}
+
+/** What a turn's check may do while the answer is being looked at. */
+export interface TurnCheckContext {
+  wait(ms: number): Promise<void>;
+  /** Shows (true) or hides the typing dots. */
+  dots(shown: boolean): void;
+  /** Puts a chatbot notice on screen at once; the dots stay hidden through the next prepare. */
+  insertNotice(html: string): void;
+}
+
+/** `retry`: the answer was not taken (the check got no answer); the step's input is offered again. */
+export interface TurnCheckResult {
+  retry?: boolean;
 }
 
 /** What an answer turned into. */
@@ -29,13 +47,19 @@ export interface Turn extends TurnResult {
 export interface ChatStep<R> {
   id: string;
   bubbles: BubbleSpec<R>[];
-  input?: InputSetup;
-  /** The end step: the continue button with this label. */
-  end?: { continueText: string; declined?: boolean };
+  /** A function gives the setup from the record when the input is offered. */
+  input?: InputSetup | ((record: R) => InputSetup);
+  /**
+   * The end step: the continue button with this label. `run` replaces the save: the chat's own
+   * end; it resolves true when the chat stays and the continue button takes taps again.
+   */
+  end?: { continueText: string; declined?: boolean; run?: (record: R) => Promise<boolean> };
   /** Lead-in shown in front of the answer. */
   lead?: string;
   /** Stores the answer in the record and gives the answer bubble's label. */
   answer?: (value: unknown, record: R, answer: ChatAnswer) => TurnResult;
+  /** Waited for after the answer bubble has started, before the next bubble (a server check). */
+  check?: (record: R, turn: Turn, chat: TurnCheckContext) => Promise<TurnCheckResult | void>;
   /** The step after this one's answer. */
   next?: (record: R, turn: Turn) => string;
 }
@@ -57,7 +81,8 @@ export interface ChatSettings {
 
 export interface ChatDefinition<R> {
   settings: ChatSettings;
-  first: string;
+  /** A function picks the first step from the record once the start data is read. */
+  first: string | ((record: R) => string);
   steps: ChatStep<R>[];
   newRecord(): R;
   /** Reads what the chat needs before it talks; a failure ends the start with the failure toast. */
@@ -80,7 +105,7 @@ export function checkScript<R>(definition: ChatDefinition<R>): void {
       throw new Error(`chat step ${step.id} is incomplete`);
     }
   }
-  if (!ids.has(definition.first)) {
+  if (typeof definition.first === 'string' && !ids.has(definition.first)) {
     throw new Error(`chat has no step ${definition.first}`);
   }
 }

@@ -4,15 +4,15 @@ import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { ModalController } from '@ionic/angular/modal-controller';
 import dayjs from 'dayjs';
 import { addIcons } from 'ionicons';
-import { search } from 'ionicons/icons';
+import { eyeOffOutline, eyeOutline, search } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { ExamsService } from '../../records/exams.service';
 import { ChatOption } from '../chat-register.service';
 import { isEmptyString } from '../chat-text';
-import { dateButtonText, isEmptyChange, isInvalidNumber, isValidTime } from './chat-footer.rules';
+import { dateButtonText, isEmptyChange, isInvalidNumber, isSendableEmail, isSendablePassword, isValidTime } from './chat-footer.rules';
 import { ModalSearchExamComponent } from './modal-search-exam.component';
 
-export type FooterInputKind = 'text' | 'number' | 'time' | 'select' | 'date';
+export type FooterInputKind = 'text' | 'number' | 'time' | 'select' | 'date' | 'email' | 'password';
 
 /** The wait before a change counts, and before the form is cleared after a send. */
 export const SETTLE_MS = 500;
@@ -34,6 +34,8 @@ const CONTROL_OF: Record<FooterInputKind, string> = {
   time: 'userTime',
   select: 'userSelect',
   date: 'userDate',
+  email: 'userEmail',
+  password: 'userPassword',
 };
 
 const DISABLED_BY = {
@@ -41,6 +43,8 @@ const DISABLED_BY = {
   inputNumberDisabled: 'userNumber',
   inputTimeDisabled: 'userTime',
   selectDisabled: 'userSelect',
+  inputEmailDisabled: 'userEmail',
+  inputPasswordDisabled: 'userPassword',
 } as const;
 
 /** The chat's input bar: one input at a time, the send, continue, arrow and search buttons, the date sheet. */
@@ -66,6 +70,11 @@ export class ChatFooterComponent implements OnInit, OnChanges, OnDestroy {
   @Input() inputDateDisabled = true;
   @Input() selectHidden = true;
   @Input() selectDisabled = true;
+  /** The sign-up's e-mail and password inputs. */
+  @Input() inputEmailHidden = true;
+  @Input() inputEmailDisabled = true;
+  @Input() inputPasswordHidden = true;
+  @Input() inputPasswordDisabled = true;
   @Input() isMultiSelect = false;
   @Input() selectOptions: ChatOption[] = [
     { value: true, label: 'Sim' },
@@ -100,6 +109,7 @@ export class ChatFooterComponent implements OnInit, OnChanges, OnDestroy {
     userSelect: new FormControl<unknown>(''),
     userDate: new FormControl<string | null>(''),
     userEmail: new FormControl<string | null>(''),
+    userPassword: new FormControl<string | null>(''),
   });
 
   sendDisabled = true;
@@ -108,6 +118,8 @@ export class ChatFooterComponent implements OnInit, OnChanges, OnDestroy {
   currentValue: unknown = null;
   dateButtonText = 'dd/mm/aaaa';
   dateSheetOpen = false;
+  /** The password shows as text. */
+  passwordVisible = false;
   /** Start value and upper bound of the date picker. */
   readonly today = dayjs().format('YYYY-MM-DD');
   readonly selectInterfaceOptions = { cssClass: 'chat-select-sheet' };
@@ -121,8 +133,8 @@ export class ChatFooterComponent implements OnInit, OnChanges, OnDestroy {
     private readonly examsService: ExamsService,
     private readonly cdr: ChangeDetectorRef,
   ) {
-    addIcons({ search });
-    const watched: FooterInputKind[] = ['text', 'number', 'time', 'select'];
+    addIcons({ search, eyeOutline, eyeOffOutline });
+    const watched: FooterInputKind[] = ['text', 'number', 'time', 'select', 'email', 'password'];
     for (const kind of watched) {
       this.changes.add(this.formChat.get(CONTROL_OF[kind])!.valueChanges.subscribe((value) => this.onInputChange(kind, value)));
     }
@@ -181,13 +193,14 @@ export class ChatFooterComponent implements OnInit, OnChanges, OnDestroy {
     if (this.sendDisabled || this.currentInputType === null) {
       return;
     }
-    this.submitFormEvent.emit({ type: this.currentInputType, value: this.currentValue });
+    const value = this.currentInputType === 'email' ? String(this.currentValue).trim() : this.currentValue;
+    this.submitFormEvent.emit({ type: this.currentInputType, value });
     this.sendDisabled = true;
     this.searchDisabled = true;
     this.clearTimer = setTimeout(() => {
       this.clearTimer = null;
       this.formChat.reset(
-        { userMessage: '', userNumber: '', userTime: '', userSelect: '', userDate: '', userEmail: '' },
+        { userMessage: '', userNumber: '', userTime: '', userSelect: '', userDate: '', userEmail: '', userPassword: '' },
         { emitEvent: false },
       );
       this.sendDisabled = true;
@@ -222,6 +235,10 @@ export class ChatFooterComponent implements OnInit, OnChanges, OnDestroy {
     }
     this.formChat.controls.userMessage.setValue(picked?.name ?? '');
     this.cdr.markForCheck();
+  }
+
+  togglePasswordVisibility(): void {
+    this.passwordVisible = !this.passwordVisible;
   }
 
   openDateSheet(): void {
@@ -265,6 +282,12 @@ export class ChatFooterComponent implements OnInit, OnChanges, OnDestroy {
         this.sendDisabled = !isValidTime(value);
         break;
       case 'select':
+        break;
+      case 'email':
+        this.sendDisabled = !isSendableEmail(String(value));
+        break;
+      case 'password':
+        this.sendDisabled = !isSendablePassword(String(value));
         break;
       case 'date': {
         const text = dateButtonText(value);

@@ -1,3 +1,6 @@
+import { emailRegex } from '../../../account/email-regex';
+import { removeFillerFromEmail } from '../chat-text';
+
 /** The footer's checks of a settled value, by the kind of input. */
 
 export function isInvalidNumber(value: unknown): boolean {
@@ -30,4 +33,18 @@ export function dateButtonText(value: unknown): string | null {
 /** An empty change: nothing typed, or nothing ticked. */
 export function isEmptyChange(value: unknown): boolean {
   return value == null || value === '' || (Array.isArray(value) && value.length === 0);
+}
+
+/**
+ * An e-mail address that may be sent: cleaned of a filler word and trimmed, and as typed
+ * (apart from blanks at its ends), it matches the app's e-mail pattern.
+ */
+export function isSendableEmail(text: string): boolean {
+  return emailRegex.test(removeFillerFromEmail(text).trim()) && emailRegex.test(text.trim());
+}
+
+export const MIN_PASSWORD_LENGTH = 8;
+
+export function isSendablePassword(text: string): boolean {
+  return text.length >= MIN_PASSWORD_LENGTH;
 }

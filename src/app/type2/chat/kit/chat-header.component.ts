@@ -23,6 +23,8 @@ export class ChatHeaderComponent {
   /** A path under assets/. */
   @Input() userImage = '';
   @Input() backUrl = '';
+  /** A chat with its own leave confirmation (the sign-up) handles the back button itself. */
+  @Input() backHandler?: () => void;
 
   constructor(
     private readonly alertController: AlertController,
@@ -32,6 +34,10 @@ export class ChatHeaderComponent {
   }
 
   async back(): Promise<void> {
+    if (this.backHandler) {
+      this.backHandler();
+      return;
+    }
     const alert = await this.alertController.create({
       cssClass: 'dm2-custom-alert',
       header: LEAVE_ALERT.header,

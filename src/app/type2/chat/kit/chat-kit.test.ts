@@ -120,6 +120,16 @@ describe('chat kit', () => {
       ['userSelect', false, false],
       ['userSelect', 0, false],
       ['userSelect', [], true],
+      // The sign-up's e-mail takes what the login's e-mail pattern takes.
+      ['userEmail', 'ana@example', true],
+      ['userEmail', 'a@example.com', false],
+      ['userEmail', 'joao@ex4mple.com', false],
+      ['userEmail', 'ana.maria+dm2@example.com.br', false],
+      ['userEmail', ' ana@example.com ', false],
+      ['userEmail', 'meu email ana@example.com', true],
+      ['userEmail', 'ana @example.com', true],
+      ['userPassword', '1234567', true],
+      ['userPassword', '12345678', false],
     ])('after %s becomes %j, 500 ms later the send button is disabled: %s', async (name, value, disabled) => {
       create();
       await change(name, value, SETTLE_MS - 1);
@@ -148,6 +158,19 @@ describe('chat kit', () => {
       expect([footer.sendDisabled, footer.searchDisabled]).toEqual([true, true]);
       await vi.advanceTimersByTimeAsync(SETTLE_MS);
       expect([control('userNumber').value, footer.sendDisabled]).toEqual(['', true]);
+    });
+
+    it('sends a typed e-mail without the blanks at its ends, and a password as typed', async () => {
+      create({ inputEmailHidden: false, inputEmailDisabled: false });
+      await change('userEmail', ' Ana@Example.com ');
+      footer.onChatSubmit();
+      await vi.advanceTimersByTimeAsync(SETTLE_MS);
+      await change('userPassword', ' senha 123 ');
+      footer.onChatSubmit();
+      expect(sent).toEqual([
+        { type: 'email', value: 'Ana@Example.com' },
+        { type: 'password', value: ' senha 123 ' },
+      ]);
     });
 
     it('disables at once on an emptied input, with no change emitted', async () => {

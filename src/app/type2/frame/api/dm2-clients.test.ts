@@ -10,6 +10,7 @@ import { GlucoseService } from './glucose.service';
 import { MealsApi } from './meals.api';
 import { MedicinesService } from './medicines.service';
 import { TourService } from './tour.service';
+import { TreatmentsApi } from './treatments.api';
 import { WaterService } from './water.service';
 
 const USER = 21;
@@ -50,6 +51,7 @@ describe('the type-2 server clients', () => {
     ['getSettings(id)', () => get(Dm2SettingsApi).getSettings(30), 'dm2/settings/WSsettings.php', 'get_settings', { idUser: 30 }],
     ['saveWater', () => get(WaterService).saveWater(water), 'dm2/water/WSwater.php', 'save_water', { water }],
     ['getWater', () => get(WaterService).getWater(), 'dm2/water/WSwater.php', 'get_water', {}],
+    ['treatments get', () => get(TreatmentsApi).get(), 'dm2/treatments/WStreatments.php', 'get_treatments', {}],
   ])('%s posts its action and body with the token', async (_name, run, endpoint, action, body) => {
     await run().catch(() => undefined);
     expect(world.backend.requests.map((r) => [r.endpoint, r.action, r.body, r.bearer])).toEqual([[endpoint, action, body, 'valid']]);

@@ -1,11 +1,11 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
-import { RegisterPage } from './register.page';
+import { ChatRegisterPage } from './chat-register.page';
 
-const routes: Routes = [{ path: '', component: RegisterPage }];
+const routes: Routes = [{ path: '', component: ChatRegisterPage }];
 
 @NgModule({
   imports: [RouterModule.forChild(routes)],
   exports: [RouterModule],
 })
-export class RegisterPageRoutingModule {}
+export class ChatRegisterPageRoutingModule {}
