@@ -4,6 +4,10 @@ import { ExamsPage } from './exams.page';
 
 const routes: Routes = [
   { path: '', component: ExamsPage },
+  {
+    path: 'quick-records/exams',
+    loadChildren: () => import('./quick-record/exam-record.module').then((m) => m.ExamRecordPageModule),
+  },
 ];
 
 @NgModule({
