@@ -50,7 +50,8 @@ export class ChatBarState {
     this.inputTimeHidden = setup.kind !== 'time';
     this.inputDateHidden = setup.kind !== 'date';
     this.selectHidden = setup.kind !== 'select';
-    this.continueButtonHidden = true;
+    // Beside the exam search the send button waits for a pick: only the search button stands there.
+    this.continueButtonHidden = !setup.search;
     this.searchButtonHidden = !setup.search;
     switch (setup.kind) {
       case 'text':
