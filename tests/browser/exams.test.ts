@@ -209,6 +209,12 @@ describe('the exam quick record in the browser', () => {
       await expect.poll(() => path(page)).toBe('/dm2/tab-links/exams');
       await idle(page);
       await expect.poll(() => cardNames(page)).toEqual(['Ácido úrico', 'Hemoglobina glicada']);
+
+      // The header's back button returns to the tab as well.
+      await page.locator('app-exams app-to-register .register-button').click();
+      await form.locator('.title', { hasText: 'Cadastro de Exames' }).waitFor();
+      await form.locator('tab-header .back-button').click();
+      await expect.poll(() => path(page)).toBe('/dm2/tab-links/exams');
       expect(session.consoleErrors.filter((e) => !e.includes('500'))).toEqual([]);
     } finally {
       await session.close();
