@@ -10,6 +10,7 @@ import { UserService } from '../../core/user.service';
 import { UtilsService } from '../../core/utils.service';
 import { GeneralUserData, TrendChartData, UserSettingsSummary } from '../models/report-data';
 import { preparePdfBuilder } from '../pdf/pdf-builder';
+import { deliverPdf } from '../pdf/pdf-delivery';
 import { MeasurementDay } from '../report-statistics';
 import { ReportService } from '../report.service';
 import { buildMedicalReportBytes, renderReportChart } from './medical-report.build';
@@ -27,7 +28,6 @@ import {
 export const MESSAGE_INTERVAL_MS = 17_000;
 export const FINAL_MESSAGE = 'Agora sim, finalizamos o relatório e já vai aparecer para você.';
 export const FINAL_WAIT_MS = 3_000;
-const PDF = 'application/pdf';
 
 /** A step of the run that failed with the message the user reads. */
 class ReportStepError extends Error {}
@@ -211,19 +211,12 @@ export class MedicalReportPage implements OnDestroy {
       socialIcon: this.socialIcon,
     });
     const name = reportFileName(this.loggedUser?.fullName);
-    if (!this.environment.isDevice) {
-      await this.files.download(name, bytes, PDF);
-      return;
-    }
-    const device = await this.deviceInfo.getDevice().catch(() => null);
-    let address: string;
-    try {
-      address = await this.files.writeFile(device?.platform === 'android' ? 'data' : 'temporary', name, bytes, PDF);
-    } catch (error) {
-      // Never open an older file of the same name in its place.
-      throw new ReportStepError(`Não foi possível salvar o relatório: ${error instanceof Error ? error.message : String(error)}`);
-    }
-    await this.files.openFile(address, PDF);
+    await deliverPdf(
+      { files: this.files, deviceInfo: this.deviceInfo, isDevice: this.environment.isDevice },
+      name,
+      bytes,
+      (error) => new ReportStepError(`Não foi possível salvar o relatório: ${error instanceof Error ? error.message : String(error)}`),
+    );
   }
 
   private startTimer(run: number): void {

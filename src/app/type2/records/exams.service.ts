@@ -1,6 +1,16 @@
 import { Injectable } from '@angular/core';
 import dayjs from 'dayjs';
 import 'dayjs/locale/pt-br';
+import type { EChartsCoreOption } from 'echarts/core';
+import {
+  examChartOption,
+  examDateLabels,
+  examHasTargetRange,
+  examResultPoints,
+  examTargetRangeFrom,
+  examTargetRangeSeries,
+  examTargetRangeTo,
+} from './exam-chart';
 import { Exam, ExamSearchResult } from './exam-records';
 
 export type PeriodFormat = 'us' | 'br';
@@ -53,5 +63,35 @@ export class ExamsService {
   /** Now as "DD/MM/YYYY HH:mm". */
   getToday(): string {
     return dayjs().format('DD/MM/YYYY HH:mm');
+  }
+
+  /** The line chart of `currentExam`. */
+  getChartConfig(showYAxis: boolean, small = false): EChartsCoreOption {
+    return examChartOption(this._currentExam, showYAxis, small);
+  }
+
+  getDateLabels(): string[] {
+    return examDateLabels(this._currentExam);
+  }
+
+  getResultPoints(): number[] {
+    return examResultPoints(this._currentExam);
+  }
+
+  hasTargetRange(): boolean {
+    return examHasTargetRange(this._currentExam);
+  }
+
+  getTargetRangeFrom(): number[] {
+    return examTargetRangeFrom(this._currentExam);
+  }
+
+  getTargetRangeTo(): number[] {
+    return examTargetRangeTo(this._currentExam);
+  }
+
+  /** The two band series, none without a target range. */
+  addTargetRange(): object[] {
+    return examTargetRangeSeries(this._currentExam);
   }
 }

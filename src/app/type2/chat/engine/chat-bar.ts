@@ -59,7 +59,8 @@ export class ChatBarState {
     this.selectHidden = setup.kind !== 'select';
     this.inputEmailHidden = setup.kind !== 'email';
     this.inputPasswordHidden = setup.kind !== 'password';
-    this.continueButtonHidden = true;
+    // Beside the exam search the send button waits for a pick: only the search button stands there.
+    this.continueButtonHidden = !setup.search;
     this.searchButtonHidden = !setup.search;
     switch (setup.kind) {
       case 'text':

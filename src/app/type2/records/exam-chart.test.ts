@@ -1,0 +1,73 @@
+import { Exam } from './exam-records';
+import {
+  examChartOption,
+  examDateLabels,
+  examHasTargetRange,
+  examTargetRangeFrom,
+  examTargetRangeSeries,
+  examTargetRangeTo,
+  examTickLabel,
+} from './exam-chart';
+
+const exam = (values: [string, string][], from: unknown = 4, to: unknown = 5.7, unit = 'mg/dL'): Exam => ({
+  name: 'Hemoglobina glicada',
+  collapsed: false,
+  measurementUnit: unit,
+  targetRangeFrom: from as number,
+  targetRangeTo: to as number,
+  period: 90,
+  values: values.map(([date, result]) => ({ date, result })),
+});
+
+type Series = { name: string; data: number[]; areaStyle?: { origin: number } };
+
+describe('the exam chart', () => {
+  it('labels each result by its day and Portuguese month, and writes the ticks "05 Mar."', () => {
+    const labels = examDateLabels(exam([['2024-03-05', '5.4'], ['2024-12-20', '6']]));
+    expect(labels).toEqual(['05 mar', '20 dez']);
+    expect(labels.map((label) => examTickLabel(label, true))).toEqual(['05 Mar.', '20 Dez.']);
+    expect(examTickLabel('05 mar', false)).toBe('05Mar.');
+  });
+
+  it('draws a single result with bounds of two points each, the band filled up to the upper bound', () => {
+    const single = exam([['2024-03-05', '5.4']]);
+    expect([examTargetRangeFrom(single), examTargetRangeTo(single)]).toEqual([
+      [4, 4],
+      [5.7, 5.7],
+    ]);
+    const series = (examChartOption(single, true).series as Series[]).map((s) => [s.name, s.data, s.areaStyle?.origin]);
+    expect(series).toEqual([
+      ['lower', [4, 4], 5.7],
+      ['', [5.7, 5.7], undefined],
+      ['', [5.4], undefined],
+    ]);
+  });
+
+  it.each([
+    ['from 0', 0, 5],
+    ['from empty', '', 5],
+    ['to null', 4, null],
+    ['to missing', 4, undefined],
+  ])('draws no band with the bound %s', (_case, from, to) => {
+    const unbounded = exam([['2024-03-05', '5.4'], ['2024-04-05', '5.1']], from, to);
+    if (to === undefined) {
+      delete unbounded.targetRangeTo;
+    }
+    expect(examHasTargetRange(unbounded)).toBe(false);
+    expect(examTargetRangeSeries(unbounded)).toEqual([]);
+    expect((examChartOption(unbounded, true).series as Series[]).map((s) => s.data)).toEqual([[5.4, 5.1]]);
+  });
+
+  it('shows the value with the unit in the tooltip, the smaller font for the PDF and no Y labels when asked', () => {
+    const option = examChartOption(exam([['2024-03-05', '5.4']]), true, true) as {
+      tooltip: { formatter: (p: { value: unknown }) => string };
+      xAxis: { axisLabel: { fontSize: number } };
+      yAxis: { axisLabel: { show: boolean } };
+      legend: { show: boolean };
+    };
+    expect(option.tooltip.formatter({ value: 5.4 })).toBe('5.4mg/dL');
+    expect([option.xAxis.axisLabel.fontSize, option.yAxis.axisLabel.show, option.legend.show]).toEqual([8, true, false]);
+    const hidden = examChartOption(exam([['2024-03-05', '5.4']]), false) as { xAxis: { axisLabel: { fontSize: number; fontWeight: string } }; yAxis: { axisLabel: { show: boolean } } };
+    expect([hidden.xAxis.axisLabel.fontSize, hidden.xAxis.axisLabel.fontWeight, hidden.yAxis.axisLabel.show]).toEqual([11, 'bold', false]);
+  });
+});

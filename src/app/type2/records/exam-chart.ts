@@ -1,0 +1,118 @@
+import type { EChartsCoreOption } from 'echarts/core';
+import dayjs from 'dayjs';
+import 'dayjs/locale/pt-br';
+import { Exam } from './exam-records';
+
+export const EXAM_LINE_COLOUR = '#1C6BA4';
+export const EXAM_BAND_COLOUR = 'rgba(28, 107, 164, 0.25)';
+
+/** A bound is present unless missing, null, empty or the number 0. */
+function isBound(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '' && Number(value) !== 0;
+}
+
+/** Each result's day as "DD MMM" with the Portuguese month, lower case: "05 mar". */
+export function examDateLabels(exam: Exam | undefined): string[] {
+  return (exam?.values ?? []).map((value) => dayjs(value.date).locale('pt-br').format('DD MMM').toLowerCase());
+}
+
+export function examResultPoints(exam: Exam | undefined): number[] {
+  return (exam?.values ?? []).map((value) => Number(value.result));
+}
+
+export function examHasTargetRange(exam: Exam | undefined): boolean {
+  return !!exam && isBound(exam.targetRangeFrom) && isBound(exam.targetRangeTo);
+}
+
+/** A flat line of the bound: one point per result, two for a single result. */
+function boundPoints(exam: Exam | undefined, bound: unknown): number[] {
+  const count = Math.max(exam?.values.length ?? 0, 0);
+  return Array<number>(count === 1 ? 2 : count).fill(Number(bound));
+}
+
+export function examTargetRangeFrom(exam: Exam | undefined): number[] {
+  return boundPoints(exam, exam?.targetRangeFrom);
+}
+
+export function examTargetRangeTo(exam: Exam | undefined): number[] {
+  return boundPoints(exam, exam?.targetRangeTo);
+}
+
+/** "05 mar" becomes "05 Mar." (without the blank when the Y axis is hidden). */
+export function examTickLabel(category: string, showYAxis: boolean): string {
+  const [day, month = ''] = category.split(' ');
+  const lower = month.toLowerCase();
+  const capital = lower.charAt(0).toUpperCase() + lower.slice(1);
+  return `${day}${showYAxis ? ' ' : ''}${capital}.`;
+}
+
+const hidden = { lineStyle: { width: 0 }, symbol: 'none', symbolSize: 0, silent: true, tooltip: { show: false }, emphasis: { disabled: true } };
+
+/** The two bound series: flat lines with the area between them filled. */
+export function examTargetRangeSeries(exam: Exam | undefined): object[] {
+  if (!examHasTargetRange(exam)) {
+    return [];
+  }
+  return [
+    {
+      ...hidden,
+      name: 'lower',
+      type: 'line',
+      data: examTargetRangeFrom(exam),
+      color: EXAM_BAND_COLOUR,
+      // Filled up to the upper bound.
+      areaStyle: { color: EXAM_BAND_COLOUR, opacity: 1, origin: Number(exam!.targetRangeTo) },
+    },
+    { ...hidden, name: '', type: 'line', data: examTargetRangeTo(exam), color: EXAM_BAND_COLOUR },
+  ];
+}
+
+/** The exam's line chart: the target band behind the results, the unit in the tooltip. */
+export function examChartOption(exam: Exam | undefined, showYAxis: boolean, small = false): EChartsCoreOption {
+  const fontSize = small ? 8 : 11;
+  const unit = exam?.measurementUnit ?? '';
+  const axisLine = { axisTick: { show: false }, splitLine: { show: true } };
+  return {
+    legend: { show: false },
+    grid: { top: 10, left: 8, right: 16, bottom: 8, containLabel: true },
+    tooltip: {
+      trigger: 'item',
+      formatter: (point: { value: unknown }) => `${String(point.value)}${unit}`,
+    },
+    xAxis: {
+      type: 'category',
+      data: examDateLabels(exam),
+      ...axisLine,
+      axisLabel: {
+        color: '#000000',
+        margin: 10,
+        fontSize,
+        fontWeight: showYAxis ? 'normal' : 'bold',
+        formatter: (category: string) => examTickLabel(category, showYAxis),
+      },
+    },
+    yAxis: {
+      type: 'value',
+      scale: true,
+      ...axisLine,
+      axisLabel: { show: showYAxis, color: '#000000', margin: 10, fontSize, formatter: (value: number) => String(value) },
+    },
+    series: [
+      ...examTargetRangeSeries(exam),
+      {
+        name: '',
+        type: 'line',
+        data: examResultPoints(exam),
+        smooth: false,
+        connectNulls: false,
+        color: EXAM_LINE_COLOUR,
+        lineStyle: { color: EXAM_LINE_COLOUR, width: 3, cap: 'butt', join: 'miter', type: 'solid' },
+        symbol: 'circle',
+        symbolSize: 10,
+        itemStyle: { color: EXAM_LINE_COLOUR, borderColor: EXAM_LINE_COLOUR, borderWidth: 2 },
+        emphasis: { scale: false, itemStyle: { borderColor: 'rgba(220, 220, 220, 1)', borderWidth: 2 } },
+        z: 3,
+      },
+    ],
+  };
+}

@@ -1,0 +1,24 @@
+import { isInvalidNumber } from '../../../chat/kit/chat-footer.rules';
+import { ExamResult, ExamSearchResult } from '../../exam-records';
+
+export const DATE_PLACEHOLDER = 'dd/mm/aaaa';
+
+/** The search needs 3 characters or more. */
+export function disableSearch(name: string | null | undefined): boolean {
+  return String(name ?? '').length < 3;
+}
+
+/** Empty, or worth 0. */
+export function isInvalidExamResult(result: unknown): boolean {
+  return isInvalidNumber(result);
+}
+
+/** The name is exactly that of the exam picked in the search. */
+export function isValidExamName(name: string, picked: ExamSearchResult | null): boolean {
+  return !!picked?.name && picked.name === name;
+}
+
+/** Saving waits for a day, a picked exam under its own name and a result other than 0. */
+export function disableSave(form: ExamResult, picked: ExamSearchResult | null): boolean {
+  return form.date === '' || form.name === '' || isInvalidExamResult(form.result) || !isValidExamName(form.name, picked);
+}
