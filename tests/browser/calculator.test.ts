@@ -192,11 +192,10 @@ describe('the calculator screen in the browser', () => {
       // The plus button of the first line: x1,75 and its carbohydrate added.
       await page.locator('app-calculadora ion-item.food .edit').first().click();
       await page.locator('app-calculadora .edit-row .plus').click();
-      expect(await text(page, 'app-calculadora ion-item.food ion-label')).toEqual([
-        'x1,75 1 escumadeira - Arroz branco cozido',
-        'x1 1 concha - Feijão carioca cozido',
-      ]);
-      expect(await text(page, 'app-calculadora .carbs-value')).toEqual(['63,10g']);
+      await expect
+        .poll(() => text(page, 'app-calculadora ion-item.food ion-label'))
+        .toEqual(['x1,75 1 escumadeira - Arroz branco cozido', 'x1 1 concha - Feijão carioca cozido']);
+      await expect.poll(() => text(page, 'app-calculadora .carbs-value')).toEqual(['63,10g']);
       await page.screenshot({ path: 'dist/screenshots/calculator-meal.png' });
       expect(session.consoleErrors).toEqual([]);
     } finally {

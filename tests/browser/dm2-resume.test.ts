@@ -181,10 +181,11 @@ describe('the resume dashboard in the browser', () => {
       }
       await page.locator(`${resume} .bell`).click();
       await expect.poll(() => path(page)).toBe('/dm2/tab-links/resume/notifications');
-      await expect.poll(() => backend.requestsOf('mark_notifications_as_viewed').length).toBe(1);
-      expect(backend.state.tables['notification'].every((row) => row['viewed_at'])).toBe(true);
+      // The bell marks the entries viewed, and so may the list it opens: both ask the server.
+      await expect.poll(() => backend.requestsOf('mark_notifications_as_viewed').length).toBeGreaterThanOrEqual(1);
+      await expect.poll(() => backend.state.tables['notification'].every((row) => row['viewed_at'])).toBe(true);
 
-      await page.locator('app-resume-placeholder .back-button').click();
+      await page.locator('app-notifications:visible tab-header .back-button').click();
       await expect.poll(() => path(page)).toBe('/dm2/tab-links/resume');
       await page.waitForTimeout(500);
       expect(await badge.count()).toBe(0);

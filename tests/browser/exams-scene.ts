@@ -51,6 +51,7 @@ export async function openExamsTab(options: { results?: Row[]; quickRecord?: boo
             diabetes_type: 2,
             type_user_id: 1,
             exams_quick_record: quick,
+            tour: 1,
             jwt_token: tokens.issue(TYPE2_USER_ID),
           },
         ],

@@ -36,7 +36,7 @@ async function openProfile(): Promise<AppSession> {
 /** A stored type-2 user on the data tab. */
 async function openDataTab(): Promise<AppSession> {
   const tokens = new TokenIssuer();
-  const local = { id_user: TYPE2_USER_ID, email: 'carla@example.com', full_name: 'Carla Mendes', diabetes_type: 2, type_user_id: 1 };
+  const local = { id_user: TYPE2_USER_ID, email: 'carla@example.com', full_name: 'Carla Mendes', diabetes_type: 2, type_user_id: 1, tour: 1 };
   const session = await openApp({
     tokens,
     fixture: { tables: { user: [type2UserRow()] } },

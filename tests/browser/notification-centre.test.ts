@@ -246,7 +246,7 @@ describe('the notification centre in the browser', () => {
 describe('the type-2 notification list in the browser', () => {
   it('opens a row on the type-2 view page and returns to the list and to the wing', async () => {
     const tokens = new TokenIssuer();
-    const local = { id_user: TYPE2_USER_ID, email: 'carla@example.com', full_name: 'Carla Mendes', diabetes_type: 2, type_user_id: 1 };
+    const local = { id_user: TYPE2_USER_ID, email: 'carla@example.com', full_name: 'Carla Mendes', diabetes_type: 2, type_user_id: 1, tour: 1 };
     const rows = [notificationRow(1, { not_body: 'helpRequest', not_title: 'Pedido de ajuda' }, TYPE2_USER_ID), notificationRow(2, {}, TYPE2_USER_ID)];
     const session = await openApp({
       tokens,

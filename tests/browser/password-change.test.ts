@@ -111,7 +111,7 @@ describe('password change', () => {
 
   it("the type-2 data tab's screen refuses a wrong current password and changes it with the right one", async () => {
     const password = 'type2-pass-word';
-    const record = { id_user: TYPE2_USER_ID, email: 'carla@example.com', full_name: 'Carla Mendes', diabetes_type: 2, type_user_id: 1 };
+    const record = { id_user: TYPE2_USER_ID, email: 'carla@example.com', full_name: 'Carla Mendes', diabetes_type: 2, type_user_id: 1, tour: 1 };
     const session = await openLoggedIn(record, password, type2UserRow({ uses_rapid_insulin: 0 }));
     const { page, backend } = session;
     const screen = 'app-password';

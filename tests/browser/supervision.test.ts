@@ -102,9 +102,9 @@ describe("the supervisor's patients in the browser", () => {
       // The request: an invalid address, one's own, a supervisor's, then a patient's.
       await page.locator(`${screen} .add-row`).click();
       await typeEmail(page, 'ana@');
-      expect(await texts(page, `${screen} .invalid-email`)).toEqual(['E-mail inválido']);
+      await expect.poll(() => texts(page, `${screen} .invalid-email`)).toEqual(['E-mail inválido']);
       await typeEmail(page, 'ANA@example.com');
-      expect(await texts(page, `${screen} .add-row`)).toEqual(['Enviar Solicitação']);
+      await expect.poll(() => texts(page, `${screen} .add-row`)).toEqual(['Enviar Solicitação']);
       await page.locator(`${screen} .add-row`).click();
       await toast(page, 'Ops! Favor inserir um e-mail diferente do seu e-mail cadastrado.');
       expect(backend.requestsOf('check_existing_email')).toEqual([]);

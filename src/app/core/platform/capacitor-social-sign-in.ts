@@ -1,4 +1,4 @@
-import { InitializeOptions, SocialLogin, SocialLoginPlugin } from '@capgo/capacitor-social-login';
+import type { InitializeOptions, SocialLoginPlugin } from '@capgo/capacitor-social-login';
 import { AppleScope, AppleSignInAnswer, GoogleAccount, SocialSignInPort } from './social-sign-in.port';
 
 /** The plug-in's answer to a sign-in the person dismissed. */
@@ -16,15 +16,24 @@ function cancelled(error: unknown): boolean {
   return (error as { code?: unknown } | null)?.code === USER_CANCELLED;
 }
 
-/** Google sign-in and Sign in with Apple through the phone's sign-in plug-in. */
+type SignInPlugin = Pick<SocialLoginPlugin, 'initialize' | 'login'>;
+
+/** Google sign-in and Sign in with Apple through the phone's sign-in plug-in, loaded at the first sign-in. */
 export class CapacitorSocialSignIn implements SocialSignInPort {
   private readonly ready = new Map<'google' | 'apple', Promise<void>>();
+  private loaded?: Promise<SignInPlugin>;
 
   /** `googleIosClientId`: the app's iOS client id with Google, which the iPhone's Google sign-in needs. */
-  constructor(
-    private readonly googleIosClientId: string,
-    private readonly plugin: Pick<SocialLoginPlugin, 'initialize' | 'login'> = SocialLogin,
-  ) {}
+  constructor(private readonly googleIosClientId: string, plugin?: SignInPlugin) {
+    if (plugin) {
+      this.loaded = Promise.resolve(plugin);
+    }
+  }
+
+  private plugin(): Promise<SignInPlugin> {
+    this.loaded ??= import('@capgo/capacitor-social-login').then((m) => m.SocialLogin);
+    return this.loaded;
+  }
 
   async signInWithGoogle(webClientId: string): Promise<GoogleAccount> {
     await this.initialize('google', {
@@ -32,7 +41,7 @@ export class CapacitorSocialSignIn implements SocialSignInPort {
     });
     let result;
     try {
-      ({ result } = await this.plugin.login({ provider: 'google', options: { scopes: ['profile', 'email'] } }));
+      ({ result } = await (await this.plugin()).login({ provider: 'google', options: { scopes: ['profile', 'email'] } }));
     } catch (error) {
       throw cancelled(error) ? new Error(GOOGLE_CANCELLED) : error;
     }
@@ -46,7 +55,7 @@ export class CapacitorSocialSignIn implements SocialSignInPort {
     await this.initialize('apple', { apple: { clientId: APPLE_CLIENT_ID, redirectUrl: '' } });
     let result;
     try {
-      ({ result } = await this.plugin.login({ provider: 'apple', options: { scopes: scopes.map((scope) => APPLE_SCOPES[scope]) } }));
+      ({ result } = await (await this.plugin()).login({ provider: 'apple', options: { scopes: scopes.map((scope) => APPLE_SCOPES[scope]) } }));
     } catch (error) {
       throw cancelled(error) ? Object.assign(new Error('Sign in with Apple cancelled'), { code: APPLE_CANCELLED }) : error;
     }
@@ -60,11 +69,13 @@ export class CapacitorSocialSignIn implements SocialSignInPort {
   private initialize(provider: 'google' | 'apple', options: InitializeOptions): Promise<void> {
     let ready = this.ready.get(provider);
     if (!ready) {
-      ready = this.plugin.initialize(options).catch((error: unknown) => {
-        // A failed set-up is tried again at the next sign-in.
-        this.ready.delete(provider);
-        throw error;
-      });
+      ready = this.plugin()
+        .then((plugin) => plugin.initialize(options))
+        .catch((error: unknown) => {
+          // A failed set-up is tried again at the next sign-in.
+          this.ready.delete(provider);
+          throw error;
+        });
       this.ready.set(provider, ready);
     }
     return ready;
