@@ -213,6 +213,7 @@ export class FakeGuidedTour implements GuidedTourPort {
     this.starts.push({ steps, options });
     this.step = 0;
     this.dropped = false;
+    steps[0]?.onShow?.();
     const drop = () => {
       this.dropped = true;
       this.step = -1;
@@ -232,6 +233,7 @@ export class FakeGuidedTour implements GuidedTourPort {
     if (!button) throw new Error(`step ${this.step + 1} has no ${action} button`);
     if (action === 'next' && this.step < this.steps.length - 1) {
       this.step++;
+      this.steps[this.step].onShow?.();
       return;
     }
     const end: TourEnd = action === 'cancel' ? 'cancel' : 'complete';

@@ -37,6 +37,7 @@ export class DriverGuidedTour implements GuidedTourPort {
       popoverClass: options.stepClass,
       steps: steps.map((step) => ({
         element: step.attachTo,
+        onHighlighted: step.onShow ? () => step.onShow?.() : undefined,
         popover: {
           title: step.title,
           description: step.text,

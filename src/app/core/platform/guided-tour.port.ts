@@ -20,6 +20,8 @@ export interface TourStep {
   side?: 'top' | 'right' | 'bottom' | 'left';
   /** Extra class of this step's box (beside the tour's own). */
   classes?: string;
+  /** Called each time the step is shown. */
+  onShow?: () => void;
 }
 
 export interface TourOptions {
