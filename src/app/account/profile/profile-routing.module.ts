@@ -17,6 +17,14 @@ const routes: Routes = [
     loadChildren: () => import('../../care-team/my-supervisors/my-supervisors.module').then((m) => m.MySupervisorsPageModule),
   },
   {
+    path: 'select-doctor',
+    loadChildren: () => import('../../care-team/select-doctor/select-doctor.module').then((m) => m.SelectDoctorPageModule),
+  },
+  {
+    path: 'search-doctor',
+    loadChildren: () => import('../../care-team/search-doctor/search-doctor.module').then((m) => m.SearchDoctorPageModule),
+  },
+  {
     path: 'calculations-protein-fat',
     loadChildren: () =>
       import('../../calculator/calculations-protein-fat/calculations-protein-fat.module').then((m) => m.CalculationsProteinFatPageModule),

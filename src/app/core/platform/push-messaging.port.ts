@@ -9,6 +9,8 @@ export interface PushMessagingPort {
   requestPermission(): Promise<boolean>;
   /** The token the server sends this phone's messages to. */
   getToken(): Promise<string>;
+  /** Drops this phone's token, so messages sent to it no longer arrive; the next `getToken` makes a new one. */
+  forgetToken(): Promise<void>;
   /** iOS: fires each time the Apple push token has been received, after which a token can be read. */
   readonly appleTokenReceived$: Observable<void>;
   /** Every message: received while the app is open, or opened from the tray (then with `tap`). */
