@@ -13,12 +13,12 @@ const SHOTS = process.env['SCREENSHOT_DIR'];
 const settings = 'app-settings';
 const quick = 'app-glucose';
 
-async function enterWing(): Promise<AppSession> {
+async function enterWing(rapidInsulin = 0, corrections: Record<string, unknown>[] = []): Promise<AppSession> {
   const tokens = new TokenIssuer();
   const session = await openApp({
     tokens,
-    fixture: { tables: { user: [type2UserRow({ uses_rapid_insulin: 0 })] } },
-    seed: { rows: { welcome: [{ viewed: 1 }], user: [{ ...LOCAL_USER, jwt_token: tokens.issue(TYPE2_USER_ID) }] } },
+    fixture: { tables: { user: [type2UserRow({ uses_rapid_insulin: rapidInsulin })], user_insulin_correction: corrections } },
+    seed: { rows: { welcome: [{ viewed: 1 }], user: [{ ...LOCAL_USER, uses_rapid_insulin: rapidInsulin, jwt_token: tokens.issue(TYPE2_USER_ID) }] } },
   });
   await waitForApp(session.page);
   await session.page.locator('app-tab-links ion-tab-bar').waitFor();
@@ -152,3 +152,94 @@ describe('the correction table and the quick glucose record in the browser', () 
     }
   });
 });
+
+const correction = (from: number, to: number, value: number) => ({ id_user: TYPE2_USER_ID, from_glucose_value: from, to_glucose_value: to, insulin_value: value });
+const popover = (page: Page) => page.locator('.driver-popover');
+async function tourButton(page: Page, text: string): Promise<void> {
+  await popover(page).locator('button', { hasText: text }).click();
+}
+const tableShown = async (page: Page) => [await values(page, 'from-value'), await values(page, 'to-value'), await values(page, 'insulin-value')];
+
+describe('the settings tour in the browser', () => {
+  it('walks the ten steps over demonstration lines and leaves the table as it found it', async () => {
+    const session = await enterWing(1, [correction(0, 80, 1), correction(81, 160, 3), correction(161, 999, 5)]);
+    const { page, backend } = session;
+    try {
+      await forward(page, '/dm2/tab-links/data/settings');
+      await page.locator(`${settings} .correction-line`).nth(2).waitFor();
+      await expect.poll(() => page.locator('ion-loading:visible').count()).toBe(0);
+      // An unsaved edit is part of the table the tour must give back.
+      await type(page, 'insulin-value', 2, '6');
+      const before = await tableShown(page);
+      expect(before).toEqual([['0', '81', '161'], ['80', '160', ''], ['1', '3', '6']]);
+      expect(await popover(page).count()).toBe(0);
+
+      await page.locator(`${settings} .info-button`).click();
+      await page.locator('ion-alert button', { hasText: 'Ver Tutorial' }).click();
+      await popover(page).waitFor();
+      expect(await popover(page).locator('.driver-popover-description').textContent()).toBe(
+        'Vamos começar, essa é a sua Tabela de Correção de Glicose, vamos aprender a preencher?',
+      );
+      expect(await tableShown(page)).toEqual([[''], [''], ['']]);
+      expect(await popover(page).locator('button:visible').allTextContents()).toEqual(['Pular Tutorial', 'Próximo Passo']);
+
+      for (let step = 2; step <= 6; step++) {
+        await tourButton(page, 'Próximo Passo');
+      }
+      // Step 6: the first line holds 0–100 / 2 and a second line starts at 101.
+      await expect.poll(() => tableShown(page)).toEqual([['', '101'], ['100', ''], ['2', '']]);
+      if (SHOTS) {
+        await page.screenshot({ path: `${SHOTS}/dm2-settings-tour.png` });
+      }
+      await tourButton(page, 'Próximo Passo');
+      await expect.poll(() => page.locator(`${settings} .first-correction-line .remove-line-button`).count()).toBe(1);
+      expect(await popover(page).locator('.driver-popover-description').textContent()).toContain('marcar que essa é a sua última faixa');
+      for (let step = 8; step <= 10; step++) {
+        await tourButton(page, 'Próximo Passo');
+      }
+      expect(await popover(page).locator('button:visible').allTextContents()).toEqual(['Começar a preencher a tabela']);
+      await tourButton(page, 'Começar a preencher a tabela');
+      await popover(page).waitFor({ state: 'detached' });
+
+      await expect.poll(() => tableShown(page)).toEqual(before);
+      expect(backend.requestsOf('save_settings')).toEqual([]);
+      await page.locator(`${settings} .save-corrections`).click();
+      expect(await lastToast(page)).toBe('Configurações salvas com sucesso!');
+      expect(backend.state.tables['user_insulin_correction'].map((r) => [r['from_glucose_value'], r['to_glucose_value'], r['insulin_value']])).toEqual([
+        [0, 80, 1],
+        [81, 160, 3],
+        [161, 999, 6],
+      ]);
+      expect(session.consoleErrors).toEqual([]);
+    } finally {
+      await session.close();
+    }
+  });
+
+  it('starts by itself on an empty table for a rapid-insulin user and leaves one empty line when skipped', async () => {
+    const session = await enterWing(1);
+    const { page, backend } = session;
+    try {
+      await forward(page, '/dm2/tab-links/data/settings');
+      await popover(page).waitFor();
+      expect(await popover(page).locator('.driver-popover-description').textContent()).toContain('Tabela de Correção de Glicose');
+      await tourButton(page, 'Próximo Passo');
+      await tourButton(page, 'Próximo Passo');
+      await tourButton(page, 'Próximo Passo');
+      await expect.poll(() => values(page, 'to-value')).toEqual(['100']);
+      await tourButton(page, 'Pular Tutorial');
+      await popover(page).waitFor({ state: 'detached' });
+      expect(await tableShown(page)).toEqual([[''], [''], ['']]);
+      // The screen works as before once the tour is gone.
+      await type(page, 'to-value', 0, '120');
+      await type(page, 'insulin-value', 0, '1');
+      await page.locator(`${settings} .add-line-button`).click();
+      await expect.poll(() => values(page, 'from-value')).toEqual(['', '121']);
+      expect(backend.requestsOf('save_settings')).toEqual([]);
+      expect(session.consoleErrors).toEqual([]);
+    } finally {
+      await session.close();
+    }
+  });
+});
+

@@ -270,6 +270,18 @@ describe('the account web service of the fake server', () => {
     expect(await ids(2)).toEqual([53]);
     expect((await call('invite_doctor', { doctorName: 'Clara', doctorEmail: 'clara@example.com' }, token)).body).toEqual({ success: false, code: 2 });
     expect((await call('invite_doctor', { doctorName: 'Hugo', doctorEmail: 'hugo@example.com' }, token)).body).toEqual({ success: true, emailSend: true });
+    backend.state.settings['mailFails'] = true;
+    expect((await call('invite_doctor', { doctorName: 'Lia', doctorEmail: 'lia@example.com' }, token)).body).toEqual({ success: true, emailSend: false });
+  });
+
+  it('finds professionals of a kind by a part of the name or by the whole e-mail, naming their kind', async () => {
+    const token = backend.tokens.issue(1);
+    const search = async (term: string, kind: number) =>
+      (await call('search_health_professional_by_type', { term, limit: 10, idProfessionalType: kind }, token)).body;
+    expect((await search('enf', 2)).map((p: Row) => p['id_user'])).toEqual([52, 53]);
+    expect((await search('DAVI@example.com', 3)).map((p: Row) => p['id_user'])).toEqual([51]);
+    expect(await search('davi@example', 3)).toEqual([]);
+    expect((await search('clara', 3))[0]).toMatchObject({ health_professional_type: 'Médico', number_crm: '123' });
   });
 
   it('searches cities by a part of the name, accents aside, up to the limit', async () => {

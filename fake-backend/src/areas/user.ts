@@ -306,10 +306,17 @@ function professionalRow(state: BackendState, professional: Row, idPatient: numb
   const link = table(state, 'patient_health_professional').find(
     (l) => idPatient !== null && Number(l['id_patient']) === idPatient && Number(l['id_health_professional']) === Number(professional['id_user']),
   );
-  const row: Row = { ...professional, doctor_confirmed: link ? (link['doctor_confirmed'] ?? 0) : 0 };
+  const row: Row = {
+    ...professional,
+    doctor_confirmed: link ? (link['doctor_confirmed'] ?? 0) : 0,
+    health_professional_type: PROFESSIONAL_KIND_NAMES[Number(professional['health_professional_type'])] ?? '',
+  };
   delete row['email'];
   return row;
 }
+
+/** The server's own name of each kind of professional. */
+const PROFESSIONAL_KIND_NAMES: Record<number, string> = { 1: 'Nutricionista', 2: 'Educador em Diabetes', 3: 'Médico' };
 
 function professionalKind(body: Row, key: string): number {
   const kind = Number(body[key]);
@@ -596,7 +603,10 @@ export const userArea: Area = {
   search_health_professional_by_type: withUser(({ body, state, idUser }) => {
     const kind = professionalKind(body, 'idProfessionalType');
     const ofKind = table(state, 'health_professional').filter((p) => Number(p['health_professional_type']) === kind);
-    return searchByName(ofKind, 'full_name', body).map((p) => professionalRow(state, p, idUser));
+    // By a part of the name, or by the whole e-mail address.
+    const byEmail = ofKind.filter((p) => sameEmail(p['email'], body['term']));
+    const found = byEmail.length > 0 ? byEmail.slice(0, limitOf(body)) : searchByName(ofKind, 'full_name', body);
+    return found.map((p) => professionalRow(state, p, idUser));
   }),
 
   save_patient_healh_professional: withUser(({ body, state, idUser }) => {
@@ -640,6 +650,10 @@ export const userArea: Area = {
       return { success: false, code: 2 };
     }
     table(state, 'doctor_invitation').push({ id_user: idUser, doctor_name: name, doctor_email: email, created_at: now() });
+    // A scene may set `mailFails`: the invitation is recorded but its e-mail does not go out.
+    if (state.settings['mailFails'] === true) {
+      return { success: true, emailSend: false };
+    }
     sendMail(state, email, 'doctor_invitation');
     return { success: true, emailSend: true };
   }),

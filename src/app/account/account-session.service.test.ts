@@ -11,7 +11,11 @@ import { AccuChekService } from '../meter/accu-chek.service';
 import { createLocalDatabase } from '../../testing/local-database';
 import { createTestWorld, provideTestWorld, TestWorld } from '../../testing/test-providers';
 import { serverUserRecord } from '../../testing/user-fixtures';
-import { AccountSessionService, PENDING_RECORDS_ALERT } from './account-session.service';
+import { DataService } from '../core/data.service';
+import { ChatRegisterService } from '../type2/chat/chat-register.service';
+import { Dm2SettingsService } from '../type2/frame/settings/dm2-settings.service';
+import { ExamsService } from '../type2/records/exams.service';
+import { AccountSessionService, LOCAL_DELETION_FAILED_TEXT, PENDING_RECORDS_ALERT } from './account-session.service';
 
 const USER = 7;
 
@@ -78,6 +82,70 @@ describe('AccountSessionService', () => {
     expect(push._subscribeNotifications$).toBeNull();
     expect(TestBed.inject(Dm2UserService).jwtToken).toBeNull();
     expect(await users.getLoggedUser()).toBeNull();
+  });
+
+  it('leaves nothing of the user to the next one: type-2 streams, hand-over slots, page state, the push token', async () => {
+    for (const isDevice of [true, false]) {
+      TestBed.resetTestingModule();
+      await setUp(isDevice);
+      const dm2 = TestBed.inject(Dm2UserService);
+      dm2._bsStartTour.next(true);
+      dm2._bsUpdateGlucose.next({ glucose: 180, time: '9:15' } as never);
+      dm2._bsUpdateMeals.next(3);
+      dm2._bsUpdateHideCard.next(2);
+      dm2._bsUpdatePortion.next(true);
+      dm2.newUserSocial = { name: 'Ana', email: 'ana@example.com' } as never;
+      const alarmEvents: unknown[] = [];
+      dm2._bsUpdateAlarms.subscribe((value) => alarmEvents.push(value));
+      const chat = TestBed.inject(ChatRegisterService);
+      chat.answers = { fullName: 'Ana' } as never;
+      chat.userRegisterMealsData = { meals: [] };
+      const exams = TestBed.inject(ExamsService);
+      exams.currentExam = { name: 'HbA1c' } as never;
+      exams.currentExamOnSearch = { id: 1 } as never;
+      exams.isExamChat = true;
+      const settings = TestBed.inject(Dm2SettingsService);
+      settings.lastInsulinCorrectionIndex = 2;
+      settings.userCorrectionTable = [];
+      settings.tourAsVisible();
+      users.setSelectedDoctor({ fullName: 'Dra. Clara' });
+      users.currentUser = { id_user: USER } as never;
+      const filter = TestBed.inject(DataService);
+      filter.setSelectedFilter(3);
+      filter.setStartDate('01/12/2026');
+
+      await expect(session.endSession()).resolves.toBe(true);
+
+      expect([dm2._bsStartTour.value, dm2._bsUpdateGlucose.value, dm2._bsUpdateMeals.value, dm2._bsUpdateHideCard.value, dm2._bsUpdatePortion.value]).toEqual([
+        false,
+        null,
+        null,
+        null,
+        null,
+      ]);
+      expect([dm2.newUserSocial, dm2.jwtToken]).toEqual([null, null]);
+      expect(alarmEvents).toEqual([null]);
+      expect([chat.answers, chat.userRegisterMealsData]).toEqual([null, null]);
+      expect([exams.currentExam, exams.currentExamOnSearch, exams.isExamChat]).toEqual([undefined, null, null]);
+      expect([settings.lastInsulinCorrectionIndex, settings.userCorrectionTable]).toEqual([null, null]);
+      const status: boolean[] = [];
+      settings.subscribeTourStatus().subscribe((value) => status.push(value)).unsubscribe();
+      expect(status).toEqual([false]);
+      expect([await users.getSelectedDoctor(), users.currentUser]).toEqual([null, null]);
+      expect([filter.getSelectedFilter(), filter.getStartDate()]).toEqual([null, '']);
+      expect([isDevice, world.push.forgottenTokens]).toEqual([isDevice, isDevice ? 1 : 0]);
+    }
+  });
+
+  it('logs out once however often it is asked, and opens the login as the only screen', async () => {
+    await setUp();
+    await Promise.all([session.logout(), session.logout()]);
+    expect(world.nav.roots).toEqual(['select-login']);
+    expect(await users.getLoggedUser()).toBeNull();
+    vi.spyOn(TestBed.inject(SqliteService), 'deleteLoggedUser').mockResolvedValue({ success: false, data: new Error('disk') } as never);
+    await session.logout();
+    expect(world.nav.roots).toEqual(['select-login', 'select-login']);
+    expect(world.toasts.created.map((t) => t.options['message'])).toEqual([`Ops! ${LOCAL_DELETION_FAILED_TEXT}`]);
   });
 
   it('reports a local deletion that failed', async () => {

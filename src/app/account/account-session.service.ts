@@ -1,8 +1,12 @@
 import { Inject, Injectable } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { Environment } from '../../environments/environment.model';
 import { SupervisorService } from '../care-team/supervisor.service';
+import { AlertService } from '../core/alert.service';
+import { DataService } from '../core/data.service';
 import { Dm2SupervisorService } from '../core/dm2-supervisor.service';
+import { Dm2UserService } from '../core/dm2-user.service';
 import { ENVIRONMENT } from '../core/environment.token';
 import { NetworkService } from '../core/network.service';
 import { NotificationService } from '../core/notification.service';
@@ -11,6 +15,9 @@ import { SqliteService } from '../core/sqlite.service';
 import { SynchronizationService } from '../core/synchronization.service';
 import { UserService } from '../core/user.service';
 import { AccuChekService } from '../meter/accu-chek.service';
+import { ChatRegisterService } from '../type2/chat/chat-register.service';
+import { Dm2SettingsService } from '../type2/frame/settings/dm2-settings.service';
+import { ExamsService } from '../type2/records/exams.service';
 
 /** Rows made offline that the server has not received yet. */
 const PENDING_QUERIES = [
@@ -36,6 +43,9 @@ export const LOCAL_DELETION_FAILED_TEXT = 'Não foi possível apagar os dados de
 /** Ends the logged user's session on this phone: logout and account deletion. */
 @Injectable({ providedIn: 'root' })
 export class AccountSessionService {
+  /** A logout is running: a second tap waits for it. */
+  private loggingOut = false;
+
   constructor(
     private readonly userService: UserService,
     private readonly sqliteService: SqliteService,
@@ -47,8 +57,38 @@ export class AccountSessionService {
     private readonly synchronizationService: SynchronizationService,
     private readonly networkService: NetworkService,
     private readonly alertController: AlertController,
+    private readonly alertService: AlertService,
+    private readonly navController: NavController,
+    private readonly dm2UserService: Dm2UserService,
+    private readonly chatRegisterService: ChatRegisterService,
+    private readonly examsService: ExamsService,
+    private readonly dm2SettingsService: Dm2SettingsService,
+    private readonly dataService: DataService,
     @Inject(ENVIRONMENT) private readonly environment: Environment,
   ) {}
+
+  /**
+   * The logout of both wings: offline records go first to the server (or are given up
+   * knowingly), the session ends, and the login screen becomes the only screen.
+   */
+  async logout(): Promise<void> {
+    if (this.loggingOut) {
+      return;
+    }
+    this.loggingOut = true;
+    try {
+      if (!(await this.mayLogOut())) {
+        return;
+      }
+      const cleared = await this.endSession();
+      await this.navController.navigateRoot('select-login');
+      if (!cleared) {
+        await this.alertService.showErrorTextToast(LOCAL_DELETION_FAILED_TEXT);
+      }
+    } finally {
+      this.loggingOut = false;
+    }
+  }
 
   /** How many results, foods and meals made offline wait for their upload; 0 off a device. */
   async pendingOfflineRecords(): Promise<number> {
@@ -99,14 +139,37 @@ export class AccountSessionService {
     this.notificationService.selectedNotification = null;
     this.notificationService._bsNotifications.next(null);
     this.notificationService._bsUnviewedNotifications.next(null);
+    this.forgetHandOvers();
     await this.userService.saveLoggedUser(null);
     this.pushNotificationService.unsubscribeNotifications();
+    if (this.environment.isDevice) {
+      // The next user of this phone gets no message meant for this one.
+      await this.pushNotificationService.forgetToken();
+    }
     try {
       await this.userService.deleteLoggedUser();
       return true;
     } catch {
       return false;
     }
+  }
+
+  /** What one user's screens left for the next: type-2 streams, hand-over slots and page state. */
+  private forgetHandOvers(): void {
+    this.dm2UserService.resetSession();
+    this.chatRegisterService.answers = null;
+    this.chatRegisterService.userRegisterMealsData = null;
+    this.examsService.currentExam = undefined;
+    this.examsService.currentExamOnSearch = null;
+    this.examsService.isExamChat = null;
+    this.dm2SettingsService.lastInsulinCorrectionIndex = null;
+    this.dm2SettingsService.userCorrectionTable = null;
+    this.dm2SettingsService.tourAsInvisible();
+    this.userService.setSelectedDoctor(null);
+    this.userService.currentUser = null;
+    this.dataService.setSelectedFilter(null);
+    this.dataService.setStartDate('');
+    this.dataService.setEndDate('');
   }
 
   /** Runs a synchronization and waits until the offline rows are uploaded; false when they are not. */

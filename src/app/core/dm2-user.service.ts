@@ -39,6 +39,26 @@ export class Dm2UserService {
     this._newUserSocial = user;
   }
 
+  /**
+   * Forgets what the streams hold for the user who leaves. A stream publishes only when its
+   * value changes, so the listeners still open see no spurious event.
+   */
+  resetSession(): void {
+    this._jwtToken = null;
+    this._newUserSocial = null;
+    if (this._bsStartTour.value !== false) this._bsStartTour.next(false);
+    for (const stream of [
+      this._bsUpdateGlucose,
+      this._bsUpdatePortion,
+      this._bsUpdateMeals,
+      this._bsUpdateMedicines,
+      this._bsUpdateExercises,
+      this._bsUpdateHideCard,
+    ] as BehaviorSubject<unknown>[]) {
+      if (stream.value !== null) stream.next(null);
+    }
+  }
+
   usesRapidInsulin(user: { usesRapidInsulin?: unknown } | null | undefined): boolean {
     const value = user?.usesRapidInsulin;
     if (value === null || value === undefined || value === '') {

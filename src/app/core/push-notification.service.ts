@@ -105,6 +105,17 @@ export class PushNotificationService {
     this._subscribeNotifications$ = null;
   }
 
+  /** Drops this phone's messaging token (on logout); failures are only logged. */
+  async forgetToken(): Promise<void> {
+    this.appleTokenSubscription?.unsubscribe();
+    this.appleTokenSubscription = null;
+    try {
+      await this.push.forgetToken();
+    } catch (error) {
+      console.error('Erro ao remover token:', error);
+    }
+  }
+
   getFormattedDate(text: string | null | undefined): string | null {
     return getFormattedDate(text);
   }

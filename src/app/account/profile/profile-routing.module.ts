@@ -22,6 +22,14 @@ const routes: Routes = [
       import('../medical-information/medical-information.module').then((m) => m.MedicalInformationPageModule),
   },
   {
+    path: 'select-doctor',
+    loadChildren: () => import('../../care-team/select-doctor/select-doctor.module').then((m) => m.SelectDoctorPageModule),
+  },
+  {
+    path: 'search-doctor',
+    loadChildren: () => import('../../care-team/search-doctor/search-doctor.module').then((m) => m.SearchDoctorPageModule),
+  },
+  {
     path: 'calculations-protein-fat',
     loadChildren: () =>
       import('../../calculator/calculations-protein-fat/calculations-protein-fat.module').then((m) => m.CalculationsProteinFatPageModule),

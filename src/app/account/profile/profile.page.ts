@@ -29,7 +29,7 @@ import { NetworkService } from '../../core/network.service';
 import { DEVICE_INFO, DeviceInfoPort } from '../../core/platform/device-info.port';
 import { UserService } from '../../core/user.service';
 import { AccuChekService } from '../../meter/accu-chek.service';
-import { AccountSessionService, LOCAL_DELETION_FAILED_TEXT } from '../account-session.service';
+import { AccountSessionService } from '../account-session.service';
 import { ChangePasswordPage } from '../change-password/change-password.page';
 
 export const NETWORK_NEEDED_TEXT = 'É necessário acesso a rede para ser possível acessar essa funcionalidade.';
@@ -72,8 +72,6 @@ export class ProfilePage implements OnInit {
   accuChekConnected = false;
   accuChekMeConnected = false;
   version = 'v0.0.0';
-  /** A logout is running: a second tap waits for it. */
-  private loggingOut = false;
 
   constructor(
     private readonly navController: NavController,
@@ -180,24 +178,8 @@ export class ProfilePage implements OnInit {
     }
   }
 
-  async logout(): Promise<void> {
-    if (this.loggingOut) {
-      return;
-    }
-    this.loggingOut = true;
-    try {
-      // Results, foods and meals made offline go first to the server, or are given up knowingly.
-      if (!(await this.accountSession.mayLogOut())) {
-        return;
-      }
-      const cleared = await this.accountSession.endSession();
-      await this.navController.navigateRoot('select-login');
-      if (!cleared) {
-        await this.alertService.showErrorTextToast(LOCAL_DELETION_FAILED_TEXT);
-      }
-    } finally {
-      this.loggingOut = false;
-    }
+  logout(): Promise<void> {
+    return this.accountSession.logout();
   }
 
   /** Whether the phone is online now; offline the network toast is shown. */

@@ -15,6 +15,7 @@ export class BrowserPushMessaging implements PushMessagingPort {
   /** What the user answers when asked. */
   answerToRequest: Exclude<PushPermission, 'prompt'> = 'granted';
   token = 'browser-messaging-token';
+  forgottenTokens = 0;
   private readonly appleToken = new Subject<string>();
   private readonly messages = new Subject<PushMessage>();
   readonly appleTokenReceived$: Observable<string> = this.appleToken.asObservable();
@@ -33,6 +34,11 @@ export class BrowserPushMessaging implements PushMessagingPort {
 
   async getToken(): Promise<string> {
     return this.token;
+  }
+
+  /** A desktop browser registers no token anywhere; the count tells that it was dropped. */
+  async forgetToken(): Promise<void> {
+    this.forgottenTokens += 1;
   }
 
   /** A message arriving, as the phone would hand it over. */

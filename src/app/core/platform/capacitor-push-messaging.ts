@@ -11,7 +11,7 @@ function asRecord(data: unknown): Record<string, unknown> {
 
 /** Push messaging through the Capacitor plug-in, on a phone. */
 export class CapacitorPushMessaging implements PushMessagingPort {
-  private readonly tokens = new ReplaySubject<string>(1);
+  private tokens = new ReplaySubject<string>(1);
   private readonly registrationErrors = new Subject<unknown>();
   private readonly messages = new Subject<PushMessage>();
   private registering: Promise<void> | null = null;
@@ -53,6 +53,13 @@ export class CapacitorPushMessaging implements PushMessagingPort {
     );
     await this.register();
     return answer;
+  }
+
+  async forgetToken(): Promise<void> {
+    this.registering = null;
+    // The dropped token is not handed to the next registration.
+    this.tokens = new ReplaySubject<string>(1);
+    await PushNotifications.unregister();
   }
 
   private register(): Promise<void> {

@@ -215,4 +215,156 @@ describe('Dm2SettingsPage', { timeout: 20_000 }, () => {
     expect(seen).toEqual([false, true]);
     subscription.unsubscribe();
   });
+
+  describe('the tour', () => {
+    const flags = (page: Dm2SettingsPage) => page.insulinCorrection.map((l) => [l.disabled, l.isLast]);
+    const buttons = () => world.tour.steps.map((step) => step.buttons.map((b) => `${b.text}:${b.action}`).join(' | '));
+
+    beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout'] }));
+    afterEach(() => vi.useRealTimers());
+
+    it('shows its demonstration lines on "Ver Tutorial" and gives the filled table back unchanged at the end', async () => {
+      await setUp([row(0, 100, 2), row(101, 999, 4)]);
+      const page = await open();
+      const service = TestBed.inject(Dm2SettingsService);
+      const before = structuredClone(page.insulinCorrection);
+
+      const shown = page.showInfoAlert(0);
+      await vi.advanceTimersByTimeAsync(0);
+      await shown;
+      await tap('Ver Tutorial');
+      expect(lines(page)).toEqual([['', '', null]]);
+      expect(service.userCorrectionTable).toEqual(before);
+      expect(world.tour.running).toBe(false);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(world.tour.running).toBe(true);
+      expect(world.tour.starts).toHaveLength(1);
+      expect(world.tour.steps.map((step) => step.attachTo)).toEqual([
+        'app-settings .correction-table',
+        'app-settings .first-correction-line',
+        'app-settings .first-correction-line .from-value',
+        'app-settings .first-correction-line .to-value',
+        'app-settings .first-correction-line .insulin-value',
+        'app-settings .first-correction-line .add-line-button',
+        'app-settings .mark-as-last',
+        'app-settings .first-correction-line .remove-line-button',
+        'app-settings .save-corrections',
+        'app-settings .info-button',
+      ]);
+      expect(buttons()).toEqual([
+        ...Array(9).fill('Pular Tutorial:cancel | Próximo Passo:next'),
+        'Começar a preencher a tabela:complete',
+      ]);
+      expect(world.tour.handlers.cancel.size + world.tour.handlers.complete.size).toBe(2);
+
+      // Each step's change lands after its delay: 600 ms, 200 ms for the mark-as-last step.
+      const expected: [number, unknown[][], unknown[][]][] = [
+        [600, [['', '', null]], [[false, false]]],
+        [600, [['', '', null]], [[false, false]]],
+        [600, [['', '', null]], [[false, false]]],
+        [600, [['', 100, null]], [[false, false]]],
+        [600, [['', 100, 2]], [[false, false]]],
+        [600, [['', 100, 2], ['101', '', null]], [[false, false], [false, false]]],
+        [200, [['', 100, 2], ['101', '', null]], [[true, false], [false, false]]],
+      ];
+      for (const [index, [delay, shownLines, shownFlags]] of expected.entries()) {
+        if (index > 0) world.tour.press('next');
+        await vi.advanceTimersByTimeAsync(delay);
+        fixture.detectChanges();
+        expect([index + 1, lines(page), flags(page)]).toEqual([index + 1, shownLines, shownFlags]);
+      }
+      const element: HTMLElement = fixture.nativeElement;
+      expect(element.querySelector('.first-correction-line .remove-line-button')).not.toBeNull();
+      expect(element.querySelector('.mark-as-last')).not.toBeNull();
+      world.tour.press('next');
+      world.tour.press('next');
+      world.tour.press('next');
+      world.tour.press('complete');
+
+      expect(page.insulinCorrection).toEqual(before);
+      expect(service.userCorrectionTable).toBeNull();
+      expect(service.lastCorrectionLineNotMarked()).toBe(false);
+      expect(world.tour.handlers.cancel.size + world.tour.handlers.complete.size).toBe(0);
+      const seen: boolean[] = [];
+      service.subscribeTourStatus().subscribe((status) => seen.push(status)).unsubscribe();
+      expect(seen).toEqual([false]);
+      expect(world.backend.requestsOf('save_settings')).toEqual([]);
+
+      // The table the tour gave back saves as it was.
+      const saved = page.save();
+      await vi.advanceTimersByTimeAsync(0);
+      await saved;
+      expect(savedBodies()).toEqual([expect.objectContaining({ insulinCorrection: [expect.objectContaining({ from: 0, to: 100, value: 2 }), expect.objectContaining({ from: 101, to: 999, value: 4 })] })]);
+    });
+
+    it('skipped before a step\'s change lands, leaves the user\'s table untouched by the late change', async () => {
+      await setUp([row(0, 80, 3), row(81, 999, 4)]);
+      const page = await open();
+      const before = structuredClone(page.insulinCorrection);
+      TestBed.inject(Dm2SettingsService).tourAsVisible();
+      await vi.advanceTimersByTimeAsync(200);
+      world.tour.press('next');
+      world.tour.press('next');
+      world.tour.press('next');
+      world.tour.press('cancel');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(page.insulinCorrection).toEqual(before);
+
+      // A second run builds its steps afresh and registers its handlers once.
+      TestBed.inject(Dm2SettingsService).tourAsVisible();
+      await vi.advanceTimersByTimeAsync(200);
+      expect(world.tour.starts).toHaveLength(2);
+      expect(world.tour.starts[1].steps).not.toBe(world.tour.starts[0].steps);
+      expect(world.tour.handlers.cancel.size + world.tour.handlers.complete.size).toBe(2);
+      world.tour.press('cancel');
+      expect(page.insulinCorrection).toEqual(before);
+    });
+
+    it('starts by itself 200 ms after loading an empty table for a rapid-insulin user, and leaves one empty line', async () => {
+      const cases: [Row[], number, boolean][] = [
+        [[], 1, true],
+        [[], 0, false],
+        [[row(0, 100, 2), row(101, 999, 4)], 1, false],
+      ];
+      for (const [table, rapid, starts] of cases) {
+        await setUp(table, { uses_rapid_insulin: rapid });
+        const page = await open();
+        await vi.advanceTimersByTimeAsync(150);
+        expect(world.tour.running).toBe(false);
+        await vi.advanceTimersByTimeAsync(100);
+        await page.firstTour;
+        expect([table.length, rapid, world.tour.running]).toEqual([table.length, rapid, starts]);
+        if (starts) {
+          for (let step = 0; step < 6; step++) {
+            await vi.advanceTimersByTimeAsync(600);
+            world.tour.press('next');
+          }
+          await vi.advanceTimersByTimeAsync(600);
+          expect(page.insulinCorrection).toHaveLength(2);
+          world.tour.press('cancel');
+          expect(lines(page)).toEqual([['', '', null]]);
+          expect(flags(page)).toEqual([[false, false]]);
+        }
+        fixture.destroy();
+        TestBed.resetTestingModule();
+      }
+    });
+
+    it('is dropped with its handlers when the screen goes away', async () => {
+      await setUp([row(0, 100, 2), row(101, 999, 4)]);
+      await open();
+      const service = TestBed.inject(Dm2SettingsService);
+      service.tourAsVisible();
+      await vi.advanceTimersByTimeAsync(200);
+      expect(world.tour.running).toBe(true);
+      fixture.destroy();
+      expect(world.tour.running).toBe(false);
+      expect(world.tour.handlers.cancel.size + world.tour.handlers.complete.size).toBe(0);
+      expect(service.userCorrectionTable).toBeNull();
+      // A later request finds no screen to start on.
+      service.tourAsVisible();
+      await vi.advanceTimersByTimeAsync(500);
+      expect(world.tour.starts).toHaveLength(1);
+    });
+  });
 });

@@ -1,9 +1,11 @@
-import { Component, OnDestroy, OnInit } from '@angular/core';
+import { Component, Inject, OnDestroy, OnInit } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { addCircle, helpCircleOutline, removeCircle, settingsOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { AlertService } from '../../../core/alert.service';
 import { deepCopy } from '../../../core/copy';
+import { Dm2UserService } from '../../../core/dm2-user.service';
+import { GUIDED_TOUR, GuidedTourPort, TourHandle } from '../../../core/platform/guided-tour.port';
 import { LoadingService } from '../../../core/loading.service';
 import { User } from '../../../core/models/user';
 import { UserService } from '../../../core/user.service';
@@ -14,6 +16,14 @@ import { Dm2SettingsApi } from '../api/dm2-settings.api';
 import { Dm2Settings, InsulinCorrection } from '../models/insulin-correction';
 import { addLineError, saveTableError, toEditError } from './correction-table';
 import { Dm2SettingsService } from './dm2-settings.service';
+import { buildSettingsTourSteps, SETTINGS_TOUR_OPTIONS, SettingsTourStepDefinition, tableAfterTour } from './settings-tour';
+
+/** The tour run that is starting or showing, with the end handlers it registered. */
+interface SettingsTourRun {
+  handle: TourHandle | null;
+  onEnd: () => void;
+  timers: ReturnType<typeof setTimeout>[];
+}
 
 export const SETTINGS_TEXTS = {
   loading: 'Carregando dados...',
@@ -40,7 +50,13 @@ export class Dm2SettingsPage implements OnInit, OnDestroy {
   backUrl = 'dm2/tab-links/data';
   loggedUser: User | null = null;
   loaded: Promise<void> = Promise.resolve();
+  /** The tour that starts by itself after loading an empty table. */
+  firstTour: Promise<void> = Promise.resolve();
   private tourSubscription: Subscription | null = null;
+  private tourRun: SettingsTourRun | null = null;
+  /** A start through the tour status is waiting before it builds its run. */
+  private tourPending = false;
+  private destroyed = false;
 
   constructor(
     readonly settingsService: Dm2SettingsService,
@@ -50,6 +66,8 @@ export class Dm2SettingsPage implements OnInit, OnDestroy {
     private readonly loadingService: LoadingService,
     private readonly alertService: AlertService,
     private readonly utilsService: UtilsService,
+    private readonly dm2UserService: Dm2UserService,
+    @Inject(GUIDED_TOUR) private readonly tour: GuidedTourPort,
   ) {
     addIcons({ addCircle, helpCircleOutline, removeCircle, settingsOutline });
     this.insulinCorrection = [this.settingsService.defaultCorrection];
@@ -70,6 +88,7 @@ export class Dm2SettingsPage implements OnInit, OnDestroy {
     void this.loadingService.showLoading(SETTINGS_TEXTS.loading);
     try {
       this.loggedUser = await this.userService.getLoggedUser();
+      this.tourSubscription ??= this.settingsService.subscribeTourStatus().subscribe((status) => void this.onTourStatus(status));
       const answer = await this.settingsApi.getSettings(this.isSupervisor && this.patient ? this.patient.id : null);
       if (!answer || !Array.isArray(answer.insulinCorrection) || !answer.quickRecords) {
         throw new Error(SETTINGS_TEXTS.loadFailed);
@@ -86,9 +105,81 @@ export class Dm2SettingsPage implements OnInit, OnDestroy {
       }
       this.showContent = true;
       await this.loadingService.dismiss();
+      if (lines.length === 0 && this.dm2UserService.usesRapidInsulin(this.loggedUser)) {
+        this.firstTour = this.utilsService.sleeper(200).then(async () => {
+          if (!this.destroyed && !this.tourRun && !this.tourPending) {
+            await this.startTour();
+          }
+        });
+      }
     } catch (error) {
       await this.utilsService.handleError(error);
     }
+  }
+
+  /** True on the tour status: park the table, show one fresh line and start the tour. */
+  private async onTourStatus(status: boolean): Promise<void> {
+    if (!status) {
+      return;
+    }
+    if (!this.showContent || this.tourRun || this.tourPending) {
+      this.settingsService.tourAsInvisible();
+      return;
+    }
+    this.tourPending = true;
+    this.settingsService.userCorrectionTable = this.insulinCorrection;
+    this.insulinCorrection = [this.settingsService.defaultCorrection];
+    await this.utilsService.sleeper(200);
+    this.tourPending = false;
+    if (!this.destroyed) {
+      await this.startTour();
+    }
+  }
+
+  private async startTour(): Promise<void> {
+    const run: SettingsTourRun = { handle: null, onEnd: () => this.endTour(run), timers: [] };
+    this.tourRun = run;
+    const steps = buildSettingsTourSteps((step) => this.scheduleDemonstration(run, step));
+    this.tour.on('cancel', run.onEnd);
+    this.tour.on('complete', run.onEnd);
+    run.handle = await this.tour.start(steps, SETTINGS_TOUR_OPTIONS);
+    this.settingsService.tourAsInvisible();
+    if (this.tourRun !== run) {
+      run.handle.drop();
+    }
+  }
+
+  /** Applies a step's change to the displayed list after its delay, while the same run still shows. */
+  private scheduleDemonstration(run: SettingsTourRun, step: SettingsTourStepDefinition): void {
+    const demonstration = step.demonstration;
+    if (!demonstration) {
+      return;
+    }
+    run.timers.push(
+      setTimeout(() => {
+        if (this.tourRun === run) {
+          demonstration.apply(this.insulinCorrection);
+        }
+      }, demonstration.delay),
+    );
+  }
+
+  /** The end of this screen's tour, by cancel or complete: give the user's table back. */
+  private endTour(run: SettingsTourRun): void {
+    if (this.tourRun !== run || run.handle?.active) {
+      return;
+    }
+    this.releaseTour(run);
+    this.insulinCorrection = tableAfterTour(this.settingsService.userCorrectionTable, () => this.settingsService.defaultCorrection);
+    this.settingsService.userCorrectionTable = null;
+    this.settingsService.tourAsInvisible();
+  }
+
+  private releaseTour(run: SettingsTourRun): void {
+    this.tourRun = null;
+    run.timers.forEach((timer) => clearTimeout(timer));
+    this.tour.off('cancel', run.onEnd);
+    this.tour.off('complete', run.onEnd);
   }
 
   isTail(index: number): boolean {
@@ -184,6 +275,15 @@ export class Dm2SettingsPage implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     if (this.isSupervisor) {
       this.supervisorService.setSelectedPatientInfo(null);
+    }
+    this.destroyed = true;
+    const run = this.tourRun;
+    if (run) {
+      this.releaseTour(run);
+      run.handle?.drop();
+    }
+    if (run || this.tourPending) {
+      this.settingsService.tourAsInvisible();
     }
     this.settingsService.userCorrectionTable = null;
     this.tourSubscription?.unsubscribe();
