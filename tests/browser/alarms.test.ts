@@ -187,4 +187,88 @@ describe('the alarms tab in the browser', () => {
       await session.close();
     }
   });
+
+  it('adds two activities with days and times, edits one, deletes one and saves, each change reaching the server', async () => {
+    const session = await openAlarms();
+    const { page, backend } = session;
+    const card = cardOf(page, 'card-exercise-alarm');
+    const modal = page.locator('ion-modal exercise-modal');
+    const exercisesSent = () => backend.requestsOf('save_exercises').map((r) => (r.body as { exercises: unknown[] }).exercises);
+
+    async function fillModal(name: string | null, days: [number, string][], lead: string | null): Promise<void> {
+      await modal.locator('.save-exercise').waitFor();
+      if (name !== null) {
+        await modal.locator('.exercise-name').fill(name);
+      }
+      for (const [day, time] of days) {
+        const row = modal.locator(`.day-row-${day}`);
+        await row.locator('ion-checkbox').click();
+        if (time) {
+          await expect.poll(() => row.locator('.day-time input').isDisabled()).toBe(false);
+          await typeTime(page, `exercise-modal .day-row-${day} .day-time`, time);
+        }
+      }
+      if (lead !== null) {
+        await typeTime(page, 'exercise-modal .lead-input', lead);
+      }
+    }
+
+    async function saveModal(): Promise<void> {
+      await modal.locator('.save-exercise').click();
+      expect(await lastToast(page)).toBe('Alertas salvos com sucesso!');
+      await modal.waitFor({ state: 'detached' });
+    }
+
+    try {
+      await header(page, 'card-exercise-alarm').click();
+      await card.locator('.add-exercise').click();
+      expect(await page.locator('ion-modal ion-title').textContent()).toBe('Cadastrar exercício');
+      await fillModal('Caminhada', [[4, '0700'], [0, '1830']], '0015');
+      if (SHOTS) {
+        await page.screenshot({ path: `${SHOTS}/alarms-exercise-modal.png` });
+      }
+      await saveModal();
+
+      await card.locator('.add-exercise').click();
+      await fillModal('Natação', [[2, '']], '0030');
+      await modal.locator('.save-exercise').click();
+      expect(await lastToast(page)).toBe('Preencha todos os campos corretamente!');
+      await typeTime(page, 'exercise-modal .day-row-2 .day-time', '0600');
+      await saveModal();
+      await expect.poll(() => card.locator('.exercise-name').allTextContents()).toEqual(['Caminhada', 'Natação']);
+      expect(await card.locator('.exercise-block').first().locator('.day-name').allTextContents()).toEqual(['Sexta', 'Segunda']);
+
+      await card.locator('.edit-exercise').first().click();
+      expect(await page.locator('ion-modal ion-title').textContent()).toBe('Editar exercício');
+      await expect.poll(() => modal.locator('.day-row-4 .day-time input').inputValue()).toBe('07:00');
+      await fillModal(null, [[4, '']], null);
+      await saveModal();
+      await expect.poll(() => card.locator('.exercise-block').first().locator('.day-name').allTextContents()).toEqual(['Segunda']);
+
+      await card.locator('.remove-exercise').nth(1).click();
+      await expect.poll(() => card.locator('.exercise-name').allTextContents()).toEqual(['Caminhada']);
+      if (SHOTS) {
+        await page.screenshot({ path: `${SHOTS}/alarms-exercise.png` });
+      }
+      await saveCard(page, 'card-exercise-alarm');
+      expect(await lastToast(page)).toBe('Alertas salvos com sucesso!');
+
+      const walk = { name: 'Caminhada', days: [4, 0], exerciseTime: ['07:00', '18:30'], alarm: '00:15' };
+      const swim = { name: 'Natação', days: [2], exerciseTime: ['06:00'], alarm: '00:30' };
+      const edited = { name: 'Caminhada', days: [0], exerciseTime: ['18:30'], alarm: '00:15' };
+      expect(exercisesSent()).toEqual([[walk], [walk, swim], [edited, swim], [edited]]);
+      expect(backend.state.tables['user_exercise']).toEqual([{ id_user: TYPE2_USER_ID, name: 'Caminhada', days: [0], exercise_time: ['18:30'], alarm: '00:15' }]);
+      await expect.poll(() => summary(page, 'card-exercise-alarm')).toBe('1 modalidade');
+
+      await page.goto(new URL('/', page.url()).toString());
+      await waitForApp(page);
+      await goToAlarms(page);
+      await expect.poll(() => summary(page, 'card-exercise-alarm')).toBe('1 modalidade');
+      await header(page, 'card-exercise-alarm').click();
+      await expect.poll(() => card.locator('.day-time input').inputValue()).toBe('18:30');
+      expect(session.consoleErrors).toEqual([]);
+    } finally {
+      await session.close();
+    }
+  });
 });

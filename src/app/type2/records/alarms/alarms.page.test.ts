@@ -9,6 +9,9 @@ import { Dm2UserService } from '../../../core/dm2-user.service';
 import { TabsService } from '../../frame/tabs.service';
 import { AlarmsPage } from './alarms.page';
 import { AlarmsPageModule } from './alarms.module';
+import { ExerciseAlarmComponent } from './exercise-alarm/exercise-alarm.component';
+import { exerciseValid, newExercise, setDayTicked, setDayTime, withDaysName } from './exercise-alarm/exercise-alarm.rules';
+import { ExerciseModalComponent } from './exercise-modal/exercise-modal.component';
 import { MealAlarmComponent } from './meal-alarm/meal-alarm.component';
 import { emptyMealForm, markCheckbox, mealFormError, prepareValues, startForm } from './meal-alarm/meal-alarm.form';
 import { MedicineAlarmComponent } from './medicine-alarm/medicine-alarm.component';
@@ -105,7 +108,7 @@ describe('AlarmsPage and its cards', { timeout: 20_000 }, () => {
     await open();
     const hideCard = streams._bsUpdateHideCard;
     const before = hideCard.observers.length;
-    expect(before).toBe(3);
+    expect(before).toBe(4);
     for (let i = 0; i < 5; i++) {
       streams._bsUpdateWaterCard.next(null);
       streams._bsUpdateMealCard.next(null);
@@ -214,6 +217,114 @@ describe('AlarmsPage and its cards', { timeout: 20_000 }, () => {
     medicine.removeMedicineHourForm(0, 0);
     expect(toasts()).toEqual(['Você não pode excluir todos os cards!', 'Você não pode excluir todos os horarios!']);
     expect(medicine.listMedicine).toEqual([{ name: '', dose: null, timesADay: 0, times: [''] }]);
+  });
+
+  describe('exercises', () => {
+    const walk = { name: 'Caminhada', days: [4, 0], exercise_time: ['07:00:00', '18:30:00'], alarm: '00:15:00' };
+
+    it('loads the activities with their times as "HH:mm", names the days, and publishes the count', async () => {
+      const page = await open({ user_exercise: own([walk]) });
+      const exercise = card(ExerciseAlarmComponent);
+      expect(exercise.currentExercises).toEqual([{ name: 'Caminhada', days: [4, 0], exerciseTime: ['07:00', '18:30'], alarm: '00:15', daysName: ['Sexta', 'Segunda'] }]);
+      expect(page.exercisesQtd).toBe('1 modalidade');
+    });
+
+    it('adds a result of the modal, deletes locally, and saves the list without the day names in one request', async () => {
+      const page = await open({ user_exercise: own([walk]) });
+      const exercise = card(ExerciseAlarmComponent);
+      exercise.switchCard();
+      const closed = exercise.addExercise();
+      await vi.advanceTimersByTimeAsync(0);
+      const modal = world.modals.onScreen().at(-1) as FakeOverlay;
+      expect(modal.options).toMatchObject({ component: ExerciseModalComponent, backdropDismiss: false, componentProps: { isNew: true, exerciseIndex: undefined } });
+      expect((modal.options['componentProps'] as { exercises: object[] }).exercises).toEqual([{ name: 'Caminhada', days: [4, 0], exerciseTime: ['07:00', '18:30'], alarm: '00:15' }]);
+      const swim = { name: 'Natação', days: [2], exerciseTime: ['06:00'], alarm: '00:30' };
+      await modal.dismiss({ exercise: swim, isNew: true, index: undefined });
+      await closed;
+      exercise.removeExercise(0);
+      expect(exercise.currentExercises.map((e) => e.daysName)).toEqual([['Quarta']]);
+      await save(() => exercise.presentSaveConfirm());
+      expect(world.backend.requestsOf('save_exercises').map((r) => r.body)).toEqual([{ exercises: [swim] }]);
+      expect(page.exercisesQtd).toBe('1 modalidade');
+      exercise.removeExercise(0);
+      await exercise.presentSaveConfirm();
+      expect(toasts().at(-1)).toBe('Preencha todos os campos corretamente!');
+      expect(world.backend.requestsOf('save_exercises')).toHaveLength(1);
+    });
+
+    it('keeps days and times aligned as days are ticked and unticked', () => {
+      const activity = newExercise();
+      setDayTicked(activity, 4, true);
+      setDayTicked(activity, 0, true);
+      setDayTime(activity, 4, '07:00');
+      setDayTime(activity, 0, '18:00');
+      setDayTime(activity, 3, '09:00');
+      expect([activity.days, activity.exerciseTime]).toEqual([[4, 0], ['07:00', '18:00']]);
+      expect(withDaysName([activity])[0].daysName).toEqual(['Sexta', 'Segunda']);
+      setDayTicked(activity, 4, false);
+      setDayTicked(activity, 4, true);
+      expect([activity.days, activity.exerciseTime]).toEqual([[0, 4], ['18:00', '']]);
+    });
+
+    it.each([
+      [{}, true],
+      [{ alarm: '00:00' }, true],
+      [{ name: '   ' }, false],
+      [{ days: [], exerciseTime: [] }, false],
+      [{ exerciseTime: ['7:30'] }, false],
+      [{ alarm: '' }, false],
+    ])('an activity with %j is valid: %s', (changes, valid) => {
+      expect(exerciseValid({ name: 'Caminhada', days: [0], exerciseTime: ['07:30'], alarm: '00:15', ...changes })).toBe(valid);
+    });
+
+    it('saves a new activity once however often the save is retried, then closes with it', async () => {
+      await open();
+      const modalFixture = TestBed.createComponent(ExerciseModalComponent);
+      const modal = modalFixture.componentInstance;
+      const list = [{ name: 'Caminhada', days: [0], exerciseTime: ['07:00'], alarm: '00:15' }];
+      Object.assign(modal, { isNew: true, exercises: list });
+      modalFixture.detectChanges();
+      const overlay = await world.modals.create({});
+      await overlay.present();
+      const dismiss = vi.spyOn(world.modals, 'dismiss');
+      modal.currentExercise.name = 'Natação';
+      modal.dayTicked(modal.weekDays[2], true);
+      await modal.saveExercise();
+      expect(toasts().at(-1)).toBe('Preencha todos os campos corretamente!');
+      modal.dayTimeTyped(modal.weekDays[2], '06:00');
+      modal.currentExercise.alarm = '00:30';
+      world.backend.behaviour = { failActions: ['save_exercises'] };
+      let done = modal.saveExercise();
+      await vi.advanceTimersByTimeAsync(1500);
+      await done;
+      expect([toasts().at(-1), overlay.dismissed]).toEqual(['Erro ao salvar os alertas, tente novamente!', false]);
+      world.backend.behaviour = {};
+      done = modal.saveExercise();
+      await vi.advanceTimersByTimeAsync(1500);
+      await done;
+      const sent = world.backend.requestsOf('save_exercises').map((r) => (r.body as { exercises: object[] }).exercises.length);
+      expect(sent).toEqual([2, 2]);
+      expect(overlay.dismissed).toBe(true);
+      expect(dismiss.mock.calls).toEqual([[{ isNew: true, index: undefined, exercise: { name: 'Natação', days: [2], exerciseTime: ['06:00'], alarm: '00:30' } }]]);
+      expect(streams._bsUpdateExercises.value).toBe(2);
+      modalFixture.destroy();
+    });
+
+    it('opens an activity to edit with its days ticked and its times in place', async () => {
+      await open();
+      const modalFixture = TestBed.createComponent(ExerciseModalComponent);
+      const modal = modalFixture.componentInstance;
+      Object.assign(modal, { isNew: false, exerciseIndex: 0, exercises: [{ name: 'Caminhada', days: [4, 0], exerciseTime: ['07:00', '18:30'], alarm: '00:15' }] });
+      modalFixture.detectChanges();
+      expect(modal.modalTitle).toBe('Editar exercício');
+      expect(modal.weekDays.filter((row) => row.checked).map((row) => [row.day, row.time, row.disabled])).toEqual([
+        [0, '18:30', false],
+        [4, '07:00', false],
+      ]);
+      modal.dayTicked(modal.weekDays[4], false);
+      expect([modal.currentExercise.days, modal.currentExercise.exerciseTime, modal.weekDays[4].time]).toEqual([[0], ['18:30'], '']);
+      modalFixture.destroy();
+    });
   });
 
   it('hides the tab bar while the keyboard is up, only while the tab is shown', async () => {

@@ -1,5 +1,6 @@
 import { Component, forwardRef, Input } from '@angular/core';
 import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
+import { provideNgxMask } from 'ngx-mask';
 
 /** A reminder time field: numeric keyboard, "00:00" placeholder and the "00:00" digit mask. */
 @Component({
@@ -7,7 +8,8 @@ import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
   templateUrl: './time-input.component.html',
   styleUrls: ['./time-input.component.scss'],
   standalone: false,
-  providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => TimeInputComponent), multi: true }],
+  // The mask settings live with the field, so it also works in a modal built outside this module.
+  providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => TimeInputComponent), multi: true }, provideNgxMask()],
 })
 export class TimeInputComponent implements ControlValueAccessor {
   @Input() inputId: string | null = null;
