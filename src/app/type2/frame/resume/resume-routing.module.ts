@@ -4,6 +4,10 @@ import { ResumePage } from './resume.page';
 
 const routes: Routes = [
   { path: '', component: ResumePage },
+  {
+    path: 'historic',
+    loadChildren: () => import('../../records/historic/historic.module').then((m) => m.HistoricPageModule),
+  },
 ];
 
 @NgModule({
