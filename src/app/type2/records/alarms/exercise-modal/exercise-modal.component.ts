@@ -1,6 +1,7 @@
 import { Component, Input, OnInit } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { AlertService } from '../../../../core/alert.service';
+import { redact } from '../../../../core/redact';
 import { UtilsService } from '../../../../core/utils.service';
 import { ExerciseAlarm } from '../../../frame/models/alarm-records';
 import { EXERCISE_TEXTS, exerciseValid, newExercise, setDayTicked, setDayTime, WEEK_DAYS } from '../exercise-alarm/exercise-alarm.rules';
@@ -95,7 +96,7 @@ export class ExerciseModalComponent implements OnInit {
       await this.exerciseService.saveExercises(this.exercises);
     } catch (error) {
       if (this.utilsService.showConsoleLogs) {
-        console.error('Exercise Modal', error);
+        console.error('Exercise Modal', redact(error));
       }
       return;
     }
