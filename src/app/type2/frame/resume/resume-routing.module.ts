@@ -35,7 +35,7 @@ const routes: Routes = [
   },
   {
     path: 'historic',
-    loadChildren: placeholder,
+    loadChildren: () => import('../../records/historic/historic.module').then((m) => m.HistoricPageModule),
   },
 ];
 

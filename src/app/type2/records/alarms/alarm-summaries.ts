@@ -1,0 +1,23 @@
+/** The header text of a kind without reminders, in red. */
+export const NO_SUMMARY = { text: 'N/A', color: 'rgb(221, 45, 20)' } as const;
+
+export const WATER_SUMMARY = { text: '250ml', color: '#1C6BA4' } as const;
+
+export interface SummaryWords {
+  singular: string;
+  plural: string;
+  color: string;
+}
+
+export const MEAL_WORDS: SummaryWords = { singular: 'refeição', plural: 'refeições', color: '#FEC20A' };
+export const MEDICINE_WORDS: SummaryWords = { singular: 'remédio', plural: 'remédios', color: '#DD2D14' };
+export const EXERCISE_WORDS: SummaryWords = { singular: 'modalidade', plural: 'modalidades', color: '#25BC60' };
+
+/** The summary of a published count, or null when the count leaves the summary as it is (empty or 0). */
+export function countSummary(count: unknown, words: SummaryWords): { text: string; color: string } | null {
+  if (count === null || count === undefined || count === '' || count === 0 || count === '0') {
+    return null;
+  }
+  const word = Number(count) === 1 ? words.singular : words.plural;
+  return { text: `${String(count)} ${word}`, color: words.color };
+}
