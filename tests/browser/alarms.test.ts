@@ -7,7 +7,7 @@ import { AppSession, closeBrowser, openApp, waitForApp } from './harness';
 
 afterAll(closeBrowser);
 
-const LOCAL_USER = { id_user: TYPE2_USER_ID, email: 'carla@example.com', full_name: 'Carla Mendes', diabetes_type: 2, type_user_id: 1 };
+const LOCAL_USER = { id_user: TYPE2_USER_ID, email: 'carla@example.com', full_name: 'Carla Mendes', diabetes_type: 2, type_user_id: 1, tour: 1 };
 const SHOTS = process.env['SCREENSHOT_DIR'];
 
 async function openAlarms(tables: Record<string, Row[]> = {}): Promise<AppSession> {

@@ -9,9 +9,9 @@ import { localRows, shot, texts } from './meal-scene';
 
 afterAll(closeBrowser);
 
-const LOCAL_USER = { id_user: TYPE2_USER_ID, email: 'carla@example.com', full_name: 'Carla Mendes', diabetes_type: 2, type_user_id: 1 };
+const LOCAL_USER = { id_user: TYPE2_USER_ID, email: 'carla@example.com', full_name: 'Carla Mendes', diabetes_type: 2, type_user_id: 1, tour: 1 };
 const OTHER_ID = 22;
-const OTHER = { id_user: OTHER_ID, email: 'bruno@example.com', full_name: 'Bruno Teles', diabetes_type: 2, type_user_id: 1 };
+const OTHER = { id_user: OTHER_ID, email: 'bruno@example.com', full_name: 'Bruno Teles', diabetes_type: 2, type_user_id: 1, tour: 1 };
 
 const PROFESSIONALS: Row[] = [
   {

@@ -64,7 +64,7 @@ describe('the type-2 glucose history in the browser', () => {
   it('shows today, then the last 7 days newest first; the chart skips a record without glucose; days open on a tap', async () => {
     const patient = type2UserRow({ uses_rapid_insulin: 1 });
     const session = await open(
-      { id_user: TYPE2_USER_ID, email: 'carla@example.com', full_name: 'Carla Mendes', diabetes_type: 2, type_user_id: 1, uses_rapid_insulin: 1 },
+      { id_user: TYPE2_USER_ID, email: 'carla@example.com', full_name: 'Carla Mendes', diabetes_type: 2, type_user_id: 1, uses_rapid_insulin: 1, tour: 1 },
       { user: [patient], bolus_calculation_result: RECORDS },
       '/dm2/tab-links/resume/historic',
       true,
