@@ -4,7 +4,10 @@ export interface FakeOverlay {
   options: Record<string, unknown>;
   presented: boolean;
   dismissed: boolean;
+  /** Taken out of the page without being shown or dismissed. */
+  removed: boolean;
   present(): Promise<void>;
+  remove(): void;
   dismiss(data?: unknown, role?: string): Promise<boolean>;
   onDidDismiss(): Promise<unknown>;
 }
@@ -24,6 +27,10 @@ export class FakeOverlayController {
       options,
       presented: false,
       dismissed: false,
+      removed: false,
+      remove: () => {
+        overlay.removed = true;
+      },
       present: async () => {
         overlay.presented = true;
       },

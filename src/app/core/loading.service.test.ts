@@ -43,6 +43,7 @@ describe('LoadingService', () => {
     await vi.advanceTimersByTimeAsync(50);
     await shown;
     expect(world.loadings.onScreen()).toEqual([]);
+    expect(world.loadings.created[0]).toMatchObject({ presented: false, removed: true });
 
     // A new overlay asked for after that dismiss is shown.
     const again = loading.showLoading('b');

@@ -25,6 +25,8 @@ export class LoadingService {
       message: text ? `<div class="loading-texto">${escapeHtml(text)}</div>` : undefined,
     });
     if (generation !== this.generation) {
+      // Created after its dismiss: never shown, taken out of the page.
+      overlay.remove();
       return;
     }
     this.loading = overlay;
