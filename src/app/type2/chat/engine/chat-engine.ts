@@ -83,7 +83,7 @@ export class ChatEngine<R> {
         await this.definition.start?.(this.record);
       } catch {
         this.throwIfLeft();
-        await this.failQuietly();
+        await this.failQuietly(settings.startFailureText);
         return;
       }
       this.throwIfLeft();
@@ -119,17 +119,22 @@ export class ChatEngine<R> {
     this.bar.continueButtonDisabled = true;
     return this.guarded(async () => {
       const { settings } = this.definition;
-      if (step.end!.declined || !this.definition.save) {
+      if (step.end!.declined || (!this.definition.save && !this.definition.finish)) {
         this.bar.continueButtonSpinnerHidden = false;
         await this.wait(DECLINED_MS);
         await this.ports.navigateRoot(settings.backTarget);
         await this.ports.dismissLoading();
         return;
       }
+      const { finish, save } = this.definition;
+      if (finish || !save) {
+        await finish?.(this.record, step.id);
+        return;
+      }
       await this.ports.showLoading(settings.loadingText);
       let answer: unknown;
       try {
-        answer = await this.definition.save(this.record);
+        answer = await save(this.record);
       } catch {
         this.throwIfLeft();
         // No answer at all: the user may try again.
@@ -139,9 +144,14 @@ export class ChatEngine<R> {
       }
       this.throwIfLeft();
       if (isSuccess(answer, settings.strictSuccess)) {
-        this.definition.saved?.(this.record, answer);
+        if (!settings.publishAfterToast) {
+          this.definition.saved?.(this.record, answer);
+        }
         await this.wait(SAVED_MS);
         await this.ports.toast(settings.successText);
+        if (settings.publishAfterToast) {
+          this.definition.saved?.(this.record, answer);
+        }
         await this.ports.navigateRoot(settings.backTarget);
         await this.ports.dismissLoading();
       } else {
@@ -182,6 +192,14 @@ export class ChatEngine<R> {
     }
     if (step.end) {
       this.bar.offerEnd(step.end.continueText);
+      if (step.end.auto) {
+        this.bar.continueButtonDisabled = true;
+        this.bar.continueButtonSpinnerHidden = false;
+        this.ports.changed?.();
+        await this.definition.finish?.(this.record, step.id);
+        // Still here: the end did not get through.
+        this.bar.continueButtonSpinnerHidden = true;
+      }
     } else {
       this.bar.offerInput(step.input!);
       this.awaiting = true;
@@ -219,10 +237,10 @@ export class ChatEngine<R> {
     this.ports.scrollToBottom(duration);
   }
 
-  private async failQuietly(): Promise<void> {
+  private async failQuietly(text = this.definition.settings.failureText): Promise<void> {
     this.hideLoading = true;
     await this.ports.dismissLoading();
-    await this.ports.toast(this.definition.settings.failureText);
+    await this.ports.toast(text);
   }
 
   private wait(ms: number): Promise<void> {

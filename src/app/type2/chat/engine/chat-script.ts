@@ -30,8 +30,8 @@ export interface ChatStep<R> {
   id: string;
   bubbles: BubbleSpec<R>[];
   input?: InputSetup;
-  /** The end step: the continue button with this label. */
-  end?: { continueText: string; declined?: boolean };
+  /** The end step: the continue button with this label; `auto` ends at once, the button showing its spinner. */
+  end?: { continueText: string; declined?: boolean; auto?: boolean };
   /** Lead-in shown in front of the answer. */
   lead?: string;
   /** Stores the answer in the record and gives the answer bubble's label. */
@@ -53,6 +53,10 @@ export interface ChatSettings {
   failureText: string;
   /** `success` must be exactly true; otherwise any true value will do. */
   strictSuccess: boolean;
+  /** The toast of a start that could not read its data; `failureText` when not given. */
+  startFailureText?: string;
+  /** The update streams go out after the success toast rather than before the success wait. */
+  publishAfterToast?: boolean;
 }
 
 export interface ChatDefinition<R> {
@@ -66,6 +70,8 @@ export interface ChatDefinition<R> {
   save?(record: R): Promise<unknown>;
   /** After a successful save, before the success wait (publishing the update streams). */
   saved?(record: R, answer: unknown): void;
+  /** A chat that ends in its own way: run in place of the save, by the end step reached. */
+  finish?(record: R, stepId: string): Promise<void>;
 }
 
 /** Checks a script: unique ids, known targets, one input or end per step, at least one bubble. */

@@ -4,6 +4,14 @@ import { ResumePage } from './resume.page';
 
 const routes: Routes = [
   { path: '', component: ResumePage },
+  {
+    path: 'chat/glucose-register',
+    loadChildren: () => import('../../chat/glucose-register/glucose-register.module').then((m) => m.GlucoseRegisterPageModule),
+  },
+  {
+    path: 'chat/water-register',
+    loadChildren: () => import('../../chat/water-register/water-register.module').then((m) => m.WaterRegisterPageModule),
+  },
 ];
 
 @NgModule({
