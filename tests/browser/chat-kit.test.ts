@@ -101,7 +101,7 @@ describe('the chat kit in the browser', () => {
         const two = (n: number) => String(n).padStart(2, '0');
         return { br: `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`, us: `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}` };
       });
-      expect((await page.locator('chat-footer .date-button').textContent())!.trim()).toBe(today.br);
+      await expect.poll(async () => (await page.locator('chat-footer .date-button').textContent())!.trim()).toBe(today.br);
       await tapSend(page);
       await whenBubble(page, 'Qual exame?');
 

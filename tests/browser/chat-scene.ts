@@ -59,12 +59,32 @@ export async function transcript(page: Page, selector: string): Promise<string[]
   );
 }
 
+/** Waits until the newest bubble is Dr. Doci's and holds the text (an older one that does counts for nothing). */
 export async function whenBubble(page: Page, selector: string, text: string): Promise<void> {
-  await page.locator(`${selector} chat-body .speech-bubble.Doci`, { hasText: text }).last().waitFor({ timeout: 15_000 });
+  await page.waitForFunction(
+    ([s, t]) => {
+      const last = [...document.querySelectorAll(`${s} chat-body .speech-bubble`)].at(-1);
+      return !!last && last.classList.contains('Doci') && (last.textContent ?? '').replace(/\s+/g, ' ').includes(t);
+    },
+    [selector, text] as const,
+    { timeout: 15_000 },
+  );
 }
 
-/** Waits for the send button to take taps, then taps it. */
+const userBubbles = (page: Page, selector: string) => page.locator(`${selector} chat-body .speech-bubble.user`).count();
+
+/** Waits until it is the user's turn: Dr. Doci spoke last. */
+async function usersTurn(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction(
+    (s) => [...document.querySelectorAll(`${s} chat-body .speech-bubble`)].at(-1)?.classList.contains('Doci') === true,
+    selector,
+    { timeout: 15_000 },
+  );
+}
+
+/** Waits for the send button to take taps, taps it, and waits for the answer's bubble. */
 export async function tapSend(page: Page, selector: string): Promise<void> {
+  const before = await userBubbles(page, selector);
   await page.waitForFunction(
     (s) => {
       const button = document.querySelector(`${s} chat-footer .send-button`);
@@ -74,6 +94,7 @@ export async function tapSend(page: Page, selector: string): Promise<void> {
     { timeout: 15_000 },
   );
   await page.locator(`${selector} chat-footer .send-button`).click();
+  await expect.poll(() => userBubbles(page, selector), { timeout: 5000 }).toBeGreaterThan(before);
 }
 
 /** Waits until the footer's input of this kind takes typing. */
@@ -86,6 +107,7 @@ async function enabled(page: Page, css: string): Promise<void> {
 
 export async function answerNumber(page: Page, selector: string, value: string): Promise<void> {
   const css = `${selector} chat-footer .number-input input`;
+  await usersTurn(page, selector);
   await enabled(page, css);
   await page.locator(css).fill(value);
   await tapSend(page, selector);
@@ -93,6 +115,7 @@ export async function answerNumber(page: Page, selector: string, value: string):
 
 export async function answerText(page: Page, selector: string, value: string): Promise<void> {
   const css = `${selector} chat-footer .text-input input`;
+  await usersTurn(page, selector);
   await enabled(page, css);
   await page.locator(css).fill(value);
   await tapSend(page, selector);
@@ -100,6 +123,7 @@ export async function answerText(page: Page, selector: string, value: string): P
 
 export async function answerTime(page: Page, selector: string, time: string): Promise<void> {
   const css = `${selector} #chat-time`;
+  await usersTurn(page, selector);
   await enabled(page, css);
   await page.locator(css).pressSequentially(time.replace(':', ''));
   expect(await page.locator(css).inputValue()).toBe(time);
@@ -108,9 +132,24 @@ export async function answerTime(page: Page, selector: string, time: string): Pr
 
 /** Opens the select's sheet and picks one option. */
 export async function answerSelect(page: Page, selector: string, label: string): Promise<void> {
+  await usersTurn(page, selector);
   await page.locator(`${selector} chat-footer ion-select:not(.select-disabled)`).click({ timeout: 15_000 });
   await page.locator('ion-action-sheet button', { hasText: label }).first().click();
   await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+  await tapSend(page, selector);
+}
+
+/** Opens the select's list of several choices, ticks the options and confirms. */
+export async function answerMultiSelect(page: Page, selector: string, labels: string[]): Promise<void> {
+  await usersTurn(page, selector);
+  await page.locator(`${selector} chat-footer ion-select:not(.select-disabled)`).click({ timeout: 15_000 });
+  const sheet = page.locator('ion-alert.multiple-select-alert');
+  await sheet.waitFor();
+  for (const label of labels) {
+    await sheet.locator('button.alert-checkbox', { hasText: label }).click();
+  }
+  await sheet.locator('.alert-button-group button:not(.alert-button-role-cancel)').click();
+  await sheet.waitFor({ state: 'detached' });
   await tapSend(page, selector);
 }
 

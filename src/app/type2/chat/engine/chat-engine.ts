@@ -35,6 +35,8 @@ export const AFTER_BUBBLE_MS = 500;
 export const BUBBLE_MS = 1500;
 export const DECLINED_MS = 2000;
 export const SAVED_MS = 1500;
+/** Between the bubbles of an answer shown as several. */
+export const EACH_ANSWER_MS = 1000;
 
 /**
  * Runs one chat screen: bubbles shown in turn with typing dots, one input at a time, the answer
@@ -103,7 +105,15 @@ export class ChatEngine<R> {
     this.bar.disableInputs();
     return this.guarded(async () => {
       const result = step.answer?.(answer.value, this.record, answer) ?? { label: '' };
-      void this.guarded(() => this.showAnswer(step.lead ?? '', result.label));
+      if (result.bubbles) {
+        for (const label of result.bubbles) {
+          await this.wait(EACH_ANSWER_MS);
+          void this.guarded(() => this.showAnswer(step.lead ?? '', label));
+          await this.scrollToBottom(0);
+        }
+      } else {
+        void this.guarded(() => this.showAnswer(step.lead ?? '', result.label));
+      }
       await this.prepareNext();
       await this.showStep(step.next!(this.record, { ...result, value: answer.value }), BUBBLE_MS);
     });
@@ -201,7 +211,7 @@ export class ChatEngine<R> {
         this.bar.continueButtonSpinnerHidden = true;
       }
     } else {
-      this.bar.offerInput(step.input!);
+      this.bar.offerInput(typeof step.input === 'function' ? step.input(this.record) : step.input!);
       this.awaiting = true;
     }
   }

@@ -19,17 +19,23 @@ export interface TurnResult {
   label: string;
   /** The value was not taken; the step's `next` sends the chat to its notice. */
   refused?: boolean;
+  /** In place of the one answer bubble: one bubble per text, each 1000 ms after the previous (none when empty). */
+  bubbles?: string[];
 }
 
 export interface Turn extends TurnResult {
   value: unknown;
 }
 
+/** Builds a step's input from the record when the step is reached. */
+export type InputSetupOf<R> = (record: R) => InputSetup;
+
 /** One step: its bubbles, then an input (with its answer) or the end buttons. */
 export interface ChatStep<R> {
   id: string;
   bubbles: BubbleSpec<R>[];
-  input?: InputSetup;
+  /** The input offered, or how to build it from the record. */
+  input?: InputSetup | InputSetupOf<R>;
   /** The end step: the continue button with this label; `auto` ends at once, the button showing its spinner. */
   end?: { continueText: string; declined?: boolean; auto?: boolean };
   /** Lead-in shown in front of the answer. */

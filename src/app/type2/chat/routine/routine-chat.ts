@@ -1,6 +1,6 @@
 import { ChatOption } from '../chat-register.service';
 import { escapeBubbleValue, replaceFirst } from '../chat-text';
-import { ChatSettings } from '../engine/chat-script';
+import { ChatSettings, ChatStep } from '../engine/chat-script';
 
 /*
  * What the routine chats (glucose, water, meals, medicines, exercise) share: the start question,
@@ -56,4 +56,46 @@ export function hourText(time: string): string {
 /** A small emoji picture inside a bubble. */
 export function emoji(name: string): string {
   return `<img src="assets/emojis/${name}.png" width="15" height="15" alt="" />`;
+}
+
+/** The opening step of the chats that ask first whether to begin: the greeting and the start question. */
+export function startStep<R extends { firstName: string }>(greeting: string, onYes: string): ChatStep<R> {
+  return {
+    id: 'start',
+    bubbles: [{ text: (r) => greet(greeting, r.firstName) }],
+    input: { kind: 'select', options: START_OPTIONS },
+    answer: (value) => ({ label: optionLabel(START_OPTIONS, value) }),
+    next: (_record, turn) => (turn.label === START_YES ? onYes : 'declined'),
+  };
+}
+
+/** The end step of the declined branch: nothing is saved. */
+export function declinedStep<R>(text: string): ChatStep<R> {
+  return { id: 'declined', bubbles: [{ text }], end: { continueText: END_BUTTON, declined: true } };
+}
+
+/** A question for a typed name, cleaned of lead-in words; a name left empty is refused and "name-again" asks again. */
+export function askName<R>(
+  id: string,
+  text: (record: R) => string,
+  placeholder: string,
+  clean: (typed: string) => string,
+  store: (record: R, name: string) => void,
+  next: string,
+): ChatStep<R> {
+  return {
+    id,
+    bubbles: [{ text }],
+    input: { kind: 'text', placeholder },
+    answer: (value, record) => {
+      const typed = String(value ?? '').trim();
+      const name = clean(typed).trim();
+      if (!name) {
+        return { label: typed, refused: true };
+      }
+      store(record, name);
+      return { label: name };
+    },
+    next: (_record, turn) => (turn.refused ? 'name-again' : next),
+  };
 }

@@ -1,13 +1,10 @@
 import { WaterAlarm } from '../../frame/models/alarm-records';
-import { ChatEngine, ChatPorts } from '../engine/chat-engine';
+import { ChatLog, said as saidOf } from '../../../../testing/chat-ports';
+import { ChatEngine } from '../engine/chat-engine';
 import { WaterChatDeps, WaterChatRecord, waterChat } from './water-chat';
 
 function setUp(answer: unknown = { success: true }) {
-  const log: [number, string, unknown][] = [];
-  const t0 = Date.now();
-  const add = (name: string, arg: unknown = ''): void => {
-    log.push([Date.now() - t0, name, arg]);
-  };
+  const log = new ChatLog();
   const handed: unknown[] = [];
   const deps: WaterChatDeps = {
     loggedUser: async () => ({ fullName: 'Carla Mendes' }),
@@ -16,24 +13,17 @@ function setUp(answer: unknown = { success: true }) {
       return record;
     },
     saveWater: async (water: WaterAlarm) => {
-      add('save', water);
+      log.add('save', water);
       return answer as { success: boolean };
     },
-    publishAlarms: () => add('alarms'),
-    publishWaterCard: () => add('water-card'),
+    publishAlarms: () => log.add('alarms'),
+    publishWaterCard: () => log.add('water-card'),
   };
-  const ports: ChatPorts = {
-    showLoading: async (text) => add('loading', text),
-    dismissLoading: async () => add('dismiss'),
-    toast: async (text) => add('toast', text),
-    navigateRoot: async (url) => add('root', url),
-    scrollToBottom: () => undefined,
-  };
-  return { engine: new ChatEngine<WaterChatRecord>(waterChat(deps), ports), log, handed };
+  return { engine: new ChatEngine<WaterChatRecord>(waterChat(deps), log.ports()), log, handed };
 }
 
 type Engine = ChatEngine<WaterChatRecord>;
-const said = (engine: Engine) => engine.transcript.map((m) => (m.type === 'Doci' ? m.message : `> ${m.userMessage}`));
+const said = (engine: Engine) => saidOf(engine.transcript);
 
 async function answer(engine: Engine, type: string, value: unknown): Promise<void> {
   void engine.submit({ type, value });
@@ -69,9 +59,9 @@ describe('the water chat', () => {
     expect(said(engine).slice(1)).toEqual(['> Não, conversamos depois!', 'Ok, volte quando quiser cadastrar sua meta diária de água.']);
     void engine.end();
     await vi.advanceTimersByTimeAsync(1999);
-    expect(log).toEqual([]);
+    expect(log.calls).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(log.map((c) => c.slice(1))).toEqual([
+    expect(log.entries()).toEqual([
       ['root', 'dm2'],
       ['dismiss', ''],
     ]);
@@ -106,7 +96,7 @@ describe('the water chat', () => {
     const water = { dailyGoal: 2, startAlertTime: '23:00', stopAlertTime: '06:00', intervalAlertTime: '' };
     expect(handed).toEqual([water]);
     // The streams go out after the toast.
-    expect(log.map((c) => c.slice(1))).toEqual([
+    expect(log.entries()).toEqual([
       ['loading', 'Aguarde enquanto salvo suas metas...'],
       ['save', water],
       ['toast', 'Metas salvas com sucesso!'],
@@ -128,7 +118,7 @@ describe('the water chat', () => {
     await answer(engine, 'time', '22:30');
     void engine.end();
     await vi.advanceTimersByTimeAsync(1500);
-    expect(log.find((c) => c[1] === 'save')?.[2]).toEqual({ dailyGoal: 2, startAlertTime: '07:00', stopAlertTime: '22:30', intervalAlertTime: '' });
+    expect(log.calls.find((c) => c[1] === 'save')?.[2]).toEqual({ dailyGoal: 2, startAlertTime: '07:00', stopAlertTime: '22:30', intervalAlertTime: '' });
     expect(said(engine).some((text) => text.includes('Qual sua meta diária?'))).toBe(false);
   });
 
@@ -154,8 +144,8 @@ describe('the water chat', () => {
     await answer(engine, 'time', '22:00');
     void engine.end();
     await vi.advanceTimersByTimeAsync(2000);
-    expect(log.map((c) => c[1])).toEqual(['loading', 'save', 'toast', 'dismiss']);
-    expect(log[2][2]).toBe('Erro ao salvar as metas, tente novamente!');
+    expect(log.names()).toEqual(['loading', 'save', 'toast', 'dismiss']);
+    expect(log.calls[2][2]).toBe('Erro ao salvar as metas, tente novamente!');
     expect(engine.bar.continueButtonDisabled).toBe(true);
   });
 });

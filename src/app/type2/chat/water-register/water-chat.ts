@@ -1,7 +1,7 @@
 import { SuccessAnswer, WaterAlarm } from '../../frame/models/alarm-records';
 import { ChatOption } from '../chat-register.service';
 import { ChatDefinition, ChatStep } from '../engine/chat-script';
-import { END_BUTTON, ROUTINE_SETTINGS, START_OPTIONS, START_YES, emoji, firstNameOf, greet, hourText, optionLabel, wholePart } from '../routine/routine-chat';
+import { END_BUTTON, ROUTINE_SETTINGS, declinedStep, emoji, firstNameOf, hourText, startStep, wholePart } from '../routine/routine-chat';
 
 export const WATER_CHAT_TEXTS = {
   greeting:
@@ -111,13 +111,7 @@ export function waterChat(deps: WaterChatDeps): ChatDefinition<WaterChatRecord> 
       deps.publishWaterCard();
     },
     steps: [
-      {
-        id: 'start',
-        bubbles: [{ text: (r) => greet(WATER_CHAT_TEXTS.greeting, r.firstName) }],
-        input: { kind: 'select', options: START_OPTIONS },
-        answer: (value) => ({ label: optionLabel(START_OPTIONS, value) }),
-        next: (_record, turn) => (turn.label === START_YES ? 'has-goal' : 'declined'),
-      },
+      startStep(WATER_CHAT_TEXTS.greeting, 'has-goal'),
       {
         id: 'has-goal',
         bubbles: [{ text: WATER_CHAT_TEXTS.hasGoal }],
@@ -143,7 +137,7 @@ export function waterChat(deps: WaterChatDeps): ChatDefinition<WaterChatRecord> 
       askTime('wake', WATER_CHAT_TEXTS.wake, 'Iniciar alarme às', 'Eu acordo às ', 'startAlertTime', 'sleep'),
       askTime('sleep', WATER_CHAT_TEXTS.sleep, 'Parar alarme às', 'Costumo dormir às ', 'stopAlertTime', 'done'),
       { id: 'done', bubbles: [{ text: WATER_CHAT_TEXTS.great }, { text: WATER_CHAT_TEXTS.done }], end: { continueText: END_BUTTON } },
-      { id: 'declined', bubbles: [{ text: WATER_CHAT_TEXTS.declined }], end: { continueText: END_BUTTON, declined: true } },
+      declinedStep(WATER_CHAT_TEXTS.declined),
     ],
   };
 }

@@ -12,6 +12,18 @@ const routes: Routes = [
     path: 'chat/water-register',
     loadChildren: () => import('../../chat/water-register/water-register.module').then((m) => m.WaterRegisterPageModule),
   },
+  {
+    path: 'chat/meals-register',
+    loadChildren: () => import('../../chat/meals-register/meals-register.module').then((m) => m.MealsRegisterPageModule),
+  },
+  {
+    path: 'chat/medicines-register',
+    loadChildren: () => import('../../chat/medicines-register/medicines-register.module').then((m) => m.MedicinesRegisterPageModule),
+  },
+  {
+    path: 'chat/exercise-register',
+    loadChildren: () => import('../../chat/exercise-register/exercise-register.module').then((m) => m.ExerciseRegisterPageModule),
+  },
 ];
 
 @NgModule({
