@@ -1,5 +1,4 @@
 import { ChangeDetectorRef, Component, Inject, OnDestroy, OnInit, ViewChild } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
 import { Environment } from '../environments/environment.model';
 import { ENVIRONMENT } from '../app/core/environment.token';
 import { ResourceService } from '../app/core/resource.service';
@@ -7,8 +6,8 @@ import { escapeBubbleValue } from '../app/type2/chat/chat-text';
 import { ChatEngine } from '../app/type2/chat/engine/chat-engine';
 import { ChatEngineFactory } from '../app/type2/chat/engine/chat-engine.factory';
 import { ChatDefinition } from '../app/type2/chat/engine/chat-script';
-import { ExamSearchClosed } from '../app/type2/chat/kit/chat-footer.component';
-import { ChatKitModule } from '../app/type2/chat/kit/chat-kit.module';
+import { RoutineChatComponent } from '../app/type2/chat/routine/routine-chat.component';
+import { RoutineChatModule } from '../app/type2/chat/routine/routine-chat.module';
 import { ExamsService } from '../app/type2/records/exams.service';
 import { DEMO_CHAT_AREA } from './chat-kit-demo.area';
 
@@ -110,49 +109,14 @@ function demoChat(examsService: ExamsService, save: (record: DemoChatRecord) => 
 @Component({
   selector: 'app-chat-kit-demo',
   standalone: true,
-  imports: [ChatKitModule, IonContent],
-  template: `
-    <chat-header userImage="icon/send.png" backUrl="dm2"></chat-header>
-    <ion-content>
-      <chat-body [chatScript]="engine.transcript" [hideLoading]="engine.hideLoading"></chat-body>
-    </ion-content>
-    <chat-footer
-      firstInputName="userSelect"
-      [inputTextHidden]="engine.bar.inputTextHidden"
-      [inputTextDisabled]="engine.bar.inputTextDisabled"
-      [inputPlaceholder]="engine.bar.inputPlaceholder"
-      [inputNumberHidden]="engine.bar.inputNumberHidden"
-      [inputNumberDisabled]="engine.bar.inputNumberDisabled"
-      [inputNumberText]="engine.bar.inputNumberText"
-      [inputNumberTextHidden]="engine.bar.inputNumberTextHidden"
-      [inputTimeHidden]="engine.bar.inputTimeHidden"
-      [inputTimeDisabled]="engine.bar.inputTimeDisabled"
-      [inputTimeLabel]="engine.bar.inputTimeLabel"
-      [inputDateHidden]="engine.bar.inputDateHidden"
-      [inputDateDisabled]="engine.bar.inputDateDisabled"
-      [selectHidden]="engine.bar.selectHidden"
-      [selectDisabled]="engine.bar.selectDisabled"
-      [isMultiSelect]="engine.bar.isMultiSelect"
-      [selectOptions]="engine.bar.selectOptions"
-      [sendButtonDisabled]="engine.bar.sendButtonDisabled"
-      [searchButtonHidden]="engine.bar.searchButtonHidden"
-      [searchButtonDisabled]="engine.bar.searchButtonDisabled"
-      [continueButtonText]="engine.bar.continueButtonText"
-      [continueButtonHidden]="engine.bar.continueButtonHidden"
-      [continueButtonDisabled]="engine.bar.continueButtonDisabled"
-      [continueButtonSpinnerHidden]="engine.bar.continueButtonSpinnerHidden"
-      (submitFormEvent)="engine.submit($event)"
-      (chatEnd)="engine.end()"
-      (onExamSearch)="examSearched($event)"
-    ></chat-footer>
-  `,
+  imports: [RoutineChatModule],
+  template: `<app-routine-chat [engine]="chatEngine" userImage="icon/send.png" firstInputName="userSelect"></app-routine-chat>`,
   styles: [
     ':host { position: fixed; inset: 0; z-index: 15; display: flex; flex-direction: column; background: var(--ion-background-color, #fff); }',
-    'ion-content { flex: 1; }',
   ],
 })
 export class ChatKitDemoComponent implements OnInit, OnDestroy {
-  @ViewChild(IonContent) content?: IonContent;
+  @ViewChild(RoutineChatComponent) chat?: RoutineChatComponent;
   readonly engine: ChatEngine<DemoChatRecord>;
 
   constructor(
@@ -165,7 +129,7 @@ export class ChatKitDemoComponent implements OnInit, OnDestroy {
     const url = `${environment.urlApi()}webservice/${DEMO_CHAT_AREA}?action=save_demo`;
     this.engine = factory.create(
       demoChat(examsService, (record) => resource.post(url, { record })),
-      (duration) => void this.content?.scrollToBottom(duration),
+      (duration) => this.chat?.scrollToBottom(duration),
       () => cdr.markForCheck(),
     );
   }
@@ -180,8 +144,7 @@ export class ChatKitDemoComponent implements OnInit, OnDestroy {
     this.engine.leave();
   }
 
-  examSearched(event: ExamSearchClosed): void {
-    this.engine.bar.searchButtonHidden = event.searchButtonHidden;
-    this.engine.bar.continueButtonHidden = event.continueButtonHidden;
+  get chatEngine(): ChatEngine<unknown> {
+    return this.engine as ChatEngine<unknown>;
   }
 }

@@ -35,6 +35,8 @@ export const AFTER_BUBBLE_MS = 500;
 export const BUBBLE_MS = 1500;
 export const DECLINED_MS = 2000;
 export const SAVED_MS = 1500;
+/** Between the bubbles of an answer shown as several. */
+export const EACH_ANSWER_MS = 1000;
 
 /**
  * Runs one chat screen: bubbles shown in turn with typing dots, one input at a time, the answer
@@ -85,7 +87,7 @@ export class ChatEngine<R> {
         await this.definition.start?.(this.record);
       } catch {
         this.throwIfLeft();
-        await this.failQuietly();
+        await this.failQuietly(settings.startFailureText);
         return;
       }
       this.throwIfLeft();
@@ -107,11 +109,19 @@ export class ChatEngine<R> {
     return this.guarded(async () => {
       const result = step.answer?.(answer.value, this.record, answer) ?? { label: '' };
       const turn = { ...result, value: answer.value };
-      const shown = this.showAnswer(step.lead ?? '', result.label);
-      void this.guarded(() => shown.then(() => undefined));
-      if (step.check && (await step.check(this.record, turn, this.checkContext()))?.retry) {
-        await this.takeBack(shown, step);
-        return;
+      if (result.bubbles) {
+        for (const label of result.bubbles) {
+          await this.wait(EACH_ANSWER_MS);
+          void this.guarded(() => this.showAnswer(step.lead ?? '', label).then(() => undefined));
+          await this.scrollToBottom(0);
+        }
+      } else {
+        const shown = this.showAnswer(step.lead ?? '', result.label);
+        void this.guarded(() => shown.then(() => undefined));
+        if (step.check && (await step.check(this.record, turn, this.checkContext()))?.retry) {
+          await this.takeBack(shown, step);
+          return;
+        }
       }
       await this.prepareNext();
       await this.showStep(step.next!(this.record, turn), BUBBLE_MS);
@@ -143,7 +153,7 @@ export class ChatEngine<R> {
       this.transcript.splice(at, 1);
     }
     this.hideLoading = true;
-    this.offer(step);
+    await this.offer(step);
   }
 
   /** The continue button and its arrow. */
@@ -163,17 +173,22 @@ export class ChatEngine<R> {
         this.bar.continueButtonDisabled = !stays;
         return;
       }
-      if (step.end!.declined || !this.definition.save) {
+      if (step.end!.declined || (!this.definition.save && !this.definition.finish)) {
         this.bar.continueButtonSpinnerHidden = false;
         await this.wait(DECLINED_MS);
         await this.ports.navigateRoot(settings.backTarget);
         await this.ports.dismissLoading();
         return;
       }
+      const { finish, save } = this.definition;
+      if (finish || !save) {
+        await finish?.(this.record, step.id);
+        return;
+      }
       await this.ports.showLoading(settings.loadingText);
       let answer: unknown;
       try {
-        answer = await this.definition.save(this.record);
+        answer = await save(this.record);
       } catch {
         this.throwIfLeft();
         // No answer at all: the user may try again.
@@ -183,9 +198,14 @@ export class ChatEngine<R> {
       }
       this.throwIfLeft();
       if (isSuccess(answer, settings.strictSuccess)) {
-        this.definition.saved?.(this.record, answer);
+        if (!settings.publishAfterToast) {
+          this.definition.saved?.(this.record, answer);
+        }
         await this.wait(SAVED_MS);
         await this.ports.toast(settings.successText);
+        if (settings.publishAfterToast) {
+          this.definition.saved?.(this.record, answer);
+        }
         await this.ports.navigateRoot(settings.backTarget);
         await this.ports.dismissLoading();
       } else {
@@ -227,12 +247,20 @@ export class ChatEngine<R> {
       const text = typeof bubble.text === 'function' ? bubble.text(this.record) : bubble.text;
       await this.showBubble(delay, bubble.alreadyShown ? null : text, i === last);
     }
-    this.offer(step);
+    await this.offer(step);
   }
 
-  private offer(step: ChatStep<R>): void {
+  private async offer(step: ChatStep<R>): Promise<void> {
     if (step.end) {
       this.bar.offerEnd(step.end.continueText);
+      if (step.end.auto) {
+        this.bar.continueButtonDisabled = true;
+        this.bar.continueButtonSpinnerHidden = false;
+        this.ports.changed?.();
+        await this.definition.finish?.(this.record, step.id);
+        // Still here: the end did not get through.
+        this.bar.continueButtonSpinnerHidden = true;
+      }
     } else {
       this.bar.offerInput(typeof step.input === 'function' ? step.input(this.record) : step.input!);
       this.awaiting = true;
@@ -277,10 +305,10 @@ export class ChatEngine<R> {
     this.ports.scrollToBottom(duration);
   }
 
-  private async failQuietly(): Promise<void> {
+  private async failQuietly(text = this.definition.settings.failureText): Promise<void> {
     this.hideLoading = true;
     await this.ports.dismissLoading();
-    await this.ports.toast(this.definition.settings.failureText);
+    await this.ports.toast(text);
   }
 
   private wait(ms: number): Promise<void> {

@@ -37,23 +37,29 @@ export interface TurnResult {
   label: string;
   /** The value was not taken; the step's `next` sends the chat to its notice. */
   refused?: boolean;
+  /** In place of the one answer bubble: one bubble per text, each 1000 ms after the previous (none when empty). */
+  bubbles?: string[];
 }
 
 export interface Turn extends TurnResult {
   value: unknown;
 }
 
+/** Builds a step's input from the record when the step is reached. */
+export type InputSetupOf<R> = (record: R) => InputSetup;
+
 /** One step: its bubbles, then an input (with its answer) or the end buttons. */
 export interface ChatStep<R> {
   id: string;
   bubbles: BubbleSpec<R>[];
-  /** A function gives the setup from the record when the input is offered. */
-  input?: InputSetup | ((record: R) => InputSetup);
+  /** The input offered, or how to build it from the record. */
+  input?: InputSetup | InputSetupOf<R>;
   /**
-   * The end step: the continue button with this label. `run` replaces the save: the chat's own
-   * end; it resolves true when the chat stays and the continue button takes taps again.
+   * The end step: the continue button with this label; `auto` ends at once, the button showing its spinner.
+   * `run` replaces the save: the chat's own end; it resolves true when the chat stays and the continue
+   * button takes taps again.
    */
-  end?: { continueText: string; declined?: boolean; run?: (record: R) => Promise<boolean> };
+  end?: { continueText: string; declined?: boolean; auto?: boolean; run?: (record: R) => Promise<boolean> };
   /** Lead-in shown in front of the answer. */
   lead?: string;
   /** Stores the answer in the record and gives the answer bubble's label. */
@@ -77,6 +83,10 @@ export interface ChatSettings {
   failureText: string;
   /** `success` must be exactly true; otherwise any true value will do. */
   strictSuccess: boolean;
+  /** The toast of a start that could not read its data; `failureText` when not given. */
+  startFailureText?: string;
+  /** The update streams go out after the success toast rather than before the success wait. */
+  publishAfterToast?: boolean;
 }
 
 export interface ChatDefinition<R> {
@@ -91,6 +101,8 @@ export interface ChatDefinition<R> {
   save?(record: R): Promise<unknown>;
   /** After a successful save, before the success wait (publishing the update streams). */
   saved?(record: R, answer: unknown): void;
+  /** A chat that ends in its own way: run in place of the save, by the end step reached. */
+  finish?(record: R, stepId: string): Promise<void>;
 }
 
 /** Checks a script: unique ids, known targets, one input or end per step, at least one bubble. */

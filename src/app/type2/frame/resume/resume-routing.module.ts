@@ -2,31 +2,27 @@ import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 import { ResumePage } from './resume.page';
 
-/** Until its screen is built, a child opens a page with its header only. */
-const placeholder = () => import('./placeholder/placeholder.module').then((m) => m.ResumePlaceholderPageModule);
-
-// One entry per child screen: a screen that is built replaces its entry's `loadChildren` line.
 const routes: Routes = [
   { path: '', component: ResumePage },
   {
     path: 'chat/glucose-register',
-    loadChildren: placeholder,
-  },
-  {
-    path: 'chat/meals-register',
-    loadChildren: placeholder,
+    loadChildren: () => import('../../chat/glucose-register/glucose-register.module').then((m) => m.GlucoseRegisterPageModule),
   },
   {
     path: 'chat/water-register',
-    loadChildren: placeholder,
+    loadChildren: () => import('../../chat/water-register/water-register.module').then((m) => m.WaterRegisterPageModule),
+  },
+  {
+    path: 'chat/meals-register',
+    loadChildren: () => import('../../chat/meals-register/meals-register.module').then((m) => m.MealsRegisterPageModule),
   },
   {
     path: 'chat/medicines-register',
-    loadChildren: placeholder,
+    loadChildren: () => import('../../chat/medicines-register/medicines-register.module').then((m) => m.MedicinesRegisterPageModule),
   },
   {
     path: 'chat/exercise-register',
-    loadChildren: placeholder,
+    loadChildren: () => import('../../chat/exercise-register/exercise-register.module').then((m) => m.ExerciseRegisterPageModule),
   },
   {
     path: 'notifications',

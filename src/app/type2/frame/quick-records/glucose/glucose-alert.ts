@@ -1,4 +1,5 @@
 import { escapeHtml } from '../../../../core/html';
+import { BolusCalculationResult } from '../../../../calculator/models/bolus-calculation-result';
 import { CorrectionRange, correctionLineFor, fieldNumber, glucoseRangeTexts } from '../../settings/correction-table';
 
 export const QUICK_GLUCOSE_TEXTS = {
@@ -8,6 +9,13 @@ export const QUICK_GLUCOSE_TEXTS = {
   doseApplied: 'Dose Aplicada!',
   save: 'Salvar',
   saveAndFill: 'Salvar e Preencher Tabela',
+} as const;
+
+/** The save of a glucose record, from the quick record and the chat. */
+export const GLUCOSE_SAVE_TEXTS = {
+  saving: 'Aguarde enquanto salvo os dados da sua glicose...',
+  saved: 'Dados da glicose salvos com sucesso!',
+  saveFailed: 'Erro ao salvar os dados da sua glicose. Por favor, contate o suporte.',
 } as const;
 
 /** What the alert after a typed glucose shows, and the dose it records. */
@@ -48,4 +56,25 @@ export function quickGlucoseAlert(lines: readonly CorrectionRange[], glucose: nu
 /** "H:mm" of a local time. */
 export function hourMinute(date: Date): string {
   return `${date.getHours()}:${String(date.getMinutes()).padStart(2, '0')}`;
+}
+
+/** A glucose record with its dose and nothing of a meal: what the type-2 wing saves as a result. */
+export function glucoseOnlyResult(glucose: number, dose: number): BolusCalculationResult {
+  return {
+    result: dose,
+    glucose,
+    correctionBolusResult: 0,
+    totalCarbs: 0,
+    preprandialGlucose: null,
+    postprandialGlucose: null,
+    bedTimeGlucose: null,
+    idTrendArrow: null,
+    idMeasuringDevice: null,
+    idBolusModifier: null,
+    bolusScale: null,
+    activeInsulinTime: null,
+    sensitivityFactorFrom: null,
+    sensitivityFactorValue: null,
+    sensitivityFactorTo: null,
+  };
 }

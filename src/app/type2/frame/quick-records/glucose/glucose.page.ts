@@ -7,16 +7,13 @@ import { LoadingService } from '../../../../core/loading.service';
 import { UserService } from '../../../../core/user.service';
 import { UtilsService } from '../../../../core/utils.service';
 import { CalculatorService } from '../../../../calculator/calculator.service';
-import { BolusCalculationResult } from '../../../../calculator/models/bolus-calculation-result';
 import { Dm2SettingsApi } from '../../api/dm2-settings.api';
 import { InsulinCorrection } from '../../models/insulin-correction';
 import { glucoseError } from '../../settings/correction-table';
-import { QUICK_GLUCOSE_TEXTS, hourMinute, quickGlucoseAlert } from './glucose-alert';
+import { GLUCOSE_SAVE_TEXTS, QUICK_GLUCOSE_TEXTS, glucoseOnlyResult, hourMinute, quickGlucoseAlert } from './glucose-alert';
 
 export const GLUCOSE_PAGE_TEXTS = {
-  saving: 'Aguarde enquanto salvo os dados da sua glicose...',
-  saved: 'Dados da glicose salvos com sucesso!',
-  saveFailed: 'Erro ao salvar os dados da sua glicose. Por favor, contate o suporte.',
+  ...GLUCOSE_SAVE_TEXTS,
   loadFailed: 'Não foi possível carregar sua tabela de correção. Tente novamente.',
 } as const;
 
@@ -121,23 +118,7 @@ export class GlucosePage implements OnDestroy {
   async saveGlucose(glucose: number, dose: number): Promise<boolean> {
     void this.loadingService.showLoading(GLUCOSE_PAGE_TEXTS.saving);
     await this.utilsService.sleeper(SAVE_WAIT_MS);
-    const result: BolusCalculationResult = {
-      result: dose,
-      glucose,
-      correctionBolusResult: 0,
-      totalCarbs: 0,
-      preprandialGlucose: null,
-      postprandialGlucose: null,
-      bedTimeGlucose: null,
-      idTrendArrow: null,
-      idMeasuringDevice: null,
-      idBolusModifier: null,
-      bolusScale: null,
-      activeInsulinTime: null,
-      sensitivityFactorFrom: null,
-      sensitivityFactorValue: null,
-      sensitivityFactorTo: null,
-    };
+    const result = glucoseOnlyResult(glucose, dose);
     try {
       const answer = await this.calculatorService.saveBolusCalculationResult(result);
       if (!answer?.success) {

@@ -1,0 +1,95 @@
+import { ChatLog, said } from '../../../../testing/chat-ports';
+import { removeLeadInWords } from '../chat-text';
+import { ChatEngine } from '../engine/chat-engine';
+import { ExerciseChatDeps, ExerciseChatRecord, exerciseChat } from './exercise-chat';
+
+function setUp() {
+  const log = new ChatLog();
+  const deps: ExerciseChatDeps = {
+    loggedUser: async () => ({ fullName: 'Carla Mendes' }),
+    cleanName: (text) => removeLeadInWords(text),
+    saveExercises: async (exercises) => {
+      log.add('save', structuredClone(exercises));
+      return { success: true };
+    },
+    publishAlarms: () => log.add('alarms'),
+    publishExerciseCard: () => log.add('exercise-card'),
+  };
+  return { engine: new ChatEngine<ExerciseChatRecord>(exerciseChat(deps), log.ports()), log };
+}
+
+type Engine = ChatEngine<ExerciseChatRecord>;
+
+async function answer(engine: Engine, type: string, value: unknown): Promise<string[]> {
+  const before = engine.transcript.length;
+  void engine.submit({ type, value });
+  await vi.advanceTimersByTimeAsync(9000);
+  return said(engine.transcript).slice(before);
+}
+
+describe('the exercise chat', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('Monday and Wednesday give days [0, 2] with their times; a second activity is the 2º; names are cleaned and escaped', async () => {
+    const { engine, log } = setUp();
+    void engine.start();
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(await answer(engine, 'select', true)).toEqual(['> Sim, podemos começar!', 'Que ótimo, qual a 1º modalidade que você pratica?']);
+    expect(await answer(engine, 'text', 'pratico')).toEqual(['> pratico', 'Informe o nome da modalidade para continuar o cadastro.']);
+    expect(await answer(engine, 'text', 'Eu pratico <i>Natação</i>')).toEqual([
+      '> <i>Natação</i>',
+      'Quais dias você pratica &#60;i&#62;Natação&#60;/i&#62;?',
+    ]);
+    expect([engine.bar.isMultiSelect, engine.bar.selectOptions.length]).toEqual([true, 7]);
+    expect(await answer(engine, 'select', [])).toEqual(['Escolha pelo menos um dia para continuar o cadastro.']);
+    expect(await answer(engine, 'select', [0, 2])).toEqual(['> Segunda-Feira', '> Quarta-Feira', 'Qual horário você costuma treinar na(o) Segunda-Feira?']);
+    expect(engine.bar.inputTimeLabel).toBe('Segunda-Feira às');
+    expect(await answer(engine, 'time', '07:00')).toEqual(['> Segunda-Feira às 07:00', 'Qual horário você costuma treinar na(o) Quarta-Feira?']);
+    expect(engine.bar.inputTimeLabel).toBe('Quarta-Feira às');
+    expect(await answer(engine, 'time', '18:30')).toEqual([
+      '> Quarta-Feira às 18:30',
+      'Vamos configurar seus alarmes agora!',
+      'Quanto tempo antes do início da(o) &#60;i&#62;Natação&#60;/i&#62; você quer que eu te avise?',
+    ]);
+    expect(engine.bar.inputTimeLabel).toBe('Antecedência de');
+    expect(await answer(engine, 'time', '00:30')).toEqual([
+      '> Com 00h30 de antecedência',
+      'Legal, já anotei aqui!',
+      'Tem mais alguma atividade que você faça?',
+    ]);
+    expect(await answer(engine, 'select', true)).toEqual(['> Sim, quero registrar', 'Que ótimo, qual a 2º modalidade que você pratica?']);
+    await answer(engine, 'text', 'Musculação');
+    expect(await answer(engine, 'select', [4])).toEqual(['> Sexta-Feira', 'Qual horário você costuma treinar na(o) Sexta-Feira?']);
+    await answer(engine, 'time', '06:00');
+    await answer(engine, 'time', '01:00');
+    expect(await answer(engine, 'select', false)).toEqual(['> Não, já informei todas', 'Se iniciar alguma nova atividade não esqueça de me contar!']);
+    void engine.end();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(log.entries()).toEqual([
+      ['loading', 'Aguarde enquanto salvo seus exercícios...'],
+      [
+        'save',
+        [
+          { name: '<i>Natação</i>', days: [0, 2], exerciseTime: ['07:00', '18:30'], alarm: '00:30' },
+          { name: 'Musculação', days: [4], exerciseTime: ['06:00'], alarm: '01:00' },
+        ],
+      ],
+      ['alarms', ''],
+      ['exercise-card', ''],
+      ['toast', 'Exercícios salvos com sucesso!'],
+      ['root', 'dm2'],
+      ['dismiss', ''],
+    ]);
+  });
+
+  it('declined: the same closing bubble, and the end saves nothing', async () => {
+    const { engine, log } = setUp();
+    void engine.start();
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(await answer(engine, 'select', false)).toEqual(['> Não, conversamos depois!', 'Se iniciar alguma nova atividade não esqueça de me contar!']);
+    void engine.end();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(log.names()).toEqual(['root', 'dismiss']);
+  });
+});

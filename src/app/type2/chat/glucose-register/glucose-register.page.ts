@@ -1,0 +1,57 @@
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
+import { AlertService } from '../../../core/alert.service';
+import { Dm2UserService } from '../../../core/dm2-user.service';
+import { LoadingService } from '../../../core/loading.service';
+import { UserService } from '../../../core/user.service';
+import { UtilsService } from '../../../core/utils.service';
+import { CalculatorService } from '../../../calculator/calculator.service';
+import { GlucoseService } from '../../frame/api/glucose.service';
+import { ChatEngineFactory } from '../engine/chat-engine.factory';
+import { END_BUTTON } from '../routine/routine-chat';
+import { RoutineChatPage } from '../routine/routine-chat.page';
+import { GlucoseChatRecord, glucoseChat } from './glucose-chat';
+
+/** Dr. Doci asks for today's glucose, answers with its range and the table's dose, and saves it. */
+@Component({
+  selector: 'app-glucose-register',
+  templateUrl: './glucose-register.page.html',
+  standalone: false,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class GlucoseRegisterPage extends RoutineChatPage<GlucoseChatRecord> {
+  constructor(
+    factory: ChatEngineFactory,
+    cdr: ChangeDetectorRef,
+    userService: UserService,
+    glucoseService: GlucoseService,
+    calculatorService: CalculatorService,
+    dm2UserService: Dm2UserService,
+    loadingService: LoadingService,
+    alertService: AlertService,
+    utilsService: UtilsService,
+    navController: NavController,
+  ) {
+    const definition = glucoseChat({
+      loggedUser: () => userService.getLoggedUser(),
+      usesRapidInsulin: (user) => dm2UserService.usesRapidInsulin(user as { usesRapidInsulin?: unknown } | null),
+      corrections: () => glucoseService.getGlucoseCorrections(),
+      saveResult: (result) => calculatorService.saveBolusCalculationResult(result),
+      publishGlucose: (update) => dm2UserService._bsUpdateGlucose.next(update),
+      showLoading: (text) => loadingService.showLoading(text),
+      dismissLoading: () => loadingService.dismiss(),
+      notice: (text) => alertService.showAlertTextToast(text),
+      handleError: (error) => utilsService.handleError(error),
+      sleep: (ms) => utilsService.sleeper(ms),
+      navigateRoot: (url) => navController.navigateRoot(url, { animationDirection: 'forward' }),
+      navigateForward: (url) => navController.navigateForward(url),
+      now: () => new Date(),
+    });
+    super(factory, cdr, definition, {
+      inputNumberHidden: false,
+      inputNumberText: 'mg/dL',
+      inputNumberTextHidden: false,
+      continueButtonText: END_BUTTON,
+    });
+  }
+}

@@ -1,0 +1,210 @@
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { TYPE2_USER_ID, type2UserRow } from '../../fake-backend/src/dm2-seed';
+import { TokenIssuer } from '../../fake-backend/src/jwt';
+import type { Row } from '../../fake-backend/src/state';
+import { AppSession, openApp, waitForApp } from './harness';
+
+/** Steps shared by the browser tests of the type-2 chats. */
+
+type Hooks = { service(name: string): never };
+
+export const RESUME = '/dm2/tab-links/resume';
+
+/** The type-2 wing open on its frame, the user logged in with a token the server accepts. */
+export async function enterWing(user: Row = {}, tables: Record<string, Row[]> = {}): Promise<AppSession> {
+  const tokens = new TokenIssuer();
+  const server = type2UserRow(user);
+  const local = {
+    id_user: TYPE2_USER_ID,
+    email: server['email'],
+    full_name: server['full_name'],
+    diabetes_type: 2,
+    type_user_id: 1,
+    uses_rapid_insulin: server['uses_rapid_insulin'],
+    tour: 1,
+    jwt_token: tokens.issue(TYPE2_USER_ID),
+  };
+  const session = await openApp({
+    tokens,
+    fixture: { tables: { user: [server], ...tables } },
+    seed: { rows: { welcome: [{ viewed: 1 }], user: [local] } },
+  });
+  await waitForApp(session.page);
+  await session.page.locator('app-tab-links ion-tab-bar').waitFor();
+  return session;
+}
+
+/** Opens a chat as the dashboard does: a forward navigation inside Angular's zone. */
+export async function openChat(page: Page, url: string, selector: string): Promise<void> {
+  // A chat left just before goes away with the end of its page's transition.
+  await page.locator(selector).waitFor({ state: 'detached' });
+  await page.evaluate(async (u) => {
+    const hooks = (window as unknown as { __dulcora: Hooks }).__dulcora;
+    const nav = hooks.service('NavController') as { navigateForward(url: string): Promise<boolean> };
+    await (hooks.service('NgZone') as { run<T>(fn: () => T): T }).run(() => nav.navigateForward(u));
+  }, url);
+  await page.locator(`${selector} chat-footer`).waitFor();
+}
+
+export const path = (page: Page): string => new URL(page.url()).pathname;
+
+/** The shown bubbles, chatbot ones as their text and answers after "> ". */
+export async function transcript(page: Page, selector: string): Promise<string[]> {
+  return page.locator(`${selector} chat-body .speech-bubble`).evaluateAll((bubbles) =>
+    bubbles.map((bubble) => {
+      const text = (bubble.textContent ?? '').replace(/\s+/g, ' ').trim();
+      return bubble.classList.contains('user') ? `> ${text}` : text;
+    }),
+  );
+}
+
+/** Waits until the newest bubble is Dr. Doci's and holds the text (an older one that does counts for nothing). */
+export async function whenBubble(page: Page, selector: string, text: string): Promise<void> {
+  await page.waitForFunction(
+    ([s, t]) => {
+      const last = [...document.querySelectorAll(`${s} chat-body .speech-bubble`)].at(-1);
+      return !!last && last.classList.contains('Doci') && (last.textContent ?? '').replace(/\s+/g, ' ').includes(t);
+    },
+    [selector, text] as const,
+    { timeout: 15_000 },
+  );
+}
+
+const userBubbles = (page: Page, selector: string) => page.locator(`${selector} chat-body .speech-bubble.user`).count();
+
+/** Waits until it is the user's turn: Dr. Doci spoke last. */
+async function usersTurn(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction(
+    (s) => [...document.querySelectorAll(`${s} chat-body .speech-bubble`)].at(-1)?.classList.contains('Doci') === true,
+    selector,
+    { timeout: 15_000 },
+  );
+}
+
+/** Waits for the send button to take taps, taps it, and waits for the answer's bubble. */
+export async function tapSend(page: Page, selector: string): Promise<void> {
+  const before = await userBubbles(page, selector);
+  await page.waitForFunction(
+    (s) => {
+      const button = document.querySelector(`${s} chat-footer .send-button`);
+      return !!button && !button.classList.contains('button-disabled');
+    },
+    selector,
+    { timeout: 15_000 },
+  );
+  await page.locator(`${selector} chat-footer .send-button`).click();
+  await expect.poll(() => userBubbles(page, selector), { timeout: 5000 }).toBeGreaterThan(before);
+}
+
+/** Waits until the footer's input of this kind takes typing. */
+async function enabled(page: Page, css: string): Promise<void> {
+  await page.waitForFunction((c) => {
+    const input = document.querySelector(c) as HTMLInputElement | null;
+    return !!input && !input.disabled;
+  }, css, { timeout: 15_000 });
+}
+
+export async function answerNumber(page: Page, selector: string, value: string): Promise<void> {
+  const css = `${selector} chat-footer .number-input input`;
+  await usersTurn(page, selector);
+  await enabled(page, css);
+  await page.locator(css).fill(value);
+  await tapSend(page, selector);
+}
+
+export async function answerText(page: Page, selector: string, value: string): Promise<void> {
+  const css = `${selector} chat-footer .text-input input`;
+  await usersTurn(page, selector);
+  await enabled(page, css);
+  await page.locator(css).fill(value);
+  await tapSend(page, selector);
+}
+
+export async function answerTime(page: Page, selector: string, time: string): Promise<void> {
+  const css = `${selector} #chat-time`;
+  await usersTurn(page, selector);
+  await enabled(page, css);
+  await page.locator(css).pressSequentially(time.replace(':', ''));
+  expect(await page.locator(css).inputValue()).toBe(time);
+  await tapSend(page, selector);
+}
+
+/** Opens the select's sheet and picks one option. */
+export async function answerSelect(page: Page, selector: string, label: string): Promise<void> {
+  await usersTurn(page, selector);
+  await page.locator(`${selector} chat-footer ion-select:not(.select-disabled)`).click({ timeout: 15_000 });
+  await page.locator('ion-action-sheet button', { hasText: label }).first().click();
+  await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+  await tapSend(page, selector);
+}
+
+/** Opens the select's list of several choices, ticks the options and confirms. */
+export async function answerMultiSelect(page: Page, selector: string, labels: string[]): Promise<void> {
+  await usersTurn(page, selector);
+  await page.locator(`${selector} chat-footer ion-select:not(.select-disabled)`).click({ timeout: 15_000 });
+  const sheet = page.locator('ion-alert.multiple-select-alert');
+  await sheet.waitFor();
+  for (const label of labels) {
+    await sheet.locator('button.alert-checkbox', { hasText: label }).click();
+  }
+  await sheet.locator('.alert-button-group button:not(.alert-button-role-cancel)').click();
+  await sheet.waitFor({ state: 'detached' });
+  await tapSend(page, selector);
+}
+
+/** The time input's label while it is shown. */
+export async function timeLabel(page: Page, selector: string): Promise<string> {
+  return ((await page.locator(`${selector} chat-footer .time-field .field-label`).textContent()) ?? '').trim();
+}
+
+/** Taps the continue button once it takes taps. */
+export async function tapContinue(page: Page, selector: string, label = 'Ok, até logo!'): Promise<void> {
+  const button = page.locator(`${selector} chat-footer .continue-button:not(.button-disabled)`, { hasText: label });
+  await button.waitFor({ timeout: 15_000 });
+  await button.click();
+}
+
+/** The text of the newest toast, which is then closed. */
+export async function lastToast(page: Page): Promise<string> {
+  const toast = page.locator('ion-toast').last();
+  await toast.waitFor();
+  const text = (await toast.evaluate((element) => (element as HTMLIonToastElement).message as string)) ?? '';
+  await toast.evaluate((element) => (element as HTMLIonToastElement).dismiss());
+  await page.locator('ion-toast').waitFor({ state: 'detached' });
+  return text;
+}
+
+/** How often each of the named streams of the type-2 wing has published from now on. */
+export async function watchStreams(page: Page, names: string[]): Promise<void> {
+  await page.evaluate((streams) => {
+    const service = (window as unknown as { __dulcora: Hooks }).__dulcora.service('Dm2UserService') as Record<string, { subscribe(fn: (v: unknown) => void): unknown }>;
+    const seen: Record<string, unknown[]> = {};
+    (window as unknown as { __streams: typeof seen }).__streams = seen;
+    for (const name of streams) {
+      seen[name] = [];
+      let first = true;
+      service[name].subscribe((value) => {
+        // The stream hands its last value at once; only what comes after counts.
+        if (first) {
+          first = false;
+          return;
+        }
+        seen[name].push(value);
+      });
+    }
+  }, names);
+}
+
+export function publishedStreams(page: Page): Promise<Record<string, unknown[]>> {
+  return page.evaluate(() => (window as unknown as { __streams: Record<string, unknown[]> }).__streams);
+}
+
+/** A screenshot into SCREENSHOT_DIR when it is set. */
+export async function shot(page: Page, name: string): Promise<void> {
+  const dir = process.env['SCREENSHOT_DIR'];
+  if (dir) {
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${dir}/${name}.png` });
+  }
+}
