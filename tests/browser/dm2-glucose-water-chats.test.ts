@@ -146,6 +146,9 @@ describe('the glucose chat in the browser', () => {
       await expect.poll(() => path(page), { timeout: 10_000 }).toBe('/dm2/tab-links/data/settings');
       await page.locator('app-settings .correction-line').first().waitFor();
       await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+      // An empty table for a user on rapid insulin starts the settings tour: skipped here.
+      await page.locator('.driver-popover .tour-button', { hasText: 'Pular Tutorial' }).click();
+      await page.locator('.driver-popover').waitFor({ state: 'detached' });
       // The chat is gone: the resume tab shows the dashboard again.
       await page.locator(GLUCOSE).waitFor({ state: 'detached' });
       expect(savedResults(session)).toEqual([
