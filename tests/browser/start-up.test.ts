@@ -249,6 +249,7 @@ describe('the banner overlay in the browser', () => {
       const overlay = page.locator(OVERLAY);
       await overlay.locator('ion-spinner').waitFor();
       const shown = Date.now();
+      await shot(page, 'calculator-banner-spinner');
       expect(await calculatorTappable(page)).toBe(false);
       await overlay.waitFor({ state: 'detached', timeout: 6_000 });
       expect(Date.now() - shown).toBeLessThan(5_500);
