@@ -14,7 +14,6 @@ import { SynchronizationService } from '../app/core/synchronization.service';
 import { UserService } from '../app/core/user.service';
 import { DIAGNOSTIC } from '../app/core/platform/diagnostic.port';
 import { SYSTEM_BARS } from '../app/core/platform/system-bars.port';
-import { BannerComponent } from '../app/calculator/banner/banner.component';
 import { FoodService } from '../app/foods/food.service';
 import { MealService } from '../app/foods/meal.service';
 import { NotificationService } from '../app/core/notification.service';
@@ -79,7 +78,6 @@ const PORTS: Record<string, InjectionToken<unknown>> = {
 
 /** Components a browser test may place on the page by themselves, by selector. */
 const COMPONENTS: Record<string, Type<unknown>> = {
-  'app-banner': BannerComponent,
   'app-chat-kit-demo': ChatKitDemoComponent,
 };
 

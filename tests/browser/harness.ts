@@ -72,6 +72,11 @@ export interface OpenAppOptions {
   behaviour?: Behaviour;
   /** The server's token signer, for a seed that holds a token it accepts. */
   tokens?: TokenIssuer;
+  /**
+   * Whether the server lets the calculator's banner overlay offer the rating prompt to a user
+   * who never answered it. Off unless a test asks, so the prompt opens only where it is looked at.
+   */
+  rateAppPrompt?: boolean;
 }
 
 /** Starts a fake server with its own state and opens the built app in a fresh context. */
@@ -81,6 +86,9 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppSession>
   }
   const backend = new FakeBackend(options.fixture, undefined, options.tokens);
   backend.behaviour = options.behaviour ?? {};
+  if (options.rateAppPrompt !== undefined || backend.state.settings['rateAppPrompt'] === undefined) {
+    backend.state.settings['rateAppPrompt'] = options.rateAppPrompt ?? false;
+  }
   const server = await startFakeServer({ backend, appDir: APP_DIR, port: 0 });
   const context = await (await launchBrowser()).newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();

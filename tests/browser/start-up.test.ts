@@ -4,6 +4,7 @@ import { TokenIssuer } from '../../fake-backend/src/jwt';
 import type { Behaviour } from '../../fake-backend/src/backend';
 import type { Row } from '../../fake-backend/src/state';
 import { AppSession, closeBrowser, openApp, waitForApp } from './harness';
+import { shot } from './meal-scene';
 
 afterAll(closeBrowser);
 
@@ -18,6 +19,8 @@ interface Start {
   rows?: Record<string, object[]>;
   behaviour?: Behaviour;
   path?: string;
+  settings?: Record<string, unknown>;
+  rateAppPrompt?: boolean;
 }
 
 /** Opens the app at its start address with a stored user whose token the server accepts. */
@@ -28,7 +31,8 @@ async function startWith(start: Start): Promise<AppSession> {
     tokens,
     behaviour: start.behaviour,
     path: start.path,
-    fixture: { tables: { user: [{ id_user: USER, accepted_terms_and_policy: 1, rate_app: null, ...start.serverUser }] } },
+    rateAppPrompt: start.rateAppPrompt,
+    fixture: { tables: { user: [{ id_user: USER, accepted_terms_and_policy: 1, rate_app: null, ...start.serverUser }] }, settings: start.settings },
     seed: { rows: { ...WELCOME, ...(user.length ? { user } : {}), ...start.rows } },
   });
 }
@@ -156,22 +160,39 @@ describe('start-up in the browser', () => {
 
 describe('the banner overlay in the browser', () => {
   const BANNER = { name_banner: 'favicon.ico', redirect_to: 'https://dulcora.example/natal', seconds_banner: 3 };
+  const OVERLAY = 'app-calculadora app-banner .banner-overlay';
 
-  async function bannerOn(banner: unknown): Promise<AppSession> {
-    const session = await startWith({ user: { diabetes_type: 1 } });
-    session.backend.state.settings['banner'] = banner;
+  /** The app started as a person starts it, landing on the calculator with the server's banner. */
+  async function bannerOn(banner: unknown, start: Start = {}): Promise<AppSession> {
+    const session = await startWith({ user: { diabetes_type: 1 }, settings: { banner }, ...start });
     await session.page.waitForURL(/\/calculadora$/);
     await waitForApp(session.page);
-    await hooks(session.page, (h) => (h as unknown as { mount(selector: string): void }).mount('app-banner'));
     return session;
   }
 
+  /** Whether a tap at the centre of the calculator's footer button reaches that button. */
+  const calculatorTappable = (page: Page) =>
+    page.locator('app-calculadora .footer-bar .calculate').evaluate((button) => {
+      const box = button.getBoundingClientRect();
+      return button.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
+    });
+
+  /** Opens the calculator again in the same run of the app, through the tab bar's "My Data" and back. */
+  async function openCalculatorAgain(page: Page): Promise<void> {
+    await page.locator('app-calculadora app-tabs button.tab-4').click();
+    await page.waitForURL(/\/profile$/);
+    await page.locator('app-tabs button.tab-1:visible').click();
+    await page.waitForURL(/\/calculadora$/);
+  }
+
   it('shows the banner over the calculator, counts down, opens its link, closes and offers the rating prompt', async () => {
-    const session = await bannerOn(BANNER);
+    const session = await bannerOn(BANNER, { rateAppPrompt: true });
     const { page, context, backend } = session;
     try {
-      const overlay = page.locator('app-banner .banner-overlay');
+      const overlay = page.locator(OVERLAY);
       await overlay.locator('img.banner-image').waitFor();
+      await shot(page, 'calculator-banner');
+      expect(await calculatorTappable(page)).toBe(false);
       const timer = overlay.locator('.banner-timer');
       await expect.poll(() => timer.textContent().then((t) => t?.trim())).toBe('3');
       await expect.poll(() => timer.textContent().then((t) => t?.trim()), { timeout: 2_500 }).toBe('1');
@@ -192,6 +213,17 @@ describe('the banner overlay in the browser', () => {
       await alert.locator('button', { hasText: 'Agora não' }).click();
       await alert.waitFor({ state: 'detached' });
       await expect.poll(() => backend.requestsOf('save_rate_app').map((r) => r.body)).toEqual([{ rate: 0 }]);
+      expect(backend.state.tables['user'][0]['rate_app']).toBe(0);
+      await shot(page, 'calculator-after-banner');
+      expect(await calculatorTappable(page)).toBe(true);
+
+      // Once per run: the calculator opened again reports the version again but asks for no banner;
+      // it reads the same flag and now asks this incomplete user to complete the registration.
+      await openCalculatorAgain(page);
+      await expect.poll(() => backend.requestsOf('save_user_app_version').length).toBe(2);
+      await expect.poll(() => backend.requestsOf('check_rate_app').length).toBe(2);
+      await expect.poll(() => page.locator('ion-alert .alert-message').allTextContents()).toEqual(['Por favor, complete seu cadastro antes de continuar!']);
+      expect(await page.locator(OVERLAY).count()).toBe(0);
       expect(backend.requestsOf('get_banner')).toHaveLength(1);
       expect(session.consoleErrors).toEqual([]);
     } finally {
@@ -203,7 +235,26 @@ describe('the banner overlay in the browser', () => {
     const session = await bannerOn({ ...BANNER, name_banner: 'banners/nao-existe.png' });
     try {
       await expect.poll(() => session.backend.requestsOf('get_banner').length).toBe(1);
-      await session.page.locator('app-banner .banner-overlay').waitFor({ state: 'detached' });
+      await session.page.locator(OVERLAY).waitFor({ state: 'detached' });
+      expect(await calculatorTappable(session.page)).toBe(true);
+    } finally {
+      await session.close();
+    }
+  });
+
+  it('covers the calculator for 5,000 ms at most while the version report does not answer', async () => {
+    const session = await bannerOn(BANNER, { behaviour: { hangActions: ['get_latest_version'] } });
+    const { page, backend } = session;
+    try {
+      const overlay = page.locator(OVERLAY);
+      await overlay.locator('ion-spinner').waitFor();
+      const shown = Date.now();
+      await shot(page, 'calculator-banner-spinner');
+      expect(await calculatorTappable(page)).toBe(false);
+      await overlay.waitFor({ state: 'detached', timeout: 6_000 });
+      expect(Date.now() - shown).toBeLessThan(5_500);
+      expect(await calculatorTappable(page)).toBe(true);
+      expect(backend.requestsOf('get_banner')).toEqual([]);
     } finally {
       await session.close();
     }

@@ -334,4 +334,15 @@ describe('the account web service of the fake server', () => {
     expect((await call('check_accepted_terms_and_policy', {}, backend.tokens.issue(2))).body).toBe(1);
     expect(backend.state.tables['user'][2]['accepted_terms_and_policy']).toBeUndefined();
   });
+
+  it('offers the rating prompt until the user answers it, unless the scene keeps it from everyone', async () => {
+    const token = backend.tokens.issue(1);
+    expect((await call('check_rate_app', {}, token)).body).toBe('1');
+    backend.state.settings['rateAppPrompt'] = false;
+    expect((await call('check_rate_app', {}, token)).body).toBe('0');
+    delete backend.state.settings['rateAppPrompt'];
+    expect((await call('save_rate_app', { rate: 0 }, token)).body).toEqual({ success: true });
+    expect((await call('check_rate_app', {}, token)).body).toBe('0');
+    expect((await call('save_rate_app', { rate: 2 }, token)).status).toBe(400);
+  });
 });

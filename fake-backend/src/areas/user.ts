@@ -556,7 +556,8 @@ export const userArea: Area = {
     return { success: true, version: { code: versions[String(body['deviceType'])] ?? 1 } };
   }),
 
-  check_rate_app: withUser((context) => (me(context)['rate_app'] == null ? '1' : '0')),
+  // A scene may keep the prompt from every user ("rateAppPrompt": false).
+  check_rate_app: withUser((context) => (context.state.settings['rateAppPrompt'] !== false && me(context)['rate_app'] == null ? '1' : '0')),
 
   save_rate_app: withUser((context) => {
     const rate = Number(context.body['rate']);

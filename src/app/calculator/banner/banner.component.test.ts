@@ -169,6 +169,21 @@ describe('BannerComponent', () => {
     expect(element().querySelector('.banner-overlay')).toBeNull();
   });
 
+  it('closes 5,000 ms after its creation while the version report has not answered, and asks for no banner after it', async () => {
+    let answer: (value: unknown) => void = () => undefined;
+    configure();
+    world.backend.areas['cadastro/WSuser.php'] = { ...userArea, get_latest_version: withUser(() => new Promise((resolve) => (answer = resolve))) };
+    await create({}, true);
+    await settle(BANNER_LIMIT_MS - 1);
+    expect(element().querySelector('.banner-overlay ion-spinner')).not.toBeNull();
+    await settle(1);
+    expect(element().querySelector('.banner-overlay')).toBeNull();
+    answer({ success: true, version: { code: 1 } });
+    await settle();
+    expect(actions().filter((a) => a === 'save_user_app_version')).toHaveLength(1);
+    expect(actions()).not.toContain('get_banner');
+  });
+
   it('a second overlay in the same run reports the version again and closes without asking for a banner', async () => {
     await create({ rateApp: 1 });
     fixture.componentInstance.closeBanner();

@@ -13,7 +13,7 @@ import { UserService } from '../../core/user.service';
 import { appVersionNumber, countdownSeconds, isHttpsAddress, platformText } from './banner-rules';
 import { STORE_PAGES, StorePages } from './store-pages';
 
-/** How long the banner may take to arrive before the overlay closes. */
+/** How long the overlay may cover the calculator, from its creation, before a banner has arrived. */
 export const BANNER_LIMIT_MS = 5_000;
 /** Delay of the rating prompt after the server said there is no banner. */
 export const RATE_PROMPT_DELAY_MS = 5_500;
@@ -62,6 +62,13 @@ export class BannerComponent implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
+    // Counted from creation: a version report that never answers does not leave the calculator covered.
+    this.limitTimer = setTimeout(() => {
+      this.limitTimer = null;
+      if (this.banner === null) {
+        this.closeBanner('plain');
+      }
+    }, BANNER_LIMIT_MS);
     void this.start();
   }
 
@@ -95,12 +102,6 @@ export class BannerComponent implements OnInit, OnDestroy {
       this.closeBanner('plain');
       return;
     }
-    this.limitTimer = setTimeout(() => {
-      this.limitTimer = null;
-      if (this.banner === null) {
-        this.closeBanner('plain');
-      }
-    }, BANNER_LIMIT_MS);
     let answer: BannerAnswer | null;
     try {
       answer = await this.userService.getBanner();

@@ -7,11 +7,12 @@ import { HeadersModule } from '../../core/headers/headers.module';
 import { SharedModule } from '../../core/shared.module';
 import { TabsModule } from '../../core/tabs/tabs.module';
 import { ApplicationPointModule } from '../application-point/application-point.module';
+import { BannerModule } from '../banner/banner.module';
 import { CalculadoraPageRoutingModule } from './calculadora-routing.module';
 import { CalculadoraPage } from './calculadora.page';
 
 @NgModule({
-  imports: [SharedModule, IonCard, IonInput, IonSelect, IonSelectOption, HeadersModule, TabsModule, ApplicationPointModule, CalculadoraPageRoutingModule],
+  imports: [SharedModule, IonCard, IonInput, IonSelect, IonSelectOption, HeadersModule, TabsModule, ApplicationPointModule, BannerModule, CalculadoraPageRoutingModule],
   declarations: [CalculadoraPage],
 })
 export class CalculadoraPageModule {}
