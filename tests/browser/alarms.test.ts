@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { TYPE2_USER_ID, type2UserRow } from '../../fake-backend/src/dm2-seed';
 import { TokenIssuer } from '../../fake-backend/src/jwt';
 import type { Row } from '../../fake-backend/src/state';
-import { AppSession, closeBrowser, openApp, waitForApp } from './harness';
+import { AppSession, closeBrowser, openApp, waitForApp, lastToast } from './harness';
 
 afterAll(closeBrowser);
 
@@ -32,15 +32,6 @@ const own = (rows: Row[]) => rows.map((row) => ({ id_user: TYPE2_USER_ID, ...row
 const cardOf = (page: Page, selector: string) => page.locator(`app-alarms ${selector}`);
 const header = (page: Page, selector: string) => cardOf(page, selector).locator('.alarm-card-header');
 const summary = (page: Page, selector: string) => cardOf(page, selector).locator('.resume-content-data').textContent();
-
-async function lastToast(page: Page): Promise<string> {
-  const toast = page.locator('ion-toast').last();
-  await toast.waitFor();
-  const text = (await toast.evaluate((element) => (element as HTMLIonToastElement).message as string)) ?? '';
-  await toast.evaluate((element) => (element as HTMLIonToastElement).dismiss());
-  await page.locator('ion-toast').waitFor({ state: 'detached' });
-  return text;
-}
 
 /** Types digits into a masked time field as a person would. */
 async function typeTime(page: Page, selector: string, digits: string, nth = 0): Promise<void> {

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser } from './harness';
+import { closeBrowser, lastToast } from './harness';
 import { openCalculator, shot } from './meal-scene';
 
 afterAll(closeBrowser);
@@ -24,15 +24,6 @@ const errors = (page: Page, field: string) => page.locator(`${screen} .${field}-
 async function typeAndLeave(page: Page, field: string, value: string): Promise<void> {
   await input(page, field).fill(value);
   await input(page, field).blur();
-}
-
-async function lastToast(page: Page): Promise<string> {
-  const toast = page.locator('ion-toast').last();
-  await toast.waitFor();
-  const text = await toast.evaluate((element) => (element as HTMLIonToastElement).message as string);
-  await toast.evaluate((element) => (element as HTMLIonToastElement).dismiss());
-  await page.locator('ion-toast').waitFor({ state: 'detached' });
-  return text;
 }
 
 describe('the protein and fat split settings in the browser', () => {

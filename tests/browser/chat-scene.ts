@@ -166,15 +166,6 @@ export async function tapContinue(page: Page, selector: string, label = 'Ok, at√
 }
 
 /** The text of the newest toast, which is then closed. */
-export async function lastToast(page: Page): Promise<string> {
-  const toast = page.locator('ion-toast').last();
-  await toast.waitFor();
-  const text = (await toast.evaluate((element) => (element as HTMLIonToastElement).message as string)) ?? '';
-  await toast.evaluate((element) => (element as HTMLIonToastElement).dismiss());
-  await page.locator('ion-toast').waitFor({ state: 'detached' });
-  return text;
-}
-
 /** How often each of the named streams of the type-2 wing has published from now on. */
 export async function watchStreams(page: Page, names: string[]): Promise<void> {
   await page.evaluate((streams) => {
@@ -208,3 +199,5 @@ export async function shot(page: Page, name: string): Promise<void> {
     await page.screenshot({ path: `${dir}/${name}.png` });
   }
 }
+
+export { lastToast } from './harness';

@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { TYPE2_USER_ID, type2UserRow } from '../../fake-backend/src/dm2-seed';
 import { TokenIssuer } from '../../fake-backend/src/jwt';
-import { AppSession, closeBrowser, openApp, waitForApp } from './harness';
+import { AppSession, closeBrowser, openApp, waitForApp, lastToast } from './harness';
 
 afterAll(closeBrowser);
 
@@ -28,15 +28,6 @@ async function enterWing(rapidInsulin = 0, corrections: Record<string, unknown>[
 const path = (page: Page) => new URL(page.url()).pathname;
 const forward = (page: Page, url: string) =>
   page.evaluate((u) => ((window as unknown as { __dulcora: Hooks }).__dulcora.service('NavController') as { navigateForward(u: string): Promise<boolean> }).navigateForward(u), url);
-
-async function lastToast(page: Page): Promise<string> {
-  const toast = page.locator('ion-toast').last();
-  await toast.waitFor();
-  const text = (await toast.evaluate((element) => (element as HTMLIonToastElement).message as string)) ?? '';
-  await toast.evaluate((element) => (element as HTMLIonToastElement).dismiss());
-  await page.locator('ion-toast').waitFor({ state: 'detached' });
-  return text;
-}
 
 const field = (page: Page, kind: string, line: number) => page.locator(`${settings} .correction-line`).nth(line).locator(`ion-input.${kind} input`);
 async function type(page: Page, kind: string, line: number, value: string): Promise<void> {

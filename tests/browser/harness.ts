@@ -128,3 +128,13 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppSession>
 export async function waitForApp(page: Page): Promise<void> {
   await page.waitForFunction(() => !!(window as unknown as { __dulcora?: unknown }).__dulcora, null, { timeout: 30_000 });
 }
+
+/** The text of the newest toast, which is then dismissed; waits until no toast is left. */
+export async function lastToast(page: Page): Promise<string> {
+  const toast = page.locator('ion-toast').last();
+  await toast.waitFor();
+  const text = (await toast.evaluate((element) => (element as HTMLIonToastElement).message as string)) ?? '';
+  await toast.evaluate((element) => (element as HTMLIonToastElement).dismiss());
+  await page.locator('ion-toast').waitFor({ state: 'detached' });
+  return text;
+}

@@ -4,7 +4,7 @@ import { passwordFields } from '../../fake-backend/src/areas/user';
 import { TYPE2_USER_ID, type2UserRow } from '../../fake-backend/src/dm2-seed';
 import { TokenIssuer } from '../../fake-backend/src/jwt';
 import type { Row } from '../../fake-backend/src/state';
-import { AppSession, closeBrowser, openApp, waitForApp } from './harness';
+import { AppSession, closeBrowser, openApp, waitForApp, lastToast } from './harness';
 import { localRows, shot, texts } from './meal-scene';
 
 afterAll(closeBrowser);
@@ -58,15 +58,6 @@ async function openDataTab(page: Page): Promise<void> {
   await page.locator('app-tab-links ion-tab-button.data-menu-step').click();
   await expect.poll(() => path(page)).toBe('/dm2/tab-links/data');
   await page.locator('app-data menu-item.logout').waitFor();
-}
-
-async function lastToast(page: Page): Promise<string> {
-  const toast = page.locator('ion-toast').last();
-  await toast.waitFor();
-  const text = (await toast.evaluate((element) => (element as HTMLIonToastElement).message as string)) ?? '';
-  await toast.evaluate((element) => (element as HTMLIonToastElement).dismiss());
-  await page.locator('ion-toast').waitFor({ state: 'detached' });
-  return text;
 }
 
 /** The visible elements' texts as shown, each line break and run of blanks folded to one blank. */

@@ -14,6 +14,7 @@ import {
 } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { Environment } from '../../../environments/environment.model';
+import { notificationRoute } from '../../core/notification.parse';
 import { AlertService } from '../../core/alert.service';
 import { DataService } from '../../core/data.service';
 import { ENVIRONMENT } from '../../core/environment.token';
@@ -565,16 +566,10 @@ export class CalculadoraPage implements OnInit, OnDestroy, BolusCalculationScree
       if (notification) {
         // Routed once: a later entry of the screen must not open it again.
         this.notificationService.setSelectedNotification(null);
+        // Every kind gets the message in the state: the slot is emptied here, so the question
+        // screen takes the question from it too.
         const state = { pushTapped: true, pushContent: notification };
-        const kind = notification.body;
-        const navigation =
-          kind === 'newQuestion'
-            ? // The slot is emptied here: the question screen takes the question from the state.
-              this.navController.navigateForward('/question', { state })
-            : kind === 'newSupervisorRequest' || kind === 'supervisorRequestAccepted'
-              ? this.navController.navigateForward('/profile/generate-code', { state })
-              : this.navController.navigateForward('/notifications', { state });
-        void navigation.catch(() => false);
+        void this.navController.navigateForward(notificationRoute(notification).path, { state }).catch(() => false);
       }
       await this.loadingService.dismiss();
     }, 0);

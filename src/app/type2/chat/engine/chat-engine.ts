@@ -166,13 +166,6 @@ export class ChatEngine<R> {
     this.bar.continueButtonDisabled = true;
     return this.guarded(async () => {
       const { settings } = this.definition;
-      const run = step.end!.run;
-      if (run) {
-        const stays = await run(this.record);
-        this.throwIfLeft();
-        this.bar.continueButtonDisabled = !stays;
-        return;
-      }
       if (step.end!.declined || (!this.definition.save && !this.definition.finish)) {
         this.bar.continueButtonSpinnerHidden = false;
         await this.wait(DECLINED_MS);
@@ -182,7 +175,9 @@ export class ChatEngine<R> {
       }
       const { finish, save } = this.definition;
       if (finish || !save) {
-        await finish?.(this.record, step.id);
+        const stays = await finish?.(this.record, step.id);
+        this.throwIfLeft();
+        this.bar.continueButtonDisabled = stays !== true;
         return;
       }
       await this.ports.showLoading(settings.loadingText);

@@ -54,12 +54,8 @@ export interface ChatStep<R> {
   bubbles: BubbleSpec<R>[];
   /** The input offered, or how to build it from the record. */
   input?: InputSetup | InputSetupOf<R>;
-  /**
-   * The end step: the continue button with this label; `auto` ends at once, the button showing its spinner.
-   * `run` replaces the save: the chat's own end; it resolves true when the chat stays and the continue
-   * button takes taps again.
-   */
-  end?: { continueText: string; declined?: boolean; auto?: boolean; run?: (record: R) => Promise<boolean> };
+  /** The end step: the continue button with this label; `auto` ends at once, the button showing its spinner. */
+  end?: { continueText: string; declined?: boolean; auto?: boolean };
   /** Lead-in shown in front of the answer. */
   lead?: string;
   /** Stores the answer in the record and gives the answer bubble's label. */
@@ -101,8 +97,11 @@ export interface ChatDefinition<R> {
   save?(record: R): Promise<unknown>;
   /** After a successful save, before the success wait (publishing the update streams). */
   saved?(record: R, answer: unknown): void;
-  /** A chat that ends in its own way: run in place of the save, by the end step reached. */
-  finish?(record: R, stepId: string): Promise<void>;
+  /**
+   * A chat that ends in its own way: run in place of the save, by the end step reached. It resolves
+   * true when the chat stays and the continue button takes taps again.
+   */
+  finish?(record: R, stepId: string): Promise<boolean | void>;
 }
 
 /** Checks a script: unique ids, known targets, one input or end per step, at least one bubble. */

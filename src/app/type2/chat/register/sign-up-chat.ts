@@ -255,7 +255,7 @@ export function signUpChat(ports: SignUpPorts): ChatDefinition<RegisterAnswers> 
     {
       id: 'dm1-known-end',
       bubbles: [{ text: () => (isSocial ? SIGN_UP_TEXTS.socialEnter : SIGN_UP_TEXTS.redirect) }],
-      end: { continueText: SIGN_UP_TEXTS.understood, run: (answers) => ports.toType1Register(answers) },
+      end: { continueText: SIGN_UP_TEXTS.understood },
     },
     {
       id: 'treatment',
@@ -329,12 +329,12 @@ export function signUpChat(ports: SignUpPorts): ChatDefinition<RegisterAnswers> 
     {
       id: 'dm2-end',
       bubbles: [{ text: SIGN_UP_TEXTS.dm2End }],
-      end: { continueText: SIGN_UP_TEXTS.letsGo, run: (answers) => ports.registerType2(answers) },
+      end: { continueText: SIGN_UP_TEXTS.letsGo },
     },
     {
       id: 'dm1-end',
       bubbles: [{ text: SIGN_UP_TEXTS.redirect }],
-      end: { continueText: SIGN_UP_TEXTS.understood, run: (answers) => ports.toType1Register(answers) },
+      end: { continueText: SIGN_UP_TEXTS.understood },
     },
   ];
 
@@ -359,6 +359,8 @@ export function signUpChat(ports: SignUpPorts): ChatDefinition<RegisterAnswers> 
       }
       return answers;
     },
+    // The type-2 end registers here; the type-1 ends hand over to the registration form or the social login.
+    finish: (answers, stepId) => (stepId === 'dm2-end' ? ports.registerType2(answers) : ports.toType1Register(answers)),
     start: async (answers) => {
       // Not waited for: the greeting plays while the list loads.
       treatments.load().catch(() => undefined);
