@@ -119,8 +119,9 @@ describe('ListPermissionsPage', () => {
   it('a failed attempt forgets only its own meter: the pairing from before comes back as it was', async () => {
     await setUp();
     await sqlite.insert('accuchek', [{ ...PAIRED_BEFORE, type_device: 'guide' }]);
-    // The meter connects but never answers the control point.
-    world.bluetooth.addMeter({ ...METER, operators: [] });
+    // The meter connects but never answers the control point: the command never reaches it.
+    world.bluetooth.addMeter({ ...METER });
+    vi.spyOn(world.bluetooth, 'write').mockImplementation(() => new Promise(() => undefined));
     const meters = TestBed.inject(AccuChekService);
     meters.timings = { step: 5, reconnect: 20, reconnectMax: 40 };
     const page = await open();
