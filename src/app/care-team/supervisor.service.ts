@@ -1,4 +1,5 @@
 import { Inject, Injectable } from '@angular/core';
+import { Subject } from 'rxjs';
 import { Environment } from '../../environments/environment.model';
 import { ENVIRONMENT } from '../core/environment.token';
 import { ResourceService } from '../core/resource.service';
@@ -21,6 +22,8 @@ export class SupervisorService {
   isSupervisor: boolean | null = null;
   /** The patient a supervisor is viewing, or null. */
   selectedPatientId: SupervisedPatient | null = null;
+  /** A link confirmed away from the patients screen, which then reads its list again. */
+  readonly linkConfirmed = new Subject<number>();
   private readonly url: string;
 
   constructor(

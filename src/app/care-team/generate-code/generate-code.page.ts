@@ -167,11 +167,13 @@ export class GenerateCodePage implements OnInit, OnDestroy {
     try {
       const answer = await this.supervisorService.verifyAccessCode(idPatient, code);
       if (answer['success'] === true) {
-        if (stayed) {
+        if (!stayed) {
+          // The patients list the person went back to learns of it there.
+          this.supervisorService.linkConfirmed.next(idPatient);
+          await this.alertService.showSuccessTextToast(GENERATE_CODE_TEXTS.verified);
+        } else {
           await this.loadingService.dismiss();
-        }
-        await this.alertService.showSuccessTextToast(GENERATE_CODE_TEXTS.verified);
-        if (stayed) {
+          await this.alertService.showSuccessTextToast(GENERATE_CODE_TEXTS.verified);
           this.notificationService.setSelectedNotification(null);
           this.notificationService._bsUnviewedNotifications.next(null);
           await this.navController.navigateRoot('/profile/supervisor', { state: { reloadPatients: true } });

@@ -4,6 +4,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { chevronBack, chevronDownOutline, chevronUpOutline, closeOutline, personOutline } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
 import { AlertService } from '../../core/alert.service';
 import { Dm2SupervisorService } from '../../core/dm2-supervisor.service';
 import { Environment } from '../../../environments/environment.model';
@@ -87,6 +88,7 @@ export class SupervisorPage implements OnInit, OnDestroy {
   private readonly timers = new ScreenTimers();
   private entered = false;
   private reloadedFor: Navigation | null = null;
+  private linkConfirmed: Subscription | null = null;
   /** Timers of the screen while it is shown. */
   private readonly shownTimers = new ScreenTimers();
 
@@ -111,6 +113,7 @@ export class SupervisorPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): Promise<void> {
+    this.linkConfirmed = this.supervisorService.linkConfirmed.subscribe(() => void this.loadPatients());
     return this.loadPatients();
   }
 
@@ -158,6 +161,7 @@ export class SupervisorPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.linkConfirmed?.unsubscribe();
     this.shownTimers.clear();
     this.timers.clear();
     if (this.fromDm2) {
@@ -317,7 +321,8 @@ export class SupervisorPage implements OnInit, OnDestroy {
     }
     const [added] = this.supervisorService.parsePatientsToShow(rowsOf(answer['patient']));
     if (added) {
-      this.patients = [...this.patients, added];
+      // A card left from a link the patient ended since gives way to the new one.
+      this.patients = [...this.patients.filter((p) => p.id !== added.id), added];
     }
   }
 
