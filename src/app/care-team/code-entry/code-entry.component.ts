@@ -37,7 +37,11 @@ export class CodeEntryComponent implements AfterViewInit, OnDestroy {
     if (this.focusAfterMs !== null) {
       this.focusTimer = setTimeout(() => {
         this.focusTimer = null;
-        void this.inputs?.first?.setFocus();
+        // Never taken from a box the person is typing in, here or in another entry.
+        const typing = (document.activeElement as HTMLElement | null)?.closest('app-code-entry');
+        if (!typing && !CODE_BOXES.some((box) => this.codeForm[box])) {
+          void this.inputs?.first?.setFocus();
+        }
       }, this.focusAfterMs);
     }
   }
