@@ -5,6 +5,8 @@ import type { Row } from '../../fake-backend/src/state';
 import { serverUserRecord } from '../../src/testing/user-fixtures';
 import { AppSession, launchBrowser, openApp, waitForApp } from './harness';
 
+export { shot, texts } from './meal-scene';
+
 /** Several people, each on a phone of their own, using one fake server. */
 
 export const ANA = 7;
@@ -132,8 +134,6 @@ export function navigate(page: Page, how: 'navigateRoot' | 'navigateForward', ur
 
 export const path = (page: Page) => new URL(page.url()).pathname;
 
-export const texts = async (page: Page, selector: string) => (await page.locator(selector).allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim());
-
 export async function toast(page: Page, text: string): Promise<void> {
   await page.locator('ion-toast', { hasText: text }).last().waitFor({ timeout: 15_000 });
 }
@@ -146,13 +146,4 @@ export async function dismissToasts(page: Page): Promise<void> {
 /** No loading overlay is left on the page. */
 export function noOverlay(page: Page): Promise<void> {
   return page.locator('ion-loading').waitFor({ state: 'detached', timeout: 15_000 });
-}
-
-/** A screenshot into SHOTS_DIR when it is set, once the screen's animations have ended. */
-export async function shot(page: Page, name: string): Promise<void> {
-  const dir = process.env['SHOTS_DIR'];
-  if (dir) {
-    await page.waitForTimeout(600);
-    await page.screenshot({ path: `${dir}/${name}.png` });
-  }
 }

@@ -47,6 +47,12 @@ async function askToFollow(page: Page, email: string): Promise<void> {
   await dismissToasts(page);
 }
 
+/** Each supervisor card of Meus Supervisores: the name, and the pending mark when it has one. */
+const supervisorCards = (page: Page) =>
+  page
+    .locator(`${mySupervisors}:visible .supervisor`)
+    .evaluateAll((cards) => cards.map((card) => [...card.querySelectorAll('.name, .pending')].map((e) => (e.textContent ?? '').trim())));
+
 const boxes = (page: Page, scope: string) =>
   page.locator(`${scope} ion-input.code-box input`).evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value).join(''));
 
@@ -149,9 +155,9 @@ describe('supervision between two phones', () => {
       await expect.poll(() => path(carla)).toBe('/profile/my-supervisors');
       await carla.locator(`${mySupervisors} .supervisor`).nth(1).waitFor();
       expect(await texts(carla, `${mySupervisors} .count`)).toEqual(['Você tem 0 supervisores']);
-      expect(await texts(carla, `${mySupervisors} .supervisor-head ion-label`)).toEqual([
-        'Ana Souza (Aguardando confirmação)',
-        'Davi Rocha (Aguardando confirmação)',
+      expect(await supervisorCards(carla)).toEqual([
+        ['Ana Souza', '(Aguardando confirmação)'],
+        ['Davi Rocha', '(Aguardando confirmação)'],
       ]);
       const anaCard = carla.locator(`${mySupervisors} .supervisor`, { hasText: 'Ana Souza' });
       await anaCard.locator('.supervisor-head').click();
@@ -181,7 +187,7 @@ describe('supervision between two phones', () => {
       await navigate(carla, 'navigateRoot', '/dm2/tab-links/data');
       await carla.locator('app-data .my-supervisors').click();
       await expect.poll(() => texts(carla, `${mySupervisors}:visible .count`)).toEqual(['Você tem 1 supervisor']);
-      expect(await texts(carla, `${mySupervisors}:visible .supervisor-head ion-label`)).toEqual(['Ana Souza', 'Davi Rocha (Aguardando confirmação)']);
+      expect(await supervisorCards(carla)).toEqual([['Ana Souza'], ['Davi Rocha', '(Aguardando confirmação)']]);
       expect([session.consoleErrors, ana.errors]).toEqual([[], []]);
     } finally {
       await ana.context.close();
@@ -246,6 +252,7 @@ describe('supervision between two phones', () => {
       await noOverlay(elisa.page);
       expect(await texts(elisa.page, `${mySupervisors} .count`)).toEqual(['Você tem 0 supervisores']);
       await biaCard.locator('.supervisor-head').click();
+      await biaCard.locator('.pending-hint').waitFor();
       expect(await texts(elisa.page, `${mySupervisors} .pending-hint`)).toEqual([
         'Para aceitar, gere o código de liberação e informe-o ao supervisor. Se o código expirou ou foi digitado errado muitas vezes, gere um novo código.',
       ]);
