@@ -403,7 +403,10 @@ export class AccuChekService {
       link.fromSequence = command.fromSequence;
       try {
         await this.bluetooth.write(link.address, GLUCOSE_SERVICE, RECORD_ACCESS_CONTROL_POINT, bytesToBase64(command.bytes));
+        link.heard();
       } catch (error) {
+        // A refusal is an answer too.
+        link.heard();
         if (!subscribeMeasurement && isCccdRefusal(error) && !link.closed) {
           // The meter wants the measurement notifications on before it takes the command.
           await this.startSubscribeService(link, true);
@@ -769,7 +772,7 @@ export class AccuChekService {
             text: STALE_BOND_HELP_BUTTON,
             handler: () => void this.navController.navigateForward(CONNECTION_FAILED_PATH, { state: { isMe } }),
           },
-          { text: 'Fechar', role: 'cancel' },
+          { text: 'Fechar' },
         ],
       })
       .then((toast) => toast.present())
