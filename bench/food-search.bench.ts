@@ -4,6 +4,8 @@ import { TestBed } from '@angular/core/testing';
 import { createLocalDatabase } from '../src/testing/local-database';
 import { createTestWorld, provideTestWorld } from '../src/testing/test-providers';
 import { FoodService } from '../src/app/foods/food.service';
+import { offlineFoodSearch } from '../src/app/foods/offline-food-search';
+import { keepFigures, median, spread } from './bench-results';
 
 const FOODS = 30_000;
 const ROUNDS = 21;
@@ -50,11 +52,6 @@ function foodRows(count: number): Record<string, string | number | null>[] {
   return rows;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 describe('offline food search speed', () => {
   it(`searches "${TERM}" over ${FOODS} local foods`, async () => {
     const world = createTestWorld();
@@ -74,10 +71,22 @@ describe('offline food search speed', () => {
       times.push(performance.now() - started);
     }
 
+    // What the engine does with the search: the plan says which tables it scans.
+    const { statement, values } = offlineFoodSearch(USER, TERM);
+    type Step = { id: number; parent: number; detail: string };
+    const plan = ((await sqlite.select<Step>(`EXPLAIN QUERY PLAN ${statement}`, values)).data ?? []) as Step[];
+    const depth = new Map<number, number>([[0, 0]]);
+    const planLines = plan.map((step) => {
+      depth.set(step.id, (depth.get(step.parent) ?? 0) + 1);
+      return `  ${'  '.repeat(depth.get(step.id) ?? 1)}${step.detail}`;
+    });
+    keepFigures('food-search', { times });
     console.log(
       [
-        `Offline food search, "${TERM}" over ${FOODS} foods (median of ${ROUNDS} searches, ${found.length} rows found):`,
-        `  ${median(times).toFixed(1)} ms (aim: under 50 ms); fastest ${Math.min(...times).toFixed(1)}, slowest ${Math.max(...times).toFixed(1)}`,
+        `Offline food search, "${TERM}" over ${FOODS} foods (${ROUNDS} searches, ${found.length} rows found):`,
+        `  ${spread(times, 1)} ms, min / median / max (aim: at most 15 ms; median ${median(times).toFixed(1)} ms)`,
+        '  query plan:',
+        ...planLines,
       ].join('\n'),
     );
   }, 120_000);

@@ -3,6 +3,7 @@
 import { TestBed } from '@angular/core/testing';
 import { SqliteService } from '../src/app/core/sqlite.service';
 import { createTestWorld, provideTestWorld } from '../src/testing/test-providers';
+import { keepFigures, median, spread } from './bench-results';
 
 const ROWS = 20_000;
 const ROUNDS = 7;
@@ -19,11 +20,6 @@ function foodRows(count: number): Record<string, string | number | null>[] {
     updated_at: '2024-05-01 12:00:00',
     id_food_father: i % 3 === 0 ? null : i,
   }));
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 describe('local database speed', () => {
@@ -74,14 +70,14 @@ describe('local database speed', () => {
       }
     }
 
-    const serviceMs = median(service);
-    const directMs = median(direct);
+    const ratios = service.map((ms, round) => ms / direct[round]);
+    keepFigures('sqlite', { service, direct, ratios });
     console.log(
       [
-        `Local database, ${ROWS} food rows (median of ${ROUNDS} rounds):`,
-        `  SqliteService.insert: ${serviceMs.toFixed(1)} ms (${service.map((t) => t.toFixed(0)).join(', ')})`,
-        `  raw sql.js prepared statement in one transaction: ${directMs.toFixed(1)} ms (${direct.map((t) => t.toFixed(0)).join(', ')})`,
-        `  ratio: ${(serviceMs / directMs).toFixed(2)} (aim: under 1.5)`,
+        `Local database on the test adapter, ${ROWS} food rows (${ROUNDS} rounds, min / median / max):`,
+        `  SqliteService.insert: ${spread(service, 1)} ms`,
+        `  raw sql.js prepared statement in one transaction: ${spread(direct, 1)} ms`,
+        `  ratio round by round: ${spread(ratios, 2)} (aim: at most 1.5; median ${median(ratios).toFixed(2)})`,
       ].join('\n'),
     );
   }, 120_000);

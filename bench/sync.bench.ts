@@ -9,6 +9,7 @@ import { serverResult, SYNC_USER, syncServerTables, syncUser } from '../src/test
 import { createTestWorld, provideTestWorld } from '../src/testing/test-providers';
 import { UserService } from '../src/app/core/user.service';
 import { SynchronizationService } from '../src/app/core/synchronization.service';
+import { keepFigures, median, printCalls, spread, timeCalls } from './bench-results';
 
 const FOODS = 30_000;
 const RESULTS = 5_000;
@@ -45,39 +46,56 @@ function results(): Row[] {
   return rows;
 }
 
+const RUNS = 3;
+
+/** One first synchronization into an empty local copy; its time and the time spent in each database call. */
+async function firstSynchronization(): Promise<{ ms: number; calls: ReturnType<typeof timeCalls>; pages: number }> {
+  TestBed.resetTestingModule();
+  const world = createTestWorld();
+  world.backend.reset({ tables: { ...syncServerTables(), food: foods(), bolus_calculation_result: results() } });
+  TestBed.configureTestingModule({ providers: provideTestWorld(world) });
+  const sqlite = await createLocalDatabase();
+  const user = syncUser(world.backend.tokens.issue(SYNC_USER));
+  world.backend.state.tables['user'][0]['jwt_token'] = user.jwtToken;
+  await TestBed.inject(UserService).saveLoggedUser(user);
+  const service = TestBed.inject(SynchronizationService);
+  const calls = timeCalls(sqlite, ['insert', 'executeQueries', 'select', 'executeSql', 'update', 'updateByIdName', 'getLastDateUpdatedAt']);
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+
+  const started = performance.now();
+  await service.initSynchronization(user);
+  while (!service.isCompleteSynchronized()) {
+    await vi.advanceTimersByTimeAsync(20);
+    if (performance.now() - started > 120_000) {
+      throw new Error('the run did not finish within two minutes');
+    }
+  }
+  const ms = performance.now() - started;
+  vi.useRealTimers();
+
+  const count = async (table: string) => Number((await world.sqlite.rows(`SELECT COUNT(*) AS n FROM ${table}`))[0]['n']);
+  expect(await count('food')).toBe(FOODS);
+  expect(await count('bolus_calculation_result')).toBe(RESULTS);
+  expect((await sqlite.select('SELECT 1 FROM food WHERE id_food_sync IS NOT NULL')).data).toBeNull();
+  return { ms, calls, pages: world.backend.requestsOf('get_all').length };
+}
+
 describe('first synchronization speed', () => {
   it(`downloads ${FOODS} foods and ${RESULTS} results into an empty local copy`, async () => {
-    const world = createTestWorld();
-    world.backend.reset({ tables: { ...syncServerTables(), food: foods(), bolus_calculation_result: results() } });
-    TestBed.configureTestingModule({ providers: provideTestWorld(world) });
-    const sqlite = await createLocalDatabase();
-    const user = syncUser(world.backend.tokens.issue(SYNC_USER));
-    world.backend.state.tables['user'][0]['jwt_token'] = user.jwtToken;
-    await TestBed.inject(UserService).saveLoggedUser(user);
-    const service = TestBed.inject(SynchronizationService);
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-
-    const started = performance.now();
-    await service.initSynchronization(user);
-    while (!service.isCompleteSynchronized()) {
-      await vi.advanceTimersByTimeAsync(20);
-      if (performance.now() - started > 120_000) {
-        throw new Error('the run did not finish within two minutes');
-      }
+    const runs = [];
+    for (let run = 0; run < RUNS; run++) {
+      runs.push(await firstSynchronization());
     }
-    const complete = performance.now() - started;
-
-    const count = async (table: string) => Number((await world.sqlite.rows(`SELECT COUNT(*) AS n FROM ${table}`))[0]['n']);
-    expect(await count('food')).toBe(FOODS);
-    expect(await count('bolus_calculation_result')).toBe(RESULTS);
-    expect((await sqlite.select('SELECT 1 FROM food WHERE id_food_sync IS NOT NULL')).data).toBeNull();
-    const pages = world.backend.requestsOf('get_all').length;
-
+    const times = runs.map((run) => run.ms);
+    keepFigures('sync', { times });
+    const slowest = runs.reduce((a, b) => (b.ms > a.ms ? b : a));
     console.log(
       [
-        `First synchronization of ${FOODS} foods and ${RESULTS} results (${pages} pages of the fake server):`,
-        `  ${complete.toFixed(0)} ms until every flag was set (aim: under 5000 ms), the fixed waits left out`,
+        `First synchronization of ${FOODS} foods and ${RESULTS} results (${runs[0].pages} pages of the fake server), ${RUNS} runs:`,
+        `  ${spread(times)} ms until every flag was set, min / median / max (aim: at most 1000 ms; median ${median(times).toFixed(0)} ms), the fixed waits left out`,
+        '  time in the local database calls of the slowest run:',
+        ...printCalls(slowest.calls),
       ].join('\n'),
     );
-  }, 180_000);
+  }, 600_000);
 });

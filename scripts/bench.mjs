@@ -1,314 +1,172 @@
 #!/usr/bin/env node
-// Speed figures: the initial bundle, the cold start in chromium, and the Node benchmarks in bench/.
-import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+// Speed figures, each against its aim: the cold start of the phone build and what it fetches before
+// the calculator draws, the history of 90 days, the medical report, the bulk insert in chromium,
+// and the Node benchmarks of bench/ (one at a time). SKIP_BUILD=1 reuses the builds in dist/.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
+import { loadavg } from 'node:os';
+import { bulkInserts } from './bench/bulk-insert.mjs';
+import { chunkContents, CPU_THROTTLING, median, printProfile, spread } from './bench/chromium.mjs';
+import { coldStarts } from './bench/cold-start.mjs';
+import { medicalReportBuilds } from './bench/report.mjs';
 
 const APP_DIR = 'dist/browser-app/browser';
-const MINIMAL_DIR = 'dist/bench-minimal/browser';
-const LOADS = 5;
-// Chromium's CPU slowed down as on a mid-range phone.
-const CPU_THROTTLING = 4;
-// Cold loads start at the start address with a logged user stored, and run the real start-up,
-// which opens the calculator.
-const START_PATH = process.env.BENCH_START_PATH ?? '';
-const USER = 7;
-// The calculator drawn with the logged user's data: the modifier list only shows once the user is read.
-const CALCULATOR_DRAWN = 'app-calculadora:not(.ion-page-hidden) ion-select.modifier.hydrated';
-// The minimal app's page drawn: its card's inputs and its footer button rendered.
-const MINIMAL_DRAWN = 'app-minimal-page:not(.ion-page-hidden) ion-footer ion-button.hydrated';
-// The file the build's list of initial files is kept in, for runs that skip the build.
-const INITIAL_FILES = 'initial-files.json';
+const PHONE_BUILD = 'dist/bench-phone';
+const PHONE_DIR = `${PHONE_BUILD}/browser`;
+const MINIMAL_BUILD = 'dist/bench-minimal';
+const MINIMAL_DIR = `${MINIMAL_BUILD}/browser`;
+/** Where the Node benchmarks leave their figures. */
+const RESULTS_DIR = 'dist/bench-results';
+const LOADS = Number(process.env.BENCH_LOADS ?? 5);
 
-/** A logged user with full settings, as the local database holds it after a login. */
-function loggedUserSeed(token) {
-  const id = USER;
-  const period = (from, to, value) => ({ id_user: id, from_time: from, to_time: to, value_time: value, updated_at: null });
-  const user = {
-    id_user: id,
-    email: 'ana@example.com',
-    full_name: 'Ana Souza',
-    age: 36,
-    height: 1.65,
-    weight: 61.25,
-    sex: 'F',
-    diabetes_type: 1,
-    id_measuring_device: 2,
-    id_rapid_acting_insulin: 5,
-    actived_bolus_modifiers: 1,
-    bolus_scale: 0.5,
-    active_insulin_time: 240,
-    preprandial_glucose: 100,
-    postprandial_glucose: 140,
-    bedtime_glucose: 130,
-    id_country: 1,
-    country_name: 'Brasil',
-    updated_at: '2026-12-01 10:00:00',
-    jwt_token: token,
-    type_user_id: 1,
-    accepted_terms_and_policy: 1,
-  };
-  return {
-    server: { ...user, jwt_token: null },
-    rows: {
-      welcome: [{ viewed: 1 }],
-      user: [user],
-      user_sensitivity_factor: [period('00:00', '23:59', 40)],
-      user_insulin_to_carb: [period('00:00', '11:59', 15), period('12:00', '23:59', 12.5)],
-    },
-  };
-}
-
-function run(command, args) {
-  const result = spawnSync(command, args, { stdio: 'inherit' });
-  if (result.status !== 0) {
-    process.exit(result.status ?? 1);
-  }
-}
-
-/** An Angular build whose report is echoed and kept: the list of initial files is read from it. */
-function buildReporting(args, dir) {
-  const result = spawnSync('node', ['scripts/ng.mjs', 'build', ...args], { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
-  process.stdout.write(result.stdout ?? '');
-  process.stderr.write(result.stderr ?? '');
-  if (result.status !== 0) {
-    process.exit(result.status ?? 1);
-  }
-  const files = reportedInitialFiles(`${result.stdout ?? ''}\n${result.stderr ?? ''}`);
-  writeFileSync(join(dir, INITIAL_FILES), JSON.stringify(files));
-}
-
-/** The files of the build report's "Initial chunk files" table. */
-function reportedInitialFiles(report) {
-  const lines = report.replace(/\u001b\[[0-9;]*m/g, '').split('\n');
-  const start = lines.findIndex((line) => line.startsWith('Initial chunk files'));
-  const files = [];
-  for (const line of start < 0 ? [] : lines.slice(start + 1)) {
-    const name = line.split('|')[0].trim();
-    if (!name) {
-      break;
-    }
-    files.push(name);
-  }
-  return files;
-}
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
-/** Every initial file the build reported; without its report, the files index.html names. */
-function initialBundle(dir) {
-  const files = new Set();
-  const reported = join(dir, INITIAL_FILES);
-  if (existsSync(reported)) {
-    for (const file of JSON.parse(readFileSync(reported, 'utf8'))) {
-      files.add(file);
-    }
-  } else {
-    const html = readFileSync(join(dir, 'index.html'), 'utf8');
-    for (const match of html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*\shref)="([^"]+\.(?:js|css))"/g)) {
-      files.add(match[1]);
-    }
-  }
-  let raw = 0;
-  let gzip = 0;
-  for (const file of files) {
-    const data = readFileSync(join(dir, file));
-    raw += data.length;
-    gzip += gzipSync(data, { level: 9 }).length;
-  }
-  return { files: files.size, raw, gzip };
-}
-
-/**
- * Cold loads of one app in fresh contexts with the CPU throttled: the time from the navigation's
- * start until `drawn` first matches. `prepare` gives each load its fake server scene and seed.
- */
-async function coldLoads({ appDir, path, drawn, prepare }) {
-  const { FakeBackend } = await import('../fake-backend/dist/backend.js');
-  const { startFakeServer } = await import('../fake-backend/dist/server.js');
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
-  const times = [];
-  try {
-    for (let i = 0; i < LOADS; i++) {
-      const backend = new FakeBackend();
-      const seed = prepare ? prepare(backend) : null;
-      const server = await startFakeServer({ backend, appDir, port: 0 });
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      const page = await context.newPage();
-      try {
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
-        if (seed) {
-          await page.addInitScript((rows) => {
-            window.__dulcoraSeed = { rows };
-          }, seed);
-        }
-        // Marks, on each animation frame, when the screen is first seen drawn.
-        await page.addInitScript((selector) => {
-          const marks = (window.__benchMarks = {});
-          const watch = () => {
-            if (!marks.screen && document.querySelector(selector)) marks.screen = performance.now();
-            if (!marks.screen) requestAnimationFrame(watch);
-          };
-          requestAnimationFrame(watch);
-        }, drawn);
-        await page.goto(server.url + path, { waitUntil: 'commit' });
-        times.push(await (await page.waitForFunction(() => window.__benchMarks?.screen, null, { timeout: 60_000 })).jsonValue());
-      } finally {
-        await context.close();
-        await server.close();
-      }
-    }
-  } finally {
-    await browser.close();
-  }
-  return times;
-}
-
-/** The app's scene: a logged user seeded in the local database, known to the server with a valid token. */
-function calculatorScene(backend) {
-  const seed = loggedUserSeed(backend.tokens.issue(USER));
-  backend.state.tables['user'] = [seed.server];
-  return seed.rows;
-}
-
-/** Builds the medical report of 90 days (6 results a day) from the answers in hand, in chromium with the CPU 4x slower. */
-async function medicalReportBuild() {
-  const { FakeBackend } = await import('../fake-backend/dist/backend.js');
-  const { startFakeServer } = await import('../fake-backend/dist/server.js');
-  const { seedResults } = await import('../fake-backend/dist/results-seed.js');
-  const backend = new FakeBackend({ tables: seedResults(USER, 90, 6) });
-  const token = backend.tokens.issue(USER);
-  const ask = async (action, body) =>
-    (await backend.handle({ method: 'POST', url: `/webservice/premium/WSpremium.php?action=${action}`, headers: { authorization: `Bearer ${token}` }, body }))
-      .body.data;
-  const day = (offset) => {
-    const date = new Date();
-    date.setDate(date.getDate() - offset);
-    return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
-  };
-  const spans = { current: { start: day(90), end: day(0) }, previous: { start: day(181), end: day(91) } };
-  const dataUrl = (path) => `data:image/png;base64,${readFileSync(path).toString('base64')}`;
-  const period = { period: '90' };
-  const answers = {
-    fullName: 'Ana Maria Souza',
-    period: 90,
-    spans,
-    general: [
-      await ask('get_general_user_data', { ...period, startDate: spans.current.start, endDate: spans.current.end }),
-      await ask('get_general_user_data', { ...period, startDate: spans.previous.start, endDate: spans.previous.end }),
-    ],
-    trend: [
-      await ask('get_trend_chart_data', { ...period, startDate: spans.current.start, endDate: spans.current.end }),
-      await ask('get_trend_chart_data', { ...period, startDate: spans.previous.start, endDate: spans.previous.end }),
-    ],
-    measurements: await ask('get_measurements_per_period', period),
-    settings: {
-      measuringDevice: { name: 'Glicosímetro', glucometer: 'Accu-Chek Guide' },
-      targetRange: { from: 70, to: 180 },
-      activeInsulinTime: 240,
-      bolusScale: 0.5,
-      bloodGlucoseTargets: [100, 140, 130],
-      listSensitivityFactor: [{ from: '00:00', to: '23:59', value: 40 }],
-      listInsulinToCarb: [{ from: '00:00', to: '23:59', value: 12 }],
-      basalInsulin: { name: 'Degludeca', listBasalInsulin: [{ idBasalInsulin: '4', insulinTime: '22:00', value: 14, name: 'Degludeca' }] },
-      rapidActingInsulin: { id: 5, name: 'Lispro' },
-    },
-    issuedAt: '28/12/2026 09:00',
-    logo: dataUrl('src/assets/icon.png'),
-    socialIcon: dataUrl('src/assets/icon/instagram-bold.png'),
-  };
-  const server = await startFakeServer({ backend, appDir: APP_DIR, port: 0 });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
-  try {
-    const page = await browser.newPage();
-    await page.goto(server.url + 'premium/select-service');
-    await page.waitForFunction(() => !!window.__dulcora, null, { timeout: 30_000 });
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const times = [];
-    let bytes = 0;
-    // The first run loads the chart and PDF code; the next ones are measured.
-    for (let i = 0; i < 4; i++) {
-      const run = await page.evaluate((given) => window.__dulcora.buildMedicalReport(given), answers);
-      if (i > 0) times.push(run.ms);
-      bytes = run.bytes;
-    }
-    return { times, rows: answers.measurements.length, bytes };
-  } finally {
-    await browser.close();
-    await server.close();
-  }
-}
-
-if (!process.env.SKIP_BUILD) {
-  // What scripts/build-browser.mjs does, with the build's report kept.
-  buildReporting(['--configuration', 'browser'], APP_DIR);
-  run('npx', ['tsc', '-p', 'fake-backend/tsconfig.json']);
-  buildReporting(['--project', 'bench-minimal'], MINIMAL_DIR);
-}
-if (!existsSync(join(APP_DIR, 'index.html'))) {
-  console.error(`${APP_DIR} is missing`);
-  process.exit(1);
-}
-
-const PHONE_DIR = 'dist/dulcora/browser';
-if (!process.env.SKIP_BUILD) {
-  buildReporting(['--configuration', 'production'], PHONE_DIR);
-}
-const printBundle = (label, dir) => {
-  if (!existsSync(join(dir, 'index.html'))) {
-    console.log(`Initial bundle, ${label}: not built`);
-    return;
-  }
-  const bundle = initialBundle(dir);
-  console.log(
-    `Initial bundle, ${label}: ${(bundle.raw / 1000).toFixed(1)} kB raw, ${(bundle.gzip / 1000).toFixed(1)} kB gzip (${bundle.files} files)`,
-  );
+const AIMS = {
+  coldStartRatio: 1.5,
+  bytesRatio: 1.2,
+  foodSearchMs: 15,
+  firstSyncMs: 1000,
+  bulkInsertRatio: 1.5,
+  reportMs: 2000,
+  historyMs: 1000,
 };
-printBundle('phone build', PHONE_DIR);
-printBundle('browser build with its test entry', APP_DIR);
-printBundle('minimal app', MINIMAL_DIR);
-const app = await coldLoads({ appDir: APP_DIR, path: START_PATH, drawn: CALCULATOR_DRAWN, prepare: calculatorScene });
-const minimal = existsSync(join(MINIMAL_DIR, 'index.html'))
-  ? await coldLoads({ appDir: MINIMAL_DIR, path: '', drawn: MINIMAL_DRAWN })
-  : null;
-const list = (times) => times.map((t) => t.toFixed(0)).join(', ');
-console.log(
-  `Cold start of /${START_PATH} to the calculator drawn with its data, CPU ${CPU_THROTTLING}x slower: median ${median(app).toFixed(0)} ms over ${LOADS} loads (${list(app)} ms)`,
-);
-if (minimal) {
-  console.log(`Cold start of the minimal app (header, card, two inputs, footer button), CPU ${CPU_THROTTLING}x slower: median ${median(minimal).toFixed(0)} ms (${list(minimal)} ms)`);
-  console.log(`Ratio app / minimal app: ${(median(app) / median(minimal)).toFixed(2)} (aim: under 2)`);
-} else {
-  console.log('Minimal app: not built');
+
+function run(command, args, env = {}) {
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  if (result.status !== 0) {
+    process.exit(result.status ?? 1);
+  }
 }
 
-const report = await medicalReportBuild();
-console.log(
-  `Medical report of 90 days (${report.rows} results), answers in hand to PDF bytes (${(report.bytes / 1000).toFixed(0)} kB), CPU 4x slower: median ${median(report.times).toFixed(0)} ms over ${report.times.length} runs (${report.times.map((t) => t.toFixed(0)).join(', ')} ms)`,
-);
+const summary = [];
+/** One line of the closing table: the figure (min / median / max), its aim and whether the median meets it. */
+function aim(label, values, limit, unit, digits = 0) {
+  const met = median(values) <= limit;
+  summary.push({ label, figure: spread(values, digits, unit), aim: `at most ${limit}${unit}`, met });
+  return met;
+}
 
-const benches = existsSync('bench') ? readdirSync('bench').filter((f) => f.endsWith('.bench.ts')) : [];
-if (benches.length) {
-  run('npx', ['ng', 'test', '--watch=false', '--include', '../bench/**/*.bench.ts', '--reporters', 'verbose']);
+const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
+const list = (values) => values.map((value) => value.toFixed(0)).join(', ');
+
+/** A port no one listens on now. */
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+// The phone build calls the server address it was built with: the bench serves it there.
+const PHONE_SERVER = join(PHONE_BUILD, 'bench-server.json');
+const phonePort = process.env.SKIP_BUILD && existsSync(PHONE_SERVER) ? JSON.parse(readFileSync(PHONE_SERVER, 'utf8')).port : await freePort();
+
+console.log(`Machine load at the start (1, 5, 15 min): ${loadavg().map((l) => l.toFixed(1)).join(', ')}`);
+if (!process.env.SKIP_BUILD) {
+  run('node', ['scripts/ng.mjs', 'build', '--configuration', 'browser', '--stats-json']);
+  run('npx', ['tsc', '-p', 'fake-backend/tsconfig.json']);
+  // The phone build's configuration, with the bench's server as its server.
+  const address = `http://127.0.0.1:${phonePort}/`;
+  run('node', ['scripts/ng.mjs', 'build', '--configuration', 'production', '--output-path', PHONE_BUILD, '--stats-json'], {
+    DULCORA_URL_PRODUCTION: address,
+    DULCORA_URL_OLD_PRODUCTION: address,
+    DULCORA_URL_TEST: address,
+  });
+  writeFileSync(PHONE_SERVER, JSON.stringify({ port: phonePort }));
+  run('node', ['scripts/ng.mjs', 'build', '--project', 'bench-minimal', '--stats-json']);
+}
+for (const dir of [APP_DIR, PHONE_DIR, MINIMAL_DIR]) {
+  if (!existsSync(join(dir, 'index.html'))) {
+    console.error(`${dir} is missing: run without SKIP_BUILD`);
+    process.exit(1);
+  }
+}
+
+// Cold start and bytes before the first paint.
+const cold = await coldStarts({ phoneDir: PHONE_DIR, phonePort, minimalDir: MINIMAL_DIR, seedAppDir: APP_DIR, loads: LOADS });
+const appMs = cold.app.map((load) => load.ms);
+const minimalMs = cold.minimal.map((load) => load.ms);
+console.log(`\nCold start of the phone build with its database present, / to the calculator drawn with its data, CPU ${CPU_THROTTLING}x slower:`);
+console.log(`  ${spread(appMs, 0, ' ms')} (min / median / max of ${LOADS} loads: ${list(appMs)} ms)`);
+console.log(`Cold start of the minimal app (header, card, two inputs, footer button), loads taking turns with the app's:`);
+console.log(`  ${spread(minimalMs, 0, ' ms')} (${list(minimalMs)} ms)`);
+const ratios = appMs.map((ms, i) => ms / minimalMs[i]);
+console.log(`  ratio app / minimal app, load by load: ${spread(ratios, 2)} (aim: at most ${AIMS.coldStartRatio})`);
+const coldMet = aim('Cold start, ratio to the minimal app (4x)', ratios, AIMS.coldStartRatio, '', 2);
+
+const appBytes = cold.app.map((load) => load.fetched.gzip);
+const minimalBytes = cold.minimal.map((load) => load.fetched.gzip);
+const sample = cold.app[0].fetched;
+console.log('Everything fetched before the first paint (gzip sizes of the files):');
+console.log(`  app: ${spread(appBytes.map((b) => b / 1000), 1, ' kB')} in ${spread(cold.app.map((l) => l.fetched.files))} files (${kB(sample.raw)} raw in the first load)`);
+console.log(`  minimal app: ${spread(minimalBytes.map((b) => b / 1000), 1, ' kB')} in ${spread(cold.minimal.map((l) => l.fetched.files))} files`);
+console.log(`  the app's server calls before it (not counted): ${sample.calls.join(', ') || 'none'}`);
+const byteRatios = appBytes.map((bytes, i) => bytes / minimalBytes[i]);
+console.log(`  ratio: ${spread(byteRatios, 2)} (aim: at most ${AIMS.bytesRatio})`);
+const bytesMet = aim('Bytes fetched before first paint, ratio to the minimal app', byteRatios, AIMS.bytesRatio, '', 2);
+const phoneChunks = chunkContents(join(PHONE_BUILD, 'stats.json'));
+if (!coldMet || !bytesMet) {
+  printProfile('a cold start of the phone build until the calculator draws', cold.appProfile, phoneChunks);
+  printProfile('a cold start of the minimal app until it draws', cold.minimalProfile, chunkContents(join(MINIMAL_BUILD, 'stats.json')));
+}
+
+// History of 90 days.
+const rowsMs = cold.history.map((h) => h.rows);
+const closedMs = cold.history.map((h) => h.closed);
+console.log(`\nHistory, "Últimos 90 dias" applied after the cold start, CPU ${CPU_THROTTLING}x slower, from the tap on "Aplicar":`);
+console.log(`  the days drawn: ${spread(rowsMs, 0, ' ms')} (${list(rowsMs)} ms)`);
+console.log(`  the loading overlay closed (the screen's fixed 500 ms wait included): ${spread(closedMs, 0, ' ms')} (${list(closedMs)} ms)`);
+aim('History of 90 days drawn (4x)', rowsMs, AIMS.historyMs, ' ms');
+
+// Medical report.
+const report = await medicalReportBuilds({ appDir: APP_DIR, pages: 3, builds: 3 });
+console.log(
+  `\nMedical report of 90 days (${report.rows} results), answers in hand to PDF bytes (${(report.bytes / 1000).toFixed(0)} kB), CPU ${CPU_THROTTLING}x slower:`,
+);
+console.log(`  first build of a page: ${spread(report.first, 0, ' ms')} (${list(report.first)} ms)`);
+console.log(`  later builds: ${spread(report.later, 0, ' ms')} (${list(report.later)} ms)`);
+const reportMet = aim('Medical report build, first build of a page (4x)', report.first, AIMS.reportMs, ' ms');
+aim('Medical report build, later builds (4x)', report.later, AIMS.reportMs, ' ms');
+if (!reportMet) {
+  printProfile('a first build of the medical report', report.profile, chunkContents('dist/browser-app/stats.json'));
+}
+
+// Bulk insert on the real browser path.
+const bulk = await bulkInserts({ appDir: APP_DIR, rows: 20_000, rounds: 5 });
+console.log('\nBulk insert of 20,000 food rows in chromium (CPU not throttled):');
+console.log(`  SqliteService.insert on jeep-sqlite, saved to IndexedDB: ${spread(bulk.real, 0, ' ms')} (${list(bulk.real)} ms)`);
+console.log(`  sql.js on its own in the same page, prepared statement in one transaction: ${spread(bulk.plain, 0, ' ms')} (${list(bulk.plain)} ms)`);
+const bulkRatios = bulk.real.map((ms, i) => ms / bulk.plain[i]);
+console.log(`  ratio: ${spread(bulkRatios, 2)} (aim: at most ${AIMS.bulkInsertRatio})`);
+if (!aim('Bulk insert on the real browser path, ratio to raw sql.js', bulkRatios, AIMS.bulkInsertRatio, '', 2)) {
+  printProfile('one SqliteService.insert of 20,000 rows', bulk.profile, chunkContents('dist/browser-app/stats.json'));
+}
+
+// The Node benchmarks, one at a time so that none shares the CPU with another.
+rmSync(RESULTS_DIR, { recursive: true, force: true });
+mkdirSync(RESULTS_DIR, { recursive: true });
+const benches = existsSync('bench') ? readdirSync('bench').filter((f) => f.endsWith('.bench.ts')).sort() : [];
+for (const bench of benches) {
+  console.log(`\n${bench}:`);
+  run('npx', ['ng', 'test', '--watch=false', '--include', `../bench/${bench}`, '--reporters', 'verbose'], { BENCH_RESULTS: RESULTS_DIR });
+}
+const figures = (name) => {
+  const file = join(RESULTS_DIR, `${name}.json`);
+  return existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : null;
+};
+const search = figures('food-search');
+if (search) aim('Offline food search, 30,000 foods (Node)', search.times, AIMS.foodSearchMs, ' ms', 1);
+const sync = figures('sync');
+if (sync) aim('First synchronization, 30,000 foods + 5,000 results (Node)', sync.times, AIMS.firstSyncMs, ' ms');
+const insert = figures('sqlite');
+if (insert) aim('Bulk insert through SqliteService.insert, ratio to raw sql.js (Node)', insert.ratios, AIMS.bulkInsertRatio, '', 2);
+
+console.log(`\nMachine load at the end (1, 5, 15 min): ${loadavg().map((l) => l.toFixed(1)).join(', ')}`);
+console.log('\nAims (figures min / median / max; the median is held against the aim):');
+for (const line of summary) {
+  console.log(`  ${line.met ? 'met   ' : 'MISSED'}  ${line.label}: ${line.figure} (${line.aim})`);
 }

@@ -89,6 +89,8 @@ export interface TestHooks {
   port<T = unknown>(name: string): T;
   /** Places the component over the current screen. */
   mount(selector: string): void;
+  /** Loads what the report screen loads as it opens. */
+  prepareMedicalReport(): Promise<void>;
   /** Builds a medical report from answers in hand, as the report screen does; resolves its milliseconds. */
   buildMedicalReport(answers: unknown): Promise<{ ms: number; bytes: number }>;
 }
@@ -119,10 +121,12 @@ export function exposeTestHooks(injector: Injector): void {
       injector.get(ApplicationRef).attachView(ref.hostView);
       (document.querySelector('ion-app') ?? document.body).appendChild(ref.location.nativeElement);
     },
+    prepareMedicalReport: async () => {
+      const { prepareMedicalReportBuild } = await import('../app/history/medical-report/medical-report.build');
+      await prepareMedicalReportBuild();
+    },
     buildMedicalReport: async (answers: unknown) => {
       const { buildReportFromAnswers } = await import('../app/history/medical-report/medical-report.build');
-      const { preparePdfBuilder } = await import('../app/history/pdf/pdf-builder');
-      await preparePdfBuilder();
       const started = performance.now();
       const bytes = await buildReportFromAnswers(answers as Parameters<typeof buildReportFromAnswers>[0]);
       return { ms: performance.now() - started, bytes: bytes.length };

@@ -1,7 +1,7 @@
 import { chartAsSvg } from '../charts/echarts-loader';
 import { hourlyTrendChartOption, hourlyTrendSeries } from '../charts/hourly-trend-chart';
 import { GeneralUserData, PeriodMeasurement, TrendChartData, UserSettingsSummary } from '../models/report-data';
-import { buildPdfBytes } from '../pdf/pdf-builder';
+import { buildPdfBytes, preparePdfBuilder } from '../pdf/pdf-builder';
 import { groupMeasurementByDay } from '../report-statistics';
 import { createMedicalReportDocument, MedicalReportData, ReportSpan, spanFigures } from './medical-report.document';
 
@@ -11,6 +11,11 @@ const CHART_HEIGHT = 545;
 /** The hourly trend chart of a span as SVG text, drawn off screen. */
 export function renderReportChart(data: TrendChartData): Promise<string> {
   return chartAsSvg(hourlyTrendChartOption(hourlyTrendSeries(data), { legendColour: '#333333', animation: false }), CHART_WIDTH, CHART_HEIGHT);
+}
+
+/** What the report screen loads as it opens, before any answer arrives: the PDF builder and its fonts. */
+export async function prepareMedicalReportBuild(): Promise<void> {
+  await preparePdfBuilder();
 }
 
 /** The finished report's bytes. */

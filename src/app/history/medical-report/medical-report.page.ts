@@ -9,11 +9,10 @@ import { FILES, FilesPort } from '../../core/platform/files.port';
 import { UserService } from '../../core/user.service';
 import { UtilsService } from '../../core/utils.service';
 import { GeneralUserData, TrendChartData, UserSettingsSummary } from '../models/report-data';
-import { preparePdfBuilder } from '../pdf/pdf-builder';
 import { deliverPdf } from '../pdf/pdf-delivery';
 import { MeasurementDay } from '../report-statistics';
 import { ReportService } from '../report.service';
-import { buildMedicalReportBytes, renderReportChart } from './medical-report.build';
+import { buildMedicalReportBytes, prepareMedicalReportBuild, renderReportChart } from './medical-report.build';
 import {
   EMPTY_SPAN_FIGURES,
   REPORT_GENERATION_MESSAGES,
@@ -84,7 +83,7 @@ export class MedicalReportPage implements OnDestroy {
     }
     await this.loadingService.showLoading('Carregando...');
     try {
-      await preparePdfBuilder();
+      await prepareMedicalReportBuild();
       this.logo = await this.premiumService.loadAssetAsBase64('assets/icon.png');
       this.socialIcon = await this.premiumService.loadAssetAsBase64('assets/icon/instagram-bold.png');
       this.loggedUser = await this.userService.getLoggedUser();
