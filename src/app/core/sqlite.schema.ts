@@ -296,6 +296,32 @@ export const NEW_COLUMNS: readonly NewColumn[] = [
   added('23', 'bolus_calculation_result', 'meter_status', 'VARCHAR(10) DEFAULT NULL'),
 ];
 
+/** An index of a table, created after the column migration so that it may name migrated columns. */
+export interface TableIndex {
+  name: string;
+  tableName: string;
+  columns: readonly string[];
+}
+
+/**
+ * The indexes of the look-ups the app runs on large tables: foods by server id, father and local
+ * key (the offline search and the downloads), results and meals by server id (the downloads'
+ * upserts), and the food lines of a meal.
+ */
+export const INDEXES: readonly TableIndex[] = [
+  { name: 'food_id_food', tableName: 'food', columns: ['id_food'] },
+  { name: 'food_id_food_father', tableName: 'food', columns: ['id_food_father'] },
+  { name: 'food_id_food_sync', tableName: 'food', columns: ['id_food_sync'] },
+  { name: 'bolus_calculation_result_id', tableName: 'bolus_calculation_result', columns: ['id_calculation_result'] },
+  { name: 'meal_id_meal', tableName: 'meal', columns: ['id_meal'] },
+  { name: 'food_meal_id_meal', tableName: 'food_meal', columns: ['id_meal'] },
+];
+
+/** The CREATE INDEX IF NOT EXISTS statement of an index. */
+export function createIndexStatement(index: TableIndex): string {
+  return `CREATE INDEX IF NOT EXISTS ${index.name} ON ${index.tableName} (${index.columns.join(', ')})`;
+}
+
 /** The CREATE TABLE IF NOT EXISTS statement of a table. */
 export function createTableStatement(table: TableSchema): string {
   const columns = table.columns.map(([name, definition]) => `${name} ${definition}`).join(', ');

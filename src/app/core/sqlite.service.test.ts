@@ -6,6 +6,8 @@ import { fixtureBytes } from '../../testing/sqljs-sqlite';
 import { createTestWorld, provideTestWorld, TestWorld } from '../../testing/test-providers';
 import { AlertService, DEFAULT_ERROR_TEXT } from './alert.service';
 import { LocalDatabaseError, SqliteService } from './sqlite.service';
+import { offlineFoodSearch } from '../foods/offline-food-search';
+import { BOLUS_CALCULATION_RESULT, FOOD, existingIdsQuery, upsertStatements } from './synchronization.tables';
 
 const TABLES_IN_ORDER = [
   'sync',
@@ -156,6 +158,52 @@ describe('SqliteService', () => {
       // Rows of an older release count as taken by the server: their changes were sent by date then.
       expect(await rows('SELECT upload_pending FROM meal')).toEqual([{ upload_pending: 0 }]);
       expect(await sqlite.isWelcomeViewed()).toEqual({ viewed: 1 });
+    });
+
+    it.each([
+      ['a new database', () => undefined],
+      ['an older release', (w: TestWorld) => w.sqlite.preload('dulcora.db', fixtureBytes('older-release.db'))],
+    ])('indexes the look-ups of the large tables on %s, migrated columns included', async (_case, prepare) => {
+      setUp({}, prepare);
+      await sqlite.createTables();
+      expect(await rows("SELECT name, tbl_name AS 'table', sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name")).toEqual([
+        { name: 'bolus_calculation_result_id', table: 'bolus_calculation_result', sql: 'CREATE INDEX bolus_calculation_result_id ON bolus_calculation_result (id_calculation_result)' },
+        { name: 'food_id_food', table: 'food', sql: 'CREATE INDEX food_id_food ON food (id_food)' },
+        { name: 'food_id_food_father', table: 'food', sql: 'CREATE INDEX food_id_food_father ON food (id_food_father)' },
+        { name: 'food_id_food_sync', table: 'food', sql: 'CREATE INDEX food_id_food_sync ON food (id_food_sync)' },
+        { name: 'food_meal_id_meal', table: 'food_meal', sql: 'CREATE INDEX food_meal_id_meal ON food_meal (id_meal)' },
+        { name: 'meal_id_meal', table: 'meal', sql: 'CREATE INDEX meal_id_meal ON meal (id_meal)' },
+      ]);
+    });
+
+    it('fails with its toast when an index cannot be made, and makes it at the next start', async () => {
+      setUp();
+      const database = await world.sqlite.database();
+      await database.executeSql('CREATE TABLE food_id_food (a)');
+
+      await expect(sqlite.createTables()).rejects.toBeInstanceOf(LocalDatabaseError);
+      expect(toastCodes).toEqual(['#sqlite-9']);
+
+      await database.executeSql('DROP TABLE food_id_food');
+      await expect(sqlite.createTables()).resolves.toEqual({ success: true, data: '' });
+      expect(await rows("SELECT name FROM sqlite_master WHERE name = 'food_id_food'")).toEqual([{ name: 'food_id_food' }]);
+    });
+
+    it('reads a large table whole at most once per statement of the food search and the downloads', async () => {
+      await started();
+      const search = offlineFoodSearch(42, 'arroz feijão cozido');
+      const [upsert, insert] = upsertStatements(BOLUS_CALCULATION_RESULT, [{ id_calculation_result: 5, result: 2 }]);
+      const cases: [string, string, readonly unknown[], number][] = [
+        ['the offline food search', search.statement, search.values, 1],
+        ['the ids of a food page held already', existingIdsQuery(FOOD, 3), [1, 2, 3], 0],
+        ['the update of a downloaded result', upsert.statement, upsert.values ?? [], 0],
+        ['the insert of a downloaded result', insert.statement, insert.values ?? [], 0],
+      ];
+      for (const [label, statement, values, scans] of cases) {
+        const plan = await rows(`EXPLAIN QUERY PLAN ${statement}`, values as (string | number | null)[]);
+        const tableScans = plan.filter((step) => /^SCAN (food|bolus_calculation_result)\b/.test(String(step['detail'])));
+        expect(tableScans.length, label).toBeLessThanOrEqual(scans);
+      }
     });
 
     it('keeps the columns added before a failed one and adds the rest at the next start', async () => {

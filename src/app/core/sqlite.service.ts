@@ -17,11 +17,13 @@ import {
 } from './platform/sqlite.port';
 import { redactedText } from './redact';
 import {
+  INDEXES,
   LOGGED_USER_TABLES,
   NEW_COLUMNS,
   NewColumn,
   TABLES,
   TABLE_COLUMNS,
+  createIndexStatement,
   createTableStatement,
 } from './sqlite.schema';
 
@@ -150,7 +152,7 @@ export class SqliteService {
     }
   }
 
-  /** Creates the tables missing and adds the columns missing; fails after the failure's toast. */
+  /** Creates the tables, columns and indexes missing; fails after the failure's toast. */
   async createTables(): Promise<DbResult<string>> {
     const database = await this.getDB();
     if (!database) {
@@ -168,6 +170,12 @@ export class SqliteService {
     if (!migration.success) {
       await this.alertService.showDefaultErrorToast(migration, '#sqlite-9');
       throw new LocalDatabaseError('the column migration failed', migration);
+    }
+    try {
+      await database.sqlBatch(INDEXES.map((index) => ({ statement: createIndexStatement(index), values: [] })));
+    } catch (error) {
+      await this.alertService.showDefaultErrorToast(error, '#sqlite-9');
+      throw new LocalDatabaseError(errorText(error), errorJson(error));
     }
     return { success: true, data: '' };
   }
