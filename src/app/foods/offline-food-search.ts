@@ -21,12 +21,13 @@ const COLUMNS = 'id_food, id_food_sync, id_food_father, name, portion, portion_q
  *   holding that word; at most ten of each, the lowest `id_food` first;
  * - the user's foods created offline (with a local key) whose name holds the first word, all of them.
  * The result is every row that is one of these fathers or a portion of one (by the father's
- * server id or local key), the user's rows first, then by name and id. Fat, protein and
- * `updated_at` are not read.
+ * server id or local key), the user's rows first, then by name and id, then as stored. Fat,
+ * protein and `updated_at` are not read.
  *
  * Every word and the user id are bound values: the term never becomes SQL text. The fathers whose
  * name holds the first word are read once and feed all three sets; the other words are tested
- * only on rows sharing their ids, so a search reads the table three times.
+ * only on rows sharing their ids, and the result rows are found by id, father and local key
+ * through the table's indexes.
  */
 export function offlineFoodSearch(idUser: number, term: string): BoundStatement {
   const patterns = searchWords(term).map((word) => `%${word}%`);
@@ -49,6 +50,6 @@ export function offlineFoodSearch(idUser: number, term: string): BoundStatement 
     ' OR id_food_father IN (SELECT id_food FROM fathers)' +
     ' OR id_food_father IN (SELECT id_food_sync FROM fathers)' +
     ' OR id_food_sync IN (SELECT id_food_sync FROM fathers)' +
-    ' ORDER BY id_user DESC, name ASC, id_food ASC';
+    ' ORDER BY id_user DESC, name ASC, id_food ASC, rowid ASC';
   return { statement, values: [idUser, firstWord, ...patterns] };
 }
