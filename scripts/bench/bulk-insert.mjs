@@ -1,6 +1,6 @@
 // A bulk insert on the app's real browser path (SqliteService on jeep-sqlite, saved to IndexedDB)
-// against sql.js on its own in the same page: the same engine build, a prepared statement in one
-// transaction, nothing saved.
+// against sql.js on its own in the same page: the same engine build and the same table with its
+// indexes, a prepared statement in one transaction, nothing saved.
 import { readFileSync } from 'node:fs';
 import { launch, startProfile, stopProfile, VIEWPORT } from './chromium.mjs';
 
@@ -36,8 +36,10 @@ export async function bulkInserts({ appDir, rows, rounds }) {
       const sqlite = window.__dulcora.service('SqliteService');
       const SQL = await window.initSqlJs({ locateFile: () => new URL(wasm, document.baseURI).href });
       const raw = new SQL.Database();
-      const table = (await sqlite.select("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'food'")).data[0].sql;
-      raw.exec(table);
+      // The same table with the same indexes.
+      for (const { sql } of (await sqlite.select("SELECT sql FROM sqlite_master WHERE tbl_name = 'food' AND sql IS NOT NULL ORDER BY type DESC")).data) {
+        raw.exec(sql);
+      }
       window.__bulk = { foods, sqlite, raw };
     }, { count: rows, wasm: SQL_WASM });
 

@@ -328,6 +328,59 @@ describe('SqliteService', () => {
       expect(await rows('SELECT id_food FROM food')).toEqual([{ id_food: 3 }, { id_food: 3 }]);
     });
 
+    it.each([
+      [
+        'keyed rows given twice, the later taking the place of the earlier',
+        'user',
+        [...Array.from({ length: 700 }, (_, i) => ({ id_user: i + 1, full_name: `A${i + 1}` })), ...Array.from({ length: 700 }, (_, i) => ({ id_user: i + 1, full_name: `B${i + 1}` }))],
+        'SELECT id_user, full_name FROM user ORDER BY id_user',
+        (given: Record<string, unknown>[]) => given.slice(700),
+      ],
+      [
+        'rows whose columns change along the list',
+        'food',
+        Array.from({ length: 1200 }, (_, i) => (i % 250 < 200 ? { id_food: i, name: `F${i}` } : { id_food: i, carbs: i % 60, name: `F${i}` })),
+        'SELECT id_food, name, carbs FROM food ORDER BY rowid',
+        (given: Record<string, unknown>[]) => given.map((row) => ({ carbs: null, ...row })),
+      ],
+      [
+        'rows of many columns, more values than one statement binds',
+        'bolus_calculation_result',
+        Array.from({ length: 120 }, (_, i) => ({
+          id_calculation_result: i + 1, result: i / 2, glucose: 100 + i, total_carbs: i % 40, bolus_scale: 0.5, id_user: 7,
+          calculated_at: `2024-05-01 ${String(i % 24).padStart(2, '0')}:00:00`, updated_at: null, active: 1, accuchek: null, index_accuchek: String(i),
+          preprandial_glucose: 100, postprandial_glucose: 140, bedtime_glucose: 130, id_trend_arrow: null, id_insulin_dose: null,
+          id_measuring_device: 2, id_bolus_modifier: null, percentage_bolus_modifier: null, total_fats: 1, total_proteins: 2,
+          active_insulin_time: 240, remainig_active_insulin: 0, sensitivity_factor_from: '00:00', sensitivity_factor_to: '23:59',
+          sensitivity_factor_value: 40, insulin_to_carb_from: '00:00', insulin_to_carb_to: '23:59', insulin_to_carb_value: 12,
+        })),
+        'SELECT id_calculation_result, result, glucose, index_accuchek, insulin_to_carb_value FROM bolus_calculation_result ORDER BY rowid',
+        (given: Record<string, unknown>[]) =>
+          given.map((row) => ({ id_calculation_result: row['id_calculation_result'], result: row['result'], glucose: row['glucose'], index_accuchek: row['index_accuchek'], insulin_to_carb_value: 12 })),
+      ],
+    ])('writes a large call with %s in a few statements, as row by row', async (_case, table, given, read, expected) => {
+      const log = (await world.sqlite.database()).record();
+
+      const result = await sqlite.insert(table, given);
+
+      expect(result).toEqual({ success: true, data: { rowsAffected: given.length } });
+      expect(await rows(read)).toEqual(expected(given));
+      expect(log.length).toBeLessThan(given.length / 20);
+    });
+
+    it('writes the food lines of many meals after them, each line once and in order', async () => {
+      const meals = Array.from({ length: 300 }, (_, i) => ({
+        id_meal: i + 1,
+        name: `Refeição ${i + 1}`,
+        food_meal: [1, 2, 3].map((n) => ({ id_meal: i + 1, id_food: n, name: `Alimento ${n}`, quantity: n * (i + 1) })),
+      }));
+
+      await expect(sqlite.insert('meal', meals)).resolves.toEqual({ success: true, data: { rowsAffected: 1200 } });
+
+      expect(await rows('SELECT id_meal, name FROM meal ORDER BY rowid')).toEqual(meals.map(({ id_meal, name }) => ({ id_meal, name })));
+      expect(await rows('SELECT id_meal, id_food, name, quantity FROM food_meal ORDER BY rowid')).toEqual(meals.flatMap((meal) => meal.food_meal));
+    });
+
     it('empties the table first when asked, also for an empty list', async () => {
       await sqlite.insert('user_bolus_modifier', [{ id_user: 7, id_bolus_modifier: 1, percentage: 10 }]);
       await sqlite.insert('user_bolus_modifier', [{ id_user: 7, id_bolus_modifier: 2, percentage: -20 }], true);

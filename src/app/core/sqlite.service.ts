@@ -68,6 +68,18 @@ export class LocalDatabaseError extends Error {
 
 const NO_DATABASE = 'no open local database';
 
+/** The most values one statement binds: the smallest limit of the SQLite builds the app runs on. */
+const MAX_BOUND_VALUES = 999;
+/** The most rows one INSERT writes. */
+const MAX_ROWS_PER_INSERT = 500;
+
+/** The inserts of rows of one table, gathered into as few statements as the engine allows. */
+interface RowInserts {
+  add(row: DbInputRow): void;
+  /** The statements of the rows added, in their order. */
+  statements(): SqlStatement[];
+}
+
 // IS compares NULL with NULL too, so a reading without a meter name or user is not stored twice.
 const ACCU_CHEK_RESULT_INSERT =
   'INSERT INTO bolus_calculation_result (id_user, id_calculation_result, id_calculation_result_sync, result, ' +
@@ -239,16 +251,16 @@ export class SqliteService {
   insert(table: string, rows: DbInputRow | readonly DbInputRow[], deleteFirst = false): Promise<DbResult> {
     return this.write(() => {
       this.checkTable(table);
-      const statements: SqlStatement[] = deleteFirst ? [{ statement: `DELETE FROM ${table}`, values: [] }] : [];
-      const inserts = this.insertBuilder(table);
+      const inserts = this.rowInserts(table);
+      const lines = this.rowInserts(FOOD_MEAL_KEY);
       for (const row of rowList(rows)) {
-        statements.push(inserts(row));
+        inserts.add(row);
         // The food lines go in the row's own batch: a failing line rolls the row back too.
         if (FOOD_MEAL_KEY in row) {
-          statements.push(...this.foodLineStatements(row));
+          this.addFoodLines(row, lines);
         }
       }
-      return statements;
+      return [...(deleteFirst ? [{ statement: `DELETE FROM ${table}`, values: [] }] : []), ...inserts.statements(), ...lines.statements()];
     });
   }
 
@@ -293,7 +305,9 @@ export class SqliteService {
         if (FOOD_MEAL_KEY in row) {
           this.checkColumn(FOOD_MEAL_KEY, idName);
           statements.push({ statement: `DELETE FROM ${FOOD_MEAL_KEY} WHERE ${idName} = ?`, values: conditionValues });
-          statements.push(...this.foodLineStatements(row));
+          const lines = this.rowInserts(FOOD_MEAL_KEY);
+          this.addFoodLines(row, lines);
+          statements.push(...lines.statements());
         }
       }
       return statements;
@@ -480,48 +494,73 @@ export class SqliteService {
   }
 
   /**
-   * Builds the INSERT OR REPLACE of each row of one table. The rows of one call mostly share
-   * their keys: the statement text is built and its columns checked once per run of rows with the same keys.
+   * The INSERT OR REPLACE statements of rows of one table, in the order the rows are added. Rows
+   * in a row with the same keys share one statement of several rows (as many as the engine binds
+   * values for), so that a large write runs a few statements instead of one a row; the statement
+   * text is built and its columns checked once per run of rows with the same keys.
    */
-  private insertBuilder(table: string): (row: DbInputRow) => SqlStatement {
+  private rowInserts(table: string): RowInserts {
+    const statements: SqlStatement[] = [];
     let keys: string[] = [];
     let fields: string[] = [];
-    let statement = '';
-    return (row) => {
-      const rowKeys = Object.keys(row);
-      if (rowKeys.length !== keys.length || rowKeys.some((key, index) => key !== keys[index])) {
-        fields = rowKeys.filter((key) => key !== FOOD_MEAL_KEY);
-        this.checkColumns(table, fields);
-        statement = fields.length
-          ? `INSERT OR REPLACE INTO ${table} (${this.createColumnsString(fields)}) VALUES (${this.createValuesPlaceholder(fields)})`
-          : `INSERT OR REPLACE INTO ${table} DEFAULT VALUES`;
-        keys = rowKeys;
+    let placeholders = '';
+    let values: SqlValue[] = [];
+    let count = 0;
+    const flush = () => {
+      if (count) {
+        statements.push({
+          statement: `INSERT OR REPLACE INTO ${table} (${this.createColumnsString(fields)}) VALUES ${new Array<string>(count).fill(placeholders).join(',')}`,
+          values,
+        });
       }
-      const source = row as Record<string, unknown>;
-      const values = new Array<SqlValue>(fields.length);
-      for (let i = 0; i < fields.length; i++) {
-        values[i] = bindValue(source[fields[i]], fields[i]);
-      }
-      return { statement, values };
+      values = [];
+      count = 0;
+    };
+    return {
+      add: (row) => {
+        const rowKeys = Object.keys(row);
+        if (rowKeys.length !== keys.length || rowKeys.some((key, index) => key !== keys[index])) {
+          flush();
+          fields = rowKeys.filter((key) => key !== FOOD_MEAL_KEY);
+          this.checkColumns(table, fields);
+          placeholders = `(${this.createValuesPlaceholder(fields)})`;
+          keys = rowKeys;
+        }
+        if (!fields.length) {
+          statements.push({ statement: `INSERT OR REPLACE INTO ${table} DEFAULT VALUES`, values: [] });
+          return;
+        }
+        if (count === MAX_ROWS_PER_INSERT || values.length + fields.length > MAX_BOUND_VALUES) {
+          flush();
+        }
+        const source = row as Record<string, unknown>;
+        for (const field of fields) {
+          values.push(bindValue(source[field], field));
+        }
+        count++;
+      },
+      statements: () => {
+        flush();
+        return statements;
+      },
     };
   }
 
-  /** The inserts of a row's `food_meal` lines. */
-  private foodLineStatements(row: DbInputRow): SqlStatement[] {
+  /** Adds a row's `food_meal` lines to the inserts of table `food_meal`. */
+  private addFoodLines(row: DbInputRow, inserts: RowInserts): void {
     const lines = (row as Record<string, unknown>)[FOOD_MEAL_KEY];
     if (lines == null) {
-      return [];
+      return;
     }
     if (!Array.isArray(lines)) {
       throw new TypeError(`${FOOD_MEAL_KEY} must be a list of rows`);
     }
-    const inserts = this.insertBuilder(FOOD_MEAL_KEY);
-    return lines.map((line) => {
+    for (const line of lines) {
       if (line === null || typeof line !== 'object' || Array.isArray(line)) {
         throw new TypeError(`a line of ${FOOD_MEAL_KEY} is not a row`);
       }
-      return inserts(line);
-    });
+      inserts.add(line);
+    }
   }
 
   /** Runs a query; a failure gives the error itself (`keepError`) or its JSON text. */
