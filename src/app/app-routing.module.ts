@@ -1,6 +1,7 @@
 import { NgModule } from '@angular/core';
-import { PreloadAllModules, RouterModule, Routes } from '@angular/router';
+import { RouterModule, Routes } from '@angular/router';
 import { environment } from '../environments/environment';
+import { IdlePreloading } from './core/idle-preloading';
 
 /** The start address: no screen; start-up chooses the first one. */
 export const START_PATH = '';
@@ -128,9 +129,10 @@ export const routes: Routes = [
   { path: '**', redirectTo: START_PATH },
 ];
 
-// Router events are traced to the console where the build shows its logs.
+// Router events are traced to the console where the build shows its logs. Screens are loaded
+// ahead once the first screen is drawn, one at a time in idle moments.
 @NgModule({
-  imports: [RouterModule.forRoot(routes, { preloadingStrategy: PreloadAllModules, enableTracing: environment.showLogs })],
+  imports: [RouterModule.forRoot(routes, { preloadingStrategy: IdlePreloading, enableTracing: environment.showLogs })],
   exports: [RouterModule],
 })
 export class AppRoutingModule {}
