@@ -114,7 +114,7 @@ describe('SqliteService', () => {
       });
     });
 
-    it('changes nothing at a second start', async () => {
+    it('changes nothing at a second start, and writes nothing', async () => {
       await started();
       await sqlite.insert('user', { id_user: 7, full_name: 'Ana' });
       const schema = await rows('SELECT name, sql FROM sqlite_master ORDER BY name');
@@ -123,7 +123,7 @@ describe('SqliteService', () => {
       await expect(sqlite.createTables()).resolves.toEqual({ success: true, data: '' });
 
       expect(await rows('SELECT name, sql FROM sqlite_master ORDER BY name')).toEqual(schema);
-      expect(log.map((s) => s.statement).filter((s) => /ALTER/i.test(s))).toEqual([]);
+      expect(log.map((s) => s.statement).filter((s) => !/^\s*(SELECT|PRAGMA)\b/i.test(s))).toEqual([]);
       expect(await rows('SELECT id_user, full_name FROM user')).toEqual([{ id_user: 7, full_name: 'Ana' }]);
     });
 

@@ -172,8 +172,14 @@ export class SqliteService {
       await this.alertService.showDefaultErrorToast(error, '#sqlite-7');
       throw new LocalDatabaseError(NO_DATABASE, errorJson(error));
     }
+    // Only what is missing is created: a start on a database made before writes nothing.
+    let present: { tables: Set<string>; indexes: Set<string> };
     try {
-      await database.sqlBatch(TABLES.map((table) => ({ statement: createTableStatement(table), values: [] })));
+      present = await this.schemaNames(database);
+      const tables = TABLES.filter((table) => !present.tables.has(table.name));
+      if (tables.length) {
+        await database.sqlBatch(tables.map((table) => ({ statement: createTableStatement(table), values: [] })));
+      }
     } catch (error) {
       await this.alertService.showDefaultErrorToast(error, '#sqlite-8');
       throw new LocalDatabaseError(errorText(error), errorJson(error));
@@ -184,12 +190,30 @@ export class SqliteService {
       throw new LocalDatabaseError('the column migration failed', migration);
     }
     try {
-      await database.sqlBatch(INDEXES.map((index) => ({ statement: createIndexStatement(index), values: [] })));
+      const indexes = INDEXES.filter((index) => !present.indexes.has(index.name));
+      if (indexes.length) {
+        await database.sqlBatch(indexes.map((index) => ({ statement: createIndexStatement(index), values: [] })));
+      }
     } catch (error) {
       await this.alertService.showDefaultErrorToast(error, '#sqlite-9');
       throw new LocalDatabaseError(errorText(error), errorJson(error));
     }
     return { success: true, data: '' };
+  }
+
+  /** The names of the tables (views count, as CREATE TABLE IF NOT EXISTS counts them) and of the indexes. */
+  private async schemaNames(database: SqliteDatabase): Promise<{ tables: Set<string>; indexes: Set<string> }> {
+    const { rows } = await database.executeSql('SELECT type, name FROM sqlite_master');
+    const tables = new Set<string>();
+    const indexes = new Set<string>();
+    for (const { type, name } of rows) {
+      if (type === 'index') {
+        indexes.add(String(name));
+      } else if (type === 'table' || type === 'view') {
+        tables.add(String(name));
+      }
+    }
+    return { tables, indexes };
   }
 
   /** The migration pass: adds each column of `newColumns` that its table lacks. */
