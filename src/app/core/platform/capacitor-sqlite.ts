@@ -13,6 +13,15 @@ import {
 
 const READ_STATEMENT = /^\s*(SELECT|PRAGMA|WITH|VALUES|EXPLAIN)\b/i;
 
+/**
+ * The web store reads the columns of every table, twice, before each statement that begins with
+ * DELETE, looking for the soft-delete columns of its own synchronization, which this schema has
+ * none of; it then runs the statement unchanged. A leading comment spares that reading.
+ */
+export function forWebStore(statement: string): string {
+  return /^\s*DELETE\b/i.test(statement) ? `/* */ ${statement}` : statement;
+}
+
 /** Where the web store loads its SQLite engine from: the app's own assets. */
 export const WEB_STORE_WASM_DIR = 'assets';
 
@@ -45,13 +54,17 @@ class CapacitorSqliteDatabase implements SqliteDatabase {
     private readonly persist: (() => Promise<void>) | null,
   ) {}
 
+  private written(statement: string): string {
+    return this.persist ? forWebStore(statement) : statement;
+  }
+
   executeSql(statement: string, values: SqlValue[] = []): Promise<SqlRunResult> {
     return this.inTurn(async () => {
       if (READ_STATEMENT.test(statement)) {
         const answer = await this.connection.query(statement, values);
         return { rows: (answer.values ?? []) as SqlRow[], rowsAffected: 0 };
       }
-      const answer = await this.connection.run(statement, values, true);
+      const answer = await this.connection.run(this.written(statement), values, true);
       await this.persist?.();
       return { rows: (answer.changes?.values ?? []) as SqlRow[], rowsAffected: answer.changes?.changes ?? 0 };
     });
@@ -64,7 +77,7 @@ class CapacitorSqliteDatabase implements SqliteDatabase {
       }
       // The plug-in runs the set in one transaction and rolls it back when a statement fails.
       const answer = await this.connection.executeSet(
-        statements.map(({ statement, values }) => ({ statement, values })),
+        statements.map(({ statement, values }) => ({ statement: this.written(statement), values })),
         true,
       );
       await this.persist?.();
