@@ -1,18 +1,20 @@
 #!/usr/bin/env node
 // Speed figures, each against its aim: the cold start of the phone build and what it fetches before
 // the calculator draws, the history of 90 days, the medical report, the bulk insert in chromium,
-// and the Node benchmarks of bench/ (one at a time). SKIP_BUILD=1 reuses the builds in dist/.
+// and the Node benchmarks of bench/ (one at a time). SKIP_BUILD=1 reuses the builds in dist/;
+// BENCH_ONLY=start,report,insert,node runs only those parts.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { loadavg } from 'node:os';
 import { bulkInserts } from './bench/bulk-insert.mjs';
-import { chunkContents, CPU_THROTTLING, median, printProfile, spread } from './bench/chromium.mjs';
+import { chunkContents, CPU_THROTTLING, median, printFiles, printProfile, printTimeline, spread } from './bench/chromium.mjs';
 import { coldStarts } from './bench/cold-start.mjs';
 import { medicalReportBuilds } from './bench/report.mjs';
 
-const APP_DIR = 'dist/browser-app/browser';
+const APP_BUILD = 'dist/browser-app';
+const APP_DIR = `${APP_BUILD}/browser`;
 const PHONE_BUILD = 'dist/bench-phone';
 const PHONE_DIR = `${PHONE_BUILD}/browser`;
 const MINIMAL_BUILD = 'dist/bench-minimal';
@@ -20,6 +22,8 @@ const MINIMAL_DIR = `${MINIMAL_BUILD}/browser`;
 /** Where the Node benchmarks leave their figures. */
 const RESULTS_DIR = 'dist/bench-results';
 const LOADS = Number(process.env.BENCH_LOADS ?? 5);
+const ONLY = process.env.BENCH_ONLY?.split(',');
+const part = (name) => !ONLY || ONLY.includes(name);
 
 const AIMS = {
   coldStartRatio: 1.5,
@@ -86,84 +90,102 @@ for (const dir of [APP_DIR, PHONE_DIR, MINIMAL_DIR]) {
   }
 }
 
-// Cold start and bytes before the first paint.
-const cold = await coldStarts({ phoneDir: PHONE_DIR, phonePort, minimalDir: MINIMAL_DIR, seedAppDir: APP_DIR, loads: LOADS });
-const appMs = cold.app.map((load) => load.ms);
-const minimalMs = cold.minimal.map((load) => load.ms);
-console.log(`\nCold start of the phone build with its database present, / to the calculator drawn with its data, CPU ${CPU_THROTTLING}x slower:`);
-console.log(`  ${spread(appMs, 0, ' ms')} (min / median / max of ${LOADS} loads: ${list(appMs)} ms)`);
-console.log(`Cold start of the minimal app (header, card, two inputs, footer button), loads taking turns with the app's:`);
-console.log(`  ${spread(minimalMs, 0, ' ms')} (${list(minimalMs)} ms)`);
-const ratios = appMs.map((ms, i) => ms / minimalMs[i]);
-console.log(`  ratio app / minimal app, load by load: ${spread(ratios, 2)} (aim: at most ${AIMS.coldStartRatio})`);
-const coldMet = aim('Cold start, ratio to the minimal app (4x)', ratios, AIMS.coldStartRatio, '', 2);
+/** Cold starts and what they fetch before the first paint, then the history of 90 days. */
+async function startFigures() {
+  const cold = await coldStarts({ phoneDir: PHONE_DIR, phonePort, minimalDir: MINIMAL_DIR, seedAppDir: APP_DIR, loads: LOADS });
+  const appMs = cold.app.map((load) => load.ms);
+  const minimalMs = cold.minimal.map((load) => load.ms);
+  console.log(`\nCold start of the phone build with its database present, / to the calculator drawn with its data, CPU ${CPU_THROTTLING}x slower:`);
+  console.log(`  ${spread(appMs, 0, ' ms')} (min / median / max of ${LOADS} loads: ${list(appMs)} ms)`);
+  console.log(`Cold start of the minimal app (header, card, two inputs, footer button), loads taking turns with the app's:`);
+  console.log(`  ${spread(minimalMs, 0, ' ms')} (${list(minimalMs)} ms)`);
+  const ratios = appMs.map((ms, i) => ms / minimalMs[i]);
+  console.log(`  ratio app / minimal app, load by load: ${spread(ratios, 2)} (aim: at most ${AIMS.coldStartRatio})`);
+  const coldMet = aim('Cold start, ratio to the minimal app (4x)', ratios, AIMS.coldStartRatio, '', 2);
 
-const appBytes = cold.app.map((load) => load.fetched.gzip);
-const minimalBytes = cold.minimal.map((load) => load.fetched.gzip);
-const sample = cold.app[0].fetched;
-console.log('Everything fetched before the first paint (gzip sizes of the files):');
-console.log(`  app: ${spread(appBytes.map((b) => b / 1000), 1, ' kB')} in ${spread(cold.app.map((l) => l.fetched.files))} files (${kB(sample.raw)} raw in the first load)`);
-console.log(`  minimal app: ${spread(minimalBytes.map((b) => b / 1000), 1, ' kB')} in ${spread(cold.minimal.map((l) => l.fetched.files))} files`);
-console.log(`  the app's server calls before it (not counted): ${sample.calls.join(', ') || 'none'}`);
-const byteRatios = appBytes.map((bytes, i) => bytes / minimalBytes[i]);
-console.log(`  ratio: ${spread(byteRatios, 2)} (aim: at most ${AIMS.bytesRatio})`);
-const bytesMet = aim('Bytes fetched before first paint, ratio to the minimal app', byteRatios, AIMS.bytesRatio, '', 2);
-const phoneChunks = chunkContents(join(PHONE_BUILD, 'stats.json'));
-if (!coldMet || !bytesMet) {
-  printProfile('a cold start of the phone build until the calculator draws', cold.appProfile, phoneChunks);
-  printProfile('a cold start of the minimal app until it draws', cold.minimalProfile, chunkContents(join(MINIMAL_BUILD, 'stats.json')));
+  const appBytes = cold.app.map((load) => load.fetched.gzip);
+  const minimalBytes = cold.minimal.map((load) => load.fetched.gzip);
+  const sample = cold.app[0].fetched;
+  console.log('Everything fetched before the first paint (gzip sizes of the files):');
+  console.log(`  app: ${spread(appBytes.map((b) => b / 1000), 1, ' kB')} in ${spread(cold.app.map((l) => l.fetched.files))} files (${kB(sample.raw)} raw in the first load)`);
+  console.log(`  minimal app: ${spread(minimalBytes.map((b) => b / 1000), 1, ' kB')} in ${spread(cold.minimal.map((l) => l.fetched.files))} files`);
+  console.log(`  the app's server calls before it (not counted): ${sample.calls.join(', ') || 'none'}`);
+  const byteRatios = appBytes.map((bytes, i) => bytes / minimalBytes[i]);
+  console.log(`  ratio: ${spread(byteRatios, 2)} (aim: at most ${AIMS.bytesRatio})`);
+  const bytesMet = aim('Bytes fetched before first paint, ratio to the minimal app', byteRatios, AIMS.bytesRatio, '', 2);
+  const phoneChunks = chunkContents(join(PHONE_BUILD, 'stats.json'));
+  const minimalChunks = chunkContents(join(MINIMAL_BUILD, 'stats.json'));
+  if (!bytesMet) {
+    printFiles('the phone build, before the calculator draws', sample.list, phoneChunks, Number(process.env.BENCH_FILES ?? 15));
+    printFiles('the minimal app, before it draws', cold.minimal[0].fetched.list, minimalChunks, 8);
+  }
+  if (!coldMet || !bytesMet) {
+    printTimeline('the first timed start of the phone build', cold.appTimeline.entries, cold.appTimeline.screen, phoneChunks);
+    printProfile('a cold start of the phone build until the calculator draws', cold.appProfile, phoneChunks);
+    printProfile('a cold start of the minimal app until it draws', cold.minimalProfile, minimalChunks);
+  }
+
+  const rowsMs = cold.history.map((h) => h.rows);
+  const closedMs = cold.history.map((h) => h.closed);
+  console.log(`\nHistory, "Últimos 90 dias" applied after the cold start, CPU ${CPU_THROTTLING}x slower, from the tap on "Aplicar":`);
+  console.log(`  the days drawn: ${spread(rowsMs, 0, ' ms')} (${list(rowsMs)} ms)`);
+  console.log(`  the loading overlay closed (the screen's fixed 500 ms wait included): ${spread(closedMs, 0, ' ms')} (${list(closedMs)} ms)`);
+  aim('History of 90 days drawn (4x)', rowsMs, AIMS.historyMs, ' ms');
 }
 
-// History of 90 days.
-const rowsMs = cold.history.map((h) => h.rows);
-const closedMs = cold.history.map((h) => h.closed);
-console.log(`\nHistory, "Últimos 90 dias" applied after the cold start, CPU ${CPU_THROTTLING}x slower, from the tap on "Aplicar":`);
-console.log(`  the days drawn: ${spread(rowsMs, 0, ' ms')} (${list(rowsMs)} ms)`);
-console.log(`  the loading overlay closed (the screen's fixed 500 ms wait included): ${spread(closedMs, 0, ' ms')} (${list(closedMs)} ms)`);
-aim('History of 90 days drawn (4x)', rowsMs, AIMS.historyMs, ' ms');
-
-// Medical report.
-const report = await medicalReportBuilds({ appDir: APP_DIR, pages: 3, builds: 3 });
-console.log(
-  `\nMedical report of 90 days (${report.rows} results), answers in hand to PDF bytes (${(report.bytes / 1000).toFixed(0)} kB), CPU ${CPU_THROTTLING}x slower:`,
-);
-console.log(`  first build of a page: ${spread(report.first, 0, ' ms')} (${list(report.first)} ms)`);
-console.log(`  later builds: ${spread(report.later, 0, ' ms')} (${list(report.later)} ms)`);
-const reportMet = aim('Medical report build, first build of a page (4x)', report.first, AIMS.reportMs, ' ms');
-aim('Medical report build, later builds (4x)', report.later, AIMS.reportMs, ' ms');
-if (!reportMet) {
-  printProfile('a first build of the medical report', report.profile, chunkContents('dist/browser-app/stats.json'));
+/** The medical report's own build, each page's first build apart. */
+async function reportFigures() {
+  const report = await medicalReportBuilds({ appDir: APP_DIR, pages: 3, builds: 3 });
+  console.log(
+    `\nMedical report of 90 days (${report.rows} results), answers in hand to PDF bytes (${(report.bytes / 1000).toFixed(0)} kB), CPU ${CPU_THROTTLING}x slower:`,
+  );
+  console.log(`  first build of a page: ${spread(report.first, 0, ' ms')} (${list(report.first)} ms)`);
+  console.log(`  later builds: ${spread(report.later, 0, ' ms')} (${list(report.later)} ms)`);
+  const firstMet = aim('Medical report build, first build of a page (4x)', report.first, AIMS.reportMs, ' ms');
+  const laterMet = aim('Medical report build, later builds (4x)', report.later, AIMS.reportMs, ' ms');
+  if (!firstMet || !laterMet) {
+    printProfile('a first build of the medical report', report.profile, chunkContents(join(APP_BUILD, 'stats.json')));
+  }
 }
 
-// Bulk insert on the real browser path.
-const bulk = await bulkInserts({ appDir: APP_DIR, rows: 20_000, rounds: 5 });
-console.log('\nBulk insert of 20,000 food rows in chromium (CPU not throttled):');
-console.log(`  SqliteService.insert on jeep-sqlite, saved to IndexedDB: ${spread(bulk.real, 0, ' ms')} (${list(bulk.real)} ms)`);
-console.log(`  sql.js on its own in the same page, prepared statement in one transaction: ${spread(bulk.plain, 0, ' ms')} (${list(bulk.plain)} ms)`);
-const bulkRatios = bulk.real.map((ms, i) => ms / bulk.plain[i]);
-console.log(`  ratio: ${spread(bulkRatios, 2)} (aim: at most ${AIMS.bulkInsertRatio})`);
-if (!aim('Bulk insert on the real browser path, ratio to raw sql.js', bulkRatios, AIMS.bulkInsertRatio, '', 2)) {
-  printProfile('one SqliteService.insert of 20,000 rows', bulk.profile, chunkContents('dist/browser-app/stats.json'));
+/** The bulk insert on the real browser path against sql.js on its own. */
+async function insertFigures() {
+  const bulk = await bulkInserts({ appDir: APP_DIR, rows: 20_000, rounds: 5 });
+  console.log('\nBulk insert of 20,000 food rows in chromium (CPU not throttled):');
+  console.log(`  SqliteService.insert on jeep-sqlite, saved to IndexedDB: ${spread(bulk.real, 0, ' ms')} (${list(bulk.real)} ms)`);
+  console.log(`  sql.js on its own in the same page, prepared statement in one transaction: ${spread(bulk.plain, 0, ' ms')} (${list(bulk.plain)} ms)`);
+  const ratios = bulk.real.map((ms, i) => ms / bulk.plain[i]);
+  console.log(`  ratio: ${spread(ratios, 2)} (aim: at most ${AIMS.bulkInsertRatio})`);
+  if (!aim('Bulk insert on the real browser path, ratio to raw sql.js', ratios, AIMS.bulkInsertRatio, '', 2)) {
+    printProfile('one SqliteService.insert of 20,000 rows', bulk.profile, chunkContents(join(APP_BUILD, 'stats.json')));
+  }
 }
 
-// The Node benchmarks, one at a time so that none shares the CPU with another.
-rmSync(RESULTS_DIR, { recursive: true, force: true });
-mkdirSync(RESULTS_DIR, { recursive: true });
-const benches = existsSync('bench') ? readdirSync('bench').filter((f) => f.endsWith('.bench.ts')).sort() : [];
-for (const bench of benches) {
-  console.log(`\n${bench}:`);
-  run('npx', ['ng', 'test', '--watch=false', '--include', `../bench/${bench}`, '--reporters', 'verbose'], { BENCH_RESULTS: RESULTS_DIR });
+/** The Node benchmarks, one at a time so that none shares the CPU with another. */
+function nodeFigures() {
+  rmSync(RESULTS_DIR, { recursive: true, force: true });
+  mkdirSync(RESULTS_DIR, { recursive: true });
+  const benches = existsSync('bench') ? readdirSync('bench').filter((f) => f.endsWith('.bench.ts')).sort() : [];
+  for (const bench of benches) {
+    console.log(`\n${bench}:`);
+    run('npx', ['ng', 'test', '--watch=false', '--include', `../bench/${bench}`, '--reporters', 'verbose'], { BENCH_RESULTS: RESULTS_DIR });
+  }
+  const figures = (name) => {
+    const file = join(RESULTS_DIR, `${name}.json`);
+    return existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : null;
+  };
+  const search = figures('food-search');
+  if (search) aim('Offline food search, 30,000 foods (Node)', search.times, AIMS.foodSearchMs, ' ms', 1);
+  const sync = figures('sync');
+  if (sync) aim('First synchronization, 30,000 foods + 5,000 results (Node)', sync.times, AIMS.firstSyncMs, ' ms');
+  const insert = figures('sqlite');
+  if (insert) aim('Bulk insert through SqliteService.insert, ratio to raw sql.js (Node)', insert.ratios, AIMS.bulkInsertRatio, '', 2);
 }
-const figures = (name) => {
-  const file = join(RESULTS_DIR, `${name}.json`);
-  return existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : null;
-};
-const search = figures('food-search');
-if (search) aim('Offline food search, 30,000 foods (Node)', search.times, AIMS.foodSearchMs, ' ms', 1);
-const sync = figures('sync');
-if (sync) aim('First synchronization, 30,000 foods + 5,000 results (Node)', sync.times, AIMS.firstSyncMs, ' ms');
-const insert = figures('sqlite');
-if (insert) aim('Bulk insert through SqliteService.insert, ratio to raw sql.js (Node)', insert.ratios, AIMS.bulkInsertRatio, '', 2);
+
+if (part('start')) await startFigures();
+if (part('report')) await reportFigures();
+if (part('insert')) await insertFigures();
+if (part('node')) nodeFigures();
 
 console.log(`\nMachine load at the end (1, 5, 15 min): ${loadavg().map((l) => l.toFixed(1)).join(', ')}`);
 console.log('\nAims (figures min / median / max; the median is held against the aim):');

@@ -123,6 +123,41 @@ function ownerOf(input) {
   return app ? app[1].replace(/\.ts$/, '') : path;
 }
 
+/**
+ * Prints when the page began to fetch each part of the app, the server calls and the draw: the
+ * road the start took. `contents` names what a chunk holds; chunks of libraries only are left out.
+ */
+export function printTimeline(label, entries, screen, contents = new Map()) {
+  console.log(`  Timeline, ${label} (ms since the navigation began; fetch start - end):`);
+  for (const entry of [...entries].sort((a, b) => a.start - b.start)) {
+    const path = new URL(entry.name).pathname;
+    const file = path.replace(/^.*\//, '');
+    const inside = contents.get(file) ?? '';
+    const shown = path.startsWith('/webservice/')
+      ? `server: ${new URL(entry.name).searchParams.get('action') ?? path}`
+      : /\.(wasm|json)$/.test(file) || /app\//.test(inside) || /^(main|polyfills)-/.test(file) || /jeep-sqlite/.test(inside)
+        ? `${file}${inside ? ` (${inside})` : ''}`
+        : null;
+    if (shown) {
+      console.log(`    ${entry.start.toFixed(0).padStart(6)} - ${entry.end.toFixed(0).padStart(6)}  ${shown}`);
+    }
+  }
+  console.log(`    ${screen.toFixed(0).padStart(6)}           drawn`);
+}
+
+/** Prints the largest files of a list, with what each holds. */
+export function printFiles(label, list, contents = new Map(), count = 15) {
+  console.log(`  Largest files fetched, ${label}:`);
+  for (const file of list.slice(0, count)) {
+    const inside = contents.get(file.name.replace(/^.*\//, ''));
+    console.log(`    ${(file.gzip / 1000).toFixed(1).padStart(7)} kB gzip  ${file.name}${inside ? ` (${inside})` : ''}`);
+  }
+  const rest = list.slice(count);
+  if (rest.length) {
+    console.log(`    ${(rest.reduce((sum, file) => sum + file.gzip, 0) / 1000).toFixed(1).padStart(7)} kB gzip  ${rest.length} more files`);
+  }
+}
+
 /** Prints a profile: the busy share, then the files and functions that took the time. */
 export function printProfile(label, summary, contents = new Map()) {
   const ms = (value) => `${value.toFixed(0)} ms`;
@@ -144,6 +179,7 @@ export function fetchedFiles(dir, urls) {
   let gzip = 0;
   let files = 0;
   const calls = [];
+  const list = [];
   for (const url of urls) {
     const path = decodeURIComponent(new URL(url).pathname);
     if (path.startsWith('/webservice/')) {
@@ -153,11 +189,13 @@ export function fetchedFiles(dir, urls) {
     const file = join(dir, path === '/' || !path.includes('.') ? 'index.html' : path.replace(/^\/+/, ''));
     if (!existsSync(file)) continue;
     const data = readFileSync(file);
+    const packed = gzipSync(data, { level: 9 }).length;
     files++;
     raw += data.length;
-    gzip += gzipSync(data, { level: 9 }).length;
+    gzip += packed;
+    list.push({ name: path.replace(/^\/+/, '') || 'index.html', raw: data.length, gzip: packed });
   }
-  return { files, raw, gzip, calls };
+  return { files, raw, gzip, calls, list: list.sort((a, b) => b.gzip - a.gzip) };
 }
 
 /** Run in the page before its scripts: marks the first frame `selector` matches, keeps every resource entry. */
@@ -176,17 +214,17 @@ export function markDrawnScript() {
 /** The page's drawn mark and the addresses it fetched before it (the page itself included). */
 export async function drawnAndFetched(page, timeout = 120_000) {
   const screen = await (await page.waitForFunction(() => window.__benchMarks?.screen, null, { timeout })).jsonValue();
-  const urls = await page.evaluate(
+  const entries = await page.evaluate(
     (until) => [
-      location.href,
+      { name: location.href, start: 0, end: performance.getEntriesByType('navigation')[0]?.responseEnd ?? 0 },
       ...performance
         .getEntriesByType('resource')
         .filter((entry) => entry.startTime <= until)
-        .map((entry) => entry.name),
+        .map((entry) => ({ name: entry.name, start: entry.startTime, end: entry.responseEnd })),
     ],
     screen,
   );
-  return { screen, urls };
+  return { screen, urls: entries.map((entry) => entry.name), entries };
 }
 
 export function median(values) {

@@ -57,10 +57,10 @@ async function coldLoad({ dir, url, appDir, drawn, profile, after }) {
     await page.addInitScript(markDrawnScript(), drawn);
     if (profile) await startProfile(cdp);
     await page.goto(url, { waitUntil: 'commit' });
-    const { screen, urls } = await drawnAndFetched(page);
+    const { screen, urls, entries } = await drawnAndFetched(page);
     const summary = profile ? await stopProfile(cdp, screen) : null;
     const extra = after ? await after(page) : undefined;
-    return { ms: screen, fetched: fetchedFiles(appDir, urls), profile: summary, extra };
+    return { ms: screen, fetched: fetchedFiles(appDir, urls), entries, profile: summary, extra };
   } finally {
     await context.close();
   }
@@ -148,5 +148,6 @@ export async function coldStarts({ phoneDir, phonePort, minimalDir, seedAppDir, 
       }
     }
   }
-  return { app, minimal, history, appProfile: (await phoneLoad(true)).profile, minimalProfile: (await minimalLoad(true)).profile };
+  const profiledApp = await phoneLoad(true);
+  return { app, minimal, history, appProfile: profiledApp.profile, appTimeline: { entries: app[0].entries, screen: app[0].ms }, minimalProfile: (await minimalLoad(true)).profile };
 }
