@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { Browser, BrowserContext, Page, chromium } from 'playwright-core';
+import { Browser, BrowserContext, Locator, Page, chromium } from 'playwright-core';
 import { Behaviour, FakeBackend } from '../../fake-backend/src/backend';
 import { TokenIssuer } from '../../fake-backend/src/jwt';
 import { startFakeServer, RunningServer } from '../../fake-backend/src/server';
@@ -77,7 +77,15 @@ export interface OpenAppOptions {
    * who never answered it. Off unless a test asks, so the prompt opens only where it is looked at.
    */
   rateAppPrompt?: boolean;
+  /**
+   * How long the chats' waits last, as a share of their own timings. Tests run the chats at
+   * `FAST_CHAT_PACE` unless they pass 1 to check the timings themselves.
+   */
+  chatPace?: number;
 }
+
+/** The chats' pace in browser tests that are not about their timings: five times as fast. */
+export const FAST_CHAT_PACE = 0.2;
 
 /** Starts a fake server with its own state and opens the built app in a fresh context. */
 export async function openApp(options: OpenAppOptions = {}): Promise<AppSession> {
@@ -100,6 +108,10 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppSession>
       consoleErrors.push(message.text());
     }
   });
+  await page.addInitScript(installPageFinder);
+  await page.addInitScript((pace) => {
+    (window as unknown as { __dulcoraChatPace: number }).__dulcoraChatPace = pace;
+  }, options.chatPace ?? FAST_CHAT_PACE);
   if (options.seed !== undefined) {
     // Given to the first start of the tab only: a reload finds what the first start stored.
     await page.addInitScript((seed) => {
@@ -129,12 +141,116 @@ export async function waitForApp(page: Page): Promise<void> {
   await page.waitForFunction(() => !!(window as unknown as { __dulcora?: unknown }).__dulcora, null, { timeout: 30_000 });
 }
 
-/** The text of the newest toast, which is then dismissed; waits until no toast is left. */
+/**
+ * The text of the newest toast; then every toast shown is dismissed, and this waits until none is
+ * left, so that the next call reads a toast shown after this one.
+ */
 export async function lastToast(page: Page): Promise<string> {
   const toast = page.locator('ion-toast').last();
   await toast.waitFor();
   const text = (await toast.evaluate((element) => (element as HTMLIonToastElement).message as string)) ?? '';
-  await toast.evaluate((element) => (element as HTMLIonToastElement).dismiss());
-  await page.locator('ion-toast').waitFor({ state: 'detached' });
+  await page.evaluate(() => Promise.all([...document.querySelectorAll('ion-toast')].map((element) => (element as HTMLIonToastElement).dismiss())));
+  await waitForGone(page, 'ion-toast');
   return text;
+}
+
+// --- The page shown now -------------------------------------------------------------------
+//
+// Ionic keeps a page that is being left in the DOM until its transition ends (a root navigation
+// then destroys it; a forward one hides it with `ion-page-hidden`). A wait that a selector alone
+// answers may be answered by that page, and the read that follows then runs on another one. These
+// helpers look only at the page shown now: it and every page around it are neither hidden nor
+// about to enter, and no other page of their outlets is still on screen (no transition under way).
+
+type PageFinder = (selector: string) => Element | null;
+
+/** Installed in every tab: `window.__currentPage(selector)`, the one element of the page shown now. */
+function installPageFinder(): void {
+  const shownNow = (element: Element): boolean => {
+    for (let node: Element | null = element; node; node = node.parentElement) {
+      if (!node.classList.contains('ion-page')) {
+        continue;
+      }
+      if (node.classList.contains('ion-page-hidden') || node.classList.contains('ion-page-invisible')) {
+        return false;
+      }
+      const others = node.parentElement ? [...node.parentElement.children] : [];
+      if (others.some((other) => other !== node && other.classList.contains('ion-page') && !other.classList.contains('ion-page-hidden'))) {
+        return false;
+      }
+    }
+    return element.isConnected;
+  };
+  (window as unknown as { __currentPage: PageFinder }).__currentPage = (selector) => {
+    const shown = [...document.querySelectorAll(selector)].filter(shownNow);
+    return shown.length === 1 ? shown[0] : null;
+  };
+}
+
+export interface WaitOptions {
+  timeout?: number;
+}
+
+let pins = 0;
+
+/**
+ * Waits until `selector` names one element on the page shown now (e.g. the page component
+ * `app-chat-register`, after the instance being left has gone), and gives a locator of that
+ * element alone. A later instance of the same page never answers it.
+ */
+export async function currentPage(page: Page, selector: string, options: WaitOptions = {}): Promise<Locator> {
+  const handle = await page.waitForFunction((s) => (window as unknown as { __currentPage: PageFinder }).__currentPage(s), selector, {
+    timeout: options.timeout,
+  });
+  const pin = await handle.evaluate((element, next) => {
+    const given = (element as Element).getAttribute('data-test-page');
+    if (given) {
+      return given;
+    }
+    (element as Element).setAttribute('data-test-page', next);
+    return next;
+  }, `p${++pins}`);
+  await handle.dispose();
+  return page.locator(`[data-test-page="${pin}"]`);
+}
+
+/**
+ * Waits until `test` holds for the element that `selector` names on the page shown now; `test`
+ * runs in the page (it may use nothing but its arguments). Never answered by a page being left.
+ */
+export async function waitOnPage<A>(page: Page, selector: string, test: (root: Element, arg: A) => boolean, arg?: A, options: WaitOptions = {}): Promise<void> {
+  const expression = `(() => {
+    const root = window.__currentPage(${JSON.stringify(selector)});
+    return !!root && (${test.toString()})(root, ${JSON.stringify(arg ?? null)});
+  })()`;
+  await page.waitForFunction(expression, undefined, { timeout: options.timeout });
+}
+
+/** Waits until nothing in the document matches `selector`, e.g. until a page left is destroyed. */
+export async function waitForGone(page: Page, selector: string, options: WaitOptions = {}): Promise<void> {
+  await page.waitForFunction((s) => document.querySelector(s) === null, selector, { timeout: options.timeout });
+}
+
+/**
+ * Waits until the screen stands still for a screenshot: no page transition under way and no
+ * animation or transition of a fixed length still running (spinners and typing dots go on).
+ */
+export async function waitForStillScreen(page: Page, options: WaitOptions = {}): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.getAnimations().every((animation) => {
+        const end = animation.effect?.getComputedTiming().endTime;
+        return animation.playState !== 'running' || end === undefined || end === Infinity;
+      }),
+    null,
+    { timeout: options.timeout },
+  );
+}
+
+/**
+ * Waits until the chats wait for nothing but the user: every bubble, dots and input wait has run,
+ * and a typed value has settled (the send button then says whether it takes the value).
+ */
+export async function waitForChatSettled(page: Page, options: WaitOptions = {}): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as { __dulcoraChatWaits?: number }).__dulcoraChatWaits === 0, null, { timeout: options.timeout });
 }
