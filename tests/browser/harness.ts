@@ -254,3 +254,23 @@ export async function waitForStillScreen(page: Page, options: WaitOptions = {}):
 export async function waitForChatSettled(page: Page, options: WaitOptions = {}): Promise<void> {
   await page.waitForFunction(() => (window as unknown as { __dulcoraChatWaits?: number }).__dulcoraChatWaits === 0, null, { timeout: options.timeout });
 }
+
+/**
+ * Counts, from now on, the calls of a service's method in the page that have settled (answered or
+ * failed), e.g. the server answers the app has taken in, whether they changed the screen or not.
+ * Gives a reader of that count.
+ */
+export async function countSettledCalls(page: Page, service: string, method: string): Promise<() => Promise<number>> {
+  const key = `${service}.${method}`;
+  await page.evaluate(
+    ({ service, method, key }) => {
+      const target = (window as unknown as { __dulcora: { service(name: string): Record<string, (...args: unknown[]) => Promise<unknown>> } }).__dulcora.service(service);
+      const settled = ((window as unknown as { __settledCalls?: Record<string, number> }).__settledCalls ??= {});
+      settled[key] = 0;
+      const original = target[method].bind(target);
+      target[method] = (...args: unknown[]) => original(...args).finally(() => settled[key]++);
+    },
+    { service, method, key },
+  );
+  return () => page.evaluate((k) => (window as unknown as { __settledCalls: Record<string, number> }).__settledCalls[k], key);
+}

@@ -311,13 +311,15 @@ describe('the type-2 data tab', () => {
       );
     try {
       // What the first user's session leaves behind: a message, a glucose shown on the dashboard, a pending tour.
+      // The server stores the notification it pushes.
+      (backend.state.tables['notification'] ??= []).push({ id_notification: 9, id_user: TYPE2_USER_ID, not_title: 'Lembrete', not_message: 'Meça', not_body: 'reminder', sent_at: '2026-12-28 09:00:00', viewed_at: null, clicked_at: null });
       await hooks(
         page,
         "hooks.service('BrowserPushMessaging').deliver({ notData: JSON.stringify({ idNotification: 9, title: 'Lembrete', message: 'Meça', sentAt: '2026-12-28 09:00:00', body: 'reminder', idQuestion: null }) });" +
           "hooks.service('Dm2UserService')._bsUpdateGlucose.next({ glucose: 150, time: '9:10' });" +
           "hooks.service('ChatRegisterService').answers = { fullName: 'Carla Mendes' };",
       );
-      await expect.poll(async () => (await state())['unviewed']).toBe('1');
+      await expect.poll(async () => (await state())['unviewed']).toBe(1);
       await openDataTab(page);
       await page.locator('app-data menu-item.logout').click();
       await expect.poll(() => path(page)).toBe('/select-login');

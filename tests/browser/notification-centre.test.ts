@@ -5,7 +5,7 @@ import { TYPE2_USER_ID, type2UserRow } from '../../fake-backend/src/dm2-seed';
 import { TokenIssuer } from '../../fake-backend/src/jwt';
 import { SYNC_USER } from '../../src/testing/sync-scene';
 import { serverUserRecord } from '../../src/testing/user-fixtures';
-import { AppSession, closeBrowser, openApp, waitForApp } from './harness';
+import { AppSession, closeBrowser, countSettledCalls, openApp, waitForApp } from './harness';
 import { shot, texts } from './meal-scene';
 
 afterAll(closeBrowser);
@@ -193,10 +193,14 @@ describe('the notification centre in the browser', () => {
     const { page, backend } = session;
     try {
       await page.locator('app-home app-headers .bell-badge', { hasText: '21' }).waitFor();
-      // Received while the app was open, then tapped in the tray: one notification, one entry.
+      // Received while the app was open, then tapped in the tray: one notification, one entry, and
+      // the server's count already holds it.
+      const totals = await countSettledCalls(page, 'NotificationService', 'getTotalUnviewedNotifications');
       await deliver(page, { notData: notData(question, 12) });
       await deliver(page, { notData: notData(question, 12), tap: 'background' });
-      await page.locator('app-home app-headers .bell-badge', { hasText: '23' }).waitFor();
+      await expect.poll(totals).toBe(1);
+      expect(await unviewedCount(page)).toBe(21);
+      await page.locator('app-home app-headers .bell-badge', { hasText: '21' }).waitFor();
       const held = await hooks<(number | null)[]>(page, "return hooks.service('NotificationService')._bsNotifications.value.map((n) => n.id);");
       expect(held.filter((id) => id === 21)).toHaveLength(1);
       expect(held).toHaveLength(20);
