@@ -82,6 +82,8 @@ export interface OpenAppOptions {
    * `FAST_CHAT_PACE` unless they pass 1 to check the timings themselves.
    */
   chatPace?: number;
+  /** The page's clock stands still at this time (its timers run as ever), for screens that show "today". */
+  fixedTime?: Date;
 }
 
 /** The chats' pace in browser tests that are not about their timings: five times as fast. */
@@ -108,6 +110,9 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppSession>
       consoleErrors.push(message.text());
     }
   });
+  if (options.fixedTime) {
+    await page.clock.setFixedTime(options.fixedTime);
+  }
   await page.addInitScript(installPageFinder);
   await page.addInitScript((pace) => {
     (window as unknown as { __dulcoraChatPace: number }).__dulcoraChatPace = pace;
