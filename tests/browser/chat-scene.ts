@@ -3,7 +3,7 @@ import { expect } from 'vitest';
 import { TYPE2_USER_ID, type2UserRow } from '../../fake-backend/src/dm2-seed';
 import { TokenIssuer } from '../../fake-backend/src/jwt';
 import type { Row } from '../../fake-backend/src/state';
-import { AppSession, currentPage, openApp, waitForApp, waitForGone, waitForStillScreen, waitOnPage } from './harness';
+import { AppSession, currentPage, openApp, pickFromSheet, waitForApp, waitForGone, waitForStillScreen, waitOnPage } from './harness';
 
 /** Steps shared by the browser tests of the type-2 chats. */
 
@@ -134,8 +134,7 @@ export async function answerTime(page: Page, selector: string, time: string): Pr
 export async function answerSelect(page: Page, selector: string, label: string): Promise<void> {
   await usersTurn(page, selector);
   await (await currentPage(page, selector)).locator('chat-footer ion-select:not(.select-disabled)').click({ timeout: TURN_TIMEOUT });
-  await page.locator('ion-action-sheet button', { hasText: label }).first().click();
-  await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+  await pickFromSheet(page, label);
   await tapSend(page, selector);
 }
 
@@ -145,6 +144,7 @@ export async function answerMultiSelect(page: Page, selector: string, labels: st
   await (await currentPage(page, selector)).locator('chat-footer ion-select:not(.select-disabled)').click({ timeout: TURN_TIMEOUT });
   const sheet = page.locator('ion-alert.multiple-select-alert');
   await sheet.waitFor();
+  await waitForStillScreen(page);
   for (const label of labels) {
     await sheet.locator('button.alert-checkbox', { hasText: label }).click();
   }

@@ -295,6 +295,7 @@ describe('the water chat in the browser', () => {
         ...CLOSING,
       ]);
       await tapContinue(page, WATER);
+      expect(await lastToast(page)).toBe('Metas salvas com sucesso!');
       await expect.poll(() => path(page), { timeout: 10_000 }).toBe(RESUME);
 
       await openChat(page, WATER_URL, WATER);
@@ -306,6 +307,7 @@ describe('the water chat in the browser', () => {
       await wakeAndSleep(page, '06:30', '21:45');
       expect((await transcript(page, WATER)).slice(5, 9)).toEqual(['> Não, prefiro eu mesmo informar', ASK_GOAL, '> 1 litro', WAKE]);
       await tapContinue(page, WATER);
+      expect(await lastToast(page)).toBe('Metas salvas com sucesso!');
       await expect.poll(() => path(page), { timeout: 10_000 }).toBe(RESUME);
       expect(saved()).toEqual([
         { water: { dailyGoal: 2, startAlertTime: '07:00', stopAlertTime: '22:00', intervalAlertTime: '' } },

@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { Browser, BrowserContext, Locator, Page, chromium } from 'playwright-core';
+import { expect } from 'vitest';
 import { Behaviour, FakeBackend } from '../../fake-backend/src/backend';
 import { TokenIssuer } from '../../fake-backend/src/jwt';
 import { startFakeServer, RunningServer } from '../../fake-backend/src/server';
@@ -190,7 +191,27 @@ function installPageFinder(): void {
     const shown = [...document.querySelectorAll(selector)].filter(shownNow);
     return shown.length === 1 ? shown[0] : null;
   };
+  // Every page shown now carries the attribute `data-shown-page` (see `shown`), kept up to date
+  // as pages come, go and change their classes.
+  // A page also keeps, in `__shownAt`, the page's time (performance.now()) when it was first shown.
+  const mark = () => {
+    for (const element of document.querySelectorAll('.ion-page, [data-shown-page]')) {
+      const now = element.classList.contains('ion-page') && shownNow(element);
+      if (now !== element.hasAttribute('data-shown-page')) {
+        element.toggleAttribute('data-shown-page', now);
+        (element as Element & { __shownAt?: number }).__shownAt ??= performance.now();
+      }
+    }
+  };
+  new MutationObserver(mark).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
 }
+
+/**
+ * The selector of the page component `selector` (an Ionic page, e.g. `app-exam-register`) while
+ * it is the page shown now: `${shown('app-x')} .button` never matches a page being left, nor
+ * one in the middle of its transition.
+ */
+export const shown = (selector: string): string => `${selector}[data-shown-page]`;
 
 export interface WaitOptions {
   timeout?: number;
@@ -238,9 +259,11 @@ export async function waitForGone(page: Page, selector: string, options: WaitOpt
 
 /**
  * Waits until the screen stands still for a screenshot: no page transition under way and no
- * animation or transition of a fixed length still running (spinners and typing dots go on).
+ * animation or transition of a fixed length still running (spinners and typing dots go on). With
+ * `drawn`, also until that element's markup stays the same over a few frames (a chart that draws
+ * itself frame by frame).
  */
-export async function waitForStillScreen(page: Page, options: WaitOptions = {}): Promise<void> {
+export async function waitForStillScreen(page: Page, options: WaitOptions & { drawn?: string } = {}): Promise<void> {
   await page.waitForFunction(
     () =>
       document.getAnimations().every((animation) => {
@@ -250,6 +273,19 @@ export async function waitForStillScreen(page: Page, options: WaitOptions = {}):
     null,
     { timeout: options.timeout },
   );
+  if (options.drawn) {
+    await page.waitForFunction(
+      (selector) => {
+        const state = window as unknown as { __drawn?: { markup: string; frames: number } };
+        const markup = document.querySelector(selector)?.innerHTML ?? '';
+        const last = state.__drawn;
+        state.__drawn = { markup, frames: last?.markup === markup ? last.frames + 1 : 0 };
+        return state.__drawn.frames >= 3;
+      },
+      options.drawn,
+      { timeout: options.timeout, polling: 'raf' },
+    );
+  }
 }
 
 /**
@@ -261,21 +297,76 @@ export async function waitForChatSettled(page: Page, options: WaitOptions = {}):
 }
 
 /**
- * Counts, from now on, the calls of a service's method in the page that have settled (answered or
- * failed), e.g. the server answers the app has taken in, whether they changed the screen or not.
- * Gives a reader of that count.
+ * Counts, from now on, the calls of a method of one of the app's services (or, with `kind`
+ * 'port', of a platform port) that have settled, answered or failed: e.g. the server answers the
+ * app has taken in, whether they changed the screen or not. Gives a reader of that count.
  */
-export async function countSettledCalls(page: Page, service: string, method: string): Promise<() => Promise<number>> {
-  const key = `${service}.${method}`;
+export async function countSettledCalls(page: Page, name: string, method: string, kind: 'service' | 'port' = 'service'): Promise<() => Promise<number>> {
+  const key = `${kind}:${name}.${method}`;
   await page.evaluate(
-    ({ service, method, key }) => {
-      const target = (window as unknown as { __dulcora: { service(name: string): Record<string, (...args: unknown[]) => Promise<unknown>> } }).__dulcora.service(service);
+    ({ name, method, kind, key }) => {
+      type Target = Record<string, (...args: unknown[]) => Promise<unknown>>;
+      const hooks = (window as unknown as { __dulcora: Record<'service' | 'port', (name: string) => Target> }).__dulcora;
+      const target = hooks[kind](name);
       const settled = ((window as unknown as { __settledCalls?: Record<string, number> }).__settledCalls ??= {});
       settled[key] = 0;
       const original = target[method].bind(target);
-      target[method] = (...args: unknown[]) => original(...args).finally(() => settled[key]++);
+      target[method] = (...args: unknown[]) => Promise.resolve(original(...args)).finally(() => settled[key]++);
     },
-    { service, method, key },
+    { name, method, kind, key },
   );
   return () => page.evaluate((k) => (window as unknown as { __settledCalls: Record<string, number> }).__settledCalls[k], key);
+}
+
+/** How long ago, in the page's own time, the page component `selector` was first shown. */
+export function msSinceShown(page: Page, selector: string): Promise<number> {
+  return page.evaluate((s) => {
+    const element = document.querySelector(s) as (Element & { __shownAt?: number }) | null;
+    if (element?.__shownAt === undefined) {
+      throw new Error(`${s} was never shown`);
+    }
+    return performance.now() - element.__shownAt;
+  }, selector);
+}
+
+/**
+ * Taps the option of the action sheet shown, once it has slid in (a tap on a moving button is
+ * retried), and waits until the sheet has gone. `label` is the option's text or a pattern.
+ */
+export async function pickFromSheet(page: Page, label: string | RegExp): Promise<void> {
+  const sheet = page.locator('ion-action-sheet');
+  await sheet.waitFor();
+  await waitForStillScreen(page);
+  await sheet.locator('button').filter({ hasText: label }).first().click();
+  await sheet.waitFor({ state: 'detached' });
+}
+
+/**
+ * Types `text` into an `ion-searchbar` and waits until the searchbar has reported it (its
+ * `ionInput` after the debounce), so the screen's own handler has run by then.
+ */
+export async function typeInSearchbar(searchbar: Locator, text: string): Promise<void> {
+  await searchbar.evaluate((element, wanted) => {
+    const target = element as HTMLElement & { __reported?: Promise<void> };
+    target.__reported = new Promise<void>((resolve) => {
+      const heard = (event: Event) => {
+        if (((event as CustomEvent<{ value?: string | null }>).detail.value ?? '') === wanted) {
+          element.removeEventListener('ionInput', heard);
+          resolve();
+        }
+      };
+      element.addEventListener('ionInput', heard);
+    });
+  }, text);
+  await searchbar.locator('input').fill(text);
+  await searchbar.evaluate((element) => (element as HTMLElement & { __reported: Promise<void> }).__reported);
+}
+
+/** Waits until every request of the action that reached the server has had its answer back in the page. */
+export async function waitForAnswers(session: AppSession, action: string, options: WaitOptions = {}): Promise<void> {
+  await expect
+    .poll(() => session.responses.filter((r) => new URL(r.url).searchParams.get('action') === action).length - session.backend.requestsOf(action).length, {
+      timeout: options.timeout ?? 10_000,
+    })
+    .toBe(0);
 }

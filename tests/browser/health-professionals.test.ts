@@ -4,7 +4,7 @@ import { passwordFields } from '../../fake-backend/src/areas/user';
 import { TYPE2_USER_ID, type2UserRow } from '../../fake-backend/src/dm2-seed';
 import { TokenIssuer } from '../../fake-backend/src/jwt';
 import type { Row } from '../../fake-backend/src/state';
-import { AppSession, closeBrowser, openApp, waitForApp, lastToast } from './harness';
+import { AppSession, closeBrowser, countSettledCalls, openApp, typeInSearchbar, waitForApp, lastToast } from './harness';
 import { localRows, shot, texts } from './meal-scene';
 
 afterAll(closeBrowser);
@@ -66,10 +66,17 @@ const shown = (page: Page, selector: string) =>
 const cards = (page: Page) => shown(page, 'app-select-doctor ion-card');
 const noOverlay = (page: Page) => expect.poll(() => page.locator('ion-loading').count()).toBe(0);
 
+const searchesOf = new WeakMap<Page, () => Promise<number>>();
+
+/** Types a term; once the field has reported it, a term is searched for and its answer taken in. */
 async function search(page: Page, term: string): Promise<void> {
-  await page.locator('app-search-doctor ion-searchbar input').fill(term);
-  // The field reports its text after its debounce; the overlay then covers the search.
-  await page.waitForTimeout(900);
+  const searches = searchesOf.get(page) ?? (await countSettledCalls(page, 'UserService', 'searchHealthProfessionalByType'));
+  searchesOf.set(page, searches);
+  const before = await searches();
+  await typeInSearchbar(page.locator('app-search-doctor ion-searchbar:visible'), term);
+  if (term !== '') {
+    await expect.poll(searches).toBe(before + 1);
+  }
   await noOverlay(page);
 }
 

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, waitForApp } from './harness';
+import { closeBrowser, waitForApp, waitForStillScreen } from './harness';
 import { BUILT_IN_METER, inApp, localRows, METER, openMeterApp, sentReadings } from './meter-scene';
 
 afterAll(closeBrowser);
@@ -45,7 +45,7 @@ describe('the glucose meter in the browser', () => {
       const modal = page.locator('app-new-accuchek-measurement');
       await modal.getByText('Nova medição realizada por').waitFor({ timeout: 15_000 });
       await expect.poll(() => modal.locator('.value').textContent()).toBe('164');
-      await page.waitForTimeout(400);
+      await waitForStillScreen(page);
       await page.screenshot({ path: 'dist/meter-new-reading.png' });
       expect(sent()).toEqual([
         [

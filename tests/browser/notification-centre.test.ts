@@ -112,8 +112,9 @@ describe('the notification centre in the browser', () => {
       await scrollToEnd(page);
       await page.locator('ion-toast', { hasText: 'Não há mais notificações.' }).waitFor();
       await shot(page, 'notifications-end');
+      // At the end the list stops asking: a further scroll loads nothing.
+      await expect.poll(() => list(page).locator('ion-infinite-scroll').evaluate((element) => (element as HTMLElement & { disabled: boolean }).disabled)).toBe(true);
       await scrollToEnd(page);
-      await page.waitForTimeout(300);
       expect(pageStarts(session)).toEqual([0, 20, 40, 45]);
       expect((await rowTitles(page)).at(-1)).toBe('Aviso 1');
       expect(new Set(await rowTitles(page)).size).toBe(45);

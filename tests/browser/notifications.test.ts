@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import type { Row } from '../../fake-backend/src/state';
 import { SYNC_USER, syncServerTables } from '../../src/testing/sync-scene';
 import { serverUserRecord } from '../../src/testing/user-fixtures';
-import { AppSession, closeBrowser, openApp, waitForApp } from './harness';
+import { AppSession, closeBrowser, openApp, waitForApp, waitForStillScreen } from './harness';
 
 afterAll(closeBrowser);
 
@@ -170,7 +170,7 @@ describe('notifications, header and tab bar in the browser', () => {
       await context.setOffline(true);
       await page.locator('app-home app-tabs .tab', { hasText: 'Histórico' }).click();
       await page.locator('ion-toast', { hasText: 'Não é possível visualizar seu histórico em modo offline.' }).waitFor();
-      await page.waitForTimeout(400);
+      await waitForStillScreen(page);
       await page.screenshot({ path: 'tmp/screens/home-offline-toast.png' });
       await page.locator('app-home app-headers .bell').click();
       await page.locator('ion-toast', { hasText: 'Não é possível acessar suas notificações em modo offline.' }).waitFor();

@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { open } from '../../fake-backend/src/area';
 import { passwordFields, userArea } from '../../fake-backend/src/areas/user';
 import type { Row } from '../../fake-backend/src/state';
-import { AppSession, closeBrowser, currentPage, lastToast, launchBrowser, openApp, waitForApp, waitForChatSettled, waitForGone, waitOnPage } from './harness';
+import { AppSession, closeBrowser, currentPage, lastToast, launchBrowser, pickFromSheet, openApp, waitForApp, waitForChatSettled, waitForGone, waitOnPage } from './harness';
 import { localRows, shot } from './meal-scene';
 
 beforeAll(async () => {
@@ -138,8 +138,7 @@ async function pick(page: Page, label: string): Promise<void> {
   );
   await (await footer(page, 'ion-select')).click();
   const exact = new RegExp(`^\\s*${label.replace(/[+]/g, '\\+')}\\s*$`);
-  await page.locator('ion-action-sheet button').filter({ hasText: exact }).click();
-  await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+  await pickFromSheet(page, exact);
   await tapSend(page);
 }
 
