@@ -25,6 +25,16 @@ export interface NotificationAnswer<T = unknown> {
   [key: string]: unknown;
 }
 
+/** A value stream that also counts the values published on it. */
+class CountedSubject<T> extends BehaviorSubject<T> {
+  writes = 0;
+
+  override next(value: T): void {
+    this.writes++;
+    super.next(value);
+  }
+}
+
 /** The server's notification list, the unviewed count, and the notification a screen will open. */
 @Injectable({ providedIn: 'root' })
 export class NotificationService {
@@ -32,13 +42,12 @@ export class NotificationService {
   /** The loaded list, newest first; null while none is loaded. */
   readonly _bsNotifications = new BehaviorSubject<UserNotification[] | null>(null);
   /** The unviewed count, a number or the text of one; null while none is loaded. */
-  readonly _bsUnviewedNotifications = new BehaviorSubject<number | string | null>(null);
+  readonly _bsUnviewedNotifications = new CountedSubject<number | string | null>(null);
   readonly url: string;
   /** Pushed notifications already counted: a message delivered again (received, then tapped) counts once. */
   private readonly countedPushes = new Set<number>();
-  /** Asks for the unread total so far, and values published on the count so far. */
+  /** Asks for the unread total so far. */
   private totalAsks = 0;
-  private countWrites = 0;
 
   constructor(
     private readonly http: HttpClient,
@@ -47,7 +56,6 @@ export class NotificationService {
     @Inject(ENVIRONMENT) environment: Environment,
   ) {
     this.url = environment.urlApi() + NOTIFICATION_PATH;
-    this._bsUnviewedNotifications.subscribe(() => this.countWrites++);
   }
 
   // Server calls: offline each resolves with null at once and sends nothing.
@@ -109,8 +117,8 @@ export class NotificationService {
   /** The server's unread total (null offline), or null when a later ask or a write came first. */
   private async askTotal(): Promise<{ total: number | string | null } | null> {
     const ask = ++this.totalAsks;
-    const writes = this.countWrites;
-    const stillCurrent = () => ask === this.totalAsks && writes === this.countWrites;
+    const writes = this._bsUnviewedNotifications.writes;
+    const stillCurrent = () => ask === this.totalAsks && writes === this._bsUnviewedNotifications.writes;
     try {
       const total = await this.getTotalUnviewedNotifications();
       return stillCurrent() ? { total } : null;
