@@ -107,7 +107,7 @@ describe('pairing a meter in the browser', () => {
       await inApp(
         page,
         (hooks, address) => {
-          const radio = hooks.port('BluetoothLe') as { setEnabled(on: boolean): void; meter(a: string): { addReading(g: number, d: string): void } };
+          const radio = hooks.port('BluetoothLe') as { setEnabled(on: boolean): void; meter(a: string): { addReading(g: number, d?: string): void } };
           radio.setEnabled(false);
           radio.meter(address).addReading(143);
           radio.setEnabled(true);
