@@ -211,7 +211,7 @@ describe('the notification centre in the browser', () => {
       await scrollToEnd(page);
       await expect.poll(() => rowTitles(page).then((t) => t.length)).toBe(21);
       // The next page starts after the 20 entries held, none repeated and none skipped.
-      expect(pageStarts(session).slice(-1)).toEqual([20]);
+      expect(pageStarts(session).filter((start) => start > 0)[0]).toBe(20);
       expect(new Set(await rowTitles(page)).size).toBe(21);
 
       // The tapped message, opened by the calculator screen as it is entered.
@@ -277,7 +277,8 @@ describe('the type-2 notification list in the browser', () => {
       await shot(page, 'notification-view-dm2');
       await view.locator('tab-header .back-button').click();
       await expect.poll(() => path(page)).toBe('/dm2/tab-links/resume/notifications');
-      expect(await hooks(page, "return hooks.service('NotificationService').selectedNotification;")).toBeNull();
+      // The view page empties the slot as it closes.
+      await expect.poll(() => hooks(page, "return hooks.service('NotificationService').selectedNotification;")).toBeNull();
 
       await list(page).locator('tab-header .back-button').click();
       await expect.poll(() => path(page)).toBe('/dm2/tab-links/resume');

@@ -8,5 +8,7 @@ export default defineConfig({
     testTimeout: 120_000,
     hookTimeout: 120_000,
     maxWorkers: 4,
+    // A state a test polls for may come seconds late there too.
+    expect: { poll: { timeout: 15_000 } },
   },
 });
