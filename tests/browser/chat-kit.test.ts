@@ -2,6 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { open } from '../../fake-backend/src/area';
 import { DEMO_CHAT_AREA } from '../../src/browser-entry/chat-kit-demo.area';
+import { watchFirstDots } from './chat-scene';
 import { AppSession, closeBrowser, openApp, pickFromSheet, waitForApp, waitForChatSettled, waitForStillScreen } from './harness';
 
 afterAll(closeBrowser);
@@ -12,7 +13,7 @@ const EXAMS = [
 ];
 
 /** The app with the test-only demo chat placed over its first screen; the server saves what the chat sends. */
-async function openDemoChat(chatPace?: number): Promise<{ session: AppSession; saved: unknown[]; searched: unknown[] }> {
+async function openDemoChat(chatPace?: number): Promise<{ session: AppSession; saved: unknown[]; searched: unknown[]; dotsFirst: () => Promise<boolean> }> {
   const session = await openApp({ chatPace });
   const saved: unknown[] = [];
   const searched: unknown[] = [];
@@ -30,8 +31,9 @@ async function openDemoChat(chatPace?: number): Promise<{ session: AppSession; s
     }),
   };
   await waitForApp(session.page);
+  const dotsFirst = await watchFirstDots(session.page, 'app-chat-kit-demo');
   await session.page.evaluate(() => (window as unknown as { __dulcora: { mount(selector: string): void } }).__dulcora.mount('app-chat-kit-demo'));
-  return { session, saved, searched };
+  return { session, saved, searched, dotsFirst };
 }
 
 const SHOTS = 'dist/screenshots';
@@ -56,11 +58,11 @@ async function tapSend(page: Page): Promise<void> {
 
 describe('the chat kit in the browser', () => {
   it('walks a chat through every kind of input, the exam search and the save', async () => {
-    const { session, saved, searched } = await openDemoChat();
+    const { session, saved, searched, dotsFirst } = await openDemoChat();
     const { page } = session;
     try {
-      await page.locator('chat-body .typing-dots').waitFor();
       await whenBubble(page, 'Vamos registrar?');
+      expect(await dotsFirst()).toBe(true);
       // The name is shown as typed, markup and all.
       expect(await lastBubble(page).textContent()).toContain('Olá, Ana <i>! Vamos registrar?');
       await shot(page, 'chat-kit-start');

@@ -49,6 +49,30 @@ export async function openChat(page: Page, url: string, selector: string): Promi
 
 export const path = (page: Page): string => new URL(page.url()).pathname;
 
+/**
+ * Before a chat opens: notes whether its typing dots show before its first bubble, however
+ * briefly (the chats run fast in tests). Gives a reader of that note.
+ */
+export async function watchFirstDots(page: Page, selector: string): Promise<() => Promise<boolean>> {
+  await page.evaluate((s) => {
+    const note = { dots: false, bubble: false };
+    (window as unknown as { __firstDots: typeof note }).__firstDots = note;
+    const observer = new MutationObserver(() => {
+      const chat = document.querySelector(s);
+      if (!chat) {
+        return;
+      }
+      note.bubble ||= chat.querySelector('chat-body .speech-bubble') !== null;
+      note.dots ||= !note.bubble && chat.querySelector('chat-body .typing-dots') !== null;
+      if (note.bubble) {
+        observer.disconnect();
+      }
+    });
+    observer.observe(document, { subtree: true, childList: true });
+  }, selector);
+  return () => page.evaluate(() => (window as unknown as { __firstDots: { dots: boolean } }).__firstDots.dots);
+}
+
 // Every step below reads and taps the chat on the page shown now (`currentPage`): a chat being
 // left, whose bubbles are still in the document, never answers them.
 

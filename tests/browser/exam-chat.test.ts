@@ -2,6 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { TYPE2_USER_ID } from '../../fake-backend/src/dm2-seed';
 import { closeBrowser, lastToast, pickFromSheet, shown, waitForChatSettled } from './harness';
+import { watchFirstDots } from './chat-scene';
 import { asked, brDay, cardNames, daysAgo, idle, openExamsTab, path, shot } from './exams-scene';
 
 afterAll(closeBrowser);
@@ -77,11 +78,11 @@ describe('the exam chat in the browser', () => {
     const session = await openExamsTab({ results: [] });
     const { page } = session;
     try {
+      const dotsFirst = await watchFirstDots(page, 'app-exam-register');
       await page.locator('app-exams app-to-register .register-button').click();
       await expect.poll(() => path(page)).toBe('/dm2/tab-links/exams/chat/exam-register');
-      // The dots from the chat's creation on, while its page still slides in (the only exam chat yet).
-      await page.locator('app-exam-register chat-body .typing-dots').waitFor();
       await whenBubble(page, 'Vamos incluir exames?');
+      expect(await dotsFirst()).toBe(true);
       expect((await texts(page, 'Doci'))[0]).toBe('Olá, Carla! Vamos incluir exames? Em que dia você realizou a coleta no laboratório?');
       expect(await page.locator(`${CHAT} chat-header img[src="assets/dm2/images/add-exam.png"]`).count()).toBe(1);
       await shot(page, 'exam-chat-start');

@@ -370,3 +370,28 @@ export async function waitForAnswers(session: AppSession, action: string, option
     })
     .toBe(0);
 }
+
+/**
+ * From now on notes whether anything matches `selector`, however briefly (a spinner the chats,
+ * run fast, show for a moment). Gives a reader of that note.
+ */
+export async function noteAppearance(page: Page, selector: string): Promise<() => Promise<boolean>> {
+  const key = `${selector}#${++pins}`;
+  await page.evaluate(
+    ({ selector, key }) => {
+      const notes = ((window as unknown as { __appeared?: Record<string, boolean> }).__appeared ??= {});
+      notes[key] = document.querySelector(selector) !== null;
+      const observer = new MutationObserver(() => {
+        if (document.querySelector(selector) !== null) {
+          notes[key] = true;
+          observer.disconnect();
+        }
+      });
+      if (!notes[key]) {
+        observer.observe(document, { subtree: true, childList: true, attributes: true });
+      }
+    },
+    { selector, key },
+  );
+  return () => page.evaluate((k) => (window as unknown as { __appeared: Record<string, boolean> }).__appeared[k], key);
+}
