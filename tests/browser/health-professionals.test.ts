@@ -349,10 +349,10 @@ describe('the type-2 data tab', () => {
       await page.locator('app-select-login ion-button.submit').click();
       await expect.poll(() => path(page)).toBe('/dm2/tab-links/resume');
       expect((await localRows(page, 'SELECT id_user, email FROM user')).map((r) => r['email'])).toEqual([OTHER.email]);
-      // The dashboard asks for the new user's own unread total (none here); nothing else carries over.
+      // The dashboard asks for the new user's own unread total and list (none here); nothing else carries over.
       await expect
         .poll(state)
-        .toMatchObject({ token: true, glucose: null, tour: false, answers: null, list: null, unviewed: 0, fromDm2: true });
+        .toMatchObject({ token: true, glucose: null, tour: false, answers: null, list: [], unviewed: 0, fromDm2: true });
 
       await openDataTab(page);
       await page.locator('app-data menu-item.doctor').click();
