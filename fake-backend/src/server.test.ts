@@ -67,6 +67,38 @@ describe('the fake server', () => {
     expect(backend.requests.map((r) => r.bearer)).toEqual(['none', 'invalid', 'valid']);
   });
 
+  it('refuses tokens once they expire or are revoked through the control route, and only those', async () => {
+    const whoami = async (token: string) =>
+      JSON.parse(
+        (await raw(server.url, '/webservice/cadastro/WSuser.php?action=whoami', { method: 'POST', body: '{}', headers: { authorization: `Bearer ${token}` } }))
+          .text,
+      );
+    const tokens = (rules: object) => raw(server.url, '/__test/tokens', { method: 'POST', body: JSON.stringify(rules) });
+    const first = backend.tokens.issue(12);
+    const other = backend.tokens.issue(13);
+    await tokens({ revoke: 12 });
+    expect([await whoami(first), await whoami(other)]).toEqual([{ authorized: false }, { success: true, idUser: 13 }]);
+    const renewed = backend.tokens.issue(12);
+    expect(await whoami(renewed)).toEqual({ success: true, idUser: 12 });
+
+    vi.useFakeTimers({ now: Date.now(), toFake: ['Date'] });
+    try {
+      await tokens({ lifetimeSeconds: 60 });
+      const short = backend.tokens.issue(14);
+      vi.advanceTimersByTime(59_000);
+      expect(await whoami(short)).toEqual({ success: true, idUser: 14 });
+      vi.advanceTimersByTime(1_000);
+      expect(await whoami(short)).toEqual({ authorized: false });
+      // Tokens issued before the lifetime was set keep their own: none.
+      expect(await whoami(renewed)).toEqual({ success: true, idUser: 12 });
+      await tokens({ lifetimeSeconds: null, revoke: 'all' });
+      expect([await whoami(renewed), await whoami(other)]).toEqual([{ authorized: false }, { authorized: false }]);
+      expect(await whoami(backend.tokens.issue(13))).toEqual({ success: true, idUser: 13 });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('answers unknown actions and bad bodies with an error status', async () => {
     expect((await raw(server.url, '/webservice/cadastro/WSuser.php?action=nope', { method: 'POST', body: '{}' })).status).toBe(404);
     expect((await raw(server.url, '/webservice/cadastro/WSuser.php?action=whoami', { method: 'POST', body: '{oops' })).status).toBe(400);

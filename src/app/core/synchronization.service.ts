@@ -62,6 +62,8 @@ export const SYNCHRONIZATION_PATH = 'webservice/synchronization/WSsynchronizatio
 export const SYNC_POLL_MS = 5_000;
 /** The wait from the last flag of a run to "finished". */
 export const SYNC_FINISH_DELAY_MS = 10_000;
+/** The longest a session's end waits for the jobs of a stopped run to stop. */
+export const SYNC_STOP_WAIT_MS = 10_000;
 /** Ids bound in one look-up of a page. */
 const LOOKUP_CHUNK = 500;
 
@@ -94,6 +96,9 @@ class SyncRun {
   private wakers: (() => void)[] = [];
   finishArmed = false;
   finished = false;
+  /** Set when the session ends: the run sets no flag, writes no finish and starts no other. */
+  abandoned = false;
+  private idleWaiters: (() => void)[] = [];
   /** Set once the run has written its `sync` row and published "finished". */
   finishedWell = false;
   started: Promise<void> = Promise.resolve();
@@ -145,6 +150,25 @@ class SyncRun {
     if (!this.isSet(tableName)) {
       this.wake();
     }
+    if (this.pending === 0) {
+      const waiters = this.idleWaiters;
+      this.idleWaiters = [];
+      waiters.forEach((resolve) => resolve());
+    }
+  }
+
+  /** Resolves once no job of the run is working, or after `ms` at the latest. */
+  whenIdle(ms: number): Promise<void> {
+    if (this.pending === 0) {
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => {
+      const timer = setTimeout(resolve, ms);
+      this.idleWaiters.push(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
   }
 
   /** Waits `ms`, or less when the run is woken: a job failed or a new run was asked for. */
@@ -187,6 +211,8 @@ export class SynchronizationService {
   private run = new SyncRun();
   /** The user of a run asked for while one was going; started after it unless it finished. */
   private queued: User | null = null;
+  /** No run starts, and the server is not called, until the next session (a refused token). */
+  private held = false;
 
   constructor(
     private readonly http: HttpClient,
@@ -217,6 +243,10 @@ export class SynchronizationService {
    * jobs started and not waited for. While a run is going, the call joins it.
    */
   initSynchronization(user: User): Promise<void> {
+    if (this.held) {
+      this.statusSync.next('unfinished');
+      return Promise.resolve();
+    }
     // Two runs side by side would send the same offline rows twice and arm two finishes.
     if (this.run.going) {
       // A run that is failing must not swallow this request: it runs once that one has ended.
@@ -243,6 +273,22 @@ export class SynchronizationService {
       await this.userService.saveLoggedUser(user);
     })();
     return run.started;
+  }
+
+  /**
+   * Stops the current run: a session ends, or its token was refused (`hold`: no run starts until
+   * `stop` is called again without it, when the next session starts). The run's jobs stop at their
+   * next step and it writes nothing more; resolves once they have stopped.
+   */
+  async stop(hold: boolean): Promise<void> {
+    this.held = hold;
+    this.queued = null;
+    const run = this.run;
+    this.run = new SyncRun();
+    run.abandoned = true;
+    run.wake();
+    this.statusSync.next(hold ? 'unfinished' : 'progress');
+    await run.whenIdle(SYNC_STOP_WAIT_MS);
   }
 
   isTableSynchronized(tableName: string): boolean {
@@ -611,7 +657,7 @@ export class SynchronizationService {
       } catch {
         done = false;
       }
-      if (done) {
+      if (done && !run.abandoned) {
         this.setFlag(run, flag);
       }
       run.jobEnded(flag);
@@ -655,6 +701,9 @@ export class SynchronizationService {
    */
   private async finish(run: SyncRun): Promise<void> {
     try {
+      if (run.abandoned) {
+        return;
+      }
       const left = await this.sqliteService.select<DbRow>(NOT_UPLOADED_QUERY);
       if (!left.success || Number(left.data?.[0]?.['n'] ?? 0) > 0) {
         return;
@@ -678,7 +727,7 @@ export class SynchronizationService {
   private async waitFor(run: SyncRun, needed: readonly string[], ended: readonly string[] = []): Promise<boolean> {
     for (;;) {
       // A failing run with a new one asked for winds down without waiting out its checks.
-      if (needed.some((flag) => run.failed(flag)) || (this.queued !== null && run.anyFailed())) {
+      if (run.abandoned || needed.some((flag) => run.failed(flag)) || (this.queued !== null && run.anyFailed())) {
         return false;
       }
       if (needed.every((flag) => run.isSet(flag)) && ended.every((flag) => run.hasEnded(flag))) {
