@@ -35,6 +35,9 @@ export interface Behaviour {
   failActions?: string[];
   /** These actions never answer (the request hangs until the app gives up). */
   hangActions?: string[];
+  /** These actions answer `delayMs` late (an answer still on its way when the app moves on). */
+  delayActions?: string[];
+  delayMs?: number;
 }
 
 const WEBSERVICE = '/webservice/';
@@ -90,6 +93,10 @@ export class FakeBackend {
     }
     if (this.matches(this.behaviour.hangActions, endpoint, action)) {
       return new Promise<BackendResponse>(() => undefined);
+    }
+    if (this.matches(this.behaviour.delayActions, endpoint, action)) {
+      const delay = this.behaviour.delayMs ?? 0;
+      await new Promise((resolve) => setTimeout(resolve, delay));
     }
     if (this.matches(this.behaviour.failActions, endpoint, action)) {
       return { status: 500, body: { error: 'failure asked by the test' } };

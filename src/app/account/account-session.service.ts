@@ -217,8 +217,9 @@ export class AccountSessionService {
       await this.endSession({ keepUnsent: true });
     }
     if (this.environment.isDevice) {
-      const stored = await this.userService.getLoggedUser().catch(() => null);
-      if (stored === null || Number(stored.id) !== Number(user.id)) {
+      const stored = await this.sqliteService.select<{ id_user: unknown }>('SELECT id_user FROM user');
+      const storedIds = stored.success ? (stored.data ?? []).map((row) => Number(row.id_user)) : [];
+      if (storedIds.length !== 1 || storedIds[0] !== Number(user.id)) {
         const others = await this.unsentRecords(OTHER_OWNERS_UNSENT_QUERY, [user.id, user.id, user.id]);
         if (others > 0 && !(await this.confirm(OTHER_OWNER_RECORDS_ALERT))) {
           return false;

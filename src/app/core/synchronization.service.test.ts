@@ -14,6 +14,7 @@ import { BolusCalculationResult } from '../calculator/models/bolus-calculation-r
 import { FoodService } from '../foods/food.service';
 import { MealService } from '../foods/meal.service';
 import { User } from './models/user';
+import { Dm2UserService } from './dm2-user.service';
 import { NetworkService } from './network.service';
 import { SqliteService } from './sqlite.service';
 import { SYNC_FINISH_DELAY_MS, SynchronizationService } from './synchronization.service';
@@ -826,6 +827,52 @@ describe('SynchronizationService', () => {
       await vi.advanceTimersByTimeAsync(60_000);
       expect(statuses).toEqual(['progress', 'finished']);
       expect(bodies('check_update_needed').filter((body) => body['tableName'] === 'users')).toHaveLength(1);
+    });
+  });
+
+  describe('stopped by the end of the session or a refused token', () => {
+    it("writes nothing of the answers still on their way when the session ends, and arms no finish", async () => {
+      world.backend.behaviour = { delayActions: ['get_all', 'check_update_needed'], delayMs: 10_000 };
+      await service.initSynchronization(user);
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(world.backend.requestsOf('get_all').length).toBeGreaterThan(0);
+
+      TestBed.inject(Dm2UserService).resetSession();
+      await service.stop(false);
+      expect(service.isRunning()).toBe(false);
+      await vi.advanceTimersByTimeAsync(60_000);
+
+      for (const table of ['food', 'meal', 'bolus_calculation_result', 'trend_arrow', 'sync']) {
+        expect([table, await count(table)]).toEqual([table, 0]);
+      }
+      expect(statuses).toEqual(['progress', 'progress']);
+    });
+
+    it('writes no finish when the session ends in the wait between the last flag and "finished"', async () => {
+      await service.initSynchronization(user);
+      for (let i = 0; i < 100 && !service.isCompleteSynchronized(); i++) {
+        await vi.advanceTimersByTimeAsync(100);
+      }
+      expect(service.isCompleteSynchronized()).toBe(true);
+
+      TestBed.inject(Dm2UserService).resetSession();
+      await service.stop(false);
+      await vi.advanceTimersByTimeAsync(SYNC_FINISH_DELAY_MS * 2);
+      expect(await count('sync')).toBe(0);
+      expect(statuses).not.toContain('finished');
+    });
+
+    it('calls the server no more while held, and runs again once released', async () => {
+      await service.stop(true);
+      await service.initSynchronization(user);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(world.backend.requests).toEqual([]);
+      expect(statuses).toEqual(['unfinished', 'unfinished']);
+      expect(service.isRunning()).toBe(false);
+
+      await service.stop(false);
+      await synchronize();
+      expect(statuses.at(-1)).toBe('finished');
     });
   });
 });
