@@ -221,8 +221,12 @@ export class AccountSessionService {
       const storedIds = stored.success ? (stored.data ?? []).map((row) => Number(row.id_user)) : [];
       if (storedIds.length !== 1 || storedIds[0] !== Number(user.id)) {
         const others = await this.unsentRecords(OTHER_OWNERS_UNSENT_QUERY, [user.id, user.id, user.id]);
-        if (others > 0 && !(await this.confirm(OTHER_OWNER_RECORDS_ALERT))) {
-          return false;
+        if (others > 0) {
+          // The login's overlay would cover the question.
+          await this.loadingService.dismiss();
+          if (!(await this.confirm(OTHER_OWNER_RECORDS_ALERT))) {
+            return false;
+          }
         }
         // Nothing of the phone's previous user is shown to this one, nor sent with their token.
         await this.sqliteService.disconnectAccuChek(true);
