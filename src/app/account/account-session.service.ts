@@ -208,36 +208,41 @@ export class AccountSessionService {
 
   /**
    * Starts the session of a user the server has just logged in, before anything of it is kept.
-   * An earlier session still open ends; the local copy of another person is emptied, after asking
-   * when it holds records the server has not received. Resolves false when the person keeps them:
-   * the login then stops, nothing of it kept.
+   * An earlier session still open ends; the local copy of another person ends with the whole of
+   * that person's session, after asking when it holds records the server has not received.
+   * Resolves false when the person keeps them: the login then stops, nothing of it kept.
    */
   async beginSession(user: User): Promise<boolean> {
-    if (this.dm2UserService.jwtToken !== null || this.dm2UserService.tokenRefused) {
-      await this.endSession({ keepUnsent: true });
-    }
-    if (this.environment.isDevice) {
-      const stored = await this.sqliteService.select<{ id_user: unknown }>('SELECT id_user FROM user');
-      const storedIds = stored.success ? (stored.data ?? []).map((row) => Number(row.id_user)) : [];
-      if (storedIds.length !== 1 || storedIds[0] !== Number(user.id)) {
-        const others = await this.unsentRecords(OTHER_OWNERS_UNSENT_QUERY, [user.id, user.id, user.id]);
-        if (others > 0) {
-          // The login's overlay would cover the question.
-          await this.loadingService.dismiss();
-          if (!(await this.confirm(OTHER_OWNER_RECORDS_ALERT))) {
-            return false;
-          }
+    if (await this.holdsAnotherPerson(user)) {
+      if ((await this.unsentRecords(OTHER_OWNERS_UNSENT_QUERY, [user.id, user.id, user.id])) > 0) {
+        // The login's overlay would cover the question.
+        await this.loadingService.dismiss();
+        if (!(await this.confirm(OTHER_OWNER_RECORDS_ALERT))) {
+          return false;
         }
-        // Nothing of the phone's previous user is shown to this one, nor sent with their token.
-        await this.sqliteService.disconnectAccuChek(true);
-        await this.sqliteService.disconnectAccuChek(false);
-        await this.userService.deleteLoggedUser().catch(() => undefined);
       }
+      // Nothing of the phone's previous user is shown to this one, nor sent with their token.
+      await this.endSession();
+    } else if (this.dm2UserService.jwtToken !== null || this.dm2UserService.tokenRefused) {
+      await this.endSession({ keepUnsent: true });
     }
     await this.synchronizationService.stop(false);
     this.networkService.leaveForceOffline(true);
     this.dm2SupervisorService.fromDm2 = Number(user.diabetesType) === 2;
     return true;
+  }
+
+  /** Whether the phone's local copy is not the given user's alone (or cannot be read). */
+  private async holdsAnotherPerson(user: User): Promise<boolean> {
+    if (!this.environment.isDevice) {
+      return false;
+    }
+    const stored = await this.sqliteService.select<{ id_user: unknown }>('SELECT id_user FROM user');
+    const ids = stored.success ? (stored.data ?? []).map((row) => Number(row.id_user)) : [];
+    if (ids.length === 1 && ids[0] === Number(user.id)) {
+      return false;
+    }
+    return ids.length > 0 || (await this.unsentRecords(OTHER_OWNERS_UNSENT_QUERY, [user.id, user.id, user.id])) > 0 || !stored.success;
   }
 
   /**
