@@ -7,6 +7,7 @@ import type { Row } from '../../fake-backend/src/state';
 import { SYNC_USER, USER_UPDATED_AT, syncServerTables } from '../../src/testing/sync-scene';
 import { serverUserRecord } from '../../src/testing/user-fixtures';
 import { AppSession, closeBrowser, lastToast, openApp, waitForApp } from './harness';
+import { answerSelect, answerText, tapContinue, tapSend, whenBubble } from './chat-scene';
 import { localRows, shot, texts } from './meal-scene';
 
 afterAll(closeBrowser);
@@ -91,6 +92,14 @@ async function refusedNotice(page: Page): Promise<{ header: string; message: str
 async function tapAlertButton(page: Page, text: string): Promise<void> {
   await page.locator('ion-alert button', { hasText: text }).click();
   await page.locator('ion-alert').waitFor({ state: 'detached' });
+}
+
+/** The header's mark of a refused session, its notice again, and "Entrar novamente". */
+async function loginAgainFromMark(page: Page): Promise<void> {
+  await page.locator('app-calculadora app-headers .sync-refused').click();
+  await refusedNotice(page);
+  await tapAlertButton(page, 'Entrar novamente');
+  await page.waitForURL(/\/select-login$/);
 }
 
 async function typeGlucose(page: Page, value: string): Promise<void> {
@@ -179,10 +188,7 @@ describe('one person at a time on one phone', () => {
         // Nothing was asked of the server with the refused token but the terms check.
         expect(backend.requests.map((r) => r.action)).toEqual(['check_accepted_terms_and_policy']);
 
-        await page.locator('app-calculadora app-headers .sync-refused').click();
-        await refusedNotice(page);
-        await tapAlertButton(page, 'Entrar novamente');
-        await page.waitForURL(/\/select-login$/);
+        await loginAgainFromMark(page);
         expect(await localRows(page, 'SELECT id_user FROM user')).toEqual([{ id_user: ANA }]);
         expect(await localRows(page, 'SELECT * FROM accuchek')).toEqual([]);
 
@@ -242,9 +248,7 @@ describe('one person at a time on one phone', () => {
         expect(backend.requests.slice(before)).toEqual([]);
         expect(await syncMark(page)).toBe('refused');
 
-        await page.locator('app-calculadora app-headers .sync-refused').click();
-        await refusedNotice(page);
-        await tapAlertButton(page, 'Entrar novamente');
+        await loginAgainFromMark(page);
         await login(page, ANA);
         await page.waitForURL(/\/calculadora$/);
         // Her own records: nothing asked.
@@ -358,36 +362,14 @@ describe('one person at a time on one phone', () => {
 
 describe('the sign-up and the type-2 wing', () => {
   const CHAT = 'app-chat-register';
-  const bubbles = (page: Page) =>
-    page.locator(`${CHAT} chat-body .speech-bubble.Doci`).evaluateAll((els) => els.map((e) => (e.textContent ?? '').replace(/\s+/g, ' ').trim()));
+  const firstBubble = (page: Page) => page.locator(`${CHAT} chat-body .speech-bubble.Doci`).first().innerText();
 
-  async function whenBubble(page: Page, text: string): Promise<void> {
-    await page.waitForFunction(
-      ([selector, wanted]) => [...document.querySelectorAll(selector)].some((e) => (e.textContent ?? '').replace(/\s+/g, ' ').trim() === wanted),
-      [`${CHAT} chat-body .speech-bubble.Doci`, text] as const,
-      { timeout: 30_000 },
-    );
-  }
-
-  async function send(page: Page): Promise<void> {
-    await page.waitForFunction((chat) => !document.querySelector(`${chat} chat-footer .send-button`)?.classList.contains('button-disabled'), CHAT, { timeout: 30_000 });
-    await page.locator(`${CHAT} chat-footer .send-button`).click();
-  }
-
-  async function typeInto(page: Page, selector: string, text: string): Promise<void> {
-    await page.waitForFunction((s) => {
-      const input = document.querySelector(s) as HTMLInputElement | null;
-      return !!input && !input.disabled;
-    }, `${CHAT} chat-footer ${selector}`, { timeout: 30_000 });
-    await page.locator(`${CHAT} chat-footer ${selector}`).fill(text);
-    await send(page);
-  }
-
-  async function pick(page: Page, label: string): Promise<void> {
-    await page.locator(`${CHAT} chat-footer ion-select:not(.select-disabled)`).click({ timeout: 30_000 });
-    await page.locator('ion-action-sheet button').filter({ hasText: new RegExp(`^\\s*${label}\\s*$`) }).click();
-    await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
-    await send(page);
+  /** The e-mail and password inputs of the sign-up, which the other chats do not have. */
+  async function answerInput(page: Page, css: string, text: string): Promise<void> {
+    const input = page.locator(`${CHAT} chat-footer ${css}:not([disabled])`);
+    await input.waitFor({ timeout: 30_000 });
+    await input.fill(text);
+    await tapSend(page, CHAT);
   }
 
   it(
@@ -402,7 +384,7 @@ describe('the sign-up and the type-2 wing', () => {
         await hooks(page, "hooks.port('SocialSignIn').answerGoogle(arg);", { email: 'bia.google@example.com', userId: 'g-41', idToken });
         await page.locator('app-select-login ion-button.google').click();
         await page.waitForURL(/\/chat\/register$/);
-        await whenBubble(page, 'Qual seu nome?');
+        await whenBubble(page, CHAT, 'Qual seu nome?');
         await page.locator(`${CHAT} chat-header .back-button`).click();
         await tapAlertButton(page, 'Sim, retornar');
         await page.waitForURL(/\/select-login$/);
@@ -411,25 +393,25 @@ describe('the sign-up and the type-2 wing', () => {
         await page.locator('app-select-login button.link', { hasText: 'Cadastre-se' }).click();
         await page.locator('app-new-welcome ion-button.continue').click();
         await page.waitForURL(/\/chat\/register$/);
-        await whenBubble(page, 'Qual seu nome?');
-        await typeInto(page, '.text-input input', 'Bia Souza');
-        await whenBubble(page, 'Quando você nasceu?');
+        await whenBubble(page, CHAT, 'Qual seu nome?');
+        await answerText(page, CHAT, 'Bia Souza');
+        await whenBubble(page, CHAT, 'Quando você nasceu?');
         await page.locator(`${CHAT} chat-footer .date-button:not(.button-disabled)`).click({ timeout: 30_000 });
         const datetime = page.locator(`${CHAT} .date-sheet ion-datetime`);
         await datetime.waitFor();
         await datetime.evaluate((el) => ((el as HTMLElement & { value: string }).value = '1980-02-03'));
         await page.locator(`${CHAT} .date-sheet .select-date`).click();
-        await send(page);
-        await whenBubble(page, 'Conhece o seu tipo de diabetes?');
-        await pick(page, 'Sim');
-        await pick(page, 'DM2');
-        await pick(page, 'Comprimidos');
-        await whenBubble(page, 'Estamos quase lá, para finalizar seu cadastro só precisamos do seu e-mail!');
-        expect((await bubbles(page))[0]).not.toContain('Bia');
-        await typeInto(page, '.email-input input', 'bia.email@example.com');
-        await whenBubble(page, 'Sua senha precisa ter no mínimo 8 caracteres. Vamos lá!');
-        await typeInto(page, '.password-field input', 'segredo-forte');
-        await page.locator(`${CHAT} chat-footer .continue-button:not(.button-disabled)`).click({ timeout: 30_000 });
+        await tapSend(page, CHAT);
+        await whenBubble(page, CHAT, 'Conhece o seu tipo de diabetes?');
+        await answerSelect(page, CHAT, 'Sim');
+        await answerSelect(page, CHAT, 'DM2');
+        await answerSelect(page, CHAT, 'Comprimidos');
+        await whenBubble(page, CHAT, 'Estamos quase lá, para finalizar seu cadastro só precisamos do seu e-mail!');
+        expect(await firstBubble(page)).not.toContain('Bia');
+        await answerInput(page, '.email-input input', 'bia.email@example.com');
+        await whenBubble(page, CHAT, 'Sua senha precisa ter no mínimo 8 caracteres. Vamos lá!');
+        await answerInput(page, '.password-field input', 'segredo-forte');
+        await tapContinue(page, CHAT, 'Opa, vamos lá! Continue!');
         await page.waitForURL(/\/dm2/);
         expect(backend.requestsOf('register_user').map((r) => r.body)).toEqual([
           expect.objectContaining({ email: 'bia.email@example.com', password: 'segredo-forte', socialUserId: '', socialTypeLogin: '' }),
