@@ -169,14 +169,12 @@ export class AccountSessionService {
   async endSession(options: EndSessionOptions = {}): Promise<boolean> {
     this.dm2UserService.resetSession();
     await this.synchronizationService.stop(false);
-    // The link to a paired meter closes before its pairing is forgotten.
-    await this.accuChekService.stopAutomaticConnection().catch(() => undefined);
+    // Every link to a meter closes before its pairing is forgotten.
+    await this.accuChekService.endSession().catch(() => undefined);
     if (this.environment.isDevice) {
       await this.sqliteService.disconnectAccuChek(true);
       await this.sqliteService.disconnectAccuChek(false);
     }
-    this.accuChekService.connectedAccuChek = null;
-    this.accuChekService.connectedAccuChekMe = null;
     this.pushNotificationService.dm1CanReceiveNotifications$.next(false);
     this.dm2SupervisorService.fromDm2 = false;
     this.supervisorService.isSupervisor = null;
