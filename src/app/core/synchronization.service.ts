@@ -96,7 +96,7 @@ class SyncRun {
   private wakers: (() => void)[] = [];
   finishArmed = false;
   finished = false;
-  /** Set when the session ends: the run sets no flag, writes no finish and starts no other. */
+  /** Set when the run is stopped (a session ends, a token is refused): it sets no flag, writes no finish and starts no other. */
   abandoned = false;
   private idleWaiters: (() => void)[] = [];
   /** Set once the run has written its `sync` row and published "finished". */
