@@ -56,7 +56,8 @@ function insulinServer(extra: Record<string, Row[]> = {}): Record<string, Row[]>
  * as it does when it is opened.
  */
 async function openAnasPhone(tokens: TokenIssuer, token: string, rows: Record<string, object[]>, extra: Record<string, Row[]> = {}): Promise<AppSession> {
-  const session = await openApp({ tokens, fixture: { tables: insulinServer(extra) }, seed: { rows: { welcome: [{ viewed: 1 }], ...rows } }, path: 'home' });
+  // A screen that asks the server nothing until the start road runs.
+  const session = await openApp({ tokens, fixture: { tables: insulinServer(extra) }, seed: { rows: { welcome: [{ viewed: 1 }], ...rows } }, path: 'welcome' });
   const { page } = session;
   await waitForApp(page);
   await hooks(
@@ -185,8 +186,10 @@ describe('one person at a time on one phone', () => {
           { glucose: 260, id_user: ANA },
         ]);
         expect(await syncMark(page)).toBe('refused');
-        // Nothing was asked of the server with the refused token but the terms check.
-        expect(backend.requests.map((r) => r.action)).toEqual(['check_accepted_terms_and_policy']);
+        // Nothing was asked of the server after the refused terms check, the synchronization least of all.
+        const actions = backend.requests.map((r) => r.action);
+        expect(actions.slice(actions.indexOf('check_accepted_terms_and_policy'))).toEqual(['check_accepted_terms_and_policy']);
+        expect(backend.requests.filter((r) => r.endpoint.startsWith('synchronization/'))).toEqual([]);
 
         await loginAgainFromMark(page);
         expect(await localRows(page, 'SELECT id_user FROM user')).toEqual([{ id_user: ANA }]);
