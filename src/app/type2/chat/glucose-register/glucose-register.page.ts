@@ -32,6 +32,7 @@ export class GlucoseRegisterPage extends RoutineChatPage<GlucoseChatRecord> {
     utilsService: UtilsService,
     navController: NavController,
   ) {
+    let page: GlucoseRegisterPage | undefined;
     const definition = glucoseChat({
       loggedUser: () => userService.getLoggedUser(),
       usesRapidInsulin: (user) => dm2UserService.usesRapidInsulin(user as { usesRapidInsulin?: unknown } | null),
@@ -46,6 +47,7 @@ export class GlucoseRegisterPage extends RoutineChatPage<GlucoseChatRecord> {
       navigateRoot: (url) => navController.navigateRoot(url, { animationDirection: 'forward' }),
       navigateForward: (url) => navController.navigateForward(url),
       now: () => new Date(),
+      isLeft: () => page?.engine.isLeft ?? false,
     });
     super(factory, cdr, definition, {
       inputNumberHidden: false,
@@ -53,5 +55,6 @@ export class GlucoseRegisterPage extends RoutineChatPage<GlucoseChatRecord> {
       inputNumberTextHidden: false,
       continueButtonText: END_BUTTON,
     });
+    page = this;
   }
 }
