@@ -124,6 +124,35 @@ describe('GlucosePage', { timeout: 20_000 }, () => {
     expect(world.loadings.onScreen()).toEqual([]);
   });
 
+  it('left during the save wait, saves once and goes back no further; a second tap starts no second save', async () => {
+    const page = await open(THREE);
+    await record(page, 150);
+    const button = buttons().find((b) => b.text === 'Dose Aplicada!')!;
+    button.handler();
+    await vi.advanceTimersByTimeAsync(500);
+    button.handler();
+    // The back press of the person: the form is left while the save waits.
+    page.ionViewWillLeave();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(world.alerts.onScreen()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(saved()).toHaveLength(1);
+    expect(toasts()).toEqual(['Dados da glicose salvos com sucesso!']);
+    expect([world.nav.backs, world.nav.roots]).toEqual([[], []]);
+    expect(world.loadings.onScreen()).toEqual([]);
+  });
+
+  it('takes its alert down whenever the app navigates away, a failed save included', async () => {
+    const page = await open(THREE);
+    await record(page, 150);
+    world.backend.behaviour = { failActions: ['bolus_calculation_result'] };
+    await tap('Dose Aplicada!');
+    expect(world.alerts.onScreen()).toHaveLength(1);
+    page.ionViewWillLeave();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(world.alerts.onScreen()).toEqual([]);
+  });
+
   it('leaves the overlay and says so when the table cannot be loaded', async () => {
     const page = await open(THREE, { failActions: ['get_settings'] });
     expect(page.showContent).toBe(false);
