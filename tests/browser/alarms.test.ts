@@ -76,7 +76,7 @@ describe('the alarms tab in the browser', () => {
 
       await header(page, 'card-meal-alarm').click();
       await expect.poll(() => cardOf(page, 'card-user-alarm').locator('.alarm-form').count()).toBe(0);
-      await cardOf(page, 'card-meal-alarm').locator('.empty-text', { hasText: 'Selecione uma refeição' }).waitFor();
+      await cardOf(page, 'card-meal-alarm').locator('.empty-text', { hasText: 'Nenhuma refeição marcada' }).waitFor();
       await cardOf(page, 'card-meal-alarm').locator('ion-checkbox.meal-check-3').click();
       await cardOf(page, 'card-meal-alarm').locator('ion-checkbox.meal-check-1').click();
       await expect.poll(() => cardOf(page, 'card-meal-alarm').locator('.meal-time-row label').allTextContents()).toEqual(['Café da manhã', 'Almoço']);

@@ -82,7 +82,8 @@ describe('the correction table and the quick glucose record in the browser', () 
       await forward(page, '/dm2/tab-links/data/settings');
       await page.locator(`${settings} .correction-line`).nth(2).waitFor();
       expect(await values(page, 'from-value')).toEqual(['0', '101', '181']);
-      expect(await values(page, 'to-value')).toEqual(['100', '180', '']);
+      // The marked last line shows the open bound it is saved with.
+      expect(await values(page, 'to-value')).toEqual(['100', '180', '999']);
       expect(await values(page, 'insulin-value')).toEqual(['0', '2', '4']);
       expect(await page.locator(`${settings} ion-toggle.glucose-quick-record`).evaluate((t) => (t as HTMLIonToggleElement).checked)).toBe(true);
 
@@ -162,7 +163,7 @@ describe('the settings tour in the browser', () => {
       // An unsaved edit is part of the table the tour must give back.
       await type(page, 'insulin-value', 2, '6');
       const before = await tableShown(page);
-      expect(before).toEqual([['0', '81', '161'], ['80', '160', ''], ['1', '3', '6']]);
+      expect(before).toEqual([['0', '81', '161'], ['80', '160', '999'], ['1', '3', '6']]);
       expect(await popover(page).count()).toBe(0);
 
       await page.locator(`${settings} .info-button`).click();

@@ -15,9 +15,19 @@ export const REQUEST_TIMEOUT_MS = 30_000;
 export const DM2_REQUEST_TIMEOUT_MS = 60_000;
 export const DM2_TIMEOUT_MESSAGE = 'O servidor não respondeu a tempo. Verifique sua conexão e tente novamente.';
 
-/** A type-2 request that got no answer in time, told in the words the screens show. */
-export function dm2TimeoutError(): Error {
-  return Object.assign(new Error(DM2_TIMEOUT_MESSAGE), { name: 'TimeoutError' });
+/** A type-2 request that got no answer in time. */
+export interface RequestTimeout {
+  name: 'TimeoutError';
+  message: string;
+}
+
+/**
+ * The failure of a type-2 request that got no answer in time, told in the words the screens
+ * show. A record rather than an `Error`, as an HTTP failure is: the callers that turn an `Error`
+ * into text would put its name in front of the message.
+ */
+export function dm2TimeoutError(): RequestTimeout {
+  return { name: 'TimeoutError', message: DM2_TIMEOUT_MESSAGE };
 }
 
 /** Insulin-wing requests time out after 30 s, type-2 requests after 60 s. */
