@@ -147,9 +147,11 @@ describe('the alarms tab in the browser', () => {
       await header(page, 'card-user-alarm').click();
       expect(await water.locator('.goal-input').inputValue()).toBe('2');
 
-      await water.locator('.goal-input').fill('0');
-      await water.locator('.save-button').click();
-      expect(await lastToast(page)).toBe('A meta diária deve ser maior que zero!');
+      for (const goal of ['0', '0.0000001', '99999']) {
+        await water.locator('.goal-input').fill(goal);
+        await water.locator('.save-button').click();
+        expect(await lastToast(page)).toBe('A meta diária deve ser de 1 a 10 litros!');
+      }
       await water.locator('.goal-input').fill('2');
 
       const cases: [string, string, boolean][] = [
@@ -174,6 +176,65 @@ describe('the alarms tab in the browser', () => {
         }
       }
       expect(backend.requestsOf('save_water')).toEqual([]);
+    } finally {
+      await session.close();
+    }
+  });
+
+  it('stops a kind of reminder: no meal ticked, the last medicine and the last activity removed, each saved as an empty list', async () => {
+    const session = await openAlarms({
+      user_meal: own([{ id_type_meal: 1, meal_time: '07:30:00', reminder_time: '00:30:00' }]),
+      user_medicine: own([{ name: 'Metformina', dose: 500, times_a_day: 1, times: ['08:00'] }]),
+      user_exercise: own([{ name: 'Caminhada', days: [0], exercise_time: ['07:00'], alarm: '00:15' }]),
+    });
+    const { page, backend } = session;
+    async function stop(selector: string, question: string): Promise<void> {
+      await cardOf(page, selector).locator('.save-button').click();
+      const alert = page.locator('ion-alert');
+      await alert.waitFor();
+      expect(await alert.locator('.alert-message').textContent()).toBe(question);
+      await alert.locator('button', { hasText: 'Salvar' }).click();
+      await alert.waitFor({ state: 'detached' });
+      expect(await lastToast(page)).toBe('Alertas salvos com sucesso!');
+    }
+    try {
+      for (const [card, text] of [['card-meal-alarm', '1 refeição'], ['card-medicine-alarm', '1 remédio'], ['card-exercise-alarm', '1 modalidade']]) {
+        await expect.poll(() => summary(page, card)).toBe(text);
+      }
+      await header(page, 'card-meal-alarm').click();
+      await cardOf(page, 'card-meal-alarm').locator('ion-checkbox.meal-check-1').click();
+      await cardOf(page, 'card-meal-alarm').locator('.empty-text', { hasText: 'ao salvar, os alertas de refeições serão desativados' }).waitFor();
+      await stop('card-meal-alarm', 'Nenhuma refeição está marcada. Tem certeza que deseja desativar os alertas de refeições?');
+      expect(backend.requestsOf('save_meal').map((r) => r.body)).toEqual([{ meals: { meals: [], reminder_time: '' } }]);
+      await expect.poll(() => summary(page, 'card-meal-alarm')).toBe('N/A');
+
+      await header(page, 'card-medicine-alarm').click();
+      await cardOf(page, 'card-medicine-alarm').locator('.remove-medicine').click();
+      await cardOf(page, 'card-medicine-alarm').locator('.empty-text', { hasText: 'ao salvar, os alertas de remédios serão desativados' }).waitFor();
+      if (SHOTS) {
+        await page.screenshot({ path: `${SHOTS}/alarms-medicine-empty.png` });
+      }
+      await stop('card-medicine-alarm', 'A lista está vazia. Tem certeza que deseja desativar os alertas de remédios?');
+      expect(backend.requestsOf('save_medicines').map((r) => r.body)).toEqual([{ medicines: [] }]);
+      await expect.poll(() => summary(page, 'card-medicine-alarm')).toBe('N/A');
+
+      await header(page, 'card-exercise-alarm').click();
+      await cardOf(page, 'card-exercise-alarm').locator('.remove-exercise').click();
+      await cardOf(page, 'card-exercise-alarm').locator('.empty-text', { hasText: 'ao salvar, os alertas de exercícios serão desativados' }).waitFor();
+      await stop('card-exercise-alarm', 'A lista está vazia. Tem certeza que deseja desativar os alertas de exercícios?');
+      expect(backend.requestsOf('save_exercises').map((r) => r.body)).toEqual([{ exercises: [] }]);
+      await expect.poll(() => summary(page, 'card-exercise-alarm')).toBe('N/A');
+
+      expect([backend.state.tables['user_meal'], backend.state.tables['user_medicine'], backend.state.tables['user_exercise']]).toEqual([[], [], []]);
+      // Opened again after a reload, each card shows the empty list the server keeps.
+      await page.goto(new URL('/', page.url()).toString());
+      await waitForApp(page);
+      await goToAlarms(page);
+      await header(page, 'card-meal-alarm').click();
+      await cardOf(page, 'card-meal-alarm').locator('.empty-text').waitFor();
+      await header(page, 'card-exercise-alarm').click();
+      await cardOf(page, 'card-exercise-alarm').locator('.empty-text').waitFor();
+      expect(session.consoleErrors).toEqual([]);
     } finally {
       await session.close();
     }
