@@ -32,7 +32,8 @@ export class GlucoseRegisterPage extends RoutineChatPage<GlucoseChatRecord> {
     utilsService: UtilsService,
     navController: NavController,
   ) {
-    let page: GlucoseRegisterPage | undefined;
+    // The engine is built from the definition: whether it was left is asked of it once it exists.
+    const shown = { isLeft: () => false };
     const definition = glucoseChat({
       loggedUser: () => userService.getLoggedUser(),
       usesRapidInsulin: (user) => dm2UserService.usesRapidInsulin(user as { usesRapidInsulin?: unknown } | null),
@@ -47,7 +48,7 @@ export class GlucoseRegisterPage extends RoutineChatPage<GlucoseChatRecord> {
       navigateRoot: (url) => navController.navigateRoot(url, { animationDirection: 'forward' }),
       navigateForward: (url) => navController.navigateForward(url),
       now: () => new Date(),
-      isLeft: () => page?.engine.isLeft ?? false,
+      isLeft: () => shown.isLeft(),
     });
     super(factory, cdr, definition, {
       inputNumberHidden: false,
@@ -55,6 +56,6 @@ export class GlucoseRegisterPage extends RoutineChatPage<GlucoseChatRecord> {
       inputNumberTextHidden: false,
       continueButtonText: END_BUTTON,
     });
-    page = this;
+    shown.isLeft = () => this.engine.isLeft;
   }
 }
