@@ -204,6 +204,9 @@ describe('the alarms tab in the browser', () => {
       await header(page, 'card-meal-alarm').click();
       await cardOf(page, 'card-meal-alarm').locator('ion-checkbox.meal-check-1').click();
       await cardOf(page, 'card-meal-alarm').locator('.empty-text', { hasText: 'ao salvar, os alertas de refeições serão desativados' }).waitFor();
+      if (SHOTS) {
+        await page.screenshot({ path: `${SHOTS}/alarms-meal-none.png` });
+      }
       await stop('card-meal-alarm', 'Nenhuma refeição está marcada. Tem certeza que deseja desativar os alertas de refeições?');
       expect(backend.requestsOf('save_meal').map((r) => r.body)).toEqual([{ meals: { meals: [], reminder_time: '' } }]);
       await expect.poll(() => summary(page, 'card-meal-alarm')).toBe('N/A');
@@ -221,6 +224,9 @@ describe('the alarms tab in the browser', () => {
       await header(page, 'card-exercise-alarm').click();
       await cardOf(page, 'card-exercise-alarm').locator('.remove-exercise').click();
       await cardOf(page, 'card-exercise-alarm').locator('.empty-text', { hasText: 'ao salvar, os alertas de exercícios serão desativados' }).waitFor();
+      if (SHOTS) {
+        await page.screenshot({ path: `${SHOTS}/alarms-exercise-empty.png` });
+      }
       await stop('card-exercise-alarm', 'A lista está vazia. Tem certeza que deseja desativar os alertas de exercícios?');
       expect(backend.requestsOf('save_exercises').map((r) => r.body)).toEqual([{ exercises: [] }]);
       await expect.poll(() => summary(page, 'card-exercise-alarm')).toBe('N/A');
