@@ -201,35 +201,23 @@ describe('the alarms tab in the browser', () => {
       for (const [card, text] of [['card-meal-alarm', '1 refeição'], ['card-medicine-alarm', '1 remédio'], ['card-exercise-alarm', '1 modalidade']]) {
         await expect.poll(() => summary(page, card)).toBe(text);
       }
-      await header(page, 'card-meal-alarm').click();
-      await cardOf(page, 'card-meal-alarm').locator('ion-checkbox.meal-check-1').click();
-      await cardOf(page, 'card-meal-alarm').locator('.empty-text', { hasText: 'ao salvar, os alertas de refeições serão desativados' }).waitFor();
-      if (SHOTS) {
-        await page.screenshot({ path: `${SHOTS}/alarms-meal-none.png` });
+      // Per card: how its last item goes, what it then says, its question, the action and the empty body it sends.
+      const stops: [string, string, string, string, string, string, unknown][] = [
+        ['card-meal-alarm', 'ion-checkbox.meal-check-1', 'refeições', 'Nenhuma refeição está marcada.', 'meal-none', 'save_meal', { meals: { meals: [], reminder_time: '' } }],
+        ['card-medicine-alarm', '.remove-medicine', 'remédios', 'A lista está vazia.', 'medicine-empty', 'save_medicines', { medicines: [] }],
+        ['card-exercise-alarm', '.remove-exercise', 'exercícios', 'A lista está vazia.', 'exercise-empty', 'save_exercises', { exercises: [] }],
+      ];
+      for (const [card, last, kind, lead, shotName, action, body] of stops) {
+        await header(page, card).click();
+        await cardOf(page, card).locator(last).click();
+        await cardOf(page, card).locator('.empty-text', { hasText: `ao salvar, os alertas de ${kind} serão desativados` }).waitFor();
+        if (SHOTS) {
+          await page.screenshot({ path: `${SHOTS}/alarms-${shotName}.png` });
+        }
+        await stop(card, `${lead} Tem certeza que deseja desativar os alertas de ${kind}?`);
+        expect(backend.requestsOf(action).map((r) => r.body)).toEqual([body]);
+        await expect.poll(() => summary(page, card)).toBe('N/A');
       }
-      await stop('card-meal-alarm', 'Nenhuma refeição está marcada. Tem certeza que deseja desativar os alertas de refeições?');
-      expect(backend.requestsOf('save_meal').map((r) => r.body)).toEqual([{ meals: { meals: [], reminder_time: '' } }]);
-      await expect.poll(() => summary(page, 'card-meal-alarm')).toBe('N/A');
-
-      await header(page, 'card-medicine-alarm').click();
-      await cardOf(page, 'card-medicine-alarm').locator('.remove-medicine').click();
-      await cardOf(page, 'card-medicine-alarm').locator('.empty-text', { hasText: 'ao salvar, os alertas de remédios serão desativados' }).waitFor();
-      if (SHOTS) {
-        await page.screenshot({ path: `${SHOTS}/alarms-medicine-empty.png` });
-      }
-      await stop('card-medicine-alarm', 'A lista está vazia. Tem certeza que deseja desativar os alertas de remédios?');
-      expect(backend.requestsOf('save_medicines').map((r) => r.body)).toEqual([{ medicines: [] }]);
-      await expect.poll(() => summary(page, 'card-medicine-alarm')).toBe('N/A');
-
-      await header(page, 'card-exercise-alarm').click();
-      await cardOf(page, 'card-exercise-alarm').locator('.remove-exercise').click();
-      await cardOf(page, 'card-exercise-alarm').locator('.empty-text', { hasText: 'ao salvar, os alertas de exercícios serão desativados' }).waitFor();
-      if (SHOTS) {
-        await page.screenshot({ path: `${SHOTS}/alarms-exercise-empty.png` });
-      }
-      await stop('card-exercise-alarm', 'A lista está vazia. Tem certeza que deseja desativar os alertas de exercícios?');
-      expect(backend.requestsOf('save_exercises').map((r) => r.body)).toEqual([{ exercises: [] }]);
-      await expect.poll(() => summary(page, 'card-exercise-alarm')).toBe('N/A');
 
       expect([backend.state.tables['user_meal'], backend.state.tables['user_medicine'], backend.state.tables['user_exercise']]).toEqual([[], [], []]);
       // Opened again after a reload, each card shows the empty list the server keeps.

@@ -51,15 +51,17 @@ describe('AlarmsPage and its cards', { timeout: 20_000 }, () => {
   const toasts = () => world.toasts.created.map((t) => t.options['message']);
   const alertOnTop = () => world.alerts.onScreen().at(-1) as FakeOverlay;
 
-  /** Starts a save, answers its confirmation and lets it end. */
-  async function save(run: () => Promise<void>, answer: 'confirm' | 'cancel' = 'confirm'): Promise<void> {
+  /** Starts a save, answers its confirmation and lets it end; gives the question it asked. */
+  async function save(run: () => Promise<void>, answer: 'confirm' | 'cancel' = 'confirm'): Promise<unknown> {
     const done = run();
     await vi.advanceTimersByTimeAsync(0);
     expect(alertOnTop().options).toMatchObject({ cssClass: 'dm2-custom-alert' });
+    const question = alertOnTop().options['message'];
     await alertOnTop().dismiss(undefined, answer);
     await vi.advanceTimersByTimeAsync(1500);
     await done;
     fixture.detectChanges();
+    return question;
   }
 
   it('shows "N/A" in red until the server or the cards give a summary', async () => {
@@ -220,13 +222,7 @@ describe('AlarmsPage and its cards', { timeout: 20_000 }, () => {
     fixture.detectChanges();
     expect(medicine.listMedicine).toEqual([]);
     expect(fixture.nativeElement.querySelector('card-medicine-alarm .empty-text')?.textContent).toContain('ao salvar, os alertas de remédios serão desativados');
-    const done = medicine.sendForm();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(alertOnTop().options['message']).toBe('A lista está vazia. Tem certeza que deseja desativar os alertas de remédios?');
-    await alertOnTop().dismiss(undefined, 'confirm');
-    await vi.advanceTimersByTimeAsync(1500);
-    await done;
-    fixture.detectChanges();
+    expect(await save(() => medicine.sendForm())).toBe('A lista está vazia. Tem certeza que deseja desativar os alertas de remédios?');
     expect(world.backend.requestsOf('save_medicines').map((r) => r.body)).toEqual([{ medicines: [] }]);
     expect(world.backend.state.tables['user_medicine']).toEqual([]);
     expect([page.medicinesQtd, page.medicinesDataColor]).toEqual(['N/A', 'rgb(221, 45, 20)']);
@@ -243,12 +239,7 @@ describe('AlarmsPage and its cards', { timeout: 20_000 }, () => {
     meal.markCheckbox(1, false);
     fixture.detectChanges();
     expect(fixture.nativeElement.querySelector('card-meal-alarm .empty-text')?.textContent).toContain('ao salvar, os alertas de refeições serão desativados');
-    const done = meal.sendForm();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(alertOnTop().options['message']).toBe('Nenhuma refeição está marcada. Tem certeza que deseja desativar os alertas de refeições?');
-    await alertOnTop().dismiss(undefined, 'confirm');
-    await vi.advanceTimersByTimeAsync(1500);
-    await done;
+    expect(await save(() => meal.sendForm())).toBe('Nenhuma refeição está marcada. Tem certeza que deseja desativar os alertas de refeições?');
     expect(world.backend.requestsOf('save_meal').map((r) => r.body)).toEqual([{ meals: { meals: [], reminder_time: '' } }]);
     expect(world.backend.state.tables['user_meal']).toEqual([]);
     expect(page.mealQtd).toBe('N/A');
@@ -283,12 +274,7 @@ describe('AlarmsPage and its cards', { timeout: 20_000 }, () => {
       expect(page.exercisesQtd).toBe('1 modalidade');
       // The last one gone, the empty list is saved: no exercise reminder any more.
       exercise.removeExercise(0);
-      const done = exercise.presentSaveConfirm();
-      await vi.advanceTimersByTimeAsync(0);
-      expect(alertOnTop().options['message']).toBe('A lista está vazia. Tem certeza que deseja desativar os alertas de exercícios?');
-      await alertOnTop().dismiss(undefined, 'confirm');
-      await vi.advanceTimersByTimeAsync(1500);
-      await done;
+      expect(await save(() => exercise.presentSaveConfirm())).toBe('A lista está vazia. Tem certeza que deseja desativar os alertas de exercícios?');
       expect(world.backend.requestsOf('save_exercises').map((r) => r.body)).toEqual([{ exercises: [swim] }, { exercises: [] }]);
       expect(world.backend.state.tables['user_exercise']).toEqual([]);
       expect(page.exercisesQtd).toBe('N/A');
