@@ -187,6 +187,8 @@ export class SynchronizationService {
   private run = new SyncRun();
   /** The user of a run asked for while one was going; started after it unless it finished. */
   private queued: User | null = null;
+  /** The user the current run synchronizes. */
+  private runUser: number | null = null;
 
   constructor(
     private readonly http: HttpClient,
@@ -226,6 +228,7 @@ export class SynchronizationService {
     }
     this.queued = null;
     const run = this.initSynchronizedTables();
+    this.runUser = user.id;
     this.statusSync.next('progress');
     run.started = (async () => {
       void this.syncUser(user);
@@ -251,6 +254,11 @@ export class SynchronizationService {
 
   isCompleteSynchronized(): boolean {
     return this.run.isComplete();
+  }
+
+  /** Whether the current run has brought down every result of this user. */
+  hasDownloadedResults(idUser: unknown): boolean {
+    return this.runUser !== null && idKey(this.runUser) === idKey(idUser) && this.run.isSet(BOLUS_CALCULATION_RESULT.tableName);
   }
 
   /** Sets a flag of the current run; the last flag of a run arms its finish, once. */
@@ -642,7 +650,14 @@ export class SynchronizationService {
   }
 
   private setFlag(run: SyncRun, tableName: string): void {
-    if (!run.set(tableName) || !run.isComplete() || run.finishArmed) {
+    if (!run.set(tableName)) {
+      return;
+    }
+    if (tableName === BOLUS_CALCULATION_RESULT.tableName) {
+      // The local copy now holds every result: active insulin is read there.
+      this.calculatorService.noteResultsChanged();
+    }
+    if (!run.isComplete() || run.finishArmed) {
       return;
     }
     run.finishArmed = true;
@@ -701,7 +716,12 @@ export class SynchronizationService {
     if (download === BOLUS_CALCULATION_RESULT) {
       // The calculator may store a result while this page is written: the look-up and the write
       // of each row are one transaction, so a result is never stored twice.
-      return (await this.sqliteService.executeQueries(upsertStatements(download, rows), false)).success;
+      const written = (await this.sqliteService.executeQueries(upsertStatements(download, rows), false)).success;
+      if (written) {
+        // Doses given elsewhere now count as active insulin.
+        this.calculatorService.noteResultsChanged();
+      }
+      return written;
     }
     const existing = new Set<string>();
     for (let start = 0; start < ids.length; start += LOOKUP_CHUNK) {
