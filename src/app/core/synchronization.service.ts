@@ -50,6 +50,8 @@ import {
   serverId,
   SYNC_TABLE_NAMES,
   takenStatement,
+  uploadedMealLines,
+  uploadedResultFields,
   SynchronizedTable,
   SyncStatus,
   TREND_ARROW,
@@ -807,7 +809,7 @@ export class SynchronizationService {
     if (!lines.success || namesFoodNotUploaded(lines.data ?? [])) {
       return false;
     }
-    const [meal] = this.mealService.parseMeals([{ ...row, foods: lines.data ?? [] }]);
+    const [meal] = this.mealService.parseMeals([{ ...row, foods: uploadedMealLines(lines.data ?? []) }]);
     const answer = await this.mealService.createUpdateMeal(meal).catch(() => null);
     if (!answer?.success) {
       return false;
@@ -840,7 +842,7 @@ export class SynchronizationService {
           return true;
         }
         const ownsLines = index === 0;
-        const result = this.userService.parseBolusCalculationResult(row);
+        const result = { ...this.userService.parseBolusCalculationResult(row), ...uploadedResultFields(row) };
         result.foods = ownsLines ? this.resultFoods(lines.data ?? []) : [];
         const answer = await this.calculatorService.saveBolusCalculationResult(result).catch(() => null);
         const idResult = serverId(answer?.idResult);
@@ -883,6 +885,13 @@ export class SynchronizationService {
       }
       if (food.carbs !== null && food.carbs !== undefined) {
         line.carbs = food.carbs;
+      }
+      // The line's fats and proteins, kept with it since lines store them.
+      if (food.fats !== null && food.fats !== undefined) {
+        line.fats = food.fats;
+      }
+      if (food.proteins !== null && food.proteins !== undefined) {
+        line.proteins = food.proteins;
       }
       return line;
     });
