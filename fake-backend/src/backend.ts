@@ -35,6 +35,8 @@ export interface Behaviour {
   failActions?: string[];
   /** These actions never answer (the request hangs until the app gives up). */
   hangActions?: string[];
+  /** These "endpoint action" pairs (or bare actions) answer this many milliseconds late: a slow network. */
+  delayActions?: Record<string, number>;
 }
 
 const WEBSERVICE = '/webservice/';
@@ -87,6 +89,10 @@ export class FakeBackend {
     }
     if (this.behaviour.down) {
       return { status: 503, body: { error: 'down' } };
+    }
+    const delay = this.behaviour.delayActions?.[`${endpoint} ${action}`] ?? this.behaviour.delayActions?.[action];
+    if (delay !== undefined && delay > 0) {
+      await new Promise((resolve) => setTimeout(resolve, delay));
     }
     if (this.matches(this.behaviour.hangActions, endpoint, action)) {
       return new Promise<BackendResponse>(() => undefined);
