@@ -102,4 +102,19 @@ describe('a slow network', () => {
     // Refused for want of a token, but only once the delay is over.
     expect(slow).toBe(200);
   });
+
+  it('answers the download of the tables named late, and those of the others at once', async () => {
+    vi.useFakeTimers();
+    const backend = new FakeBackend();
+    backend.behaviour = { delayTables: { bolus_calculation_result: 15_000 } };
+    const download = (tableName: string) =>
+      backend.handle({ method: 'POST', url: '/webservice/synchronization/WSsynchronization.php?action=get_all', headers: {}, body: { tableName } });
+    let results: unknown = 'waiting';
+    void download('bolus_calculation_result').then((answer) => (results = answer?.status));
+    expect((await download('food'))?.status).toBe(200);
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(results).toBe('waiting');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(results).toBe(200);
+  });
 });

@@ -311,15 +311,20 @@ describe('the road of one calculation in the browser', () => {
       await page.locator('app-calculadora .first-editor .save-result').click();
       await page.locator('ion-toast', { hasText: 'Resultado alterado com sucesso!' }).waitFor();
       expect(await text(page, 'app-calculadora ion-card.result .dose')).toEqual(['Dose imediata: 5,5 UI']);
+      // The new dose less its meal part (30 / 15 = 2) counts as correction, here and on the server.
       expect(await localRows(page, `SELECT result, correction_bolus_result FROM bolus_calculation_result WHERE id_calculation_result = ${Number(id)}`)).toEqual([
-        { result: 5.5, correction_bolus_result: 3.75 },
+        { result: 5.5, correction_bolus_result: 3.5 },
       ]);
+      expect(backend.state.tables['bolus_calculation_result'].find((row) => row['id_calculation_result'] === id)).toMatchObject({
+        result: 5.5,
+        correction_bolus_result: 3.5,
+      });
       await page.screenshot({ path: 'dist/screenshots/calculator-changed.png' });
 
       // The phone loses its connection: the result goes to the local copy only.
       await context.setOffline(true);
       await page.waitForTimeout(5_500);
-      // 7.5 units of correction less about 3.7 still active.
+      // 7.5 units of correction less about 3.5 still active.
       await calculate(page, '400', null);
       expect(await text(page, 'app-calculadora ion-card.result .dose')).toEqual(['Dose imediata: 4,0 UI']);
       const offline = await localRows(page, 'SELECT id_calculation_result, id_calculation_result_sync, result FROM bolus_calculation_result WHERE glucose = 400');

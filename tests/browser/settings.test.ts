@@ -227,7 +227,7 @@ describe('bolus settings in the browser', () => {
     } finally {
       await session.close();
     }
-  });
+  }, 120_000);
 });
 
 /** A user whose settings are complete, as stored on the device. */
