@@ -25,7 +25,10 @@ export function within(value: unknown, [min, max]: Bounds): boolean {
   return Number.isFinite(number) && number >= min && number <= max;
 }
 
-/** True for a date later than now beyond the drift. */
-export function laterThanNow(date: Date | null, now = new Date()): boolean {
-  return date !== null && date.getTime() > now.getTime() + CLOCK_DRIFT_MS;
+/** The latest a split meal's second dose is given after the first: a result of it is dated so far ahead. */
+export const SECOND_DOSE_MAX_MS = 3 * 3_600_000;
+
+/** True for a date later than now beyond the drift and `ahead`. */
+export function laterThanNow(date: Date | null, now = new Date(), ahead = 0): boolean {
+  return date !== null && date.getTime() > now.getTime() + CLOCK_DRIFT_MS + ahead;
 }

@@ -122,7 +122,8 @@ describe('the calculator area', () => {
     ['a glucose of 900', { result: 4, glucose: 900 }],
     ['25,200 g of carbohydrate', { result: 4, totalCarbs: 25200 }],
     ['a measurement dated 2099', { result: 4, glucose: 120, updatedAt: '2099-01-01 00:00', previousCalculation: 1 }],
-    ['a result dated an hour ahead', { result: 4, updatedAt: minutesAgo(-60) }],
+    ['a measurement typed in, dated an hour ahead', { result: 4, previousCalculation: 1, updatedAt: minutesAgo(-60) }],
+    ['a result dated four hours ahead', { result: 4, updatedAt: minutesAgo(-240) }],
   ])('refuses to store %s, storing nothing', async (_name, body) => {
     expect(await call('bolus_calculation_result', { updatedAt: minutesAgo(0), ...body })).toMatchObject({ success: false });
     expect(backend.state.tables[RESULTS] ?? []).toEqual([]);
@@ -131,6 +132,10 @@ describe('the calculator area', () => {
   it('stores a meal-only result without glucose, a dose of 100 units and a time a few minutes ahead', async () => {
     expect(await call('bolus_calculation_result', { result: 100, glucose: null, totalCarbs: 1000, updatedAt: minutesAgo(-4) })).toMatchObject({ success: true });
     expect(backend.state.tables[RESULTS]).toEqual([expect.objectContaining({ result: 100, glucose: null, total_carbs: 1000 })]);
+  });
+
+  it('stores the second dose of a split meal made offline, dated when it is to be given', async () => {
+    expect(await call('bolus_calculation_result', { result: 2.5, correctionBolusResult: 0, updatedAt: minutesAgo(-120) })).toMatchObject({ success: true });
   });
 
   it.each([

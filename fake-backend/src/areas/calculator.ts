@@ -1,5 +1,5 @@
 import { Area, withUser } from '../area.js';
-import { LIMITS, laterThanNow, within } from '../limits.js';
+import { LIMITS, SECOND_DOSE_MAX_MS, laterThanNow, within } from '../limits.js';
 import { BackendState, Row, nextId, table } from '../state.js';
 
 /** Server tables of this area. */
@@ -123,7 +123,10 @@ function implausibleResult(body: Record<string, unknown>): string | null {
   if (isSet(body['totalCarbs']) && body['totalCarbs'] !== '' && !within(body['totalCarbs'], LIMITS.carbs)) {
     return 'totalCarbs out of range';
   }
-  if (laterThanNow(parseLocal(body['updatedAt']))) {
+  // A measurement typed in happened already; a calculated dose may be the second dose of a
+  // split meal, dated when it is to be given, a few hours on.
+  const ahead = Number(body['previousCalculation']) === 1 ? 0 : SECOND_DOSE_MAX_MS;
+  if (laterThanNow(parseLocal(body['updatedAt']), new Date(), ahead)) {
     return 'updatedAt is in the future';
   }
   return null;
