@@ -157,6 +157,8 @@ async function logIn(results: Row[], behaviour: Behaviour): Promise<AppSession> 
   await page.locator('app-select-login ion-button.submit').click();
   await page.waitForURL(/\/calculadora$/);
   await page.locator('app-calculadora .footer-bar .calculate').waitFor();
+  // The login screen has gone once the calculator's entry has ended.
+  await page.locator('app-select-login').waitFor({ state: 'detached' });
   return session;
 }
 

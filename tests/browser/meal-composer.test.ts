@@ -53,6 +53,7 @@ describe('the meal composer in the browser', () => {
         await page.locator('app-create-meal ion-button.include-meal:visible').click();
         const refusal = page.locator('ion-toast', { hasText: 'Por favor, informe uma quantidade entre 0,25 e 50 porções para cada alimento.' });
         await refusal.waitFor();
+        await shot(page, `composer-quantity-refused-${typed}`);
         await refusal.evaluate((toast) => (toast as HTMLIonToastElement).dismiss());
         await refusal.waitFor({ state: 'detached' });
       }
