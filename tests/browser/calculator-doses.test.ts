@@ -6,6 +6,7 @@ import { passwordFields } from '../../fake-backend/src/areas/user';
 import type { Row } from '../../fake-backend/src/state';
 import { SYNC_USER, USER_UPDATED_AT, serverResult, syncServerTables } from '../../src/testing/sync-scene';
 import { serverUserRecord } from '../../src/testing/user-fixtures';
+import { openCalculatorScene } from './calculator-scene';
 import { AppSession, closeBrowser, openApp, waitForApp } from './harness';
 
 afterAll(closeBrowser);
@@ -108,26 +109,8 @@ async function localRows(page: Page, statement: string): Promise<Record<string, 
 }
 
 /** The calculator with the user stored as after a login, once the first synchronization has finished. */
-async function openCalculator(results: Row[] = []): Promise<AppSession> {
-  const tables = serverTables(results);
-  const session = await openApp({ fixture: { tables }, seed: { rows: { welcome: [{ viewed: 1 }] } }, path: 'home' });
-  const { page, backend } = session;
-  await waitForApp(page);
-  const token = backend.tokens.issue(SYNC_USER);
-  backend.state.tables['user'][0]['jwt_token'] = token;
-  await page.evaluate(
-    async (record) => {
-      const hooks = (window as unknown as { __dulcora: Hooks }).__dulcora;
-      const users = hooks.service('UserService') as { parseUser(r: unknown): unknown; saveLoggedUser(u: unknown): Promise<unknown> };
-      await users.saveLoggedUser(users.parseUser(record));
-      const nav = hooks.service('NavController') as { navigateRoot(url: string): Promise<boolean> };
-      await (hooks.service('NgZone') as { run<T>(fn: () => T): T }).run(() => nav.navigateRoot('/calculadora'));
-    },
-    serverUserRecord({ ...USER_FIELDS, jwt_token: token }),
-  );
-  await page.locator('app-calculadora .footer-bar .calculate').waitFor();
-  await expect.poll(() => syncStatus(page), { timeout: 60_000 }).toBe('finished');
-  return session;
+function openCalculator(results: Row[] = []): Promise<AppSession> {
+  return openCalculatorScene(serverTables(results), USER_FIELDS);
 }
 
 /** The server's tables for a login: the user's lists in their own tables, the password set. */

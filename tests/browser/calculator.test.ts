@@ -2,8 +2,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seedMeals } from '../../fake-backend/src/meal-seed';
 import { SYNC_USER, USER_UPDATED_AT, syncServerTables } from '../../src/testing/sync-scene';
-import { serverUserRecord } from '../../src/testing/user-fixtures';
-import { AppSession, closeBrowser, openApp, waitForApp } from './harness';
+import { openCalculatorScene } from './calculator-scene';
+import { AppSession, closeBrowser } from './harness';
 
 afterAll(closeBrowser);
 
@@ -20,31 +20,8 @@ const USER_CHANGES = {
  * a rapid-acting insulin) whose server holds the synchronization scene; the app opens the
  * calculator as start-up would, once the user is stored.
  */
-async function openCalculator(extraTables: Record<string, Record<string, unknown>[]> = {}): Promise<AppSession> {
-  const tables = syncServerTables();
-  tables['user'] = [serverUserRecord(USER_CHANGES)];
-  const session = await openApp({ fixture: { tables: { ...tables, ...extraTables } }, seed: { rows: { welcome: [{ viewed: 1 }] } }, path: 'home' });
-  const { page, backend } = session;
-  await waitForApp(page);
-  const token = backend.tokens.issue(SYNC_USER);
-  backend.state.tables['user'][0]['jwt_token'] = token;
-  await page.evaluate(
-    async (record) => {
-      const hooks = (window as unknown as { __dulcora: Hooks }).__dulcora;
-      const users = hooks.service('UserService') as { parseUser(r: unknown): unknown; saveLoggedUser(u: unknown): Promise<unknown> };
-      await users.saveLoggedUser(users.parseUser(record));
-      const nav = hooks.service('NavController') as { navigateRoot(url: string): Promise<boolean> };
-      await (hooks.service('NgZone') as { run<T>(fn: () => T): T }).run(() => nav.navigateRoot('/calculadora'));
-    },
-    serverUserRecord({ ...USER_CHANGES, jwt_token: token }),
-  );
-  await page.locator('app-calculadora .footer-bar .calculate').waitFor();
-  // The first synchronization has filled the local copy.
-  await page.waitForFunction(() => {
-    const hooks = (window as unknown as { __dulcora: Hooks }).__dulcora;
-    return (hooks.service('SynchronizationService') as { statusSync: { value: string } }).statusSync.value === 'finished';
-  }, null, { timeout: 60_000 });
-  return session;
+function openCalculator(extraTables: Record<string, Record<string, unknown>[]> = {}): Promise<AppSession> {
+  return openCalculatorScene({ ...syncServerTables(), ...extraTables }, USER_CHANGES);
 }
 
 const glucose = (page: Page) => page.locator('app-calculadora ion-input.glucose input');

@@ -43,6 +43,32 @@ function screenFor(saved: CalculatedResultFields[]): BolusCalculationScreen<User
   };
 }
 
+/** The run on the device's services, offline; `asked` records the questions put to the person, who goes back. */
+function calculation(now: Date, asked: string[]): BolusCalculation<User> {
+  return new BolusCalculation<User>({
+    users: TestBed.inject(UserService),
+    activeInsulin: new ActiveInsulinReader({
+      calculator: TestBed.inject(CalculatorService),
+      synchronization: { hasDownloadedResults: () => false },
+      network: TestBed.inject(NetworkService),
+      isDevice: true,
+    }),
+    decisions: {
+      calculateWithoutActiveInsulin: async (reason) => {
+        asked.push(reason);
+        return false;
+      },
+      calculateWithoutTrendArrow: async () => false,
+    },
+    reports: TestBed.inject(ReportService),
+    alerts: TestBed.inject(AlertService),
+    loading: TestBed.inject(LoadingService),
+    network: TestBed.inject(NetworkService),
+    isDevice: true,
+    now: () => now,
+  });
+}
+
 // The dose path offline on a device, with the stored user, the local results and the local split rule.
 describe('a bolus calculation on the local copy', () => {
   let world: TestWorld;
@@ -59,31 +85,6 @@ describe('a bolus calculation on the local copy', () => {
     world.network.connectionType = 'none';
     asked = [];
   });
-
-  function calculation(now: Date): BolusCalculation<User> {
-    return new BolusCalculation<User>({
-      users: TestBed.inject(UserService),
-      activeInsulin: new ActiveInsulinReader({
-        calculator: TestBed.inject(CalculatorService),
-        synchronization: { hasDownloadedResults: () => false },
-        network: TestBed.inject(NetworkService),
-        isDevice: true,
-      }),
-      decisions: {
-        calculateWithoutActiveInsulin: async (reason) => {
-          asked.push(reason);
-          return false;
-        },
-        calculateWithoutTrendArrow: async () => false,
-      },
-      reports: TestBed.inject(ReportService),
-      alerts: TestBed.inject(AlertService),
-      loading: TestBed.inject(LoadingService),
-      network: TestBed.inject(NetworkService),
-      isDevice: true,
-      now: () => now,
-    });
-  }
 
   it('subtracts the active correction of an earlier dose and splits a balanced meal by the local rule', async () => {
     const calculator = TestBed.inject(CalculatorService);
@@ -110,7 +111,7 @@ describe('a bolus calculation on the local copy', () => {
     const screen = screenFor(saved);
 
     // 10:00: ratio 15 g per unit; sensitivity factor 40; active time 240 min.
-    await calculation(new Date(2026, 11, 28, 10, 0)).calcBolus(screen);
+    await calculation(new Date(2026, 11, 28, 10, 0), asked).calcBolus(screen);
 
     // Read in the run: the dose of an hour ago.
     expect(screen.minutesSinceLastDose).toBeGreaterThan(59);
@@ -128,7 +129,7 @@ describe('a bolus calculation on the local copy', () => {
 
   it('stops with the balanced-meal toast when the local rule is missing, saving nothing', async () => {
     const saved: CalculatedResultFields[] = [];
-    await calculation(new Date(2026, 11, 28, 10, 0)).calcBolus(screenFor(saved));
+    await calculation(new Date(2026, 11, 28, 10, 0), asked).calcBolus(screenFor(saved));
     expect(saved).toEqual([]);
     expect(world.toasts.created.map((t) => t.options['message'])).toEqual([
       'Ops! Sua refeição foi classificada como Balanceada. Por favor, complete a configuração do cálculo.',
@@ -140,7 +141,7 @@ describe('a bolus calculation on the local copy', () => {
     const database = await world.sqlite.database();
     database.raw.run('DROP TABLE bolus_calculation_result');
     const saved: CalculatedResultFields[] = [];
-    await calculation(new Date(2026, 11, 28, 10, 0)).calcBolus(screenFor(saved));
+    await calculation(new Date(2026, 11, 28, 10, 0), asked).calcBolus(screenFor(saved));
     expect(saved).toEqual([]);
     expect(world.toasts.created.map((t) => t.options['message'])).toEqual([
       'Ops, ocorreu um erro! Tente novamente e caso o erro persista, contate o suporte.',
@@ -157,32 +158,10 @@ describe('a bolus calculation while the local copy is still filling', () => {
     await users.saveLoggedUser(users.parseUser(serverUserRecord()));
     world.network.connectionType = 'none';
     const asked: string[] = [];
-    const calculation = new BolusCalculation<User>({
-      users,
-      activeInsulin: new ActiveInsulinReader({
-        calculator: TestBed.inject(CalculatorService),
-        synchronization: { hasDownloadedResults: () => false },
-        network: TestBed.inject(NetworkService),
-        isDevice: true,
-      }),
-      decisions: {
-        calculateWithoutActiveInsulin: async (reason) => {
-          asked.push(reason);
-          return false;
-        },
-        calculateWithoutTrendArrow: async () => false,
-      },
-      reports: TestBed.inject(ReportService),
-      alerts: TestBed.inject(AlertService),
-      loading: TestBed.inject(LoadingService),
-      network: TestBed.inject(NetworkService),
-      isDevice: true,
-      now: () => new Date(2026, 11, 28, 10, 0),
-    });
     const saved: CalculatedResultFields[] = [];
     const screen = screenFor(saved);
 
-    await calculation.calcBolus(screen);
+    await calculation(new Date(2026, 11, 28, 10, 0), asked).calcBolus(screen);
 
     expect(asked).toEqual(['offline']);
     expect(screen.activeInsulinUnknown).toBe('offline');
