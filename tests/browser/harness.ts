@@ -85,6 +85,8 @@ export interface OpenAppOptions {
   chatPace?: number;
   /** The page's clock stands still at this time (its timers run as ever), for screens that show "today". */
   fixedTime?: Date;
+  /** The page's clock runs as usual and a test may move it on (`page.clock.fastForward`), past a time-out. */
+  clock?: boolean;
 }
 
 /** The chats' pace in browser tests that are not about their timings: five times as fast. */
@@ -126,6 +128,9 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppSession>
         (window as unknown as { __dulcoraSeed: unknown }).__dulcoraSeed = seed;
       }
     }, options.seed);
+  }
+  if (options.clock) {
+    await page.clock.install();
   }
   await page.goto(server.url + (options.path ?? '').replace(/^\//, ''));
   return {

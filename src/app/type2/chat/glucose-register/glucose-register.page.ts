@@ -33,6 +33,8 @@ export class GlucoseRegisterPage extends RoutineChatPage<GlucoseChatRecord> {
     utilsService: UtilsService,
     navController: NavController,
   ) {
+    // The engine is built from the definition: whether it was left is asked of it once it exists.
+    const shown = { isLeft: () => false };
     const definition = glucoseChat({
       loggedUser: () => userService.getLoggedUser(),
       usesRapidInsulin: (user) => dm2UserService.usesRapidInsulin(user as { usesRapidInsulin?: unknown } | null),
@@ -47,6 +49,7 @@ export class GlucoseRegisterPage extends RoutineChatPage<GlucoseChatRecord> {
       navigateRoot: (url) => navController.navigateRoot(url, { animationDirection: 'forward' }),
       navigateForward: (url) => navController.navigateForward(url),
       now: () => new Date(),
+      isLeft: () => shown.isLeft(),
     });
     super(factory, cdr, definition, {
       inputNumberHidden: false,
@@ -54,5 +57,6 @@ export class GlucoseRegisterPage extends RoutineChatPage<GlucoseChatRecord> {
       inputNumberTextHidden: false,
       continueButtonText: END_BUTTON,
     });
+    shown.isLeft = () => this.engine.isLeft;
   }
 }
