@@ -264,7 +264,7 @@ describe('the sign-up chat', () => {
           await whenBubble(page, Q.name);
           await typeInto(page, '.text-input input', 'Meu nome é');
           await whenBubble(page, Q.nameRefused);
-          expect((await answers(page).last().textContent())?.replace(/\s+/g, ' ').trim()).toBe('Meu nome é');
+          expect((await (await answers(page)).last().textContent())?.replace(/\s+/g, ' ').trim()).toBe('Meu nome é');
           await shot(page, 'sign-up-name-refused');
           await introduce(page);
           for (const label of ['Sim', 'DM2', 'Comprimidos']) {
