@@ -103,13 +103,14 @@ describe('the account web service of the fake server', () => {
     expect((await call('check_existing_email', { email: 'Nova@example.com' })).body).toEqual({ existing: true });
     expect((await call('register_user', request)).body).toEqual({ success: false, idUser: 0 });
     expect((await call('register_user', { ...request, email: 'curta@example.com', password: 'curta' })).body).toEqual({ success: false, idUser: 0 });
+    const { password: _left, ...withoutPassword } = { ...request, email: 'sem-senha@example.com' };
+    expect((await call('register_user', withoutPassword)).body).toEqual({ success: false, idUser: 0 });
     expect((await call('login', { email: 'nova@example.com', password: 'minha-senha-9' })).body.user.id_user).toBe(4);
   });
 
-  it('takes the type-2 social sign-up without a password, and never logs an empty password in', async () => {
+  it('takes the type-2 social sign-up without a password, refuses one with an empty or short password, and never logs an empty password in', async () => {
     const request = {
       email: 'social@example.com',
-      password: '',
       fullName: 'Sofia Prado',
       birthday: '05/11/1990',
       phoneNumber: '',
@@ -124,7 +125,10 @@ describe('the account web service of the fake server', () => {
     };
     expect((await call('register_user', { ...request, socialUserId: '', socialTypeLogin: '' })).body).toEqual({ success: false, idUser: 0 });
     expect((await call('register_user', { ...request, identityToken: backend.identity.issue('google', { sub: 'g-999', email: 'social@example.com' }) })).body).toEqual({ success: false, idUser: 0 });
-    expect((await call('register_user', { ...request, password: 'curta' })).body).toEqual({ success: false, idUser: 0 });
+    for (const password of ['', 'curta']) {
+      expect((await call('register_user', { ...request, password })).body).toEqual({ success: false, idUser: 0 });
+    }
+    expect(backend.state.tables['user'].some((r) => r['email'] === 'social@example.com')).toBe(false);
     const { body } = await call('register_user', request);
     expect(body).toMatchObject({ success: true, idUser: 4 });
     const row = backend.state.tables['user'].find((r) => r['id_user'] === 4)!;

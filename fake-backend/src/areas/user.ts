@@ -343,11 +343,12 @@ function login(context: ActionContext): unknown {
 function registerUser(context: ActionContext): unknown {
   const { body, state } = context;
   const email = text(body, 'email').trim();
-  const password = text(body, 'password');
+  const password = 'password' in body ? text(body, 'password') : '';
   const userType = Number(body['userType']);
-  // A social sign-up (the chat's type-2 one) comes without a password: the account logs in by its provider only.
+  // A social sign-up (the chat's type-2 one) may leave the password out: the account logs in by its provider only.
+  // A password that is sent, empty or not, is held to the rule.
   const social = body['socialUserId'] ? { social_user_id: String(body['socialUserId']), social_type_login: socialType({ type: body['socialTypeLogin'] }) } : null;
-  const passwordless = social !== null && password === '';
+  const passwordless = social !== null && !('password' in body);
   // A social id goes on an account only with the provider's token for that id and e-mail.
   const unproven = social !== null && !provenIdentity(context, social.social_type_login);
   if (!email.includes('@') || unproven || (!passwordless && password.length < MIN_PASSWORD) || (userType !== 1 && userType !== 4) || userByEmail(state, email)) {
