@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { createTestWorld, provideTestWorld, TestWorld } from '../../testing/test-providers';
 import { AlertService, DEFAULT_ERROR_TEXT, DISCONNECTED_ALERT } from './alert.service';
-import { UNAUTHORIZED_MESSAGE } from './errors';
+import { HttpErrorResponse } from '@angular/common/http';
+import { FAILURE_TEXTS, offlineFailure, UNAUTHORIZED_MESSAGE } from './errors';
 import { UtilsService } from './utils.service';
 
 describe('AlertService', () => {
@@ -57,6 +58,18 @@ describe('AlertService', () => {
     expect(toasts()).toEqual([{ message: 'Ops! Sem autorização', duration: 6000, cssClass: 'erroToast' }]);
     expect(world.nav.roots).toEqual([]);
     expect(loading.onScreen()).toEqual([]);
+  });
+
+  it('handleError of a server failure says in words what failed; its text and address go to the log', async () => {
+    vi.useFakeTimers();
+    setUp(true);
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const url = 'http://app.local/webservice/cadastro/WSuser.php?action=login';
+    const done = TestBed.inject(UtilsService).handleError(offlineFailure(new HttpErrorResponse({ status: 500, statusText: 'Internal Server Error', url })));
+    await vi.advanceTimersByTimeAsync(200);
+    await done;
+    expect(toasts()).toEqual([{ message: `Ops! ${FAILURE_TEXTS.serverError}`, duration: 6000, cssClass: 'erroToast' }]);
+    expect(JSON.stringify(logged.mock.calls)).toContain(url);
   });
 
   it('QA mode shows the error in alerts without its token or password', async () => {

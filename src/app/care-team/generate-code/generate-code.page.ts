@@ -8,6 +8,7 @@ import { Subscription } from 'rxjs';
 import { localNow } from '../../calculator/bolus-calculation-result.rows';
 import { AlertService } from '../../core/alert.service';
 import { Dm2SupervisorService } from '../../core/dm2-supervisor.service';
+import { failureText } from '../../core/errors';
 import { LoadingService } from '../../core/loading.service';
 import { UserNotification } from '../../core/models/user-notification';
 import { NotificationService } from '../../core/notification.service';
@@ -131,7 +132,7 @@ export class GenerateCodePage implements OnInit, OnDestroy {
       const answer = await this.userService.getUserById(payload.otherId);
       this.requestedUser = (answer.user as Record<string, unknown> | null | undefined) ?? null;
     } catch (error) {
-      await this.utilsService.handleError(new Error(`${GENERATE_CODE_TEXTS.loadFailed} ${errorMessage(error)}`.trim()));
+      await this.utilsService.handleError(new Error(`${GENERATE_CODE_TEXTS.loadFailed} ${failureText(error)}`));
     }
     this.markClicked();
     if (!this.isNewRequest && payload.code !== null) {
@@ -310,8 +311,4 @@ export class GenerateCodePage implements OnInit, OnDestroy {
     this.notificationService._bsUnviewedNotifications.next(null);
     this.notificationService._bsNotifications.next(this.notifications);
   }
-}
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : '';
 }

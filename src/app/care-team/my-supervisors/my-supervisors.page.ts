@@ -5,7 +5,7 @@ import { addIcons } from 'ionicons';
 import { chevronBack, chevronDownOutline, chevronUpOutline, informationCircleOutline, personOutline } from 'ionicons/icons';
 import { AlertService } from '../../core/alert.service';
 import { Dm2SupervisorService } from '../../core/dm2-supervisor.service';
-import { errorText } from '../../core/errors';
+import { failureText } from '../../core/errors';
 import { LoadingService } from '../../core/loading.service';
 import { NotificationService } from '../../core/notification.service';
 import { LOCAL_STORAGE, LocalStoragePort } from '../../core/platform/local-storage.port';
@@ -79,7 +79,7 @@ export class MySupervisorsPage implements OnInit, OnDestroy {
       this.loaded = true;
     } catch (error) {
       this.loadFailed = true;
-      await this.utilsService.handleError(new Error(`${MY_SUPERVISORS_TEXTS.loadFailed} ${errorText(error)}`.trim()));
+      await this.utilsService.handleError(new Error(`${MY_SUPERVISORS_TEXTS.loadFailed} ${failureText(error)}`));
     }
   }
 

@@ -9,7 +9,7 @@ import { AlertService } from '../../core/alert.service';
 import { Dm2SupervisorService } from '../../core/dm2-supervisor.service';
 import { Environment } from '../../../environments/environment.model';
 import { ENVIRONMENT } from '../../core/environment.token';
-import { errorText } from '../../core/errors';
+import { failureText } from '../../core/errors';
 import { LoadingService } from '../../core/loading.service';
 import { User } from '../../core/models/user';
 import { NetworkService } from '../../core/network.service';
@@ -142,7 +142,7 @@ export class SupervisorPage implements OnInit, OnDestroy {
       this.loaded = true;
     } catch (error) {
       this.loadFailed = true;
-      await this.utilsService.handleError(new Error(`${SUPERVISOR_TEXTS.loadFailed} ${errorText(error)}`.trim()));
+      await this.utilsService.handleError(new Error(`${SUPERVISOR_TEXTS.loadFailed} ${failureText(error)}`));
     }
   }
 
