@@ -292,7 +292,11 @@ export const dm2MedicinesArea: Area = {
         throw new Error('every medicine needs a name and a time');
       }
       const timesADay = medicine['timesADay'] === null || medicine['timesADay'] === undefined ? null : number(medicine['timesADay'], 'timesADay');
-      return { name, dose: number(medicine['dose'], 'dose'), times_a_day: timesADay, times };
+      const dose = number(medicine['dose'], 'dose');
+      if (!dose) {
+        throw new Error('every medicine needs a dose above 0');
+      }
+      return { name, dose, times_a_day: timesADay, times };
     });
     replaceOwn(context.state, 'user_medicine', context.idUser, rows);
     return { success: true };

@@ -185,6 +185,38 @@ describe('the account web service of the fake server', () => {
     expect(JSON.stringify(backend.state)).not.toContain('nova-senha-10');
   });
 
+  it('stores the personal data as the form sends it, the measures with a comma as numbers', async () => {
+    const token = backend.tokens.issue(1);
+    const form = { fullName: 'Ana Souza', birthday: '29/02/1984', height: '1,65', weight: '62,500', sex: 'F', diabetesType: '1', cpf: '123.456.789-09', idCity: 11, city: 'São José dos Campos', idCountry: 1, updatedAt: '2026-12-01 10:00:00' };
+    expect((await call('update_user', form, token)).body).toEqual({ success: true });
+    expect(backend.state.tables['user'][0]).toMatchObject({ birthday: '1984-02-29', height: 1.65, weight: 62.5, sex: 'F', diabetes_type: 1, id_city: 11, id_country: 1 });
+    // The stored record as synchronization sends it back: numbers, and nothing chosen yet.
+    expect((await call('update_user', { ...form, birthday: '1984-02-29', height: 1.65, weight: 0, sex: '', diabetesType: null, idCity: null }, token)).body).toEqual({ success: true });
+    expect(backend.state.tables['user'][0]).toMatchObject({ height: 1.65, weight: null, sex: null, diabetes_type: null, id_city: null });
+  });
+
+  it.each([
+    ['an empty name', { fullName: '  ' }],
+    ['a birthday that never was', { birthday: '31/02/1990' }],
+    ['a birthday to come', { birthday: '01/01/2999' }],
+    ['a birthday of another form', { birthday: '1990/02/01' }],
+    ['a negative height', { height: '-1,70' }],
+    ['a height of 17 m', { height: '17,0' }],
+    ['a weight of 7 tonnes', { weight: '7000,000' }],
+    ['a height that is no number', { height: 'alto' }],
+    ['a sex the form does not offer', { sex: 'X' }],
+    ['a diabetes type the form does not offer', { diabetesType: 4 }],
+    ['a city id that is a record', { idCity: { id: 1 } }],
+    ['a country id below 1', { idCountry: -3 }],
+  ])('refuses %s as the app expects a refusal, and changes nothing', async (_case, change) => {
+    const token = backend.tokens.issue(1);
+    const before = JSON.stringify(backend.state.tables['user']);
+    const answer = await call('update_user', { fullName: 'Ana S.', birthday: '01/02/1985', updatedAt: '2026-12-01 10:00:00', ...change }, token);
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatchObject({ success: false, message: expect.any(String) });
+    expect(JSON.stringify(backend.state.tables['user'])).toBe(before);
+  });
+
   it('renews a token only for the user of a valid one', async () => {
     const { body } = await call('generate_jwt', {}, backend.tokens.issue(3));
     expect(body.success).toBe(true);
