@@ -5,10 +5,15 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Download, Page } from 'playwright-core';
 import { seedMeals } from '../../fake-backend/src/meal-seed';
+import { TYPE2_USER_ID, seedExamCatalogue, type2UserRow } from '../../fake-backend/src/dm2-seed';
+import { MEAL_TYPES } from '../../fake-backend/src/areas/dm2';
+import { TREATMENTS } from '../../fake-backend/src/areas/treatments';
+import { TokenIssuer } from '../../fake-backend/src/jwt';
 import { syncServerTables, SYNC_USER, USER_UPDATED_AT } from '../../src/testing/sync-scene';
 import { serverUserRecord } from '../../src/testing/user-fixtures';
 import type { Row } from '../../fake-backend/src/state';
 import { AppSession, closeBrowser, openApp, waitForApp } from './harness';
+import { RESUME, answerSelect, openChat, whenBubble } from './chat-scene';
 
 afterAll(closeBrowser);
 
@@ -26,10 +31,13 @@ async function shot(page: Page, name: string): Promise<void> {
   }
 }
 
+/** A first name with script and no blank, for the screens that show only the first word of a name. */
+const FIRST = '<svg/onload=window.__xss=1>';
+
 /** Nothing of any name ran or became an element. */
 async function noScriptRan(page: Page): Promise<void> {
   expect(await page.evaluate(() => (window as unknown as { __xss?: unknown }).__xss)).toBeUndefined();
-  expect(await page.locator('img[src="x"]').count()).toBe(0);
+  expect(await page.locator('img[src="x"], svg[onload]').count()).toBe(0);
 }
 
 /** The texts of the visible elements a selector finds, blanks folded. */
@@ -41,10 +49,13 @@ const selectText = (page: Page, selector: string) =>
   page.locator(selector).evaluate((select) => (select.shadowRoot?.querySelector('.select-text')?.textContent ?? '').trim());
 
 /** Opens an action-sheet select, checks that every name is an option as text, and picks the first. */
-async function pickName(page: Page, select: string, names: string[]): Promise<void> {
+async function pickName(page: Page, select: string, names: string[], shotName?: string): Promise<void> {
   await page.locator(select).click();
   const sheet = page.locator('ion-action-sheet');
   await sheet.waitFor();
+  if (shotName) {
+    await shot(page, shotName);
+  }
   const options = await sheet.locator('button').evaluateAll((buttons) => buttons.map((button) => (button.textContent ?? '').trim()));
   for (const name of names) {
     expect(options).toContain(name);
@@ -136,6 +147,49 @@ async function openAs(idUser: number, local: Row, path: string): Promise<AppSess
     await users.saveLoggedUser({ ...(await users.getLoggedUser()), jwtToken: token });
   }, jwt);
   await navigate(page, path, true);
+  return session;
+}
+
+// --- The type-2 wing ---------------------------------------------------------------------------
+
+const TYPE2 = {
+  user: `${FIRST} Mendes`,
+  exam: named('Hemoglobina'),
+  unit: named('%'),
+  mealTypes: MEAL_TYPES.map((type) => named(String(type['name_type_meal']))),
+  treatments: TREATMENTS.map((type) => named(type.name_treatment)),
+};
+
+function type2Tables(): Record<string, Row[]> {
+  const exams = seedExamCatalogue();
+  Object.assign(exams[0], { name: TYPE2.exam, measurement_unit: TYPE2.unit });
+  const day = (ago: number) => new Date(Date.now() - ago * 86_400_000).toISOString().slice(0, 10);
+  return {
+    user: [type2UserRow({ full_name: TYPE2.user })],
+    exam: exams,
+    user_exam: [
+      { id_user: TYPE2_USER_ID, id_exam: 1, result: '6.1', date: day(30) },
+      { id_user: TYPE2_USER_ID, id_exam: 1, result: '5.8', date: day(10) },
+    ],
+    type_meal: MEAL_TYPES.map((type, index) => ({ ...type, name_type_meal: TYPE2.mealTypes[index] })),
+    treatment: TREATMENTS.map((type, index) => ({ ...type, name_treatment: TYPE2.treatments[index] })),
+  };
+}
+
+async function enterType2Wing(): Promise<AppSession> {
+  const tokens = new TokenIssuer();
+  const session = await openApp({
+    tokens,
+    fixture: { tables: type2Tables() },
+    seed: {
+      rows: {
+        welcome: [{ viewed: 1 }],
+        user: [{ id_user: TYPE2_USER_ID, email: 'carla@example.com', full_name: TYPE2.user, diabetes_type: 2, type_user_id: 1, uses_rapid_insulin: 1, tour: 1, jwt_token: tokens.issue(TYPE2_USER_ID) }],
+      },
+    },
+  });
+  await waitForApp(session.page);
+  await session.page.locator('app-tab-links ion-tab-bar').waitFor();
   return session;
 }
 
@@ -235,7 +289,7 @@ describe('names from the server are shown as text, never run', () => {
     const session = await openInsulinWing();
     const { page } = session;
     try {
-      await pickName(page, 'app-calculadora ion-select.modifier', [NAMES.modifier, NAMES.otherModifier]);
+      await pickName(page, 'app-calculadora ion-select.modifier', [NAMES.modifier, NAMES.otherModifier], 'modifier-sheet');
       await pickName(page, 'app-calculadora ion-select.arrow', ARROWS.map((arrow) => arrow.shown));
       await noScriptRan(page);
       await shot(page, 'calculator');
@@ -370,4 +424,117 @@ describe('names from the server are shown as text, never run', () => {
       await session.close();
     }
   }, 120_000);
+
+  it('in the type-2 wing: the dashboard, the meals chat, the exams, the exam search and the exam PDF', async () => {
+    const session = await enterType2Wing();
+    const { page } = session;
+    try {
+      await page.locator('app-resume .first-name').waitFor();
+      expect(await texts(page, 'app-resume .first-name')).toEqual([`${FIRST}!`]);
+      await noScriptRan(page);
+      await shot(page, 'resume');
+
+      const MEALS = 'app-meals-register';
+      await openChat(page, `${RESUME}/chat/meals-register`, MEALS);
+      await whenBubble(page, MEALS, 'cadastrar suas refeições.');
+      expect((await texts(page, `${MEALS} chat-body .speech-bubble.Doci`))[0]).toContain(`Que bom te ver por aqui de novo, ${FIRST}!`);
+      await answerSelect(page, MEALS, 'Sim, podemos começar!');
+      await whenBubble(page, MEALS, 'Quais refeições costuma fazer?');
+      await page.locator(`${MEALS} chat-footer ion-select:not(.select-disabled)`).click();
+      const sheet = page.locator('ion-alert.multiple-select-alert');
+      await sheet.waitFor();
+      expect(await texts(page, 'ion-alert.multiple-select-alert .alert-checkbox-label')).toEqual(TYPE2.mealTypes);
+      await noScriptRan(page);
+      await shot(page, 'meal-types');
+      await sheet.locator('button.alert-checkbox', { hasText: TYPE2.mealTypes[2] }).click();
+      await sheet.locator('.alert-button-group button:not(.alert-button-role-cancel)').click();
+      await sheet.waitFor({ state: 'detached' });
+      await page.locator(`${MEALS} chat-footer .send-button`).click();
+      await whenBubble(page, MEALS, 'em qual horário você costuma fazer o(a)');
+      expect((await texts(page, `${MEALS} chat-body .speech-bubble`)).slice(-2)).toEqual([
+        TYPE2.mealTypes[2],
+        `Perfeito, em qual horário você costuma fazer o(a) ${TYPE2.mealTypes[2]}?`,
+      ]);
+      await noScriptRan(page);
+      await shot(page, 'meals-chat');
+      await page.locator(`${MEALS} chat-header .back-button`).click();
+      await page.locator('ion-alert button', { hasText: 'Sim, voltar' }).click();
+      await page.locator(MEALS).waitFor({ state: 'detached' });
+
+      await page.locator('app-tab-links ion-tab-button', { hasText: 'Exames' }).click();
+      const card = page.locator('app-exams card-user-exam').filter({ hasText: TYPE2.exam });
+      await card.waitFor();
+      expect(await texts(page, 'app-exams card-user-exam .exam-name')).toContain(TYPE2.exam);
+      await card.locator('.exam-header').click();
+      await card.locator('.pdf-button').waitFor();
+      await noScriptRan(page);
+      await shot(page, 'exams');
+      const text = await pdfText(page, card.locator('.pdf-button'));
+      for (const name of [`Histórico do Exame ${TYPE2.exam}`, `6,1 ${TYPE2.unit}`, TYPE2.user]) {
+        expect(text).toContain(squeezed(name));
+      }
+      await noScriptRan(page);
+
+      await page.locator('app-exams app-to-register .register-button').click();
+      const footer = page.locator('app-exam-register chat-footer');
+      await page.locator('app-exam-register chat-body .speech-bubble.Doci', { hasText: 'Vamos incluir exames?' }).waitFor();
+      expect((await texts(page, 'app-exam-register chat-body .speech-bubble.Doci'))[0]).toContain(`Olá, ${FIRST}!`);
+      await footer.locator('.date-button:not(.button-disabled)').click();
+      await page.locator('app-exam-register .date-sheet .select-date').click();
+      await footer.locator('.send-button:not(.button-disabled)').click();
+      await page.locator('app-exam-register chat-body .speech-bubble.Doci', { hasText: 'Me conta o primeiro exame' }).waitFor();
+      await footer.locator('.text-input input:not([disabled])').fill('Hemo');
+      await footer.locator('.search-button:not(.button-disabled)').click();
+      const modal = page.locator('ion-modal.modal-search-exam');
+      await modal.locator('.exam-row').first().waitFor();
+      expect(await texts(page, 'ion-modal.modal-search-exam .exam-row')).toEqual([`${TYPE2.exam} ${TYPE2.unit}`]);
+      await noScriptRan(page);
+      await shot(page, 'exam-search');
+      await modal.locator('.exam-row').first().click();
+      await modal.waitFor({ state: 'detached' });
+      await footer.locator('.send-button:not(.button-disabled)').click();
+      await page.locator('app-exam-register chat-body .speech-bubble.Doci', { hasText: 'ele está correto?' }).waitFor();
+      expect((await texts(page, 'app-exam-register chat-body .speech-bubble.Doci')).at(-1)).toBe(`Você escolheu o exame ${TYPE2.exam}, ele está correto?`);
+      await noScriptRan(page);
+      await shot(page, 'exam-chat');
+    } finally {
+      await session.close();
+    }
+  }, 240_000);
+
+  it('in the sign-up chat: the name a person types and the treatments', async () => {
+    const session = await openApp({ fixture: { tables: type2Tables() }, seed: { rows: { welcome: [{ viewed: 1 }] } } });
+    const { page } = session;
+    const CHAT = 'app-chat-register';
+    try {
+      await waitForApp(page);
+      await page.waitForURL(/\/agreement$/);
+      await navigate(page, '/chat/register', true);
+      const footer = page.locator(`${CHAT} chat-footer`);
+      await page.locator(`${CHAT} chat-body .speech-bubble.Doci`, { hasText: 'Qual seu nome?' }).waitFor();
+      await footer.locator('.text-input input:not([disabled])').fill(`Meu nome é ${XSS}`);
+      await footer.locator('.send-button:not(.button-disabled)').click();
+      await page.locator(`${CHAT} chat-body .speech-bubble.Doci`, { hasText: 'Quando você nasceu?' }).waitFor();
+      expect((await texts(page, `${CHAT} chat-body .speech-bubble.user`)).at(-1)).toBe(`Meu nome é ${XSS}!`);
+      await footer.locator('.date-button:not(.button-disabled)').click();
+      const datetime = page.locator(`${CHAT} .date-sheet ion-datetime`);
+      await datetime.waitFor();
+      await datetime.evaluate((element) => ((element as HTMLElement & { value: string }).value = '1990-05-10'));
+      await page.locator(`${CHAT} .date-sheet .select-date`).click();
+      await footer.locator('.send-button:not(.button-disabled)').click();
+      for (const [question, answer] of [['Conhece o seu tipo de diabetes?', 'Sim'], ['ele é tipo DM1 ou DM2?', 'DM2']]) {
+        await page.locator(`${CHAT} chat-body .speech-bubble.Doci`, { hasText: question }).waitFor();
+        await footer.locator('ion-select:not(.select-disabled)').click();
+        await page.locator('ion-action-sheet button', { hasText: new RegExp(`^\\s*${answer}\\s*$`) }).click();
+        await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+        await footer.locator('.send-button:not(.button-disabled)').click();
+      }
+      await page.locator(`${CHAT} chat-body .speech-bubble.Doci`, { hasText: 'qual tipo de tratamento você faz?' }).waitFor();
+      await pickName(page, `${CHAT} chat-footer ion-select:not(.select-disabled)`, TYPE2.treatments);
+      await noScriptRan(page);
+      await shot(page, 'sign-up-treatments');
+    } finally {
+      await session.close();
+    }
+  }, 180_000);
 });
