@@ -32,7 +32,7 @@ export function offlineFailure(error: unknown): Error {
 /** What a person reads when the connection or the server failed, or the app itself: what failed and what to do. */
 export const FAILURE_TEXTS = {
   noConnection: 'Não foi possível falar com o servidor. Verifique sua conexão com a internet e tente novamente.',
-  timeout: 'O servidor não respondeu a tempo. Verifique sua conexão com a internet e tente novamente.',
+  timeout: 'O servidor não respondeu a tempo. Verifique sua conexão e tente novamente.',
   badAnswer: 'A resposta do servidor chegou incompleta ou ilegível. Tente novamente e caso o erro persista, contate o suporte.',
   serverError: 'O servidor está com problemas no momento. Tente novamente em alguns minutos e caso o erro persista, contate o suporte.',
   refused: 'O servidor não aceitou o pedido. Confira os dados informados e tente novamente; caso o erro persista, contate o suporte.',
