@@ -23,7 +23,7 @@ describe('the alert after a quick glucose record', () => {
 
   it('suggests no dose from a stored line of 500 units', () => {
     expect(quickGlucoseAlert([{ from: 0, to: 200, value: 1 }, { from: 201, to: 999, value: 500 }], 250)).toMatchObject({
-      message: Q.notCovered,
+      message: [[Q.notCovered]],
       dose: 0,
       buttons: [Q.save],
     });
