@@ -80,7 +80,6 @@ describe('meal area', () => {
     ['an unknown category', { meal: newMeal({ category: { id: 9 } }) }, { success: false, message: 'unknown category' }],
     ['no name', { meal: newMeal({ name: '  ' }) }, { success: false, message: 'a meal needs a name' }],
     ['no name sent', { meal: newMeal({ name: undefined }) }, { success: false, message: 'a meal needs a name' }],
-    ['no food, changing a stored one', { meal: newMeal({ id: 1, foods: [] }) }, { success: false, message: 'a meal needs a food' }],
     ['a food of no quantity', { meal: newMeal({ foods: [{ id: 16, carbs: 29.3, quantity: 0 }] }) }, { success: false, message: 'every food needs a quantity above 0' }],
     ['a food without a quantity', { meal: newMeal({ foods: [{ id: 16, carbs: 29.3 }] }) }, { success: false, message: 'every food needs a quantity above 0' }],
     ['a negative quantity', { meal: newMeal({ foods: [{ id: 16, carbs: 29.3, quantity: -2 }] }) }, { success: false, message: 'every food needs a quantity above 0' }],

@@ -87,9 +87,6 @@ function unfitMeal(name: string | null, lines: Row[], totals: (number | null)[])
   if (!name || name.trim() === '') {
     return 'a meal needs a name';
   }
-  if (lines.length === 0) {
-    return 'a meal needs a food';
-  }
   if (lines.some((line) => line['quantity'] === null || Number(line['quantity']) <= 0)) {
     return 'every food needs a quantity above 0';
   }
