@@ -128,6 +128,12 @@ describe('injection sites in the browser', () => {
     const session = await openCalculator({});
     const { page, backend } = session;
     try {
+      // The calculator's first synchronization stores the user again, token and all: it ends first.
+      await page.waitForFunction(
+        () => ((window as unknown as { __dulcora: Hooks }).__dulcora.service('SynchronizationService') as { statusSync: { value: string } }).statusSync.value === 'finished',
+        null,
+        { timeout: 60_000 },
+      );
       await page.evaluate(() => {
         ((window as unknown as { __dulcora: Hooks }).__dulcora.service('Dm2UserService') as { jwtToken: string | null }).jwtToken = null;
       });
@@ -135,7 +141,12 @@ describe('injection sites in the browser', () => {
       await openChooser(page);
       await page.locator('app-select-application-point ion-item', { hasText: 'Aplicação Frontal' }).click();
       const front = 'app-application-point-front';
-      await page.locator('ion-toast', { hasText: 'Ops! Sem autorização' }).waitFor();
+      // The refusal is told once, by the notice of the refused session; the calculator stays at hand.
+      const notice = page.locator('ion-alert.refused-session-alert');
+      await notice.waitFor();
+      expect(await page.locator('ion-toast', { hasText: 'Sem autorização' }).count()).toBe(0);
+      await notice.locator('button', { hasText: 'Continuar sem conexão' }).click();
+      await notice.waitFor({ state: 'detached' });
       expect(await page.locator(`${front} ion-button.back`).isVisible()).toBe(true);
       expect(await page.locator(`${front} .instruction`).isVisible()).toBe(false);
       expect(await page.locator(`${front} ion-footer`).count()).toBe(0);

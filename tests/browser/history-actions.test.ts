@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seedResults } from '../../fake-backend/src/results-seed';
-import { closeBrowser, openApp, waitForApp } from './harness';
+import { closeBrowser, openApp, waitForApp, waitForStillScreen } from './harness';
 
 afterAll(closeBrowser);
 
@@ -93,6 +93,16 @@ describe('the history row actions in the browser', () => {
       await page.screenshot({ path: 'dist/screenshots/history-past-refused.png' });
       expect(await alert.isVisible()).toBe(true);
       await alert.locator('input[placeholder="Glicose"]').fill('110');
+      // A measurement dated in the future is refused: its date would become the start of every later download.
+      await page.locator('ion-toast').evaluateAll((toasts) => toasts.forEach((toast) => void (toast as HTMLIonToastElement).dismiss()));
+      await expect.poll(() => page.locator('ion-toast').count()).toBe(0);
+      await alert.locator('input[type="date"]').fill('2099-01-01');
+      await alert.locator('button', { hasText: 'Salvar!' }).click();
+      await page.locator('ion-toast', { hasText: 'A data e a hora não podem ser posteriores ao horário atual.' }).waitFor();
+      await page.screenshot({ path: 'dist/screenshots/history-past-future-refused.png' });
+      expect(await alert.isVisible()).toBe(true);
+      expect(backend.requestsOf('bolus_calculation_result')).toEqual([]);
+      await alert.locator('input[type="date"]').fill(today);
       await alert.locator('input[type="time"]').fill('00:05');
       await alert.locator('button', { hasText: 'Salvar!' }).click();
       await expect.poll(() => backend.requestsOf('bolus_calculation_result').length).toBe(1);
@@ -158,7 +168,7 @@ describe('the daily chart in the browser', () => {
       expect(svg).toMatch(/rgb\(68,\s*170,\s*213\)|rgba\(68,\s*170,\s*213/);
       expect(svg.toLowerCase()).toMatch(/#81d570|rgb\(129,\s*213,\s*112\)/);
       expect(await page.locator('app-daily-chart ion-segment-button.segment-button-checked').innerText()).toBe('1S');
-      await page.waitForTimeout(800);
+      await waitForStillScreen(page, { drawn: 'app-daily-chart .chart-area svg' });
       await page.screenshot({ path: 'dist/screenshots/daily-chart.png' });
 
       // One week holds about a quarter of the 30 days' points; "Tudo" draws them all.

@@ -162,7 +162,7 @@ describe('bolus settings in the browser', () => {
       const columns = page.locator('ion-modal.time-picker ion-picker-column');
       await columns.nth(0).locator('ion-picker-column-option', { hasText: /^22$/ }).click();
       await columns.nth(1).locator('ion-picker-column-option', { hasText: /^30$/ }).click();
-      await page.waitForTimeout(300);
+      await expect.poll(() => page.locator('ion-modal.time-picker ion-datetime').evaluate((element) => String((element as HTMLElement & { value: unknown }).value))).toMatch(/22:30/);
       await page.locator('ion-modal.time-picker ion-button.picker-confirm').click();
       await page.locator('ion-modal.time-picker').waitFor({ state: 'hidden' });
       expect(await page.locator(`${screen} ion-button.basal-time`).innerText()).toBe('22:30');
@@ -170,7 +170,7 @@ describe('bolus settings in the browser', () => {
       expect(messages).toEqual([
         'Por favor, preencha todos os campos vazios da Relação Insulina por Carboidrato.',
         'Por favor, preencha todos os campos vazios do Fator de Sensibilidade.',
-        'Os valores do Fator de Sensibilidade devem ser números maiores que zero.',
+        'Os valores do Fator de Sensibilidade devem ficar entre 5 e 500 mg/dL por unidade.',
         'Por favor, informe os valores dos campos De e Até do intervalo alvo da glicoce.',
         'Por favor, informe o valor do tempo de insulina ativa.',
         'Por favor, informe os valores dos campos das metas de glicemia.',
@@ -227,7 +227,7 @@ describe('bolus settings in the browser', () => {
     } finally {
       await session.close();
     }
-  });
+  }, 120_000);
 });
 
 /** A user whose settings are complete, as stored on the device. */
@@ -241,6 +241,66 @@ function completeUserRows() {
     user_insulin_to_carb: [{ id_user: USER, from_time: '00:00', to_time: '23:59', value_time: 12 }],
   };
 }
+
+describe('bolus settings no body could have', () => {
+  it('refuses an impossible factor, active insulin time, target range and target with their bounds, sending and storing nothing', async () => {
+    const session = await openApp({
+      fixture: { tables: { ...seedReferenceTables(), user: [{ id_user: USER, full_name: 'Ana Souza', updated_at: '2026-12-01 08:00:00' }] } },
+      seed: { rows: completeUserRows() },
+      path: 'home',
+    });
+    const { page, backend } = session;
+    try {
+      await login(page, backend.tokens.issue(USER));
+      backend.requests.length = 0;
+      await openSettings(page);
+      await expect.poll(() => page.locator(`${screen} .sensitivity ion-input.period-value input`).first().inputValue()).toBe('40');
+
+      await typeIntoNth(page, 'sensitivity', 'period-value', 0, '0.001');
+      await page.locator(`${screen} ion-fab-button.save`).click();
+      const refusal = page.locator('ion-toast', { hasText: 'Os valores do Fator de Sensibilidade devem ficar entre 5 e 500 mg/dL por unidade.' });
+      await refusal.waitFor();
+      await shot(page, 'settings-impossible-factor');
+      await refusal.evaluate((toast) => (toast as HTMLIonToastElement).dismiss());
+      await page.locator('ion-toast').waitFor({ state: 'detached' });
+
+      const messages: string[] = [];
+      await typeIntoNth(page, 'sensitivity', 'period-value', 0, '40');
+      for (const typed of ['1000000000', '0.01']) {
+        await typeInto(page, 'active-insulin', typed);
+        messages.push(await save(page));
+      }
+      await typeInto(page, 'active-insulin', '180');
+      await typeInto(page, 'target-from', '300');
+      await typeInto(page, 'target-to', '50');
+      messages.push(await save(page));
+      await typeInto(page, 'target-from', '70');
+      await typeInto(page, 'target-to', '180');
+      await typeInto(page, 'preprandial', '1');
+      messages.push(await save(page));
+      expect(messages).toEqual([
+        'O tempo de insulina ativa deve ficar entre 120 e 480 minutos.',
+        'O tempo de insulina ativa deve ficar entre 120 e 480 minutos.',
+        'O valor do campo De do intervalo alvo da glicose deve ser menor que o do campo Até.',
+        'Os valores das metas de glicemia devem ficar entre 70 e 250 mg/dL.',
+      ]);
+      expect(backend.requestsOf('save_user_settings')).toEqual([]);
+      expect(await localRows(page, 'SELECT value_time FROM user_sensitivity_factor')).toEqual([{ value_time: 40 }]);
+      expect(await localRows(page, 'SELECT active_insulin_time, target_range_from, preprandial_glucose FROM user')).toEqual([
+        { active_insulin_time: 180, target_range_from: 70, preprandial_glucose: 100 },
+      ]);
+
+      // Bounds a body can have are saved.
+      await typeInto(page, 'preprandial', '70');
+      await typeIntoNth(page, 'sensitivity', 'period-value', 0, '5');
+      expect(await save(page)).toBe('Configurações salvas com sucesso!');
+      expect(backend.requestsOf('save_user_settings')).toHaveLength(1);
+      expect(await localRows(page, 'SELECT value_time FROM user_sensitivity_factor')).toEqual([{ value_time: 5 }]);
+    } finally {
+      await session.close();
+    }
+  });
+});
 
 describe('bolus settings offline and read-only', () => {
   it('offline writes the local copy only, and synchronization uploads it later', async () => {
@@ -336,9 +396,8 @@ describe('bolus settings offline and read-only', () => {
 
       await page.locator(`${screen} ion-back-button`).click();
       await page.locator('app-setting').waitFor({ state: 'detached' });
-      const after = await page.evaluate(async () => {
+      const after = () => page.evaluate(async () => {
         const hooks = (window as unknown as { __dulcora: Hooks }).__dulcora;
-        await new Promise((resolve) => setTimeout(resolve, 300));
         const user = await (hooks.service('UserService') as { getLoggedUser(): Promise<{ isSupervisor: unknown; activeInsulinTime: unknown }> }).getLoggedUser();
         return {
           patient: (hooks.service('SupervisorService') as { getSelectedPatientInfo(): unknown }).getSelectedPatientInfo(),
@@ -346,7 +405,8 @@ describe('bolus settings offline and read-only', () => {
           activeInsulinTime: user.activeInsulinTime,
         };
       });
-      expect(after).toEqual({ patient: null, isSupervisor: false, activeInsulinTime: 180 });
+      // Leaving ends the view of the patient: the supervisor's own user comes back.
+      await expect.poll(after).toEqual({ patient: null, isSupervisor: false, activeInsulinTime: 180 });
       expect(backend.requestsOf('save_user_settings')).toEqual([]);
     } finally {
       await session.close();

@@ -78,10 +78,27 @@ describe('meal area', () => {
   it.each([
     ['another user', { meal: newMeal({ id: 101 }) }, { success: false, message: 'unknown meal' }],
     ['an unknown category', { meal: newMeal({ category: { id: 9 } }) }, { success: false, message: 'unknown category' }],
+    ['no name', { meal: newMeal({ name: '  ' }) }, { success: false, message: 'a meal needs a name' }],
+    ['no name sent', { meal: newMeal({ name: undefined }) }, { success: false, message: 'a meal needs a name' }],
+    ['a food of no quantity', { meal: newMeal({ foods: [{ id: 16, carbs: 29.3, quantity: 0 }] }) }, { success: false, message: 'every food needs a quantity above 0' }],
+    ['a food without a quantity', { meal: newMeal({ foods: [{ id: 16, carbs: 29.3 }] }) }, { success: false, message: 'every food needs a quantity above 0' }],
+    ['a negative quantity', { meal: newMeal({ foods: [{ id: 16, carbs: 29.3, quantity: -2 }] }) }, { success: false, message: 'every food needs a quantity above 0' }],
+    ['negative carbohydrates', { meal: newMeal({ foods: [{ id: 16, carbs: -5, quantity: 1 }] }) }, { success: false, message: 'no nutrient is below 0' }],
+    ['a negative total', { meal: newMeal({ totalCarb: -29.3 }) }, { success: false, message: 'no nutrient is below 0' }],
   ])('refuses a meal of %s without storing anything', async (_case, body, refusal) => {
     const before = JSON.stringify(backend.state.tables);
     expect(await answer(backend, 'create_update_meal', body)).toEqual(refusal);
     expect(JSON.stringify(backend.state.tables)).toBe(before);
+  });
+
+  it('keeps the stored fat and protein totals of a meal sent without them, and takes them when sent', async () => {
+    // "Prato feito": 1.5 × (0.2 g, 2.3 g) and 1 × (0.7 g, 6.7 g).
+    expect(backend.state.tables['meal'].find((meal) => meal['id_meal'] === 2)).toMatchObject({ total_fat: 1, total_protein: 10.15 });
+    const unknown = { id: 2, totalFats: null, totalProteins: undefined, category: { id: 2 }, foods: [] };
+    expect(await answer(backend, 'create_update_meal', { meal: newMeal(unknown) })).toMatchObject({ success: true, idMeal: 2 });
+    expect(backend.state.tables['meal'].find((meal) => meal['id_meal'] === 2)).toMatchObject({ total_fat: 1, total_protein: 10.15 });
+    expect(await answer(backend, 'create_update_meal', { meal: newMeal({ ...unknown, totalFats: 0, totalProteins: 4 }) })).toMatchObject({ success: true });
+    expect(backend.state.tables['meal'].find((meal) => meal['id_meal'] === 2)).toMatchObject({ total_fat: 0, total_protein: 4 });
   });
 
   it('refuses calls without a valid token, bad bodies, and removals of meals that are not the user\'s', async () => {

@@ -82,6 +82,21 @@ function linesOf(foods: unknown, idMeal: number): Row[] {
   });
 }
 
+/** Why a checked meal cannot be stored as anybody's favourite, or null. */
+function unfitMeal(name: string | null, lines: Row[], totals: (number | null)[]): string | null {
+  if (!name || name.trim() === '') {
+    return 'a meal needs a name';
+  }
+  if (lines.some((line) => line['quantity'] === null || Number(line['quantity']) <= 0)) {
+    return 'every food needs a quantity above 0';
+  }
+  const nutrients = [...lines.flatMap((line) => [line['carbs'], line['fats'], line['proteins']]), ...totals];
+  if (nutrients.some((value) => value !== null && Number(value) < 0)) {
+    return 'no nutrient is below 0';
+  }
+  return null;
+}
+
 /** Creates the meal (id 0 or null) or changes the user's meal with that id; lines are replaced whole. */
 function createUpdateMeal(state: BackendState, idUser: number, body: Record<string, unknown>): Row {
   const meal = body['meal'];
@@ -105,17 +120,24 @@ function createUpdateMeal(state: BackendState, idUser: number, body: Record<stri
   // Checked whole before anything is stored: a bad line leaves the meal as it was.
   const lines = linesOf(meal['foods'] ?? [], idMeal);
   const updatedAt = textOrNull(meal['updatedAt']);
+  // A total sent without a value (a device that does not know it) keeps what is stored.
+  const kept = (key: string, column: string): number | null =>
+    numberOrNull(meal[key], `meal.${key}`) ?? ((stored?.[column] as number | null | undefined) ?? null);
   const values: Row = {
     id_meal: idMeal,
     id_user: idUser,
     id_category: category,
     name: textOrNull(meal['name']) ?? '',
     total_carb: numberOrNull(meal['totalCarb'], 'meal.totalCarb'),
-    total_fat: numberOrNull(meal['totalFats'], 'meal.totalFats'),
-    total_protein: numberOrNull(meal['totalProteins'], 'meal.totalProteins'),
+    total_fat: kept('totalFats', 'total_fat'),
+    total_protein: kept('totalProteins', 'total_protein'),
     updated_at: updatedAt,
     active: 1,
   };
+  const unfit = unfitMeal(values['name'] as string, lines, [values['total_carb'], values['total_fat'], values['total_protein']] as (number | null)[]);
+  if (unfit) {
+    return { success: false, message: unfit };
+  }
   if (stored) {
     Object.assign(stored, values);
   } else {

@@ -9,10 +9,9 @@ import { Environment } from '../../../environments/environment.model';
 import { SettingService } from '../../calculator/setting.service';
 import { SupervisorService } from '../../care-team/supervisor.service';
 import { AlertService } from '../../core/alert.service';
-import { Dm2SupervisorService } from '../../core/dm2-supervisor.service';
 import { Dm2UserService } from '../../core/dm2-user.service';
 import { ENVIRONMENT } from '../../core/environment.token';
-import { escapeHtml } from '../../core/html';
+import { RichText, richPlain, showRichAlertMessage, strong } from '../../core/rich-text';
 import { LoadingService } from '../../core/loading.service';
 import { NetworkService } from '../../core/network.service';
 import { DEVICE_INFO, DeviceInfoPort } from '../../core/platform/device-info.port';
@@ -22,6 +21,7 @@ import { SqliteService } from '../../core/sqlite.service';
 import { UserService } from '../../core/user.service';
 import { UtilsService } from '../../core/utils.service';
 import { emailRegex } from '../email-regex';
+import { AccountSessionService } from '../account-session.service';
 import { SocialLoginService } from '../social-login.service';
 import { loginRoute, modifierNameRows } from '../login-route';
 
@@ -31,6 +31,14 @@ export interface ErrorMessage {
 }
 
 export type ErrorMessages = Record<string, ErrorMessage[]>;
+
+/** The reset question: the new password and the typed address in bold. */
+export function resetPasswordMessage(email: string): RichText {
+  return [
+    ['Ao confirmar clicando no botão abaixo um e-mail contendo sua ', strong('nova senha'), ' será enviado para:'],
+    [strong(email)],
+  ];
+}
 
 export const LOGIN_TEXTS = {
   wait: 'Por favor, aguarde...',
@@ -79,7 +87,6 @@ export class SelectLoginPage implements OnDestroy {
     private readonly sqliteService: SqliteService,
     private readonly supervisorService: SupervisorService,
     private readonly dm2UserService: Dm2UserService,
-    private readonly dm2SupervisorService: Dm2SupervisorService,
     private readonly pushNotificationService: PushNotificationService,
     private readonly networkService: NetworkService,
     private readonly loadingService: LoadingService,
@@ -88,6 +95,7 @@ export class SelectLoginPage implements OnDestroy {
     private readonly alertController: AlertController,
     private readonly navController: NavController,
     private readonly socialLoginService: SocialLoginService,
+    private readonly accountSession: AccountSessionService,
     @Inject(LOCAL_STORAGE) private readonly storage: LocalStoragePort,
     @Inject(DEVICE_INFO) deviceInfo: DeviceInfoPort,
     @Inject(ENVIRONMENT) environment: Environment,
@@ -150,11 +158,14 @@ export class SelectLoginPage implements OnDestroy {
         throw new Error(LOGIN_TEXTS.userNotFound);
       }
       const user = this.userService.parseUser(answer.user);
+      // The person kept the unsent records of the phone's previous user: nothing of this login stays.
+      if (!(await this.accountSession.beginSession(user))) {
+        await this.loadingService.dismiss();
+        return;
+      }
       this.dm2UserService.jwtToken = user.jwtToken;
-      const { isSupervisor, isType2, tab, target } = loginRoute(user);
+      const { isSupervisor, tab, target } = loginRoute(user);
       this.supervisorService.isSupervisor = isSupervisor;
-      // Set from every login: the previous user's type-2 look never carries over.
-      this.dm2SupervisorService.fromDm2 = isType2;
       try {
         await this.userService.saveLoggedUser(user);
       } catch {
@@ -181,18 +192,18 @@ export class SelectLoginPage implements OnDestroy {
       await this.alertService.showAlertTextToast(LOGIN_TEXTS.resetEmpty);
       return;
     }
+    const message = resetPasswordMessage(email);
     const alert = await this.alertController.create({
       cssClass: 'reset-password-alert',
       header: 'Esqueceu sua senha?',
-      message:
-        'Ao confirmar clicando no botão abaixo um e-mail contendo sua <b>nova senha</b> será enviado para:' +
-        `<br><b>${escapeHtml(email)}</b>`,
+      message: richPlain(message),
       backdropDismiss: false,
       buttons: [
         { text: 'Cancelar', role: 'cancel' },
         { text: 'Confirmar!', handler: () => void this.sendResetPassword(email) },
       ],
     });
+    showRichAlertMessage(alert, message);
     await alert.present();
   }
 
@@ -213,6 +224,8 @@ export class SelectLoginPage implements OnDestroy {
   }
 
   signUp(): void {
+    // An e-mail sign-up: a social sign-in abandoned before gives it nothing.
+    this.dm2UserService.newUserSocial = null;
     void this.navController.navigateForward('/new-welcome');
   }
 

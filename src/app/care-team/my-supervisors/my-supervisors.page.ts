@@ -5,7 +5,7 @@ import { addIcons } from 'ionicons';
 import { chevronBack, chevronDownOutline, chevronUpOutline, informationCircleOutline, personOutline } from 'ionicons/icons';
 import { AlertService } from '../../core/alert.service';
 import { Dm2SupervisorService } from '../../core/dm2-supervisor.service';
-import { errorText } from '../../core/errors';
+import { failureText } from '../../core/errors';
 import { LoadingService } from '../../core/loading.service';
 import { NotificationService } from '../../core/notification.service';
 import { LOCAL_STORAGE, LocalStoragePort } from '../../core/platform/local-storage.port';
@@ -57,7 +57,6 @@ export class MySupervisorsPage implements OnInit, OnDestroy {
   loaded = false;
   loadFailed = false;
   readonly texts = MY_SUPERVISORS_TEXTS;
-  readonly fromDm2: boolean;
   private entered = false;
 
   constructor(
@@ -68,11 +67,15 @@ export class MySupervisorsPage implements OnInit, OnDestroy {
     private readonly alertController: AlertController,
     private readonly navController: NavController,
     private readonly notificationService: NotificationService,
-    dm2SupervisorService: Dm2SupervisorService,
+    private readonly dm2SupervisorService: Dm2SupervisorService,
     @Inject(LOCAL_STORAGE) private readonly storage: LocalStoragePort,
   ) {
-    this.fromDm2 = dm2SupervisorService.fromDm2;
     addIcons({ chevronBack, chevronDownOutline, chevronUpOutline, informationCircleOutline, personOutline });
+  }
+
+  /** The logged user's wing: the type-2 look for a type-2 user, however the screen was reached. */
+  get fromDm2(): boolean {
+    return this.dm2SupervisorService.fromDm2;
   }
 
   ngOnInit(): Promise<void> {
@@ -104,7 +107,7 @@ export class MySupervisorsPage implements OnInit, OnDestroy {
       this.loadFailed = false;
     } catch (error) {
       this.loadFailed = !this.loaded;
-      await this.utilsService.handleError(new Error(`${MY_SUPERVISORS_TEXTS.loadFailed} ${errorText(error)}`.trim()));
+      await this.utilsService.handleError(new Error(`${MY_SUPERVISORS_TEXTS.loadFailed} ${failureText(error)}`));
     }
   }
 

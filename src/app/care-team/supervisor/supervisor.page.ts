@@ -9,7 +9,7 @@ import { AlertService } from '../../core/alert.service';
 import { Dm2SupervisorService } from '../../core/dm2-supervisor.service';
 import { Environment } from '../../../environments/environment.model';
 import { ENVIRONMENT } from '../../core/environment.token';
-import { errorText } from '../../core/errors';
+import { failureText } from '../../core/errors';
 import { LoadingService } from '../../core/loading.service';
 import { User } from '../../core/models/user';
 import { NetworkService } from '../../core/network.service';
@@ -83,7 +83,6 @@ export class SupervisorPage implements OnInit, OnDestroy {
   loggedUser: User | null = null;
   loaded = false;
   loadFailed = false;
-  readonly fromDm2: boolean;
 
   private readonly timers = new ScreenTimers();
   private entered = false;
@@ -104,12 +103,16 @@ export class SupervisorPage implements OnInit, OnDestroy {
     private readonly pushNotificationService: PushNotificationService,
     private readonly networkService: NetworkService,
     private readonly router: Router,
-    dm2SupervisorService: Dm2SupervisorService,
+    private readonly dm2SupervisorService: Dm2SupervisorService,
     @Inject(LOCAL_STORAGE) private readonly storage: LocalStoragePort,
     @Inject(ENVIRONMENT) private readonly environment: Environment,
   ) {
-    this.fromDm2 = dm2SupervisorService.fromDm2;
     addIcons({ chevronBack, chevronDownOutline, chevronUpOutline, closeOutline, personOutline });
+  }
+
+  /** The logged user's wing: the type-2 look for a type-2 user, however the screen was reached. */
+  get fromDm2(): boolean {
+    return this.dm2SupervisorService.fromDm2;
   }
 
   ngOnInit(): Promise<void> {
@@ -146,7 +149,7 @@ export class SupervisorPage implements OnInit, OnDestroy {
       this.loaded = true;
     } catch (error) {
       this.loadFailed = true;
-      await this.utilsService.handleError(new Error(`${SUPERVISOR_TEXTS.loadFailed} ${errorText(error)}`.trim()));
+      await this.utilsService.handleError(new Error(`${SUPERVISOR_TEXTS.loadFailed} ${failureText(error)}`));
     }
   }
 
@@ -272,7 +275,7 @@ export class SupervisorPage implements OnInit, OnDestroy {
 
   /** A screen that was left reports with a toast only: the overlay now shown is another screen's. */
   private reportFailure(error: unknown, stayed: boolean): Promise<void> {
-    return stayed ? this.utilsService.handleError(error) : this.alertService.showErrorTextToast(errorText(error), error);
+    return stayed ? this.utilsService.handleError(error) : this.alertService.showErrorTextToast(failureText(error), error);
   }
 
   viewHistoric(patient: SupervisedPatient): Promise<void> {

@@ -1,4 +1,5 @@
 import { ChatBarState } from './chat-bar';
+import { ChatClock, realClock } from './chat-clock';
 import { ChatMessage } from './chat-message';
 import { ChatAnswer, ChatDefinition, ChatStep, TurnCheckContext, checkScript } from './chat-script';
 
@@ -14,16 +15,6 @@ export interface ChatPorts {
   /** The transcript, the dots or the bar changed: the screen draws again. */
   changed?(): void;
 }
-
-export interface ChatClock {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const realClock: ChatClock = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 /** Thrown out of every wait once the screen is left. */
 class ChatLeft extends Error {}
@@ -109,14 +100,15 @@ export class ChatEngine<R> {
     return this.guarded(async () => {
       const result = step.answer?.(answer.value, this.record, answer) ?? { label: '' };
       const turn = { ...result, value: answer.value };
+      const lead = result.lead ?? step.lead ?? '';
       if (result.bubbles) {
         for (const label of result.bubbles) {
           await this.wait(EACH_ANSWER_MS);
-          void this.guarded(() => this.showAnswer(step.lead ?? '', label).then(() => undefined));
+          void this.guarded(() => this.showAnswer(lead, label).then(() => undefined));
           await this.scrollToBottom(0);
         }
       } else {
-        const shown = this.showAnswer(step.lead ?? '', result.label);
+        const shown = this.showAnswer(lead, result.label);
         void this.guarded(() => shown.then(() => undefined));
         if (step.check && (await step.check(this.record, turn, this.checkContext()))?.retry) {
           await this.takeBack(shown, step);

@@ -7,6 +7,7 @@ import { UserService } from '../../../core/user.service';
 import { UtilsService } from '../../../core/utils.service';
 import { CalculatorService } from '../../../calculator/calculator.service';
 import { GlucoseService } from '../../frame/api/glucose.service';
+import { sleepOn } from '../engine/chat-clock';
 import { ChatEngineFactory } from '../engine/chat-engine.factory';
 import { END_BUTTON } from '../routine/routine-chat';
 import { RoutineChatPage } from '../routine/routine-chat.page';
@@ -32,6 +33,8 @@ export class GlucoseRegisterPage extends RoutineChatPage<GlucoseChatRecord> {
     utilsService: UtilsService,
     navController: NavController,
   ) {
+    // The engine is built from the definition: whether it was left is asked of it once it exists.
+    const shown = { isLeft: () => false };
     const definition = glucoseChat({
       loggedUser: () => userService.getLoggedUser(),
       usesRapidInsulin: (user) => dm2UserService.usesRapidInsulin(user as { usesRapidInsulin?: unknown } | null),
@@ -42,10 +45,11 @@ export class GlucoseRegisterPage extends RoutineChatPage<GlucoseChatRecord> {
       dismissLoading: () => loadingService.dismiss(),
       notice: (text) => alertService.showAlertTextToast(text),
       handleError: (error) => utilsService.handleError(error),
-      sleep: (ms) => utilsService.sleeper(ms),
+      sleep: (ms) => sleepOn(factory.clock, ms),
       navigateRoot: (url) => navController.navigateRoot(url, { animationDirection: 'forward' }),
       navigateForward: (url) => navController.navigateForward(url),
       now: () => new Date(),
+      isLeft: () => shown.isLeft(),
     });
     super(factory, cdr, definition, {
       inputNumberHidden: false,
@@ -53,5 +57,6 @@ export class GlucoseRegisterPage extends RoutineChatPage<GlucoseChatRecord> {
       inputNumberTextHidden: false,
       continueButtonText: END_BUTTON,
     });
+    shown.isLeft = () => this.engine.isLeft;
   }
 }
