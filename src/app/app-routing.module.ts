@@ -1,7 +1,7 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 import { environment } from '../environments/environment';
-import { IdlePreloading } from './core/idle-preloading';
+import { IdlePreloading, PRELOAD } from './core/idle-preloading';
 
 /** The start address: no screen; start-up chooses the first one. */
 export const START_PATH = '';
@@ -19,10 +19,12 @@ export const routes: Routes = [
   {
     path: 'profile',
     loadChildren: () => import('./account/profile/profile.module').then((m) => m.ProfilePageModule),
+    data: PRELOAD,
   },
   {
     path: 'setting',
     loadChildren: () => import('./calculator/setting/setting.module').then((m) => m.SettingPageModule),
+    data: PRELOAD,
   },
   {
     path: 'register',
@@ -43,11 +45,13 @@ export const routes: Routes = [
   {
     path: 'calculadora',
     loadChildren: () => import('./calculator/calculadora/calculadora.module').then((m) => m.CalculadoraPageModule),
+    data: PRELOAD,
   },
   {
     path: 'selecionar-categoria',
     loadChildren: () =>
       import('./foods/selecionar-categoria/selecionar-categoria.module').then((m) => m.SelecionarCategoriaPageModule),
+    data: PRELOAD,
   },
   {
     path: 'select-meal',
@@ -56,6 +60,7 @@ export const routes: Routes = [
   {
     path: 'search-food',
     loadChildren: () => import('./foods/search-food/search-food.module').then((m) => m.SearchFoodPageModule),
+    data: PRELOAD,
   },
   {
     path: 'create-meal',
@@ -72,6 +77,7 @@ export const routes: Routes = [
   {
     path: 'history-chart',
     loadChildren: () => import('./history/history-chart/history-chart.module').then((m) => m.HistoryChartPageModule),
+    data: PRELOAD,
   },
   {
     path: 'change-password',
@@ -129,8 +135,8 @@ export const routes: Routes = [
   { path: '**', redirectTo: START_PATH },
 ];
 
-// Router events are traced to the console where the build shows its logs. Screens are loaded
-// ahead once the first screen is drawn, one at a time in idle moments.
+// Router events are traced to the console where the build shows its logs. The screens the first
+// screens lead to are loaded ahead once the first screen is drawn, one at a time in idle moments.
 @NgModule({
   imports: [RouterModule.forRoot(routes, { preloadingStrategy: IdlePreloading, enableTracing: environment.showLogs })],
   exports: [RouterModule],

@@ -46,13 +46,15 @@ describe('IdlePreloading', () => {
 
   function preload(load: Load): { done: boolean } {
     const state = { done: false };
-    preloading.preload({}, load.asked).subscribe({ complete: () => (state.done = true) });
+    preloading.preload({ data: { preload: true } }, load.asked).subscribe({ complete: () => (state.done = true) });
     return state;
   }
 
-  it('loads nothing before the first screen away from the start address, then one module at a time', async () => {
+  it('loads nothing before the first screen away from the start address, then one marked module at a time', async () => {
     const [home, profile, setting] = ['home', 'profile', 'setting'].map((name) => lazyModule(name, started));
     const states = [home, profile, setting].map(preload);
+    const about = lazyModule('about', started);
+    preloading.preload({}, about.asked).subscribe();
 
     events.next(new NavigationEnd(1, '/', '/'));
     await flush();
@@ -74,6 +76,8 @@ describe('IdlePreloading', () => {
     setting.end();
     await flush();
     expect(states.map((state) => state.done)).toEqual([true, true, true]);
+    // A screen not marked loads when it is opened, not ahead.
+    expect(about.started).toBe(false);
   });
 
   it("lets a module's lazy children come after it, without waiting for them to end its own turn", async () => {

@@ -25,10 +25,14 @@ export function frameDrawn(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
 }
 
+/** Route data of a screen likely to be opened soon after start: loaded ahead of its first use. */
+export const PRELOAD = { preload: true };
+
 /**
- * Loads every lazy screen ahead of its first use, but only once the screen the start road chose
- * has been drawn, and then one screen at a time in idle moments: the first screen's own code and
- * work never share the page with the others.
+ * Loads the lazy screens marked `PRELOAD` ahead of their first use, but only once the screen the
+ * start road chose has been drawn, and then one screen at a time in idle moments: the first
+ * screen's own code and work never share the page with the others. Other screens load when
+ * they are opened.
  */
 @Injectable({ providedIn: 'root' })
 export class IdlePreloading implements PreloadingStrategy {
@@ -51,7 +55,10 @@ export class IdlePreloading implements PreloadingStrategy {
     ).then(() => this.zone.runOutsideAngular(() => this.drawn()));
   }
 
-  preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
+  preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
+    if (!route.data?.['preload']) {
+      return of(null);
+    }
     return new Observable<unknown>((subscriber) => {
       // A preload asked for while one runs is for the lazy children of the module that has just
       // arrived: that module is in, the next one may come.

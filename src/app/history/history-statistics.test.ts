@@ -1,5 +1,6 @@
 import { BolusCalculationResult } from '../calculator/models/bolus-calculation-result';
 import {
+  historyDays,
   getColor,
   getFormattedValue,
   getFormattedValueString,
@@ -118,6 +119,38 @@ describe('history statistics', () => {
     // The row without glucose counts in the sums, not in the mean.
     for (const r of rows.slice(1)) {
       expect(summary(r)).toEqual(['150,0', '50,0', '42,25', '5,00', '7,00', '6,5']);
+    }
+  });
+
+  it('groups the listed rows under their day headers, in list order, rows ahead of any header apart', () => {
+    const listed = historyRows([
+      row('2026-12-01 07:00:00', 100),
+      row('2026-12-01 12:00:00', 110),
+      row('2026-12-02 08:00:00', 150),
+    ]);
+    const headless = { ...listed[0], addDateHeader: false };
+    const cases: [string, typeof listed, [number, string | null, string[]][]][] = [
+      [
+        'a list from the rows',
+        listed,
+        [
+          [0, '2026-12-02 08:00:00', ['2026-12-02 08:00:00']],
+          [1, '2026-12-01 12:00:00', ['2026-12-01 12:00:00', '2026-12-01 07:00:00']],
+        ],
+      ],
+      [
+        'a row ahead of the first header',
+        [headless, ...listed.slice(1)],
+        [
+          [0, null, ['2026-12-02 08:00:00']],
+          [1, '2026-12-01 12:00:00', ['2026-12-01 12:00:00', '2026-12-01 07:00:00']],
+        ],
+      ],
+      ['no rows', [], []],
+    ];
+    for (const [label, rows, expected] of cases) {
+      const days = historyDays(rows).map((d) => [d.index, d.header?.calculatedAt ?? null, d.rows.map((r) => String(r.calculatedAt))]);
+      expect([label, days]).toEqual([label, expected]);
     }
   });
 });

@@ -19,6 +19,15 @@ export interface HistoryRow extends BolusCalculationResult {
   totalProteinsValueByDate: string;
 }
 
+/** A day header row of the history and the rows shown under it: itself and those up to the next header. */
+export interface HistoryDay {
+  /** The header row's place in the list. */
+  index: number;
+  /** Null for rows ahead of the first header. */
+  header: HistoryRow | null;
+  rows: HistoryRow[];
+}
+
 export interface PeriodStatistics {
   inTarget: number;
   underTarget: number;
@@ -171,4 +180,17 @@ export function historyRows(resultsInServerOrder: readonly BolusCalculationResul
     lastHeader = day;
     return { ...row, expand: false, addDateHeader, ...summaries.get(day)! };
   });
+}
+
+/** The history rows as the screen lists them, by day header: each header row with the rows after it up to the next one. */
+export function historyDays(rows: readonly HistoryRow[]): HistoryDay[] {
+  const days: HistoryDay[] = [];
+  rows.forEach((row, index) => {
+    if (row.addDateHeader || !days.length) {
+      days.push({ index, header: row.addDateHeader ? row : null, rows: [row] });
+    } else {
+      days[days.length - 1].rows.push(row);
+    }
+  });
+  return days;
 }

@@ -70,7 +70,7 @@ describe('HistoryChartPage', () => {
     expect(text('.badges .circle')).toEqual(['0,0%', '0,0%', '0,0%', '0,0%']);
     expect(text('.boxes .value')).toEqual(['0,0', '0,0', '0,00', '0,0']);
     expect(page.hbA1cClass).toBe('in-target');
-    expect(text('.results ion-item')).toEqual(['Adicionar medição']);
+    expect(text('.results ion-item, .results .day-header')).toEqual(['Adicionar medição']);
     expect(page.hideChart).toBe(false);
     expect(page.showCanvas).toBe(true);
   });
@@ -130,7 +130,7 @@ describe('HistoryChartPage', () => {
     page.showHideDateResults(0, page.invertedListResults[0].calculatedAt);
     fixture.detectChanges();
     expect(text('.result .time')).toEqual(['08:00']);
-    expect(text('.results ion-item')).toEqual([`${TODAY.split('-').reverse().join('/')}`]);
+    expect(text('.results ion-item, .results .day-header')).toEqual([`${TODAY.split('-').reverse().join('/')}`]);
     expect((fixture.nativeElement as HTMLElement).querySelectorAll('.row-actions')).toHaveLength(0);
 
     const data = TestBed.inject(DataService);

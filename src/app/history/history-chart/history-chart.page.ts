@@ -36,6 +36,8 @@ import {
   getHbA1cClass,
   getTotalDaysBetweenDates,
   glucoseOf,
+  historyDays,
+  HistoryDay,
   historyRows,
   HistoryRow,
   periodStatistics,
@@ -98,6 +100,8 @@ export class HistoryChartPage implements AfterViewInit, OnDestroy {
 
   private chart: ECharts | null = null;
   private destroyed = false;
+  private daysOf: HistoryRow[] | null = null;
+  private daysShown: HistoryDay[] = [];
 
   constructor(
     private readonly userService: UserService,
@@ -139,6 +143,20 @@ export class HistoryChartPage implements AfterViewInit, OnDestroy {
     if (this.isSupervisor) {
       void this.userService.endPatientView(this.loggedUser).catch(() => undefined);
     }
+  }
+
+  /** The list by day header, built again whenever the list is replaced. */
+  get days(): HistoryDay[] {
+    if (this.daysOf !== this.invertedListResults) {
+      this.daysOf = this.invertedListResults;
+      this.daysShown = historyDays(this.invertedListResults);
+    }
+    return this.daysShown;
+  }
+
+  /** Whether a row of the day is open: the rows of a closed day are not built. */
+  anyOpen(group: HistoryDay): boolean {
+    return group.rows.some((row) => row.expand);
   }
 
   get target(): TargetRange {
