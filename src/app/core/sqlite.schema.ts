@@ -303,6 +303,8 @@ export interface TableIndex {
   name: string;
   tableName: string;
   columns: readonly string[];
+  /** The rows it holds, when only some. */
+  where?: string;
 }
 
 /**
@@ -312,7 +314,10 @@ export interface TableIndex {
  */
 export const INDEXES: readonly TableIndex[] = [
   { name: 'food_id_food', tableName: 'food', columns: ['id_food'] },
-  { name: 'food_id_food_father', tableName: 'food', columns: ['id_food_father'] },
+  // The fathers with what the search reads of them: their names are read without the table.
+  { name: 'food_father_name', tableName: 'food', columns: ['id_food', 'id_food_sync', 'id_user', 'name', 'id_food_father'], where: 'id_food_father IS NULL' },
+  // Portions only: the fathers are read through the index above.
+  { name: 'food_portion_father', tableName: 'food', columns: ['id_food_father'], where: 'id_food_father IS NOT NULL' },
   { name: 'food_id_food_sync', tableName: 'food', columns: ['id_food_sync'] },
   { name: 'bolus_calculation_result_id', tableName: 'bolus_calculation_result', columns: ['id_calculation_result'] },
   { name: 'meal_id_meal', tableName: 'meal', columns: ['id_meal'] },
@@ -321,7 +326,8 @@ export const INDEXES: readonly TableIndex[] = [
 
 /** The CREATE INDEX IF NOT EXISTS statement of an index. */
 export function createIndexStatement(index: TableIndex): string {
-  return `CREATE INDEX IF NOT EXISTS ${index.name} ON ${index.tableName} (${index.columns.join(', ')})`;
+  const rows = index.where ? ` WHERE ${index.where}` : '';
+  return `CREATE INDEX IF NOT EXISTS ${index.name} ON ${index.tableName} (${index.columns.join(', ')})${rows}`;
 }
 
 /** The CREATE TABLE IF NOT EXISTS statement of a table. */

@@ -168,10 +168,19 @@ describe('SqliteService', () => {
       await sqlite.createTables();
       expect(await rows("SELECT name, tbl_name AS 'table', sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name")).toEqual([
         { name: 'bolus_calculation_result_id', table: 'bolus_calculation_result', sql: 'CREATE INDEX bolus_calculation_result_id ON bolus_calculation_result (id_calculation_result)' },
+        {
+          name: 'food_father_name',
+          table: 'food',
+          sql: 'CREATE INDEX food_father_name ON food (id_food, id_food_sync, id_user, name, id_food_father) WHERE id_food_father IS NULL',
+        },
         { name: 'food_id_food', table: 'food', sql: 'CREATE INDEX food_id_food ON food (id_food)' },
-        { name: 'food_id_food_father', table: 'food', sql: 'CREATE INDEX food_id_food_father ON food (id_food_father)' },
         { name: 'food_id_food_sync', table: 'food', sql: 'CREATE INDEX food_id_food_sync ON food (id_food_sync)' },
         { name: 'food_meal_id_meal', table: 'food_meal', sql: 'CREATE INDEX food_meal_id_meal ON food_meal (id_meal)' },
+        {
+          name: 'food_portion_father',
+          table: 'food',
+          sql: 'CREATE INDEX food_portion_father ON food (id_food_father) WHERE id_food_father IS NOT NULL',
+        },
         { name: 'meal_id_meal', table: 'meal', sql: 'CREATE INDEX meal_id_meal ON meal (id_meal)' },
       ]);
     });
