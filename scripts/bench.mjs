@@ -130,7 +130,9 @@ async function startFigures() {
   console.log(`\nHistory, "Últimos 90 dias" applied after the cold start, CPU ${CPU_THROTTLING}x slower, from the tap on "Aplicar":`);
   console.log(`  the days drawn: ${spread(rowsMs, 0, ' ms')} (${list(rowsMs)} ms)`);
   console.log(`  the loading overlay closed (the screen's fixed 500 ms wait included): ${spread(closedMs, 0, ' ms')} (${list(closedMs)} ms)`);
-  aim('History of 90 days drawn (4x)', rowsMs, AIMS.historyMs, ' ms');
+  if (!aim('History of 90 days drawn (4x)', rowsMs, AIMS.historyMs, ' ms')) {
+    printProfile('"Últimos 90 dias" applied, from the tap until the overlay closed', cold.historyProfile, phoneChunks);
+  }
 }
 
 /** The medical report's own build, each page's first build apart. */

@@ -59,7 +59,7 @@ async function coldLoad({ dir, url, appDir, drawn, profile, after }) {
     await page.goto(url, { waitUntil: 'commit' });
     const { screen, urls, entries } = await drawnAndFetched(page);
     const summary = profile ? await stopProfile(cdp, screen) : null;
-    const extra = after ? await after(page) : undefined;
+    const extra = after ? await after(page, cdp) : undefined;
     return { ms: screen, fetched: fetchedFiles(appDir, urls), entries, profile: summary, extra };
   } finally {
     await context.close();
@@ -69,9 +69,10 @@ async function coldLoad({ dir, url, appDir, drawn, profile, after }) {
 /**
  * The history screen opened from the tab bar, then "Últimos 90 dias" applied in the filter: the
  * time from the tap on "Aplicar" until the day headers are drawn, and until the loading overlay
- * has closed (which waits a fixed 500 ms after the rows arrive).
+ * has closed (which waits a fixed 500 ms after the rows arrive). With `cdp`, the CPU profile from
+ * the tap until the overlay has closed.
  */
-async function history90Days(page) {
+async function history90Days(page, cdp) {
   await page.waitForLoadState('networkidle');
   await page.locator('app-tabs .tab-3').click();
   await page.locator('app-history-chart').waitFor();
@@ -97,9 +98,11 @@ async function history90Days(page) {
       requestAnimationFrame(watch);
     }, { capture: true, once: true });
   });
+  if (cdp) await startProfile(cdp);
   await page.locator('app-filter .apply-select').click();
   const marks = await (await page.waitForFunction(() => window.__historyMarks.closed && window.__historyMarks, null, { timeout: 120_000 })).jsonValue();
-  return { rows: marks.rows - marks.tap, closed: marks.closed - marks.tap };
+  const profile = cdp ? await stopProfile(cdp) : null;
+  return { rows: marks.rows - marks.tap, closed: marks.closed - marks.tap, profile };
 }
 
 /**
@@ -117,7 +120,9 @@ export async function coldStarts({ phoneDir, phonePort, minimalDir, seedAppDir, 
       await seedDatabase(dir, backend, rows, seedAppDir, phonePort);
       const serving = await server(backend, phoneDir, phonePort);
       try {
-        return await coldLoad({ dir, url: serving.url, appDir: phoneDir, drawn: CALCULATOR_DRAWN, profile, after: profile ? undefined : history90Days });
+        // The profiled load profiles the start, then the history apart.
+        const after = profile ? (page, cdp) => history90Days(page, cdp) : (page) => history90Days(page);
+        return await coldLoad({ dir, url: serving.url, appDir: phoneDir, drawn: CALCULATOR_DRAWN, profile, after });
       } finally {
         await serving.close();
       }
@@ -149,5 +154,5 @@ export async function coldStarts({ phoneDir, phonePort, minimalDir, seedAppDir, 
     }
   }
   const profiledApp = await phoneLoad(true);
-  return { app, minimal, history, appProfile: profiledApp.profile, appTimeline: { entries: app[0].entries, screen: app[0].ms }, minimalProfile: (await minimalLoad(true)).profile };
+  return { app, minimal, history, historyProfile: profiledApp.extra.profile, appProfile: profiledApp.profile, appTimeline: { entries: app[0].entries, screen: app[0].ms }, minimalProfile: (await minimalLoad(true)).profile };
 }

@@ -37,7 +37,7 @@ describe('HistoryChartPage', () => {
         ...provideTestWorld(world),
         {
           provide: ModalController,
-          useValue: { create: async () => ({ present: async () => undefined, onDidDismiss: async () => ({ data: filterAnswer }) }) },
+          useValue: { create: async () => ({ present: async () => undefined, onWillDismiss: async () => ({ data: filterAnswer }) }) },
         },
       ],
     });

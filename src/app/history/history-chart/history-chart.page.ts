@@ -169,7 +169,8 @@ export class HistoryChartPage implements AfterViewInit, OnDestroy {
     this.invertedListResults = [];
     this.listResultsWithGlicoseOnly = [];
     this.showCanvas = false;
-    await this.loadingService.showLoading('Carregando dados...');
+    // The period is read while the overlay comes in; a dismiss before it is in is handled by the service.
+    void this.loadingService.showLoading('Carregando dados...').catch(() => undefined);
     let results: BolusCalculationResult[];
     try {
       this.loggedUser = await this.userService.getLoggedUser();
@@ -248,7 +249,8 @@ export class HistoryChartPage implements AfterViewInit, OnDestroy {
   async openFilter(): Promise<void> {
     const modal = await this.modalController.create({ component: FilterPage });
     await modal.present();
-    const { data } = await modal.onDidDismiss<HistoryFilter | undefined>();
+    // The new period is read while the filter leaves.
+    const { data } = await modal.onWillDismiss<HistoryFilter | undefined>();
     if (data?.startDate && data.endDate) {
       this.startDate = data.startDate;
       this.endDate = data.endDate;
