@@ -75,7 +75,7 @@ export async function medicalReportBuilds({ appDir, pages, builds }) {
         await page.waitForFunction(() => !!window.__dulcora, null, { timeout: 60_000 });
         const cdp = await context.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
-        // The code and fonts of the report are loaded as the report screen loads them, before the timed build.
+        // The code and fonts of the report are loaded, and warmed, as the report screen does once open, before the timed build.
         await page.evaluate(() => window.__dulcora.prepareMedicalReport());
         if (profiled) await startProfile(cdp);
         for (let b = 0; b < (profiled ? 1 : builds); b++) {

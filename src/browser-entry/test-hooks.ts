@@ -89,7 +89,7 @@ export interface TestHooks {
   port<T = unknown>(name: string): T;
   /** Places the component over the current screen. */
   mount(selector: string): void;
-  /** Loads what the report screen loads as it opens. */
+  /** Loads what the report screen loads as it opens, and builds the small report it builds once open. */
   prepareMedicalReport(): Promise<void>;
   /** Builds a medical report from answers in hand, as the report screen does; resolves its milliseconds. */
   buildMedicalReport(answers: unknown): Promise<{ ms: number; bytes: number }>;
@@ -140,8 +140,9 @@ export function exposeTestHooks(injector: Injector): void {
       (document.querySelector('ion-app') ?? document.body).appendChild(ref.location.nativeElement);
     },
     prepareMedicalReport: async () => {
-      const { prepareMedicalReportBuild } = await import('../app/history/medical-report/medical-report.build');
+      const { prepareMedicalReportBuild, warmMedicalReportBuild } = await import('../app/history/medical-report/medical-report.build');
       await prepareMedicalReportBuild();
+      await warmMedicalReportBuild();
     },
     buildMedicalReport: async (answers: unknown) => {
       const { buildReportFromAnswers } = await import('../app/history/medical-report/medical-report.build');

@@ -1,4 +1,4 @@
-import { chartAsSvg } from '../charts/echarts-loader';
+import { chartAsSvg, loadECharts } from '../charts/echarts-loader';
 import { hourlyTrendChartOption, hourlyTrendSeries } from '../charts/hourly-trend-chart';
 import { GeneralUserData, PeriodMeasurement, TrendChartData, UserSettingsSummary } from '../models/report-data';
 import { buildPdfBytes, preparePdfBuilder } from '../pdf/pdf-builder';
@@ -13,9 +13,9 @@ export function renderReportChart(data: TrendChartData): Promise<string> {
   return chartAsSvg(hourlyTrendChartOption(hourlyTrendSeries(data), { legendColour: '#333333', animation: false }), CHART_WIDTH, CHART_HEIGHT);
 }
 
-/** What the report screen loads as it opens, before any answer arrives: the PDF builder and its fonts. */
+/** What the report screen loads as it opens, before any answer arrives: the PDF builder and its fonts, and the charts. */
 export async function prepareMedicalReportBuild(): Promise<void> {
-  await preparePdfBuilder();
+  await Promise.all([preparePdfBuilder(), loadECharts()]);
 }
 
 /** The finished report's bytes. */
@@ -51,4 +51,78 @@ export async function buildReportFromAnswers(answers: ReportAnswers): Promise<Ui
     logo: answers.logo,
     socialIcon: answers.socialIcon,
   });
+}
+
+/** A transparent PNG of one pixel, for the images of the warm-up report. */
+const BLANK_PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+
+/** Two days of a small report, with every part a real one has. */
+function warmUpAnswers(): ReportAnswers {
+  const general: GeneralUserData = { alvo: 50, alvo_abaixo: 25, alvo_acima: 25, glicada: 6.5, glicadaClasse: 'in-target', glicemia_media: 140, media_calculo: 3 };
+  const trend: TrendChartData = {
+    geral: [
+      { idPeriodo: 1, media_glicose: 120, periodo: '00:00 - 06:00' },
+      { idPeriodo: 2, media_glicose: null, periodo: '06:00 - 12:00' },
+    ],
+    simples: [{ idPeriodo: 1, glucose: 120 }],
+    range: [{ target_range_from: 70, target_range_to: 180 }],
+    glicoseMedia: 120,
+    desvioGlicose: 10,
+    totalCalculos: 3,
+    porcentagemAbaixo: 0,
+    porcentagemAlvo: 100,
+    porcentagemAcima: 0,
+    contAlvoAbaixo: 0,
+    contAlvo: 3,
+    contAlvoAcima: 0,
+    totalInsulin: 4.5,
+    deviBolus: 1,
+    basalTotal: 14,
+    basalPercentage: 50,
+    rapidMedia: 2,
+    rapidPercentage: 50,
+  };
+  const measurement = (date: string, time: string): PeriodMeasurement => ({
+    date,
+    time,
+    dose: 2.5,
+    glicose: 120,
+    carboidrato: 30,
+    prependial_glucose: 100,
+    postprandial_glucose: null,
+    bedtime_glucose: null,
+    id_trend_arrow: 4,
+    percentage_bolus_modifier: '-',
+    bolus_modifier_name: null,
+  });
+  return {
+    fullName: 'Ana Souza',
+    period: 7,
+    spans: { current: { start: '2026-01-08', end: '2026-01-15' }, previous: { start: '2026-01-01', end: '2026-01-07' } },
+    general: [general, general],
+    trend: [trend, trend],
+    measurements: [measurement('14/01/2026', '08:00'), measurement('14/01/2026', '12:00'), measurement('15/01/2026', '08:00')],
+    settings: {
+      measuringDevice: { name: 'Glicosímetro', glucometer: '-' },
+      targetRange: { from: 70, to: 180 },
+      activeInsulinTime: 240,
+      bolusScale: 0.5,
+      bloodGlucoseTargets: [100, 140, 130],
+      listSensitivityFactor: [{ from: '00:00', to: '23:59', value: 40 }],
+      listInsulinToCarb: [{ from: '00:00', to: '23:59', value: 12 }],
+      basalInsulin: { name: '-', listBasalInsulin: [{ idBasalInsulin: null, insulinTime: '22:00', value: 14, name: '-' }] },
+      rapidActingInsulin: { id: null, name: '-' },
+    },
+    issuedAt: '15/01/2026 09:00',
+    logo: BLANK_PNG,
+    socialIcon: BLANK_PNG,
+  };
+}
+
+/**
+ * Builds a small report, which the screen drops, so that the first real build finds the code of
+ * the PDF builder and of the charts compiled: run once the screen has opened, in an idle moment.
+ */
+export function warmMedicalReportBuild(): Promise<Uint8Array> {
+  return buildReportFromAnswers(warmUpAnswers());
 }

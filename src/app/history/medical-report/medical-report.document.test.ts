@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { chartAsSvg } from '../charts/echarts-loader';
 import { hourlyTrendChartOption, hourlyTrendSeries } from '../charts/hourly-trend-chart';
 import { GeneralUserData, PeriodMeasurement, TrendChartData, UserSettingsSummary } from '../models/report-data';
-import { buildPdfBytes } from '../pdf/pdf-builder';
+import { buildPdfBytes, preparePdfBuilder } from '../pdf/pdf-builder';
 import { groupMeasurementByDay } from '../report-statistics';
 import {
   createMedicalReportDocument,
@@ -16,6 +16,7 @@ import {
   reportSpans,
   spanFigures,
 } from './medical-report.document';
+import { warmMedicalReportBuild } from './medical-report.build';
 
 const TREND: TrendChartData = {
   geral: [
@@ -168,5 +169,20 @@ describe('medical report document', { timeout: 60_000 }, () => {
       expect(pages[3]).toContain(label);
     }
     expect(pages[3]).toContain('Página 4 de 4');
+  }, 30_000);
+
+  it('warms the builder with a small report that has every section of a real one', async () => {
+    await preparePdfBuilder(readShippedFont);
+    const pages = pdfText(await warmMedicalReportBuild())
+      .split('\f')
+      .filter((page) => page.trim());
+    expect(pages.map((page) => ['Dados por Tipo de Cálculo', 'Gráfico de Tendência Horário', 'Medições Diárias', 'Configurações'].find((title) => page.includes(title)))).toEqual([
+      'Dados por Tipo de Cálculo',
+      'Gráfico de Tendência Horário',
+      'Medições Diárias',
+      'Configurações',
+    ]);
+    expect(pages[1]).toContain('Média no Horário');
+    expect(pages[2]).toContain('Médias');
   }, 30_000);
 });

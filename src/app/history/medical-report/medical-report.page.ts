@@ -12,7 +12,8 @@ import { GeneralUserData, TrendChartData, UserSettingsSummary } from '../models/
 import { deliverPdf } from '../pdf/pdf-delivery';
 import { MeasurementDay } from '../report-statistics';
 import { ReportService } from '../report.service';
-import { buildMedicalReportBytes, prepareMedicalReportBuild, renderReportChart } from './medical-report.build';
+import { nextIdleMoment } from '../../core/idle-preloading';
+import { buildMedicalReportBytes, prepareMedicalReportBuild, renderReportChart, warmMedicalReportBuild } from './medical-report.build';
 import {
   EMPTY_SPAN_FIGURES,
   REPORT_GENERATION_MESSAGES,
@@ -90,6 +91,9 @@ export class MedicalReportPage implements OnDestroy {
       await this.utilsService.sleeper(500);
       await this.loadingService.dismiss();
       this.showPageContent = true;
+      void nextIdleMoment()
+        .then(() => warmMedicalReportBuild())
+        .catch(() => undefined);
     } catch (error) {
       this.entryFailed = true;
       await this.utilsService.handleError(error);
