@@ -115,6 +115,13 @@ async function startFigures() {
   const bytesMet = aim('Bytes fetched before first paint, ratio to the minimal app', byteRatios, AIMS.bytesRatio, '', 2);
   const phoneChunks = chunkContents(join(PHONE_BUILD, 'stats.json'));
   const minimalChunks = chunkContents(join(MINIMAL_BUILD, 'stats.json'));
+  // Chromium has no SQLite of the phone's: the plug-in's web store stands in, which a phone never fetches.
+  const webStore = sample.list.filter((file) => /\.wasm$/.test(file.name) || /^jeep-sqlite/.test(phoneChunks.get(file.name) ?? ''));
+  const webStoreBytes = webStore.reduce((sum, file) => sum + file.gzip, 0);
+  console.log(
+    `  of the app's, the SQLite web store standing in for the phone's own SQLite (${webStore.map((file) => file.name).join(', ') || 'none'}): ${kB(webStoreBytes)};` +
+      ` the rest ${kB(sample.gzip - webStoreBytes)}, ratio ${((sample.gzip - webStoreBytes) / minimalBytes[0]).toFixed(2)} (counted in the figure above all the same)`,
+  );
   if (!bytesMet) {
     printFiles('the phone build, before the calculator draws', sample.list, phoneChunks, Number(process.env.BENCH_FILES ?? 15));
     printFiles('the minimal app, before it draws', cold.minimal[0].fetched.list, minimalChunks, 8);
