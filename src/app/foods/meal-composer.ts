@@ -1,3 +1,4 @@
+import { parseDecimal } from '../core/numbers/decimal';
 import { amount, roundTo2 } from './meal-records';
 import { MealFood } from './models/meal';
 
@@ -34,9 +35,6 @@ export function stepDown(quantity: unknown): number {
 
 /** A quantity the meal can take: a number of at least one step. */
 export function isValidQuantity(quantity: unknown): boolean {
-  if (quantity === null || quantity === undefined || String(quantity).trim() === '') {
-    return false;
-  }
-  const number = Number(String(quantity).replace(',', '.'));
-  return Number.isFinite(number) && number >= QUANTITY_STEP;
+  const number = parseDecimal(quantity);
+  return number !== null && Number.isFinite(number) && number >= QUANTITY_STEP;
 }

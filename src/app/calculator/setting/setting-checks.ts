@@ -1,4 +1,5 @@
 import { BasalInsulinTime, User } from '../../core/models/user';
+import { parseDecimal } from '../../core/numbers/decimal';
 import { PeriodEditorRow, isEmptyField } from './period-editor';
 
 export const SETTING_CHECK_TEXTS = {
@@ -27,13 +28,7 @@ export function basalMissingText(index: number, missing: 'time' | 'dose'): strin
 
 /** A number from a field, which may hold text with a decimal comma; NaN when it is none. */
 export function fieldNumber(value: unknown): number {
-  if (typeof value === 'number') {
-    return value;
-  }
-  if (typeof value !== 'string' || value.trim() === '') {
-    return Number.NaN;
-  }
-  return Number(value.trim().replace(',', '.'));
+  return parseDecimal(value) ?? Number.NaN;
 }
 
 function positive(value: unknown): boolean {

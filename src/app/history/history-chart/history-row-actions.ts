@@ -1,6 +1,7 @@
 // Row actions of the history: the doses a removal takes and the record of a past measurement.
 // Framework-free.
 import { BolusCalculationResult } from '../../calculator/models/bolus-calculation-result';
+import { parseDecimal } from '../../core/numbers/decimal';
 
 export const PAST_MEASUREMENT_REQUIRED_TEXT = 'É necessário no mínimo informar uma data, hora e glicose';
 export const PAST_GLUCOSE_RANGE_TEXT = 'A glicose deve ser um número entre 20 e 600 mg/dL.';
@@ -25,10 +26,9 @@ function blank(value: unknown): boolean {
   return value === null || value === undefined || String(value).trim() === '';
 }
 
-/** A typed number, or NaN when the text is not one (a decimal comma is taken). */
+/** A typed number, or NaN when the text is not one (a decimal comma or point is taken). */
 function typedNumber(value: unknown): number {
-  const text = String(value).trim().replace(',', '.');
-  return /^-?\d+(\.\d+)?$/.test(text) ? Number(text) : Number.NaN;
+  return parseDecimal(value) ?? Number.NaN;
 }
 
 /** The record of a measurement taken earlier, or the reason it cannot be saved. */

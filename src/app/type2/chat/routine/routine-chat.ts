@@ -43,9 +43,9 @@ export function optionLabel<T>(options: readonly ChatOption<T>[], value: unknown
   return options.find((option) => option.value === value)?.label ?? '';
 }
 
-/** The text of a typed number before its first ".". */
+/** The text of a typed number before its decimal separator (a point or a comma). */
 export function wholePart(typed: unknown): string {
-  return String(typed ?? '').split('.')[0];
+  return String(typed ?? '').split(/[.,]/)[0];
 }
 
 /** "07:30" as "07h30". */

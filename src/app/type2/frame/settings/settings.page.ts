@@ -204,6 +204,10 @@ export class Dm2SettingsPage implements OnInit, OnDestroy {
   /** A finished edit of "Até": a refused value stays typed, an accepted one moves the next line's start. */
   async toChanged(index: number): Promise<void> {
     const line = this.insulinCorrection[index];
+    // A bound that is no number: its field says why, and the next line keeps its start.
+    if (Number.isNaN(line.to)) {
+      return;
+    }
     const error = toEditError(this.insulinCorrection, index, line.to);
     if (error) {
       await this.utilsService.handleError(error);
