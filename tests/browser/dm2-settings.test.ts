@@ -29,13 +29,13 @@ const path = (page: Page) => new URL(page.url()).pathname;
 const forward = (page: Page, url: string) =>
   page.evaluate((u) => ((window as unknown as { __dulcora: Hooks }).__dulcora.service('NavController') as { navigateForward(u: string): Promise<boolean> }).navigateForward(u), url);
 
-const field = (page: Page, kind: string, line: number) => page.locator(`${settings} .correction-line`).nth(line).locator(`ion-input.${kind} input`);
+const field = (page: Page, kind: string, line: number) => page.locator(`${settings} .correction-line`).nth(line).locator(`app-number-field.${kind} input`);
 async function type(page: Page, kind: string, line: number, value: string): Promise<void> {
   await field(page, kind, line).fill(value);
   await field(page, kind, line).press('Tab');
 }
 const values = (page: Page, kind: string) =>
-  page.locator(`${settings} ion-input.${kind} input`).evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value));
+  page.locator(`${settings} app-number-field.${kind} input`).evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value));
 
 describe('the correction table and the quick glucose record in the browser', () => {
   it('builds a three-line table, saves it, reads it back after a reload and records 95, 150 and 250 against it', async () => {
@@ -94,9 +94,9 @@ describe('the correction table and the quick glucose record in the browser', () 
       for (const [glucose, header, dose, button, result] of cases) {
         await forward(page, '/dm2/tab-links/quick-records/glucose');
         await expect.poll(() => path(page)).toBe('/dm2/tab-links/quick-records/glucose');
-        await page.locator(`${quick} ion-input.glucose-field input`).waitFor();
+        await page.locator(`${quick} app-number-field.glucose-field input`).waitFor();
         await expect.poll(() => page.locator('ion-loading:visible').count()).toBe(0);
-        await page.locator(`${quick} ion-input.glucose-field input`).fill(String(glucose));
+        await page.locator(`${quick} app-number-field.glucose-field input`).fill(String(glucose));
         await page.locator(`${quick} .save-glucose`).click();
         const alert = page.locator('ion-alert');
         await alert.waitFor();
@@ -126,14 +126,14 @@ describe('the correction table and the quick glucose record in the browser', () 
     const { page, backend } = session;
     try {
       await forward(page, '/dm2/tab-links/quick-records/glucose');
-      await page.locator(`${quick} ion-input.glucose-field input`).waitFor();
+      await page.locator(`${quick} app-number-field.glucose-field input`).waitFor();
       await expect.poll(() => page.locator('ion-loading:visible').count()).toBe(0);
       if (SHOTS) {
         await page.screenshot({ path: `${SHOTS}/dm2-quick-glucose.png` });
       }
       await page.locator(`${quick} .save-glucose`).click();
       expect(await lastToast(page)).toBe('Ops! Por favor informe o valor da sua glicose.');
-      await page.locator(`${quick} ion-input.glucose-field input`).fill('0');
+      await page.locator(`${quick} app-number-field.glucose-field input`).fill('0');
       await page.locator(`${quick} .save-glucose`).click();
       expect(await lastToast(page)).toBe('Ops! Informe uma glicose entre 20 e 600 mg/dL.');
       expect(await page.locator('ion-alert').count()).toBe(0);

@@ -155,7 +155,7 @@ describe('the exam quick record in the browser', () => {
     await modal.locator('.exam-row', { hasText: row }).click();
     await modal.waitFor({ state: 'detached' });
     expect(await name.inputValue()).toBe(row);
-    await form.locator('ion-input.exam-result input').fill(result);
+    await form.locator('app-number-field.exam-result input').fill(result);
   }
 
   it('saves a result before saying it was saved, stays for another one, keeps the form after a failure and goes back', async () => {
@@ -184,7 +184,7 @@ describe('the exam quick record in the browser', () => {
       await idle(page);
       expect(await page.locator('ion-alert').count()).toBe(0);
       expect(await form.locator('ion-input.exam-name input').inputValue()).toBe('Ácido úrico');
-      expect(await form.locator('ion-input.exam-result input').inputValue()).toBe('5.25');
+      expect(await form.locator('app-number-field.exam-result input').inputValue()).toBe('5.25');
       expect(session.backend.state.tables['user_exam']).toEqual([]);
 
       session.backend.behaviour = {};

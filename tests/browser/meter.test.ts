@@ -58,7 +58,7 @@ describe('the glucose meter in the browser', () => {
       await page.waitForURL(/\/calculadora$/);
       expect(await page.evaluate(() => localStorage.getItem('tabIndex'))).toBe('1');
       // The calculator takes the reading as a new calculation: its glucose in the field.
-      await expect.poll(() => page.locator('app-calculadora ion-input.glucose input').inputValue(), { timeout: 15_000 }).toBe('164');
+      await expect.poll(() => page.locator('app-calculadora app-number-field.glucose input').inputValue(), { timeout: 15_000 }).toBe('164');
 
       // Out of reach while a reading is taken: the next connection brings only the new one.
       await inApp(

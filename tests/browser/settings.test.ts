@@ -68,9 +68,9 @@ async function openSettings(page: Page): Promise<void> {
 }
 
 const screen = 'app-setting';
-const typeInto = (page: Page, field: string, value: string) => page.locator(`${screen} ion-input.${field} input`).fill(value);
+const typeInto = (page: Page, field: string, value: string) => page.locator(`${screen} .${field} input`).fill(value);
 const typeIntoNth = (page: Page, section: string, field: string, index: number, value: string) =>
-  page.locator(`${screen} .${section} ion-input.${field} input`).nth(index).fill(value);
+  page.locator(`${screen} .${section} .${field} input`).nth(index).fill(value);
 
 async function choose(page: Page, select: string, option: string): Promise<void> {
   await page.locator(select).click();
@@ -213,8 +213,8 @@ describe('bolus settings in the browser', () => {
       await openSettings(page);
       await expect.poll(() => page.locator(`${screen} .sensitivity .period-from`).allInnerTexts()).toEqual(['00:00', '12:00']);
       await expect.poll(() => page.locator(`${screen} .sensitivity .period-to`).allInnerTexts()).toEqual(['11:59']);
-      expect(await page.locator(`${screen} .sensitivity ion-input.period-value input`).evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value))).toEqual(['50', '40']);
-      await expect.poll(() => page.locator(`${screen} ion-input.active-insulin input`).inputValue()).toBe('240');
+      expect(await page.locator(`${screen} .sensitivity app-number-field.period-value input`).evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value))).toEqual(['50', '40']);
+      await expect.poll(() => page.locator(`${screen} app-number-field.active-insulin input`).inputValue()).toBe('240');
       await expect.poll(() => page.locator(`${screen} .bolus-scale ion-radio[aria-checked="true"], ${screen} .bolus-scale ion-radio.radio-checked`).allInnerTexts()).toEqual(['0.5']);
       await shot(page, 'settings-saved');
 
@@ -255,7 +255,7 @@ describe('bolus settings offline and read-only', () => {
       backend.requests.length = 0;
       await context.setOffline(true);
       await openSettings(page);
-      await expect.poll(() => page.locator(`${screen} ion-input.active-insulin input`).inputValue()).toBe('180');
+      await expect.poll(() => page.locator(`${screen} app-number-field.active-insulin input`).inputValue()).toBe('180');
       await typeInto(page, 'active-insulin', '210');
       expect(await save(page)).toBe('Configurações salvas com sucesso!');
       expect(backend.requestsOf('save_user_settings')).toEqual([]);
@@ -319,7 +319,7 @@ describe('bolus settings offline and read-only', () => {
       await openSettings(page);
 
       expect(await page.locator(`${screen} ion-title`).innerText()).toBe('Configurações de Maria');
-      await expect.poll(() => page.locator(`${screen} ion-input.active-insulin input`).inputValue()).toBe('200');
+      await expect.poll(() => page.locator(`${screen} app-number-field.active-insulin input`).inputValue()).toBe('200');
       expect(backend.requestsOf('get_user_by_id').map((request) => request.body)).toEqual([{ idUser: PATIENT }]);
       await expect.poll(() => page.locator(`${screen} .sensitivity .period-from`).allInnerTexts()).toEqual(['00:00', '12:00']);
       expect(await page.locator(`${screen} ion-range`).count()).toBe(1);

@@ -12,12 +12,16 @@ import { NumberFieldModule } from './number-field.module';
     <app-number-field class="ionic" label="Glicose Atual" placeholder="0" [(ngModel)]="ionicValue"></app-number-field>
     <app-number-field class="text" [plain]="true" ariaLabel="Altura" [keepText]="true" [decimals]="2" [formControl]="height"></app-number-field>
     <app-number-field class="required" [plain]="true" ariaLabel="Meta" [formControl]="goal"></app-number-field>
+    <app-number-field class="as-text" [plain]="true" ariaLabel="Resultado" [ngModel]="asText" (ngModelChange)="asText = $event === null ? '' : String($event)"></app-number-field>
   `,
   imports: [NumberFieldModule, FormsModule, ReactiveFormsModule],
 })
 class HostComponent {
   value: number | string | null = null;
   ionicValue: number | string | null = null;
+  /** A screen that keeps the number as text, with a point. */
+  asText = '';
+  readonly String = String;
   decimals: number | null = null;
   commits: unknown[] = [];
   readonly height = new FormControl<string | null>('1,75');
@@ -105,6 +109,21 @@ describe('app-number-field', () => {
     host.value = null;
     await settle();
     expect([input('model').value, error('model')]).toEqual(['', null]);
+  });
+
+  it('leaves what is being typed alone when the screen keeps the number as text of its own', async () => {
+    for (const [typed, kept] of [
+      ['5,', '5'],
+      ['5,2', '5.2'],
+      ['5,25', '5.25'],
+      ['5,25x', 'NaN'],
+    ]) {
+      await type('as-text', typed);
+      expect([host.asText, input('as-text').value]).toEqual([kept, typed]);
+    }
+    host.asText = '';
+    await settle();
+    expect(input('as-text').value).toBe('');
   });
 
   it('takes whole numbers only on the numeric keypad when no decimals are allowed', async () => {

@@ -1,7 +1,7 @@
 import { ChangeDetectorRef, Component, EventEmitter, forwardRef, HostBinding, Input, Output } from '@angular/core';
 import { AbstractControl, ControlValueAccessor, NG_VALIDATORS, NG_VALUE_ACCESSOR, ValidationErrors, Validator } from '@angular/forms';
 import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
-import { DECIMAL_TEXTS, formatDecimal, readDecimal } from './decimal';
+import { DECIMAL_TEXTS, formatDecimal, parseDecimal, readDecimal } from './decimal';
 
 /** What the field hands its form: a number (NaN while the text is not one number), or the text itself. */
 export type NumberFieldValue = number | string | null;
@@ -172,15 +172,15 @@ export class NumberFieldComponent implements ControlValueAccessor, Validator {
     return reading.kind === 'number' ? reading.value : Number.NaN;
   }
 
+  /**
+   * Whether a value written by the screen is the one the text already holds: the same number in
+   * any writing (a screen may keep it as text, "5.25" for "5,25"), or no number on both sides.
+   * Rewriting the text then would drop what is being typed ("5," would lose its comma).
+   */
   private sameAsTyped(value: unknown): boolean {
-    if (this.text === '') {
-      return false;
-    }
-    const typed = this.value();
-    if (typeof typed === 'number' && typeof value === 'number') {
-      return Object.is(typed, value) || typed === value;
-    }
-    return typed === value;
+    const typed = heldNumber(this.value());
+    const written = heldNumber(value);
+    return typed === written || (Number.isNaN(typed) && Number.isNaN(written));
   }
 
   /** A value written by the screen as the field shows it: numbers with a comma, texts as they are. */
@@ -196,7 +196,17 @@ export class NumberFieldComponent implements ControlValueAccessor, Validator {
       return text;
     }
     // A number stored as text, as the server and the local database write it ("75.5").
-    const stored = Number(text.trim());
-    return text.trim() !== '' && Number.isFinite(stored) && /^-?\d+(\.\d+)?$/.test(text.trim()) ? formatDecimal(stored) : text;
+    return STORED_NUMBER.test(text.trim()) ? formatDecimal(Number(text.trim())) : text;
   }
+}
+
+const STORED_NUMBER = /^-?\d+(\.\d+)?$/;
+
+/** The number a value stands for: null for none, NaN for a text that is no number. */
+function heldNumber(value: unknown): number | null {
+  if (typeof value === 'string' && STORED_NUMBER.test(value.trim())) {
+    return Number(value.trim());
+  }
+  const number = parseDecimal(value);
+  return number === 0 ? 0 : number;
 }
