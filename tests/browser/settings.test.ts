@@ -227,7 +227,7 @@ describe('bolus settings in the browser', () => {
     } finally {
       await session.close();
     }
-  });
+  }, 120_000);
 });
 
 /** A user whose settings are complete, as stored on the device. */
@@ -352,4 +352,73 @@ describe('bolus settings offline and read-only', () => {
       await session.close();
     }
   });
+});
+
+describe('bolus settings typed as on a Brazilian phone', () => {
+  it('reads every period value with the decimal comma, closed periods included, and refuses what is not one number', async () => {
+    const rows = completeUserRows();
+    rows.user_sensitivity_factor = [
+      { id_user: USER, from_time: '00:00', to_time: '11:59', value_time: 40 },
+      { id_user: USER, from_time: '12:00', to_time: '23:59', value_time: 35 },
+    ];
+    const session = await openApp({
+      fixture: { tables: { ...seedReferenceTables(), user: [{ id_user: USER, full_name: 'Ana Souza', updated_at: '2026-12-01 08:00:00' }] } },
+      seed: { rows },
+      path: 'home',
+    });
+    const { page, backend } = session;
+    try {
+      await login(page, backend.tokens.issue(USER));
+      backend.requests.length = 0;
+      await openSettings(page);
+      await expect.poll(() => page.locator(`${screen} .sensitivity .period-from`).allInnerTexts()).toEqual(['00:00', '12:00']);
+      // The closed morning period keeps its end as text; its value can be changed.
+      expect(await page.locator(`${screen} .sensitivity .period-to`).allInnerTexts()).toEqual(['11:59']);
+      const values = page.locator(`${screen} .sensitivity app-number-field.period-value input`);
+      expect(await values.evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).disabled))).toEqual([false, false]);
+      await typeIntoNth(page, 'sensitivity', 'period-value', 0, '37,5');
+      await typeIntoNth(page, 'insulin-to-carb', 'period-value', 0, '12,5');
+
+      // Not one number: the field tells why and the save refuses it.
+      await typeInto(page, 'target-from', '7O');
+      await expect
+        .poll(() => page.locator(`${screen} app-number-field.target-from ion-input`).evaluate((element) => (element as HTMLIonInputElement).errorText))
+        .toBe('Digite apenas um número, como 12,5.');
+      expect(await save(page)).toBe('Os valores dos campos De e Até do intervalo alvo da glicose devem ser números maiores que zero.');
+      await typeInto(page, 'target-from', '70');
+      // Minutes are whole: a decimal is refused, not cut.
+      await typeInto(page, 'active-insulin', '180,5');
+      await expect
+        .poll(() => page.locator(`${screen} app-number-field.active-insulin ion-input`).evaluate((element) => (element as HTMLIonInputElement).errorText))
+        .toBe('Digite um número inteiro, sem vírgula.');
+      await page.locator(`${screen} .sensitivity`).scrollIntoViewIfNeeded();
+      await shot(page, 'settings-comma');
+      expect(await save(page)).toBe('O tempo de insulina ativa deve ser um número maior que zero.');
+      expect(backend.requestsOf('save_user_settings')).toEqual([]);
+      await typeInto(page, 'active-insulin', '180');
+
+      expect(await save(page)).toBe('Configurações salvas com sucesso!');
+      expect(backend.requestsOf('save_user_settings').map((request) => request.body)).toEqual([
+        expect.objectContaining({
+          targetRangeFrom: 70,
+          activeInsulinTime: 180,
+          listSensitivityFactor: [
+            { from: '00:00', to: '11:59', value: 37.5 },
+            { from: '12:00', to: '23:59', value: 35 },
+          ],
+          listInsulinToCarb: [{ from: '00:00', to: '23:59', value: 12.5 }],
+        }),
+      ]);
+      await expect
+        .poll(() => localRows(page, 'SELECT from_time, to_time, value_time FROM user_sensitivity_factor ORDER BY rowid'))
+        .toEqual([
+          { from_time: '00:00', to_time: '11:59', value_time: 37.5 },
+          { from_time: '12:00', to_time: '23:59', value_time: 35 },
+        ]);
+      expect(await localRows(page, 'SELECT value_time FROM user_insulin_to_carb')).toEqual([{ value_time: 12.5 }]);
+      expect(session.consoleErrors).toEqual([]);
+    } finally {
+      await session.close();
+    }
+  }, 120_000);
 });

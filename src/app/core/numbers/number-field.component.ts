@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, EventEmitter, forwardRef, HostBinding, Input, Output } from '@angular/core';
+import { ChangeDetectorRef, Component, ElementRef, EventEmitter, forwardRef, HostBinding, Input, Output, ViewChild } from '@angular/core';
 import { AbstractControl, ControlValueAccessor, NG_VALIDATORS, NG_VALUE_ACCESSOR, ValidationErrors, Validator } from '@angular/forms';
 import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
 import { DECIMAL_TEXTS, formatDecimal, parseDecimal, readDecimal } from './decimal';
@@ -57,6 +57,9 @@ export class NumberFieldComponent implements ControlValueAccessor, Validator {
     return this.plain;
   }
 
+  /** The inner input (Ionic's element or the bare box). */
+  @ViewChild('box') box?: ElementRef<HTMLInputElement>;
+
   text = '';
   disabled = false;
   private left = false;
@@ -91,6 +94,10 @@ export class NumberFieldComponent implements ControlValueAccessor, Validator {
     }
     this.text = this.shown(value);
     this.left = false;
+    // Shown at once, as a screen may change its model where no change detection follows.
+    if (this.box) {
+      this.box.nativeElement.value = this.text;
+    }
     this.cdr.markForCheck();
   }
 
