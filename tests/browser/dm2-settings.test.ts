@@ -147,7 +147,13 @@ describe('the correction table and the quick glucose record in the browser', () 
 const correction = (from: number, to: number, value: number) => ({ id_user: TYPE2_USER_ID, from_glucose_value: from, to_glucose_value: to, insulin_value: value });
 const popover = (page: Page) => page.locator('.driver-popover');
 async function tourButton(page: Page, text: string): Promise<void> {
+  const description = popover(page).locator('.driver-popover-description');
+  const before = text === 'Próximo Passo' ? await description.textContent() : null;
   await popover(page).locator('button', { hasText: text }).click();
+  // The next step has drawn its popover before the test reads or taps again.
+  if (before !== null) {
+    await expect.poll(() => description.textContent()).not.toBe(before);
+  }
 }
 const tableShown = async (page: Page) => [await values(page, 'from-value'), await values(page, 'to-value'), await values(page, 'insulin-value')];
 
