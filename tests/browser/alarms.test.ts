@@ -149,6 +149,14 @@ describe('the alarms tab in the browser', () => {
       await header(page, 'card-user-alarm').click();
       expect(await water.locator('.goal-input input').inputValue()).toBe('2');
 
+      // Not one number: the field says why and the card refuses to save it.
+      await water.locator('.goal-input input').fill('2,,5');
+      await water.locator('.goal-input .number-error', { hasText: 'Digite apenas um número, como 12,5.' }).waitFor();
+      if (SHOTS) {
+        await page.screenshot({ path: `${SHOTS}/alarms-water-refused.png` });
+      }
+      await water.locator('.save-button').click();
+      expect(await lastToast(page)).toBe('Insira um número valido!');
       await water.locator('.goal-input input').fill('0');
       await water.locator('.save-button').click();
       expect(await lastToast(page)).toBe('A meta diária deve ser maior que zero!');
