@@ -132,6 +132,16 @@ describe('the calculator area', () => {
     expect(backend.state.tables[RESULTS]).toHaveLength(3);
   });
 
+  it('keeps a meter reading the meter flagged, and a flagged result uploaded later, without a number', async () => {
+    const flagged = { idUser: 7, result: 0, glucose: 600, updatedAt: '2026-12-01 07:00:00', idMeasuringDevice: 1, accuChek: 'meter-A', meterStatus: 'high' };
+    await call('bolus_calculation_result_accuchek', { bolusCalculationResults: [{ ...flagged, indexAccuChek: 1 }] });
+    await call('bolus_calculation_result', { ...flagged, idBolusCalculationResult: null, indexAccuChek: 2, meterStatus: 'low', glucose: 0 });
+    expect(backend.state.tables[RESULTS].map((row) => [row['index_accuchek'], row['glucose'], row['meter_status']])).toEqual([
+      [1, null, 'high'],
+      [2, null, 'low'],
+    ]);
+  });
+
   it('keeps the reminder requests', async () => {
     const split = { isBalancedMeal: true, isLowCarbMeal: false, totalDose: 6, immediateDose: 4, nextDose: 2, nextDoseTime: 3 };
     await call('save_notification_schedule', { totalCarbs: 40, glucose: 120, updatedAt: 'now', notificationType: 'notify_after_15', calculationsProteinFat: split });

@@ -74,7 +74,8 @@ function resultRow(body: Record<string, unknown>, idUser: number, id: number, re
     id_user: idUser,
     result,
     correction_bolus_result: numberOr(body['correctionBolusResult'], 0),
-    glucose: numberOr(body['glucose'], null),
+    // A meter reading the meter flagged (above or below its range, a failed test) has no number.
+    glucose: isSet(body['meterStatus']) ? null : numberOr(body['glucose'], null),
     preprandial_glucose: body['preprandialGlucose'] ?? null,
     postprandial_glucose: body['postprandialGlucose'] ?? null,
     bedtime_glucose: body['bedTimeGlucose'] ?? null,
@@ -102,6 +103,7 @@ function resultRow(body: Record<string, unknown>, idUser: number, id: number, re
     previous_calculation: Number(body['previousCalculation']) === 1 ? 1 : 0,
     accuchek: body['accuChek'] ?? null,
     index_accuchek: body['indexAccuChek'] ?? null,
+    meter_status: body['meterStatus'] ?? null,
   };
 }
 

@@ -80,6 +80,11 @@ export function fullResultBody(result: BolusCalculationResult): Record<string, u
   put(body, 'isNewAccuChekResult', result.isNewAccuChekResult);
   put(body, 'accuChek', result.accuChek);
   put(body, 'indexAccuChek', result.indexAccuChek);
+  if (result.meterStatus) {
+    // A flagged meter reading travels without a number.
+    body['glucose'] = null;
+    body['meterStatus'] = result.meterStatus;
+  }
   return body;
 }
 

@@ -82,6 +82,7 @@ export function meterReadingStatement(reading: BolusCalculationResult): BoundSta
       ['id_measuring_device', value(reading.idMeasuringDevice)],
       ['accuchek', value(reading.accuChek)],
       ['index_accuchek', value(reading.indexAccuChek)],
+      ['meter_status', value(reading.meterStatus)],
     ],
     ` WHERE NOT EXISTS (SELECT 1 FROM ${RESULT_TABLE} WHERE accuchek IS ? AND index_accuchek IS ? AND id_user IS ?)`,
   );

@@ -47,6 +47,7 @@ import {
 } from '../history-statistics';
 import { dayChartOption } from './day-chart';
 import { pastMeasurementOf, PastMeasurementInputs, removalIds } from './history-row-actions';
+import { meterStatusText } from '../../meter/models/meter-reading';
 
 export const METER_INFO_TEXT = 'Medição obtida através do Accu-Chek Guide';
 /** The chart is drawn this long after the rows arrive, once its area exists. */
@@ -425,5 +426,10 @@ export class HistoryChartPage implements AfterViewInit, OnDestroy {
 
   glucose(row: BolusCalculationResult): number {
     return glucoseOf(row);
+  }
+
+  /** What the meter said of a reading it gave no number for, else null. */
+  meterStatus(row: BolusCalculationResult): string | null {
+    return meterStatusText(row);
   }
 }
