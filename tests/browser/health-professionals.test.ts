@@ -170,6 +170,14 @@ describe('health professionals from the type-2 data tab', () => {
       await prompt.locator('button', { hasText: 'Enviar convite!' }).click();
       expect(await lastToast(page)).toBe('Por favor, preencha ambos os campos!');
       expect(await prompt.isVisible()).toBe(true);
+      // An address that cannot be an e-mail is refused before anything is sent.
+      await prompt.locator('input[placeholder="E-mail"]').fill('zeca@example');
+      await prompt.locator('button', { hasText: 'Enviar convite!' }).click();
+      await page.locator('ion-toast', { hasText: 'E-mail inválido' }).waitFor();
+      await shot(page, 'invite-invalid-email');
+      expect(await lastToast(page)).toBe('E-mail inválido');
+      expect(await prompt.isVisible()).toBe(true);
+      expect(backend.requestsOf('invite_doctor')).toEqual([]);
       await prompt.locator('input[placeholder="E-mail"]').fill('zeca@example.com');
       await shot(page, 'invite-doctor');
       await prompt.locator('button', { hasText: 'Enviar convite!' }).click();
