@@ -5,7 +5,7 @@ import { firstValueFrom } from 'rxjs';
 import { createTestWorld, provideTestWorld, TEST_API, TestWorld } from '../../../testing/test-providers';
 import { Dm2SupervisorService } from '../dm2-supervisor.service';
 import { Dm2UserService } from '../dm2-user.service';
-import { REQUEST_TIMEOUT_MS } from './http-timeout.interceptor';
+import { DM2_REQUEST_TIMEOUT_MS, DM2_TIMEOUT_MESSAGE, REQUEST_TIMEOUT_MS } from './http-timeout.interceptor';
 
 describe('AuthInterceptor and HttpTimeoutInterceptor', () => {
   let world: TestWorld;
@@ -57,22 +57,31 @@ describe('AuthInterceptor and HttpTimeoutInterceptor', () => {
     await expect(firstValueFrom(http.post(probe, {}))).rejects.toMatchObject({ status: 500 });
   });
 
-  describe('type-2 requests pass without the time-out', () => {
-    async function stillPendingAfterTimeout(): Promise<boolean> {
+  describe('type-2 requests wait longer, then fail with a message the screens can show', () => {
+    /** Two requests that get no answer: still waiting just before the type-2 time-out, and how they ended after it. */
+    async function outcomeOfTwo(): Promise<{ pendingBefore: boolean; failures: string[] }> {
       world.backend.behaviour = { hangActions: ['get_banner'] };
-      let settled = false;
-      const first = firstValueFrom(http.post(probe, {})).finally(() => (settled = true));
-      const second = firstValueFrom(http.post(probe, {})).finally(() => (settled = true));
-      void first.catch(() => undefined);
-      void second.catch(() => undefined);
-      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS * 2);
-      return !settled;
+      const failures: string[] = [];
+      let settled = 0;
+      for (let i = 0; i < 2; i++) {
+        void firstValueFrom(http.post(probe, {})).then(
+          () => (settled += 1),
+          (error: Error) => {
+            settled += 1;
+            failures.push(error.message);
+          },
+        );
+      }
+      await vi.advanceTimersByTimeAsync(DM2_REQUEST_TIMEOUT_MS - 1);
+      const pendingBefore = settled === 0;
+      await vi.advanceTimersByTimeAsync(1);
+      return { pendingBefore, failures };
     }
 
     it('while the type-2 flag is set', async () => {
       vi.useFakeTimers();
       TestBed.inject(Dm2SupervisorService).fromDm2 = true;
-      expect(await stillPendingAfterTimeout()).toBe(true);
+      expect(await outcomeOfTwo()).toEqual({ pendingBefore: true, failures: [DM2_TIMEOUT_MESSAGE, DM2_TIMEOUT_MESSAGE] });
     });
 
     it('while the current route is under "dm2"', async () => {
@@ -85,7 +94,13 @@ describe('AuthInterceptor and HttpTimeoutInterceptor', () => {
       await router.navigateByUrl('/dm2/resume');
       http = TestBed.inject(HttpClient);
       vi.useFakeTimers();
-      expect(await stillPendingAfterTimeout()).toBe(true);
+      expect(await outcomeOfTwo()).toEqual({ pendingBefore: true, failures: [DM2_TIMEOUT_MESSAGE, DM2_TIMEOUT_MESSAGE] });
+    });
+
+    it('hands other failures on unchanged', async () => {
+      TestBed.inject(Dm2SupervisorService).fromDm2 = true;
+      world.backend.behaviour = { failActions: ['get_banner'] };
+      await expect(firstValueFrom(http.post(probe, {}))).rejects.toMatchObject({ status: 500 });
     });
   });
 });

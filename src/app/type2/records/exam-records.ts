@@ -1,7 +1,34 @@
+import { parseDecimal } from '../../core/numbers/decimal';
 import { ExamServerRow } from '../frame/models/exam-records';
 
 // The server's exam rows, the catalogue search row and the result to save travel with the exams client.
 export type { ExamResult, ExamSearchResult, ExamServerRow } from '../frame/models/exam-records';
+
+export const EXAM_RESULT_TEXTS = {
+  invalid: 'Informe um resultado maior que 0, escrito só com algarismos, como 5,4.',
+} as const;
+
+/** A result as the exams area takes it: digits, with a point before the decimals. */
+const SAVED_RESULT = /^\d+(\.\d+)?$/;
+
+/**
+ * A typed result as it is saved ("5,4" and 5.4 give "5.4"), or null when the save would refuse
+ * it or it is worth 0: a negative value, a number too large or too small to be written without
+ * an exponent (1e+23), text that is not one number.
+ */
+export function savedExamResult(typed: unknown): string | null {
+  const value = parseDecimal(typed);
+  if (value === null || !(value > 0)) {
+    return null;
+  }
+  const text = String(value);
+  return SAVED_RESULT.test(text) ? text : null;
+}
+
+/** Why a typed result cannot be recorded, or null. */
+export function examResultError(typed: unknown): string | null {
+  return savedExamResult(typed) === null ? EXAM_RESULT_TEXTS.invalid : null;
+}
 
 /** One dated result of an exam. */
 export interface ExamValue {
