@@ -180,7 +180,7 @@ describe('the settings tour in the browser', () => {
       expect(await popover(page).locator('.driver-popover-description').textContent()).toBe(
         'Vamos começar, essa é a sua Tabela de Correção de Glicose, vamos aprender a preencher?',
       );
-      expect(await tableShown(page)).toEqual([[''], [''], ['']]);
+      await expect.poll(() => tableShown(page)).toEqual([[''], [''], ['']]);
       expect(await popover(page).locator('button:visible').allTextContents()).toEqual(['Pular Tutorial', 'Próximo Passo']);
 
       for (let step = 2; step <= 6; step++) {
@@ -221,15 +221,15 @@ describe('the settings tour in the browser', () => {
     const { page, backend } = session;
     try {
       await forward(page, '/dm2/tab-links/data/settings');
-      await popover(page).waitFor();
-      expect(await popover(page).locator('.driver-popover-description').textContent()).toContain('Tabela de Correção de Glicose');
+      await popover(page).locator('.driver-popover-description', { hasText: 'Tabela de Correção de Glicose' }).waitFor();
+      await waitForStillScreen(page);
       await tourButton(page, 'Próximo Passo');
       await tourButton(page, 'Próximo Passo');
       await tourButton(page, 'Próximo Passo');
       await expect.poll(() => values(page, 'to-value')).toEqual(['100']);
       await tourButton(page, 'Pular Tutorial');
       await popover(page).waitFor({ state: 'detached' });
-      expect(await tableShown(page)).toEqual([[''], [''], ['']]);
+      await expect.poll(() => tableShown(page)).toEqual([[''], [''], ['']]);
       // The screen works as before once the tour is gone.
       await type(page, 'to-value', 0, '120');
       await type(page, 'insulin-value', 0, '1');
