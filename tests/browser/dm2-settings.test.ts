@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { TYPE2_USER_ID, type2UserRow } from '../../fake-backend/src/dm2-seed';
 import { TokenIssuer } from '../../fake-backend/src/jwt';
-import { AppSession, closeBrowser, openApp, waitForApp, waitForStillScreen, lastToast } from './harness';
+import { AppSession, closeBrowser, openApp, shown, waitForApp, waitForStillScreen, lastToast } from './harness';
 
 afterAll(closeBrowser);
 
@@ -11,7 +11,8 @@ type Hooks = { service(name: string): never };
 const LOCAL_USER = { id_user: TYPE2_USER_ID, email: 'carla@example.com', full_name: 'Carla Mendes', diabetes_type: 2, type_user_id: 1, tour: 1 };
 const SHOTS = process.env['SCREENSHOT_DIR'];
 const settings = 'app-settings';
-const quick = 'app-glucose';
+// The quick record is opened again and again: the form left before never answers for the new one.
+const quick = shown('app-glucose');
 
 async function enterWing(rapidInsulin = 0, corrections: Record<string, unknown>[] = [], clock = false): Promise<AppSession> {
   const tokens = new TokenIssuer();
