@@ -101,7 +101,10 @@ export function updateMealByKeyStatement(meal: Meal, idSync: number, idUser: unk
   };
 }
 
-/** A new meal row; `active` takes its default 1. */
+/**
+ * A new meal row; `active` takes its default 1. Its first save's time stays in `created_at`
+ * through later changes: it tells the meal apart should its create reach the server unseen.
+ */
 export function insertMealStatement(
   meal: Meal,
   id: number | null,
@@ -111,10 +114,24 @@ export function insertMealStatement(
 ): MealStatement {
   return {
     statement:
-      `INSERT INTO ${MEAL_TABLE} (${MEAL_COLUMNS.join(', ')}, id_meal_sync, ${UPLOAD_PENDING}) ` +
-      `VALUES (${placeholders(MEAL_COLUMNS.length + 2)})`,
-    values: [...mealValues(meal, id, idUser), idSync, markOfInsert(forUpload)],
+      `INSERT INTO ${MEAL_TABLE} (${MEAL_COLUMNS.join(', ')}, id_meal_sync, ${UPLOAD_PENDING}, created_at) ` +
+      `VALUES (${placeholders(MEAL_COLUMNS.length + 3)})`,
+    values: [...mealValues(meal, id, idUser), idSync, markOfInsert(forUpload), valueOf(meal.updatedAt)],
   };
+}
+
+/** A meal with a server id, changed on the device, moved with its lines under a local key. */
+export function keptAsNewMealStatements(idMeal: number, idSync: number): MealStatement[] {
+  const changed = `COALESCE(active, 1) <> 0 AND COALESCE(${UPLOAD_PENDING}, 0) > 0`;
+  return [
+    {
+      statement:
+        `UPDATE ${MEAL_FOOD_TABLE} SET id_meal = NULL, id_meal_sync = ? WHERE id_meal = ? ` +
+        `AND EXISTS (SELECT 1 FROM ${MEAL_TABLE} WHERE id_meal = ? AND ${changed})`,
+      values: [idSync, idMeal, idMeal],
+    },
+    { statement: `UPDATE ${MEAL_TABLE} SET id_meal = NULL, id_meal_sync = ? WHERE id_meal = ? AND ${changed}`, values: [idSync, idMeal] },
+  ];
 }
 
 export function deleteLinesStatement(column: 'id_meal' | 'id_meal_sync', key: number): MealStatement {

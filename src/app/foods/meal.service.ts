@@ -26,6 +26,7 @@ import {
   deleteLinesStatement,
   insertLineStatement,
   insertMealStatement,
+  keptAsNewMealStatements,
   keyValue,
   keyedMealStatement,
   nextKeyStatement,
@@ -106,6 +107,29 @@ export class MealService {
       this.networkService.setForceOffline(true);
       throw offlineFailure(error);
     }
+  }
+
+  /** Notes the server id a meal's local key became, for the screens still holding the key. */
+  rememberUploadedId(localKey: number, idMeal: number): void {
+    this.uploadedKeys.set(localKey, idMeal);
+  }
+
+  /**
+   * A meal the server no longer holds, changed on the device and not yet sent: it becomes a meal of
+   * the device's own under a new local key, its lines with it, and goes up as a new meal. Resolves
+   * the key, or null when it could not be written; a meal no longer in that state is left alone.
+   */
+  keepAsNewMeal(idMeal: number): Promise<number | null> {
+    return this.oneAtATime(async () => {
+      try {
+        const [next] = await this.localRows(nextKeyStatement());
+        const key = Number(next?.['next_key'] ?? 1);
+        const written = await this.sqliteService.executeQueries(keptAsNewMealStatements(idMeal, key), false);
+        return written.success ? key : null;
+      } catch {
+        return null;
+      }
+    });
   }
 
   /** The server id an upload gave to a meal's local key during this run, or null. */
