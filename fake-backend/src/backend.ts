@@ -35,6 +35,10 @@ export interface Behaviour {
   failActions?: string[];
   /** These actions never answer (the request hangs until the app gives up). */
   hangActions?: string[];
+  /** These actions are carried out, then fail with status 500: the server has the request, the app never learns it. */
+  lostAnswerActions?: string[];
+  /** These actions are carried out, then never answered: the app gives up at its time-out. */
+  unansweredActions?: string[];
 }
 
 const WEBSERVICE = '/webservice/';
@@ -103,6 +107,12 @@ export class FakeBackend {
     }
     try {
       const answer = await handler.handle({ body, state: this.state, idUser, backend: this });
+      if (this.matches(this.behaviour.lostAnswerActions, endpoint, action)) {
+        return { status: 500, body: { error: 'answer lost, as the test asked' } };
+      }
+      if (this.matches(this.behaviour.unansweredActions, endpoint, action)) {
+        return new Promise<BackendResponse>(() => undefined);
+      }
       return { status: 200, body: answer === undefined ? null : answer };
     } catch (error) {
       return { status: 400, body: { success: false, error: error instanceof Error ? error.message : String(error) } };
