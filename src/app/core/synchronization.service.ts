@@ -8,6 +8,7 @@ import { BolusCalculationFood } from '../calculator/models/bolus-calculation-res
 import { SettingService } from '../calculator/setting.service';
 import { FoodService } from '../foods/food.service';
 import { FoodRow } from '../foods/food-records';
+import { mealSentStatement } from '../foods/meal-sql';
 import { MealService } from '../foods/meal.service';
 import { Food } from '../foods/models/food';
 import { ReportService } from '../history/report.service';
@@ -1050,6 +1051,10 @@ export class SynchronizationService {
       return false;
     }
     const [meal] = this.mealService.parseMeals([{ ...row, foods: lines }]);
+    // Kept before it goes: should the answer be lost, the server's copy is found by that time.
+    if (isNew && !(await this.write([mealSentStatement(Number(row['id_meal_sync']), meal.updatedAt ?? null)]))) {
+      return false;
+    }
     const answer = await this.mealService.createUpdateMeal(meal).catch(() => null);
     if (!answer?.success) {
       this.report('meal', named, notTaken(answer));

@@ -175,36 +175,31 @@ export function foodMergeStatements(local: Row, server: Row): DbStatement[] {
 
 // --- Meals --------------------------------------------------------------------------------
 
+/** The meals under a local key whose create went out: `created_at` holds the time it went with. */
 export const LOCAL_MEALS_QUERY =
   'SELECT rowid AS local_row, id_meal_sync, id_user, id_category, name, created_at, updated_at FROM meal ' +
-  'WHERE id_meal_sync IS NOT NULL AND id_meal IS NULL ORDER BY id_meal_sync';
+  'WHERE id_meal_sync IS NOT NULL AND id_meal IS NULL AND created_at IS NOT NULL ORDER BY id_meal_sync';
 
 /** The server's meals as downloaded: rows with a change of the device's own are not candidates. */
 export const SERVER_MEALS_QUERY =
   'SELECT rowid AS local_row, id_meal, id_user, id_category, name, created_at, updated_at FROM meal ' +
   `WHERE id_meal IS NOT NULL AND id_meal_sync IS NULL AND COALESCE(${UPLOAD_PENDING}, 0) = 0 ORDER BY id_meal`;
 
-/** When the meal was first saved: a meal edited on the device keeps it. */
-function firstSaved(local: Row): unknown {
-  return isNone(local['created_at']) ? local['updated_at'] : local['created_at'];
-}
-
 /**
- * A meal's name, category and first save's time tell it apart; its foods may have changed since.
- * (Two meals saved in one second under one name are one meal.)
+ * A meal whose create went out and a server meal are one when the server's was made, or last
+ * changed, at the time the create went with; the meal may have been renamed or moved since.
  */
 export function mealTwinFits(local: Row, server: Row): boolean {
-  const savedAt = firstSaved(local);
-  return (
-    sameId(local['id_user'], server['id_user']) &&
-    sameText(local['name'], server['name']) &&
-    sameId(local['id_category'], server['id_category']) &&
-    (sameText(savedAt, server['created_at']) || sameText(savedAt, server['updated_at']))
-  );
+  const sentAt = local['created_at'];
+  return sameId(local['id_user'], server['id_user']) && (sameText(sentAt, server['created_at']) || sameText(sentAt, server['updated_at']));
 }
 
 export function mealTwinScore(local: Row, server: Row): number {
-  return sameText(firstSaved(local), server['created_at']) ? 1 : 0;
+  return (
+    (sameText(local['created_at'], server['created_at']) ? 4 : 0) +
+    (sameText(local['name'], server['name']) ? 2 : 0) +
+    (sameId(local['id_category'], server['id_category']) ? 1 : 0)
+  );
 }
 
 /**

@@ -93,17 +93,23 @@ export function promoteMealStatement(meal: Meal, id: number, idSync: number, idU
   };
 }
 
-/** A meal known only by its local key: its row keeps no server id. */
-export function updateMealByKeyStatement(meal: Meal, idSync: number, idUser: unknown, forUpload: boolean): MealStatement {
+/**
+ * A meal known only by its local key: its row keeps no server id. `sentAt`: the time of a create
+ * of it that may have reached the server, kept in `created_at` (see `insertMealStatement`).
+ */
+export function updateMealByKeyStatement(meal: Meal, idSync: number, idUser: unknown, forUpload: boolean, sentAt: string | null = null): MealStatement {
   return {
-    statement: `UPDATE ${MEAL_TABLE} SET ${assignments(MEAL_COLUMNS)}, id_meal_sync = ?, ${mark(forUpload)} WHERE id_meal_sync = ?`,
-    values: [...mealValues(meal, null, idUser), idSync, idSync],
+    statement:
+      `UPDATE ${MEAL_TABLE} SET ${assignments(MEAL_COLUMNS)}, id_meal_sync = ?, created_at = COALESCE(?, created_at), ${mark(forUpload)} ` +
+      'WHERE id_meal_sync = ?',
+    values: [...mealValues(meal, null, idUser), idSync, sentAt, idSync],
   };
 }
 
 /**
- * A new meal row; `active` takes its default 1. Its first save's time stays in `created_at`
- * through later changes: it tells the meal apart should its create reach the server unseen.
+ * A new meal row; `active` takes its default 1. `sentAt`: a meal kept under a local key after
+ * its save on the server failed holds the time that save went out with in `created_at`, through
+ * later changes: should the server have stored it, its row there has that time.
  */
 export function insertMealStatement(
   meal: Meal,
@@ -111,13 +117,19 @@ export function insertMealStatement(
   idSync: number | null,
   idUser: unknown,
   forUpload: boolean,
+  sentAt: string | null = null,
 ): MealStatement {
   return {
     statement:
       `INSERT INTO ${MEAL_TABLE} (${MEAL_COLUMNS.join(', ')}, id_meal_sync, ${UPLOAD_PENDING}, created_at) ` +
       `VALUES (${placeholders(MEAL_COLUMNS.length + 3)})`,
-    values: [...mealValues(meal, id, idUser), idSync, markOfInsert(forUpload), valueOf(meal.updatedAt)],
+    values: [...mealValues(meal, id, idUser), idSync, markOfInsert(forUpload), sentAt],
   };
+}
+
+/** The time a create of a meal under a local key goes out with, written before it goes. */
+export function mealSentStatement(idSync: number, sentAt: string | null): MealStatement {
+  return { statement: `UPDATE ${MEAL_TABLE} SET created_at = ? WHERE id_meal_sync = ? AND id_meal IS NULL`, values: [sentAt, idSync] };
 }
 
 /** A meal with a server id, changed on the device, moved with its lines under a local key. */
@@ -130,7 +142,8 @@ export function keptAsNewMealStatements(idMeal: number, idSync: number): MealSta
         `AND EXISTS (SELECT 1 FROM ${MEAL_TABLE} WHERE id_meal = ? AND ${changed})`,
       values: [idSync, idMeal, idMeal],
     },
-    { statement: `UPDATE ${MEAL_TABLE} SET id_meal = NULL, id_meal_sync = ? WHERE id_meal = ? AND ${changed}`, values: [idSync, idMeal] },
+    // A create that never went out: no time to be found by on the server.
+    { statement: `UPDATE ${MEAL_TABLE} SET id_meal = NULL, id_meal_sync = ?, created_at = NULL WHERE id_meal = ? AND ${changed}`, values: [idSync, idMeal] },
   ];
 }
 

@@ -66,6 +66,8 @@ export class MealService {
   private readonly localWrites = new SerialQueue();
   /** Server ids that uploads gave to meals' local keys during this run. */
   private readonly uploadedKeys = new Map<number, number>();
+  /** The last local key handed out or gone up: never handed out again in a run, so a key in `uploadedKeys` names one meal. */
+  private lastLocalKey = 0;
 
   constructor(
     private readonly http: HttpClient,
@@ -100,7 +102,7 @@ export class MealService {
     try {
       const answer = await this.post<MealSaveAnswer>('create_update_meal', { meal });
       if (answer?.success && !isKey(meal.id) && isKey(meal.idSync) && isKey(answer.idMeal)) {
-        this.uploadedKeys.set(Number(meal.idSync), Number(answer.idMeal));
+        this.rememberUploadedId(Number(meal.idSync), Number(answer.idMeal));
       }
       return answer;
     } catch (error) {
@@ -112,6 +114,8 @@ export class MealService {
   /** Notes the server id a meal's local key became, for the screens still holding the key. */
   rememberUploadedId(localKey: number, idMeal: number): void {
     this.uploadedKeys.set(localKey, idMeal);
+    // Handed out again, the key would name two meals here.
+    this.lastLocalKey = Math.max(this.lastLocalKey, localKey);
   }
 
   /**
@@ -122,10 +126,13 @@ export class MealService {
   keepAsNewMeal(idMeal: number): Promise<number | null> {
     return this.oneAtATime(async () => {
       try {
-        const [next] = await this.localRows(nextKeyStatement());
-        const key = Number(next?.['next_key'] ?? 1);
+        const key = await this.nextLocalKey();
         const written = await this.sqliteService.executeQueries(keptAsNewMealStatements(idMeal, key), false);
-        return written.success ? key : null;
+        if (!written.success) {
+          return null;
+        }
+        this.lastLocalKey = key;
+        return key;
       } catch {
         return null;
       }
@@ -152,9 +159,15 @@ export class MealService {
    * row, lines included, and its `idSync` is cleared once committed.
    *
    * `forUpload`: the server has not taken this state of the meal (by default, when the app is
-   * offline at the call), so the row is marked for synchronization to send.
+   * offline at the call), so the row is marked for synchronization to send. `serverMayHoldIt`:
+   * the meal is kept on the device after its save on the server failed once the request was out.
    */
-  createUpdateMealSqlite(meal: Meal, idUser: number | null, forUpload = !this.networkService.isOnline()): Promise<boolean> {
+  createUpdateMealSqlite(
+    meal: Meal,
+    idUser: number | null,
+    forUpload = !this.networkService.isOnline(),
+    serverMayHoldIt = false,
+  ): Promise<boolean> {
     setMealTotals(meal);
     return this.oneAtATime(async () => {
       try {
@@ -162,11 +175,13 @@ export class MealService {
         if (!write) {
           return false;
         }
-        const result = await this.sqliteService.executeQueries(this.writeStatements(meal, write, idUser, forUpload), false);
+        const sentAt = serverMayHoldIt ? (meal.updatedAt ?? null) : null;
+        const result = await this.sqliteService.executeQueries(this.writeStatements(meal, write, idUser, forUpload, sentAt), false);
         if (!result.success) {
           return false;
         }
         if (write.kind === 'new') {
+          this.lastLocalKey = write.idSync;
           meal.id = null;
           meal.idSync = write.idSync;
         } else if (write.kind === 'promote') {
@@ -297,12 +312,11 @@ export class MealService {
       const rows = await this.localRows(keyedMealStatement(idSync));
       return rows.length ? { kind: 'local', idSync } : null;
     }
-    const [next] = await this.localRows(nextKeyStatement());
-    return { kind: 'new', idSync: Number(next?.['next_key'] ?? 1) };
+    return { kind: 'new', idSync: await this.nextLocalKey() };
   }
 
   /** The meal row's write, the removal of its old lines and the insert of its lines: one batch. */
-  private writeStatements(meal: Meal, write: MealWrite, idUser: number | null, forUpload: boolean): DbStatement[] {
+  private writeStatements(meal: Meal, write: MealWrite, idUser: number | null, forUpload: boolean, sentAt: string | null): DbStatement[] {
     const statements: MealStatement[] = [];
     let idMeal: number | null;
     let idMealSync: number | null;
@@ -324,11 +338,11 @@ export class MealService {
         [idMeal, idMealSync] = [write.id, null];
         break;
       case 'local':
-        statements.push(updateMealByKeyStatement(meal, write.idSync, idUser, forUpload), deleteLinesStatement('id_meal_sync', write.idSync));
+        statements.push(updateMealByKeyStatement(meal, write.idSync, idUser, forUpload, sentAt), deleteLinesStatement('id_meal_sync', write.idSync));
         [idMeal, idMealSync] = [null, write.idSync];
         break;
       case 'new':
-        statements.push(insertMealStatement(meal, null, write.idSync, idUser, forUpload), deleteLinesStatement('id_meal_sync', write.idSync));
+        statements.push(insertMealStatement(meal, null, write.idSync, idUser, forUpload, sentAt), deleteLinesStatement('id_meal_sync', write.idSync));
         [idMeal, idMealSync] = [null, write.idSync];
         break;
     }
@@ -336,6 +350,12 @@ export class MealService {
       statements.push(insertLineStatement(line, idMeal, idMealSync));
     }
     return statements;
+  }
+
+  /** One above every key in use and every key handed out before in this run. */
+  private async nextLocalKey(): Promise<number> {
+    const [next] = await this.localRows(nextKeyStatement());
+    return Math.max(Number(next?.['next_key'] ?? 1), this.lastLocalKey + 1);
   }
 
   /** The rows of a local query (none when nothing matched); a failing query fails. */

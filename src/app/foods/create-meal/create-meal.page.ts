@@ -242,11 +242,13 @@ export class CreateMealPage implements OnInit {
       // synchronization has sent the food.
       const namesLocalFood = this.foods.some((food) => !isKey(food.id) && isKey(food.idSync));
       let saved: boolean | null = null;
+      let sent = false;
       if (this.networkService.isOnline() && !(namesLocalFood && this.environment.isDevice)) {
+        sent = true;
         saved = await this.saveOnServer(staleKey);
       }
       if (saved === null) {
-        saved = await this.saveOnDevice(staleKey);
+        saved = await this.saveOnDevice(staleKey, sent);
       }
       return saved;
     } finally {
@@ -372,9 +374,10 @@ export class CreateMealPage implements OnInit {
     return true;
   }
 
-  private async saveOnDevice(staleKey: number | null): Promise<boolean> {
+  /** `sent`: the save on the server failed after the request went out; the server may hold the meal. */
+  private async saveOnDevice(staleKey: number | null, sent: boolean): Promise<boolean> {
     // Kept on the device, online too: synchronization is to send it.
-    const written = await this.mealService.createUpdateMealSqlite(this.meal, this.loggedUser?.id ?? null, true).catch(() => false);
+    const written = await this.mealService.createUpdateMealSqlite(this.meal, this.loggedUser?.id ?? null, true, sent).catch(() => false);
     if (!written) {
       await this.alertService.showDefaultErrorToast(null, '#createUpdateMeal 2');
       return false;
