@@ -128,6 +128,8 @@ interface MealModel {
   removed: Removal;
   /** The phone that made the meal; only it changes the meal. */
   phone: number;
+  /** Its create went out and its answer was lost: a removal of the server's copy before that copy came down cannot reach the device's. */
+  lostCreate?: boolean;
 }
 
 /** One stored dose: a result, or one dose of a split result. */
@@ -361,19 +363,26 @@ class Sequence {
     }
     const model: MealModel = { uid: `Refeição ${++this.counter}`, version: 1, category: this.pick([1, 2, 3, 4, 5, 6]), lines: [], removed: false, phone: this.phone };
     const meal: Meal = { id: 0, name: mealName(model), category: { id: model.category, name: '', backColorClass: '' }, totalCarb: 0, foods, updatedAt: this.now() };
-    if (!(await this.saveMeal(meal))) {
+    const saved = await this.saveMeal(meal);
+    if (!saved) {
       return;
     }
+    model.lostCreate = saved === 'kept after sending';
     model.lines = foods.map((line) => [line.name, String(line.portion), Number(line.quantity)]);
     this.meals.push(model);
     this.log.push(`new meal ${model.uid} ${meal.id === null ? `key ${meal.idSync}` : `id ${meal.id}`}`);
   }
 
-  /** The composer's save: on the server when online, then the local copy; locally when the server fails or offline. */
-  private async saveMeal(meal: Meal): Promise<boolean> {
+  /**
+   * The composer's save: on the server when online, then the local copy; locally when the server
+   * fails or offline. Resolves false when nothing was stored.
+   */
+  private async saveMeal(meal: Meal): Promise<false | 'stored' | 'kept after sending'> {
     let sent = false;
-    // As the composer does: a meal naming a food made offline stays on the device.
-    if (this.online() && !meal.foods.some((line) => line.id === null)) {
+    // As the composer does: a meal naming a food made offline, or one whose create went out
+    // unanswered, stays on the device.
+    const mayBeOnServer = !(Number(meal.id) > 0) && (await this.life.meals.mayBeOnServer(meal.idSync));
+    if (this.online() && !meal.foods.some((line) => line.id === null) && !mayBeOnServer) {
       try {
         sent = true;
         const answer = await this.life.meals.createUpdateMeal(meal);
@@ -381,7 +390,7 @@ class Sequence {
           return false;
         }
         meal.id = answer.idMeal;
-        return this.life.meals.createUpdateMealSqlite(meal, SYNC_USER);
+        return (await this.life.meals.createUpdateMealSqlite(meal, SYNC_USER)) && 'stored';
       } catch {
         // Forced offline mode is on: the meal is kept on the device.
       }
@@ -389,7 +398,8 @@ class Sequence {
     if (meal.id === 0) {
       meal.id = null;
     }
-    return this.life.meals.createUpdateMealSqlite(meal, SYNC_USER, true, sent);
+    const kept = await this.life.meals.createUpdateMealSqlite(meal, SYNC_USER, true, sent);
+    return kept && (sent && !(Number(meal.id) > 0) ? 'kept after sending' : 'stored');
   }
 
   /** The user's meals as the screens list them, each with its model. */
@@ -458,6 +468,12 @@ class Sequence {
         return;
       }
       expect((await this.life.meals.removeMealSqlite(meal, updatedAt)).success).toBe(true);
+      if (model.lostCreate) {
+        // The device's copy may not know it is that meal.
+        model.removed = 'maybe';
+        this.log.push(`remove meal ${model.uid} id ${meal.id}, its create's answer lost`);
+        return;
+      }
     } else if (!(await this.life.meals.removeMealSqlite(meal, updatedAt)).success) {
       return;
     }
@@ -466,9 +482,6 @@ class Sequence {
   }
 
   async newResult(): Promise<void> {
-    if (this.online() && this.life.sync.isRunning()) {
-      return;
-    }
     const foods = this.chance(0.8) ? await this.pickLines(3) : [];
     if (!foods) {
       return;
@@ -520,10 +533,12 @@ class Sequence {
     }
     const modelLines = foods.map((food): LineModel => [food.name, String(food.portion), Number(food.quantity)]);
     const doses = split ? [3, 2] : [3];
+    // Kept on the device only when no run had brought the server's copy down meanwhile; that copy has no food lines.
+    const holder = stored.alreadyStored ? undefined : this.phone;
     doses.forEach((dose, index) =>
-      this.doses.push({ key: `g:${glucose}:${dose}`, glucose, dose, lines: index === 0 ? modelLines : null, removed: false, phone: this.phone }),
+      this.doses.push({ key: `g:${glucose}:${dose}`, glucose, dose, lines: index === 0 ? modelLines : null, removed: false, phone: holder }),
     );
-    this.log.push(`new result ${glucose}${split ? ' split' : ''} ${ids ? 'online' : 'offline'}`);
+    this.log.push(`new result ${glucose}${split ? ' split' : ''} ${ids ? 'online' : stored.alreadyStored ? 'already down' : 'offline'}`);
   }
 
   async removeResult(): Promise<void> {
@@ -703,8 +718,15 @@ async function expectAgreement(sequence: Sequence): Promise<void> {
   for (const meal of sequence.meals) {
     const onServer = serverMeals.filter((row) => uidOf(row['name']) === meal.uid);
     const activeOnDevice = localMeals.filter((row) => uidOf(row['name']) === meal.uid && Number(row['active']) === 1);
-    expect(onServer.length, `${meal.uid} on the server`).toBeLessThanOrEqual(1);
     const activeOnServer = onServer.filter((row) => Number(row['active']) === 1);
+    expect(meal.lostCreate ? activeOnServer.length : onServer.length, `${meal.uid} on the server`).toBeLessThanOrEqual(1);
+    if (meal.removed === 'maybe' && meal.lostCreate) {
+      // Either end, the device as the server.
+      expect(activeOnDevice.map((row) => [row['id_meal'], row['name']]), `${meal.uid} on the device`).toEqual(
+        activeOnServer.map((row) => [row['id_meal'], row['name']]),
+      );
+      continue;
+    }
     if (meal.removed === true || (meal.removed === 'maybe' && !activeOnServer.length)) {
       expect(activeOnServer, `${meal.uid} removed on the server`).toEqual([]);
       expect(activeOnDevice, `${meal.uid} removed on the device`).toEqual([]);

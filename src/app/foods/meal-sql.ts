@@ -127,6 +127,11 @@ export function insertMealStatement(
   };
 }
 
+/** The row under a local key whose create went out (it holds the time it went with). */
+export function sentMealStatement(idSync: number): MealStatement {
+  return { statement: `SELECT 1 AS sent FROM ${MEAL_TABLE} WHERE id_meal_sync = ? AND id_meal IS NULL AND created_at IS NOT NULL`, values: [idSync] };
+}
+
 /** The time a create of a meal under a local key goes out with, written before it goes. */
 export function mealSentStatement(idSync: number, sentAt: string | null): MealStatement {
   return { statement: `UPDATE ${MEAL_TABLE} SET created_at = ? WHERE id_meal_sync = ? AND id_meal IS NULL`, values: [sentAt, idSync] };

@@ -28,6 +28,7 @@ import {
   insertMealStatement,
   keptAsNewMealStatements,
   keyValue,
+  sentMealStatement,
   keyedMealStatement,
   nextKeyStatement,
   promoteMealStatement,
@@ -137,6 +138,19 @@ export class MealService {
         return null;
       }
     });
+  }
+
+  /**
+   * Whether a create of the meal under this local key went out without an answer: the server
+   * may hold it, and only synchronization, which looks for it there, may send it again.
+   */
+  async mayBeOnServer(localKey: number | null | undefined): Promise<boolean> {
+    if (!isKey(localKey)) {
+      return false;
+    }
+    const { statement, values } = sentMealStatement(Number(localKey));
+    const answer = await this.sqliteService.select<DbRow>(statement, values);
+    return !answer.success || !!answer.data?.length;
   }
 
   /** The server id an upload gave to a meal's local key during this run, or null. */

@@ -241,9 +241,12 @@ export class CreateMealPage implements OnInit {
       // A food made offline and not yet on the server keeps the meal on the device until
       // synchronization has sent the food.
       const namesLocalFood = this.foods.some((food) => !isKey(food.id) && isKey(food.idSync));
+      // A meal kept on the device after a save whose answer was lost may be on the server
+      // already: sent again as new it would be stored twice; synchronization looks for it first.
+      const mayBeOnServer = this.environment.isDevice && !isKey(this.meal.id) && (await this.mealService.mayBeOnServer(this.meal.idSync));
       let saved: boolean | null = null;
       let sent = false;
-      if (this.networkService.isOnline() && !(namesLocalFood && this.environment.isDevice)) {
+      if (this.networkService.isOnline() && !(namesLocalFood && this.environment.isDevice) && !mayBeOnServer) {
         sent = true;
         saved = await this.saveOnServer(staleKey);
       }
