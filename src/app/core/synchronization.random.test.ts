@@ -719,15 +719,18 @@ async function expectAgreement(sequence: Sequence): Promise<void> {
     const onServer = serverMeals.filter((row) => uidOf(row['name']) === meal.uid);
     const activeOnDevice = localMeals.filter((row) => uidOf(row['name']) === meal.uid && Number(row['active']) === 1);
     const activeOnServer = onServer.filter((row) => Number(row['active']) === 1);
-    expect(meal.lostCreate ? activeOnServer.length : onServer.length, `${meal.uid} on the server`).toBeLessThanOrEqual(1);
-    if (meal.removed === 'maybe' && meal.lostCreate) {
+    // A removal whose answer was lost, or one of a meal whose create's answer was lost, may leave
+    // the device's copy or change to go up as a meal of its own: then the server keeps the removed one too.
+    const open = meal.removed === 'maybe' || meal.lostCreate;
+    expect(open ? activeOnServer.length : onServer.length, `${meal.uid} on the server`).toBeLessThanOrEqual(1);
+    if (meal.removed === 'maybe') {
       // Either end, the device as the server.
       expect(activeOnDevice.map((row) => [row['id_meal'], row['name']]), `${meal.uid} on the device`).toEqual(
         activeOnServer.map((row) => [row['id_meal'], row['name']]),
       );
       continue;
     }
-    if (meal.removed === true || (meal.removed === 'maybe' && !activeOnServer.length)) {
+    if (meal.removed) {
       expect(activeOnServer, `${meal.uid} removed on the server`).toEqual([]);
       expect(activeOnDevice, `${meal.uid} removed on the device`).toEqual([]);
       continue;

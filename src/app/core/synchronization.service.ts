@@ -76,7 +76,6 @@ import {
   mealTwinScore,
   pairTwins,
   resultClaims,
-  SERVER_MEALS_QUERY,
   serverFoodsQuery,
 } from './synchronization.twins';
 import { UPLOAD_PENDING } from './upload-mark';
@@ -478,7 +477,7 @@ export class SynchronizationService {
     whereConditions: string | null,
     lastId: number | null,
     lastDate: string | null,
-    options: { keepsDates?: boolean; whole?: Set<number> } = {},
+    options: { keepsDates?: boolean; whole?: Map<number, Record<string, unknown>> } = {},
   ): Promise<PassEnd> {
     const byId = lastId !== null;
     for (;;) {
@@ -509,13 +508,17 @@ export class SynchronizationService {
         const id = serverId(source[download.idName]);
         if (id !== null) {
           ids.push(id);
-          options.whole?.add(id);
         }
         const checked = this.localRow(download, source);
         if ('problem' in checked) {
           this.report(download.tableName, id === null ? 'a row' : `${download.idName} ${id}`, `not stored: ${checked.problem}`);
+          if (id !== null) {
+            // On the server all the same: not to be taken for removed there.
+            options.whole?.set(id, {});
+          }
         } else {
           rows.push(checked.row);
+          options.whole?.set(id as number, checked.row);
         }
       }
       if (rows.length && !(await this.writePage(download, rows))) {
@@ -560,7 +563,7 @@ export class SynchronizationService {
     if (!before.success) {
       return false;
     }
-    const seen = new Set<number>();
+    const seen = new Map<number, Record<string, unknown>>();
     if ((await this.getData(download, whereConditions, 0, null, { whole: seen })) !== 'done') {
       return false;
     }
@@ -568,7 +571,7 @@ export class SynchronizationService {
     if (gone.length && !(await this.removeGoneMeals(gone))) {
       return false;
     }
-    return this.mergeMealTwins();
+    return this.mergeMealTwins([...seen.values()]);
   }
 
   /**
@@ -621,8 +624,11 @@ export class SynchronizationService {
     return true;
   }
 
-  /** Meals made on the device that the server turns out to hold already become one meal with the server's. */
-  private async mergeMealTwins(): Promise<boolean> {
+  /**
+   * Meals made on the device that the server turns out to hold already, among `servers` (the
+   * server's meals as just downloaded), become one meal with the server's.
+   */
+  private async mergeMealTwins(servers: readonly Record<string, unknown>[]): Promise<boolean> {
     const locals = await this.sqliteService.select<DbRow>(LOCAL_MEALS_QUERY);
     if (!locals.success) {
       return false;
@@ -630,11 +636,7 @@ export class SynchronizationService {
     if (!locals.data?.length) {
       return true;
     }
-    const servers = await this.sqliteService.select<DbRow>(SERVER_MEALS_QUERY);
-    if (!servers.success) {
-      return false;
-    }
-    const pairs = pairTwins(locals.data, servers.data ?? [], mealTwinFits, mealTwinScore);
+    const pairs = pairTwins(locals.data, servers.filter((row) => row['id_meal'] !== undefined), mealTwinFits, mealTwinScore);
     if (!pairs.length) {
       return true;
     }

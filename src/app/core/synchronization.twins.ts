@@ -180,11 +180,6 @@ export const LOCAL_MEALS_QUERY =
   'SELECT rowid AS local_row, id_meal_sync, id_user, id_category, name, created_at, updated_at FROM meal ' +
   'WHERE id_meal_sync IS NOT NULL AND id_meal IS NULL AND created_at IS NOT NULL ORDER BY id_meal_sync';
 
-/** The server's meals as downloaded: rows with a change of the device's own are not candidates. */
-export const SERVER_MEALS_QUERY =
-  'SELECT rowid AS local_row, id_meal, id_user, id_category, name, created_at, updated_at FROM meal ' +
-  `WHERE id_meal IS NOT NULL AND id_meal_sync IS NULL AND COALESCE(${UPLOAD_PENDING}, 0) = 0 ORDER BY id_meal`;
-
 /**
  * A meal whose create went out and a server meal are one when the server's was made, or last
  * changed, at the time the create went with; the meal may have been renamed or moved since.
@@ -203,8 +198,9 @@ export function mealTwinScore(local: Row, server: Row): number {
 }
 
 /**
- * One meal of the two: the device's when it was changed after the server's copy was made (it
- * then goes up as a change of that meal), else the server's.
+ * One meal of the two, `server` as the server has it now: the device's when it was changed after
+ * that (it then goes up as a change of that meal, in place of the copy of the server's), else the
+ * server's.
  */
 export function mealMergeStatements(local: Row, server: Row): DbStatement[] {
   const key = local['id_meal_sync'];
@@ -212,7 +208,7 @@ export function mealMergeStatements(local: Row, server: Row): DbStatement[] {
   if (String(local['updated_at'] ?? '') > String(server['updated_at'] ?? '')) {
     return [
       { statement: 'DELETE FROM food_meal WHERE id_meal = ?', values: [id] },
-      { statement: 'DELETE FROM meal WHERE rowid = ? AND id_meal = ?', values: [server['local_row'], id] },
+      { statement: 'DELETE FROM meal WHERE id_meal = ?', values: [id] },
       {
         statement:
           `UPDATE meal SET id_meal = ?, id_meal_sync = NULL, ${UPLOAD_PENDING} = MAX(COALESCE(${UPLOAD_PENDING}, 0), 1) ` +
