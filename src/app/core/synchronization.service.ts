@@ -640,7 +640,23 @@ export class SynchronizationService {
     if (!pairs.length) {
       return true;
     }
-    if (!(await this.write(pairs.flatMap(([local, server]) => mealMergeStatements(local, server))))) {
+    // The device's own change of the server's meal, not yet sent, counts as that meal's last change.
+    const ids = pairs.map(([, server]) => server['id_meal']);
+    const changed = await this.sqliteService.select<DbRow>(
+      `SELECT id_meal, MAX(updated_at) AS updated_at FROM meal WHERE id_meal IN (${ids.map(() => '?').join(',')}) ` +
+        `AND COALESCE(${UPLOAD_PENDING}, 0) > 0 GROUP BY id_meal`,
+      ids,
+    );
+    if (!changed.success) {
+      return false;
+    }
+    const changedAt = new Map((changed.data ?? []).map((row) => [idKey(row['id_meal']), timeOf(row['updated_at'])]));
+    const latest = (server: Record<string, unknown>) => {
+      const own = changedAt.get(idKey(server['id_meal'])) ?? null;
+      const its = timeOf(server['updated_at']);
+      return { ...server, updated_at: own !== null && (its === null || own > its) ? own : its };
+    };
+    if (!(await this.write(pairs.flatMap(([local, server]) => mealMergeStatements(local, latest(server)))))) {
       return false;
     }
     for (const [local, server] of pairs) {

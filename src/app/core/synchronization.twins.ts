@@ -198,7 +198,8 @@ export function mealTwinScore(local: Row, server: Row): number {
 }
 
 /**
- * One meal of the two, `server` as the server has it now: the device's when it was changed after
+ * One meal of the two, `server` as the server has it now (its time the later of the server's last
+ * change and a change the device made to its copy): the device's own when it was changed after
  * that (it then goes up as a change of that meal, in place of the copy of the server's), else the
  * server's.
  */

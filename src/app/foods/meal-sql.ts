@@ -137,6 +137,31 @@ export function mealSentStatement(idSync: number, sentAt: string | null): MealSt
   return { statement: `UPDATE ${MEAL_TABLE} SET created_at = ? WHERE id_meal_sync = ? AND id_meal IS NULL`, values: [sentAt, idSync] };
 }
 
+/**
+ * The device's own copy of a server meal just removed there, kept under a local key after the
+ * answer to its create was lost (it holds that create's time, the server meal's time when it was
+ * listed), becomes that removed meal, lines included; nothing is left to send. Nothing changes
+ * when the device holds the server meal itself.
+ */
+export function removedCopyStatements(idMeal: number, listed: Meal, updatedAt: string): MealStatement[] {
+  const copy =
+    `(SELECT rowid FROM ${MEAL_TABLE} WHERE id_meal_sync IS NOT NULL AND id_meal IS NULL AND created_at = ? ` +
+    `AND NOT EXISTS (SELECT 1 FROM ${MEAL_TABLE} WHERE id_meal = ?) ORDER BY name IS ? DESC, rowid LIMIT 1)`;
+  const copyValues = [valueOf(listed.updatedAt), idMeal, valueOf(listed.name)];
+  return [
+    {
+      statement:
+        `UPDATE ${MEAL_FOOD_TABLE} SET id_meal = ?, id_meal_sync = NULL ` +
+        `WHERE id_meal_sync = (SELECT id_meal_sync FROM ${MEAL_TABLE} WHERE rowid = ${copy})`,
+      values: [idMeal, ...copyValues],
+    },
+    {
+      statement: `UPDATE ${MEAL_TABLE} SET id_meal = ?, id_meal_sync = NULL, active = 0, updated_at = ?, ${UPLOAD_PENDING} = 0 WHERE rowid = ${copy}`,
+      values: [idMeal, updatedAt, ...copyValues],
+    },
+  ];
+}
+
 /** A meal with a server id, changed on the device, moved with its lines under a local key. */
 export function keptAsNewMealStatements(idMeal: number, idSync: number): MealStatement[] {
   const changed = `COALESCE(active, 1) <> 0 AND COALESCE(${UPLOAD_PENDING}, 0) > 0`;

@@ -28,6 +28,7 @@ import {
   insertMealStatement,
   keptAsNewMealStatements,
   keyValue,
+  removedCopyStatements,
   sentMealStatement,
   keyedMealStatement,
   nextKeyStatement,
@@ -222,7 +223,10 @@ export class MealService {
       if (!statement) {
         return { success: false, data: NO_MEAL_KEY_MESSAGE };
       }
-      return this.sqliteService.executeQueries([statement], false);
+      // A meal removed on the server that the device holds only as its own, under a local key,
+      // after its create's answer was lost: no download ever brings the removed meal to match it.
+      const copy = isKey(meal.id) && !forUpload ? removedCopyStatements(Number(meal.id), meal, updatedAt) : [];
+      return this.sqliteService.executeQueries([...copy, statement], false);
     });
   }
 
