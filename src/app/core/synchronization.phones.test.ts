@@ -258,6 +258,75 @@ describe('synchronization with lost answers and a second phone', () => {
     });
   });
 
+  describe('a meal saved online whose answer was lost, kept on the device', () => {
+    const later = (minutes: number) => `2026-12-02 09:${String(minutes).padStart(2, '0')}:00`;
+
+    /** What the user does next, before a run has looked for the meal on the server. */
+    const followUps: [string, (life: PhoneLife) => Promise<void>, string[]][] = [
+      [
+        'renamed on the device',
+        async (life) => {
+          offline(life);
+          const [kept] = (await life.meals.getMeals(SYNC_USER)).filter((meal) => meal.name === 'Lanche');
+          expect(await life.meals.createUpdateMealSqlite({ ...kept, name: 'Lanche da tarde', updatedAt: later(10) }, SYNC_USER)).toBe(true);
+          online(life);
+        },
+        ['Lanche da tarde'],
+      ],
+      [
+        'removed from the server\'s list',
+        async (life) => {
+          const [listed] = (await life.meals.getMeals(SYNC_USER)).filter((meal) => meal.name === 'Lanche');
+          expect((await life.meals.removeMeal(listed, later(10))).success).toBe(true);
+          expect((await life.meals.removeMealSqlite(listed, later(10))).success).toBe(true);
+        },
+        [],
+      ],
+      [
+        'changed from the server\'s list, renamed on the device, then removed from the device\'s list',
+        async (life) => {
+          const [listed] = (await life.meals.getMeals(SYNC_USER)).filter((meal) => meal.name === 'Lanche');
+          const changed = { ...listed, name: 'Lanche leve', updatedAt: later(10) };
+          expect((await life.meals.createUpdateMeal(changed)).success).toBe(true);
+          expect(await life.meals.createUpdateMealSqlite(changed, SYNC_USER)).toBe(true);
+          offline(life);
+          const kept = (await life.meals.getMeals(SYNC_USER)).find((meal) => meal.name === 'Lanche')!;
+          expect(await life.meals.createUpdateMealSqlite({ ...kept, name: 'Lanche da tarde', updatedAt: later(15) }, SYNC_USER)).toBe(true);
+          // The latest of the three: the removal.
+          expect((await life.meals.removeMealSqlite(changed, later(20))).success).toBe(true);
+          online(life);
+        },
+        [],
+      ],
+    ];
+
+    it.each(followUps)('is one meal on both sides when %s', async (_case, followUp, names) => {
+      const life = await take(phoneA);
+      backend.behaviour = { lostAnswerActions: ['create_update_meal'] };
+      const meal = lanche({ id: 0 });
+      await expect(life.meals.createUpdateMeal(meal)).rejects.toBeTruthy();
+      // The composer's fallback: kept on the device, the request having gone out.
+      expect(await life.meals.createUpdateMealSqlite({ ...meal, id: null }, SYNC_USER, true, true)).toBe(true);
+      expect(await life.meals.mayBeOnServer(1)).toBe(true);
+      backend.behaviour = {};
+      // The server probe answered.
+      life.network.setForceOffline(false);
+      online(life);
+      await followUp(life);
+
+      expect(await synchronize(life)).toBe('finished');
+      const active = server('meal').filter((row) => String(row['name']).startsWith('Lanche') && row['active'] === 1);
+      expect(active.map((row) => row['name'])).toEqual(names);
+      expect(server('meal').filter((row) => String(row['name']).startsWith('Lanche'))).toHaveLength(1);
+      expect(await life.rows("SELECT id_meal, name FROM meal WHERE name LIKE 'Lanche%' AND active = 1")).toEqual(
+        active.map((row) => ({ id_meal: row['id_meal'], name: row['name'] })),
+      );
+      backend.requests.length = 0;
+      expect(await synchronize(life)).toBe('finished');
+      expect([...sentOf('create_update_meal'), ...sentOf('remove_meal')]).toEqual([]);
+    });
+  });
+
   describe('rows the other phone wrote', () => {
     it('come down though this phone saved its own online after them', async () => {
       const b = await take(phoneB);

@@ -213,6 +213,27 @@ describe('CreateMealPage', () => {
     expect(await rows('SELECT COUNT(*) AS n FROM food_meal WHERE id_meal_sync IS NOT NULL')).toEqual([{ n: 0 }]);
   });
 
+  it('keeps a meal whose create went out unanswered on the device when it is saved again online, sending no second create', async () => {
+    world.backend.behaviour = { lostAnswerActions: ['create_update_meal'] };
+    const first = await open(true, {}, [seedFood('Pão francês', '1 unidade')]);
+    first.meal.name = 'Lanche';
+    expect(await first.createUpdateMeal()).toBe(true);
+    fixture.destroy();
+    world.backend.behaviour = {};
+    TestBed.inject(NetworkService).setForceOffline(false);
+    world.network.setConnectionType('wifi');
+
+    const [kept] = meals.storagedMeals;
+    expect([kept.id, kept.idSync]).toEqual([null, 1]);
+    const again = await open(true, { meal: kept, qttMeals: 1 });
+    again.meal.name = 'Lanche da tarde';
+    expect(await again.createUpdateMeal()).toBe(true);
+    expect(sent().map((meal) => meal.name)).toEqual(['Lanche']);
+    expect(await rows('SELECT id_meal, id_meal_sync, name, upload_pending FROM meal')).toEqual([
+      { id_meal: null, id_meal_sync: 1, name: 'Lanche da tarde', upload_pending: 2 },
+    ]);
+  });
+
   it('shows the error toast and stays when the local write of an offline save fails', async () => {
     world.network.connectionType = 'none';
     await sqlite.executeSql('DROP TABLE meal');
