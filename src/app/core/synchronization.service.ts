@@ -982,7 +982,7 @@ export class SynchronizationService {
         return (await this.sqliteService.executeQueries(statements, false)).success;
       });
     }
-    const existing = new Set<string>();
+    const existing = new Map<string, unknown>();
     for (let start = 0; start < ids.length; start += LOOKUP_CHUNK) {
       const chunk = ids.slice(start, start + LOOKUP_CHUNK);
       const found = await this.sqliteService.select<DbRow>(existingIdsQuery(download, chunk.length), chunk);
@@ -990,7 +990,7 @@ export class SynchronizationService {
         return false;
       }
       for (const row of found.data ?? []) {
-        existing.add(idKey(row['id']));
+        existing.set(idKey(row['id']), row['updated_at']);
       }
     }
     const inserted: Record<string, unknown>[] = [];
@@ -998,11 +998,15 @@ export class SynchronizationService {
     for (const row of rows) {
       const key = idKey(row[download.idName]);
       if (existing.has(key)) {
+        // A table read whole brings every row at every run: one the device holds as it is stays.
+        if (WHOLE_TABLES.has(download.tableName) && timeOf(row['updated_at']) !== null && existing.get(key) === row['updated_at']) {
+          continue;
+        }
         updated.push(row);
       } else {
         inserted.push(row);
         // The same id twice in a page is one row.
-        existing.add(key);
+        existing.set(key, undefined);
       }
     }
     if (inserted.length && !(await this.sqliteService.insert(download.tableName, inserted)).success) {

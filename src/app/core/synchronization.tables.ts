@@ -291,7 +291,7 @@ export const NOT_UPLOADED_QUERY =
 /** The statement that reads which of a page's ids the local table holds already. */
 export function existingIdsQuery(download: DownloadTable, count: number): string {
   const marks = new Array<string>(count).fill('?').join(',');
-  return `SELECT ${download.idName} AS id FROM ${download.tableName} WHERE ${download.idName} IN (${marks})`;
+  return `SELECT ${download.idName} AS id, updated_at FROM ${download.tableName} WHERE ${download.idName} IN (${marks})`;
 }
 
 /**
