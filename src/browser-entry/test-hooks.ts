@@ -30,6 +30,7 @@ import { ChatRegisterService } from '../app/type2/chat/chat-register.service';
 import { SOCIAL_SIGN_IN } from '../app/core/platform/social-sign-in.port';
 import { SocialLoginService } from '../app/account/social-login.service';
 import { ENVIRONMENT } from '../app/core/environment.token';
+import { PUSH_MESSAGING } from '../app/core/platform/push-messaging.port';
 
 /** The services a browser test may drive, by name. */
 const SERVICES: Record<string, Type<unknown>> = {
@@ -74,6 +75,8 @@ const PORTS: Record<string, InjectionToken<unknown>> = {
   SocialSignIn: SOCIAL_SIGN_IN,
   /** The build's settings; a test may turn a developer setting on before opening a screen. */
   Environment: ENVIRONMENT,
+  /** The browser's push messages: `deliver(message)`, or `notify(notification, tapped)` as the server sends one. */
+  PushMessaging: PUSH_MESSAGING,
 };
 
 /** Components a browser test may place on the page by themselves, by selector. */

@@ -63,9 +63,16 @@ export class FakeNavController {
     return true;
   }
 
-  async navigateForward(url: string | unknown[], options: { state?: unknown } = {}): Promise<boolean> {
-    this.forwards.push(Array.isArray(url) ? url.join('/') : url);
+  /** The paths reached forward in place of the current screen (`replaceUrl`). */
+  readonly replacements: string[] = [];
+
+  async navigateForward(url: string | unknown[], options: { state?: unknown; replaceUrl?: boolean } = {}): Promise<boolean> {
+    const path = Array.isArray(url) ? url.join('/') : url;
+    this.forwards.push(path);
     this.forwardStates.push(options.state);
+    if (options.replaceUrl) {
+      this.replacements.push(path);
+    }
     return true;
   }
 
@@ -78,9 +85,15 @@ export class FakeNavController {
     this.backs.push(1);
   }
 
-  pop(): Promise<void> {
+  /** Whether a screen lies below the current one; pop then returns to it and resolves true. */
+  canPop = true;
+
+  pop(): Promise<boolean> {
+    if (!this.canPop) {
+      return Promise.resolve(false);
+    }
     this.backs.push(1);
-    return Promise.resolve();
+    return Promise.resolve(true);
   }
 }
 

@@ -76,7 +76,7 @@ describe('the alarms tab in the browser', () => {
 
       await header(page, 'card-meal-alarm').click();
       await expect.poll(() => cardOf(page, 'card-user-alarm').locator('.alarm-form').count()).toBe(0);
-      await cardOf(page, 'card-meal-alarm').locator('.empty-text', { hasText: 'Selecione uma refeição' }).waitFor();
+      await cardOf(page, 'card-meal-alarm').locator('.empty-text', { hasText: 'Nenhuma refeição marcada' }).waitFor();
       await cardOf(page, 'card-meal-alarm').locator('ion-checkbox.meal-check-3').click();
       await cardOf(page, 'card-meal-alarm').locator('ion-checkbox.meal-check-1').click();
       await expect.poll(() => cardOf(page, 'card-meal-alarm').locator('.meal-time-row label').allTextContents()).toEqual(['Café da manhã', 'Almoço']);
@@ -147,9 +147,11 @@ describe('the alarms tab in the browser', () => {
       await header(page, 'card-user-alarm').click();
       expect(await water.locator('.goal-input').inputValue()).toBe('2');
 
-      await water.locator('.goal-input').fill('0');
-      await water.locator('.save-button').click();
-      expect(await lastToast(page)).toBe('A meta diária deve ser maior que zero!');
+      for (const goal of ['0', '0.0000001', '99999']) {
+        await water.locator('.goal-input').fill(goal);
+        await water.locator('.save-button').click();
+        expect(await lastToast(page)).toBe('A meta diária deve ser de 1 a 10 litros!');
+      }
       await water.locator('.goal-input').fill('2');
 
       const cases: [string, string, boolean][] = [
@@ -174,6 +176,59 @@ describe('the alarms tab in the browser', () => {
         }
       }
       expect(backend.requestsOf('save_water')).toEqual([]);
+    } finally {
+      await session.close();
+    }
+  });
+
+  it('stops a kind of reminder: no meal ticked, the last medicine and the last activity removed, each saved as an empty list', async () => {
+    const session = await openAlarms({
+      user_meal: own([{ id_type_meal: 1, meal_time: '07:30:00', reminder_time: '00:30:00' }]),
+      user_medicine: own([{ name: 'Metformina', dose: 500, times_a_day: 1, times: ['08:00'] }]),
+      user_exercise: own([{ name: 'Caminhada', days: [0], exercise_time: ['07:00'], alarm: '00:15' }]),
+    });
+    const { page, backend } = session;
+    async function stop(selector: string, question: string): Promise<void> {
+      await cardOf(page, selector).locator('.save-button').click();
+      const alert = page.locator('ion-alert');
+      await alert.waitFor();
+      expect(await alert.locator('.alert-message').textContent()).toBe(question);
+      await alert.locator('button', { hasText: 'Salvar' }).click();
+      await alert.waitFor({ state: 'detached' });
+      expect(await lastToast(page)).toBe('Alertas salvos com sucesso!');
+    }
+    try {
+      for (const [card, text] of [['card-meal-alarm', '1 refeição'], ['card-medicine-alarm', '1 remédio'], ['card-exercise-alarm', '1 modalidade']]) {
+        await expect.poll(() => summary(page, card)).toBe(text);
+      }
+      // Per card: how its last item goes, what it then says, its question, the action and the empty body it sends.
+      const stops: [string, string, string, string, string, string, unknown][] = [
+        ['card-meal-alarm', 'ion-checkbox.meal-check-1', 'refeições', 'Nenhuma refeição está marcada.', 'meal-none', 'save_meal', { meals: { meals: [], reminder_time: '' } }],
+        ['card-medicine-alarm', '.remove-medicine', 'remédios', 'A lista está vazia.', 'medicine-empty', 'save_medicines', { medicines: [] }],
+        ['card-exercise-alarm', '.remove-exercise', 'exercícios', 'A lista está vazia.', 'exercise-empty', 'save_exercises', { exercises: [] }],
+      ];
+      for (const [card, last, kind, lead, shotName, action, body] of stops) {
+        await header(page, card).click();
+        await cardOf(page, card).locator(last).click();
+        await cardOf(page, card).locator('.empty-text', { hasText: `ao salvar, os alertas de ${kind} serão desativados` }).waitFor();
+        if (SHOTS) {
+          await page.screenshot({ path: `${SHOTS}/alarms-${shotName}.png` });
+        }
+        await stop(card, `${lead} Tem certeza que deseja desativar os alertas de ${kind}?`);
+        expect(backend.requestsOf(action).map((r) => r.body)).toEqual([body]);
+        await expect.poll(() => summary(page, card)).toBe('N/A');
+      }
+
+      expect([backend.state.tables['user_meal'], backend.state.tables['user_medicine'], backend.state.tables['user_exercise']]).toEqual([[], [], []]);
+      // Opened again after a reload, each card shows the empty list the server keeps.
+      await page.goto(new URL('/', page.url()).toString());
+      await waitForApp(page);
+      await goToAlarms(page);
+      await header(page, 'card-meal-alarm').click();
+      await cardOf(page, 'card-meal-alarm').locator('.empty-text').waitFor();
+      await header(page, 'card-exercise-alarm').click();
+      await cardOf(page, 'card-exercise-alarm').locator('.empty-text').waitFor();
+      expect(session.consoleErrors).toEqual([]);
     } finally {
       await session.close();
     }

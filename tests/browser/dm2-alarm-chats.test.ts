@@ -1,4 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
+import { TYPE2_USER_ID } from '../../fake-backend/src/dm2-seed';
 import { closeBrowser } from './harness';
 import {
   RESUME,
@@ -104,14 +105,21 @@ describe('the meals, medicines and exercise chats in the browser', () => {
     }
   }, 240_000);
 
-  it('medicines: three times a day asks three times in order; a refused dose; the second medicine says "outro"', async () => {
-    const session = await enterWing();
+  it('medicines: three times a day asks three times in order; a refused name and dose; the second medicine says "outro"; the saved list is kept', async () => {
+    // Saved before the conversation: one it does not name stays, one it names again is changed.
+    const saved = [
+      { id_user: TYPE2_USER_ID, name: 'Saxagliptina', dose: 5, times_a_day: 1, times: ['07:00'] },
+      { id_user: TYPE2_USER_ID, name: 'Glifage', dose: 850, times_a_day: 1, times: ['12:00'] },
+    ];
+    const session = await enterWing({}, { user_medicine: saved });
     const { page, backend } = session;
     try {
       await openChat(page, `${RESUME}/chat/medicines-register`, MEDICINES);
       await watchStreams(page, ['_bsUpdateAlarms', '_bsUpdateMedicineCard']);
       await answerSelect(page, MEDICINES, 'Sim, podemos começar!');
       await whenBubble(page, MEDICINES, 'Legal! Qual medicamento você faz uso?');
+      await answerText(page, MEDICINES, 'Eu uso');
+      await whenBubble(page, MEDICINES, 'Informe o nome do medicamento para continuar o cadastro.');
       await answerText(page, MEDICINES, 'Eu uso Metformina');
       await whenBubble(page, MEDICINES, 'Qual a dosagem que você faz uso?');
       await answerNumber(page, MEDICINES, '0.5');
@@ -143,6 +151,8 @@ describe('the meals, medicines and exercise chats in the browser', () => {
       expect((await transcript(page, MEDICINES)).slice(1)).toEqual([
         '> Sim, podemos começar!',
         'Legal! Qual medicamento você faz uso?',
+        '> Eu uso',
+        'Informe o nome do medicamento para continuar o cadastro.',
         '> Metformina',
         'Qual a dosagem que você faz uso?',
         '> 0 mg',
@@ -177,20 +187,30 @@ describe('the meals, medicines and exercise chats in the browser', () => {
       expect(backend.requestsOf('save_medicines').map((r) => r.body)).toEqual([
         {
           medicines: [
-            { name: 'Metformina', dose: 850, timesADay: 3, times: ['08:00', '14:00', '20:00'] },
+            { name: 'Saxagliptina', dose: 5, timesADay: 1, times: ['07:00'] },
             { name: 'Glifage', dose: 500, timesADay: 1, times: ['22:00'] },
+            { name: 'Metformina', dose: 850, timesADay: 3, times: ['08:00', '14:00', '20:00'] },
           ],
         },
       ]);
-      expect(backend.state.tables['user_medicine'].map((r) => r['name'])).toEqual(['Metformina', 'Glifage']);
+      expect(backend.state.tables['user_medicine'].map((r) => [r['name'], r['dose']])).toEqual([
+        ['Saxagliptina', 5],
+        ['Glifage', 500],
+        ['Metformina', 850],
+      ]);
       expect(await publishedStreams(page)).toEqual({ _bsUpdateAlarms: [null], _bsUpdateMedicineCard: [null] });
     } finally {
       await session.close();
     }
   }, 240_000);
 
-  it('exercise: Monday and Wednesday give days [0, 2] with their times and the lead time; declining saves nothing', async () => {
-    const session = await enterWing();
+  it('exercise: Monday and Wednesday give days [0, 2] with their times and the lead time; declining saves nothing; the saved list is kept', async () => {
+    const session = await enterWing({}, {
+      user_exercise: [
+        { id_user: TYPE2_USER_ID, name: 'Caminhada', days: [5], exercise_time: ['08:00'], alarm: '00:15' },
+        { id_user: TYPE2_USER_ID, name: 'Natação', days: [4], exercise_time: ['06:00'], alarm: '00:10' },
+      ],
+    });
     const { page, backend } = session;
     try {
       await openChat(page, `${RESUME}/chat/exercise-register`, EXERCISE);
@@ -243,7 +263,16 @@ describe('the meals, medicines and exercise chats in the browser', () => {
       expect(await lastToast(page)).toBe('Exercícios salvos com sucesso!');
       await expect.poll(() => path(page), { timeout: 10_000 }).toBe(RESUME);
       expect(backend.requestsOf('save_exercises').map((r) => r.body)).toEqual([
-        { exercises: [{ name: 'Natação', days: [0, 2], exerciseTime: ['07:00', '18:30'], alarm: '00:30' }] },
+        {
+          exercises: [
+            { name: 'Caminhada', days: [5], exerciseTime: ['08:00'], alarm: '00:15' },
+            { name: 'Natação', days: [0, 2], exerciseTime: ['07:00', '18:30'], alarm: '00:30' },
+          ],
+        },
+      ]);
+      expect(backend.state.tables['user_exercise'].map((r) => [r['name'], r['days']])).toEqual([
+        ['Caminhada', [5]],
+        ['Natação', [0, 2]],
       ]);
       expect(await publishedStreams(page)).toEqual({ _bsUpdateAlarms: [null], _bsUpdateExerciseCard: [null] });
       expect(session.consoleErrors).toEqual([]);

@@ -184,10 +184,12 @@ describe('the glucose chat in the browser', () => {
     }
   }, 240_000);
 
-  it('a user not on rapid insulin: the whole part of a decimal, the range message, and the save with no dose', async () => {
+  it('a user not on rapid insulin: the whole part of a decimal, the range message, and the save with no dose, even when the table cannot be read', async () => {
     const session = await enterWing({ uses_rapid_insulin: 0 }, { user_insulin_correction: TABLE.map((r) => ({ ...r })) });
     const { page } = session;
     try {
+      // Such a user is never told a dose from the table: it is not needed to record the value.
+      session.backend.behaviour = { failActions: ['verify_insulin_correction'] };
       await openChat(page, GLUCOSE_URL, GLUCOSE);
       await answerNumber(page, GLUCOSE, '120.7');
       await whenBubble(page, GLUCOSE, KEEP);
@@ -242,6 +244,10 @@ describe('the water chat in the browser', () => {
       expect(await page.locator(`${WATER} chat-body .speech-bubble.Doci img[src="assets/emojis/beaming-face-smiling-eyes.png"]`).count()).toBe(1);
       await answerNumber(page, WATER, '0.5');
       await whenBubble(page, WATER, 'Informe uma meta acima de 0 para continuar o cadastro.');
+      await answerNumber(page, WATER, '0.0000001');
+      await whenBubble(page, WATER, 'Informe uma meta acima de 0 para continuar o cadastro.');
+      await answerNumber(page, WATER, '99999');
+      await whenBubble(page, WATER, 'Informe uma meta de até 10 litros para continuar o cadastro.');
       await shot(page, 'water-chat-refused');
       await answerNumber(page, WATER, '2.9');
       await wakeAndSleep(page, '23:00', '06:00');
@@ -253,6 +259,10 @@ describe('the water chat in the browser', () => {
         ASK_GOAL,
         '> 0 litros',
         'Informe uma meta acima de 0 para continuar o cadastro.',
+        '> 0 litros',
+        'Informe uma meta acima de 0 para continuar o cadastro.',
+        '> 99999 litros',
+        'Informe uma meta de até 10 litros para continuar o cadastro.',
         '> 2 litros',
         WAKE,
         '> Eu acordo às 23h00',

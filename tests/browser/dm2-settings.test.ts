@@ -13,9 +13,10 @@ const SHOTS = process.env['SCREENSHOT_DIR'];
 const settings = 'app-settings';
 const quick = 'app-glucose';
 
-async function enterWing(rapidInsulin = 0, corrections: Record<string, unknown>[] = []): Promise<AppSession> {
+async function enterWing(rapidInsulin = 0, corrections: Record<string, unknown>[] = [], clock = false): Promise<AppSession> {
   const tokens = new TokenIssuer();
   const session = await openApp({
+    clock,
     tokens,
     fixture: { tables: { user: [type2UserRow({ uses_rapid_insulin: rapidInsulin })], user_insulin_correction: corrections } },
     seed: { rows: { welcome: [{ viewed: 1 }], user: [{ ...LOCAL_USER, uses_rapid_insulin: rapidInsulin, jwt_token: tokens.issue(TYPE2_USER_ID) }] } },
@@ -82,7 +83,8 @@ describe('the correction table and the quick glucose record in the browser', () 
       await forward(page, '/dm2/tab-links/data/settings');
       await page.locator(`${settings} .correction-line`).nth(2).waitFor();
       expect(await values(page, 'from-value')).toEqual(['0', '101', '181']);
-      expect(await values(page, 'to-value')).toEqual(['100', '180', '']);
+      // The marked last line shows the open bound it is saved with.
+      expect(await values(page, 'to-value')).toEqual(['100', '180', '999']);
       expect(await values(page, 'insulin-value')).toEqual(['0', '2', '4']);
       expect(await page.locator(`${settings} ion-toggle.glucose-quick-record`).evaluate((t) => (t as HTMLIonToggleElement).checked)).toBe(true);
 
@@ -162,7 +164,7 @@ describe('the settings tour in the browser', () => {
       // An unsaved edit is part of the table the tour must give back.
       await type(page, 'insulin-value', 2, '6');
       const before = await tableShown(page);
-      expect(before).toEqual([['0', '81', '161'], ['80', '160', ''], ['1', '3', '6']]);
+      expect(before).toEqual([['0', '81', '161'], ['80', '160', '999'], ['1', '3', '6']]);
       expect(await popover(page).count()).toBe(0);
 
       await page.locator(`${settings} .info-button`).click();
@@ -234,3 +236,160 @@ describe('the settings tour in the browser', () => {
   });
 });
 
+
+describe('what the correction table shows is what is saved, in the browser', () => {
+  it('drops the mark when a bound is typed over the open one, refuses decimal bounds and a table with a gap', async () => {
+    const session = await enterWing(0, [correction(0, 100, 2), correction(101, 999, 4)]);
+    const { page, backend } = session;
+    try {
+      await forward(page, '/dm2/tab-links/data/settings');
+      await page.locator(`${settings} .correction-line`).nth(1).waitFor();
+      await expect.poll(() => page.locator('ion-loading:visible').count()).toBe(0);
+      expect(await tableShown(page)).toEqual([['0', '101'], ['100', '999'], ['2', '4']]);
+
+      // 300 over the open bound: the line now ends at 300 and the table is no longer marked.
+      await type(page, 'to-value', 1, '300');
+      await page.locator(`${settings} .save-corrections`).click();
+      expect(await lastToast(page)).toBe('Ops! Para salvar, marque a última linha da correção.');
+      await type(page, 'to-value', 1, '150.5');
+      expect(await lastToast(page)).toBe('Ops! Os valores De e Até devem ser números inteiros de glicose (mg/dL).');
+      await page.locator(`${settings} .add-line-button`).click();
+      expect(await lastToast(page)).toBe('Ops! Os valores De e Até devem ser números inteiros de glicose (mg/dL).');
+      await type(page, 'to-value', 1, '300');
+      await page.locator(`${settings} .add-line-button`).click();
+      await expect.poll(() => values(page, 'from-value')).toEqual(['0', '101', '301']);
+      await type(page, 'insulin-value', 2, '6');
+      await page.locator(`${settings} .mark-as-last`).click();
+      await page.locator('ion-alert button', { hasText: 'Sim, marcar' }).click();
+      await page.locator('ion-alert').waitFor({ state: 'detached' });
+      await expect.poll(() => values(page, 'to-value')).toEqual(['100', '300', '999']);
+      if (SHOTS) {
+        await page.screenshot({ path: `${SHOTS}/dm2-settings-marked.png` });
+      }
+      expect(backend.requestsOf('save_settings')).toEqual([]);
+      await page.locator(`${settings} .save-corrections`).click();
+      expect(await lastToast(page)).toBe('Configurações salvas com sucesso!');
+      expect(backend.state.tables['user_insulin_correction'].map((r) => [r['from_glucose_value'], r['to_glucose_value'], r['insulin_value']])).toEqual([
+        [0, 100, 2],
+        [101, 300, 4],
+        [301, 999, 6],
+      ]);
+
+      // A table that leaves glucose values out (kept by the server from elsewhere) is refused naming them.
+      backend.state.tables['user_insulin_correction'] = [correction(0, 100, 2), correction(105, 999, 4)];
+      await page.goto(new URL('/', page.url()).toString());
+      await waitForApp(page);
+      await page.locator('app-tab-links ion-tab-bar').waitFor();
+      await forward(page, '/dm2/tab-links/data/settings');
+      await page.locator(`${settings} .correction-line`).nth(1).waitFor();
+      await expect.poll(() => page.locator('ion-loading:visible').count()).toBe(0);
+      await page.locator(`${settings} .save-corrections`).click();
+      expect(await lastToast(page)).toBe('Ops! A tabela não tem faixa para a glicose de 101 a 104 mg/dL.');
+      expect(backend.requestsOf('save_settings')).toHaveLength(1);
+      expect(session.consoleErrors).toEqual([]);
+    } finally {
+      await session.close();
+    }
+  });
+});
+
+describe('the quick glucose record judges and saves the same value, in the browser', () => {
+  async function openQuick(page: Page): Promise<void> {
+    await forward(page, '/dm2/tab-links/quick-records/glucose');
+    await expect.poll(() => path(page)).toBe('/dm2/tab-links/quick-records/glucose');
+    await page.locator(`${quick} ion-input.glucose-field input`).waitFor();
+    await expect.poll(() => page.locator('ion-loading:visible').count()).toBe(0);
+  }
+
+  it('warns of a low 69.5 with the sugar advice and saves 69.5; one back press during the save wait goes back once', async () => {
+    const session = await enterWing(1, [correction(0, 69, 0), correction(70, 180, 2), correction(181, 999, 4)]);
+    const { page, backend } = session;
+    try {
+      await openQuick(page);
+      await page.locator(`${quick} ion-input.glucose-field input`).fill('69.5');
+      await page.locator(`${quick} .save-glucose`).click();
+      const alert = page.locator('ion-alert');
+      await alert.waitFor();
+      expect(await alert.locator('.alert-title').textContent()).toBe('Sua glicose está baixa!');
+      expect(await alert.locator('.alert-sub-title').textContent()).toContain('corrija com 1 colher de sopa de açúcar');
+      if (SHOTS) {
+        await page.screenshot({ path: `${SHOTS}/dm2-quick-glucose-low.png` });
+      }
+      await alert.locator('button', { hasText: 'Salvar' }).click();
+      expect(await lastToast(page)).toBe('Dados da glicose salvos com sucesso!');
+      await expect.poll(() => path(page)).toBe('/dm2/tab-links/resume');
+      expect(backend.requestsOf('bolus_calculation_result').map((r) => r.body)).toEqual([expect.objectContaining({ glucose: 69.5, result: 0 })]);
+
+      // Back pressed while the save waits: the form is left once, the value saved once, nothing else moves.
+      await forward(page, '/dm2/tab-links/data');
+      await expect.poll(() => path(page)).toBe('/dm2/tab-links/data');
+      await openQuick(page);
+      await page.locator(`${quick} ion-input.glucose-field input`).fill('150');
+      await page.locator(`${quick} .save-glucose`).click();
+      await page.locator('ion-alert button', { hasText: 'Dose Aplicada!' }).click();
+      await page.locator('ion-loading').waitFor();
+      await page.goBack();
+      await expect.poll(() => path(page)).toBe('/dm2/tab-links/data');
+      await page.locator('ion-alert').waitFor({ state: 'detached' });
+      expect(await lastToast(page)).toBe('Dados da glicose salvos com sucesso!');
+      await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+      expect(path(page)).toBe('/dm2/tab-links/data');
+      expect(backend.requestsOf('bolus_calculation_result').map((r) => (r.body as { glucose: number }).glucose)).toEqual([69.5, 150]);
+      expect(session.consoleErrors).toEqual([]);
+    } finally {
+      await session.close();
+    }
+  });
+
+  it('ends a save the server never answers with a message and the overlay closed; the alert stays to try again', async () => {
+    // The page's time runs as usual, and is moved on past the time-out.
+    const session = await enterWing(1, [correction(0, 100, 0), correction(101, 999, 2)], true);
+    const { page, backend } = session;
+    try {
+      await openQuick(page);
+      backend.behaviour = { hangActions: ['bolus_calculation_result'] };
+      await page.locator(`${quick} ion-input.glucose-field input`).fill('150');
+      await page.locator(`${quick} .save-glucose`).click();
+      await page.locator('ion-alert button', { hasText: 'Dose Aplicada!' }).click();
+      await expect.poll(() => backend.requestsOf('bolus_calculation_result').length, { timeout: 10_000 }).toBe(1);
+      expect(await page.locator('ion-loading').count()).toBe(1);
+      await page.clock.fastForward(60_000);
+      expect(await lastToast(page)).toBe('Ops! O servidor não respondeu a tempo. Verifique sua conexão e tente novamente.');
+      await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+      expect(await page.locator('ion-alert').count()).toBe(1);
+      if (SHOTS) {
+        await page.screenshot({ path: `${SHOTS}/dm2-quick-glucose-timeout.png` });
+      }
+      backend.behaviour = {};
+      await page.locator('ion-alert button', { hasText: 'Dose Aplicada!' }).click();
+      expect(await lastToast(page)).toBe('Dados da glicose salvos com sucesso!');
+      await page.locator('ion-alert').waitFor({ state: 'detached' });
+      expect(backend.state.tables['bolus_calculation_result'].map((r) => [r['glucose'], r['result']])).toEqual([[150, 2]]);
+    } finally {
+      await session.close();
+    }
+  });
+
+  it('takes its alert down when the app navigates away after a failed save', async () => {
+    const session = await enterWing(1, [correction(0, 100, 0), correction(101, 999, 2)]);
+    const { page, backend } = session;
+    try {
+      await openQuick(page);
+      backend.behaviour = { failActions: ['bolus_calculation_result'] };
+      await page.locator(`${quick} ion-input.glucose-field input`).fill('150');
+      await page.locator(`${quick} .save-glucose`).click();
+      await page.locator('ion-alert button', { hasText: 'Dose Aplicada!' }).click();
+      expect(await lastToast(page)).toMatch(/^Ops! /);
+      expect(await page.locator('ion-alert').count()).toBe(1);
+      await page.evaluate(async () => {
+        const hooks = (window as unknown as { __dulcora: Hooks }).__dulcora;
+        const nav = hooks.service('NavController') as { navigateRoot(url: string): Promise<boolean> };
+        await (hooks.service('NgZone') as { run<T>(fn: () => T): T }).run(() => nav.navigateRoot('/dm2'));
+      });
+      await expect.poll(() => path(page)).toBe('/dm2/tab-links/resume');
+      await page.locator('ion-alert').waitFor({ state: 'detached' });
+    } finally {
+      await session.close();
+    }
+  });
+});

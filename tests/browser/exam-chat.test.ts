@@ -105,10 +105,17 @@ describe('the exam chat in the browser', () => {
       await answered(page, 'Ácido úrico', 'Você escolheu o exame Ácido úrico, ele está correto?', 8);
       await choose(page, 'Sim, o exame está correto');
       await answered(page, 'Sim, o exame está correto', 'Qual o resultado?', 9);
+      // A result the save would refuse is asked again at its own step: nothing of the conversation is lost.
+      const refused = 'Informe um resultado maior que 0, escrito só com algarismos, como 5,4.';
+      await typeResult(page, '-5');
+      await answered(page, '-5 mg/dL', refused, 10);
+      await shot(page, 'exam-chat-result-refused');
+      await typeResult(page, '100000000000000000000000');
+      await answered(page, '1e+23 mg/dL', refused, 11);
       await typeResult(page, '5.25');
-      await answered(page, '5.25 mg/dL', 'Mais algum exame?', 10);
+      await answered(page, '5.25 mg/dL', 'Mais algum exame?', 12);
       await choose(page, 'Não, por hoje é só isso!');
-      await answered(page, 'Não, por hoje é só isso!', 'Certo, obrigado, até logo!', 11);
+      await answered(page, 'Não, por hoje é só isso!', 'Certo, obrigado, até logo!', 13);
       // The first confirmation keeps the first name.
       expect((await texts(page, 'Doci')).filter((t) => t.startsWith('Você escolheu'))).toEqual([
         'Você escolheu o exame Glicemia de jejum, ele está correto?',

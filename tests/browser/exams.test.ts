@@ -68,6 +68,27 @@ describe('the exams tab in the browser', () => {
     }
   });
 
+  it('draws the target band of an exam with a single result across the chart', async () => {
+    const session = await openExamsTab();
+    const { page } = session;
+    try {
+      // In 90 days "Hemoglobina glicada" has one result; its target range is 4 to 5,7 %.
+      const card = cards(page).filter({ hasText: 'Hemoglobina glicada' });
+      await card.locator('.exam-header').click();
+      await card.locator('.chart-surface svg').waitFor();
+      const widths = async () =>
+        card.locator('.chart-surface svg').evaluate((svg) =>
+          [...svg.querySelectorAll('path')]
+            .filter((path) => /28,\s*107,\s*164/.test(path.getAttribute('fill') ?? ''))
+            .map((path) => Math.round((path as SVGGraphicsElement).getBBox().width)),
+        );
+      await expect.poll(async () => Math.max(0, ...(await widths()))).toBeGreaterThan(200);
+      await shot(page, 'exams-single-result-band');
+    } finally {
+      await session.close();
+    }
+  });
+
   it('makes the PDF of an exam, downloads it under the exam and user names, and enlarges its chart', async () => {
     const session = await openExamsTab();
     const { page } = session;
@@ -169,7 +190,13 @@ describe('the exam quick record in the browser', () => {
       expect(await form.locator('.date-text').textContent()).toContain('dd/mm/aaaa');
       expect(await form.locator('.save-exam').getAttribute('class')).toContain('button-disabled');
 
-      await fill(page, 'ácid', 'Ácido úrico', '5.25');
+      await fill(page, 'ácid', 'Ácido úrico', '-3');
+      // The server takes no negative result: the form says so under the field and keeps saving off.
+      await form.locator('.field-error', { hasText: 'Informe um resultado maior que 0, escrito só com algarismos, como 5,4.' }).waitFor();
+      expect(await form.locator('.save-exam').getAttribute('class')).toContain('button-disabled');
+      await shot(page, 'exam-record-refused');
+      await form.locator('ion-input.exam-result input').fill('5.25');
+      await form.locator('.field-error').waitFor({ state: 'detached' });
       expect((await form.locator('.unit').textContent())!.trim()).toBe('mg/dL');
       await shot(page, 'exam-record-filled');
       // A name changed after the pick is no exam of the catalogue.

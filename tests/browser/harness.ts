@@ -77,6 +77,8 @@ export interface OpenAppOptions {
    * who never answered it. Off unless a test asks, so the prompt opens only where it is looked at.
    */
   rateAppPrompt?: boolean;
+  /** The page's clock runs as usual and a test may move it on (`page.clock.fastForward`), past a time-out. */
+  clock?: boolean;
 }
 
 /** Starts a fake server with its own state and opens the built app in a fresh context. */
@@ -108,6 +110,9 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppSession>
         (window as unknown as { __dulcoraSeed: unknown }).__dulcoraSeed = seed;
       }
     }, options.seed);
+  }
+  if (options.clock) {
+    await page.clock.install();
   }
   await page.goto(server.url + (options.path ?? '').replace(/^\//, ''));
   return {

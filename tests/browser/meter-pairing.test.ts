@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, waitForApp } from './harness';
-import { BUILT_IN_METER, inApp, localRows, METER, openMeterApp, sentReadings } from './meter-scene';
+import { addMeter, BUILT_IN_METER, inApp, localRows, METER, onMeter, openMeterApp, sentReadings } from './meter-scene';
 
 afterAll(closeBrowser);
 
@@ -23,14 +23,26 @@ function openPairing(page: Page, isMe: boolean): Promise<void> {
   );
 }
 
-function addMeter(page: Page, options: Record<string, unknown>): Promise<void> {
+/** A Guide Me besides the meters of the scene. */
+const GUIDE_ME = { address: 'E4:11:00:7A:B2:02', name: 'meter+99887766' };
+
+/** Shortens how long a link waits for its meter's answer. */
+function answerWithin(page: Page, ms: number): Promise<void> {
   return inApp(
     page,
-    (hooks, options) => {
-      (hooks.port('BluetoothLe') as { addMeter(options: unknown): unknown }).addMeter(options);
+    (hooks, ms) => {
+      (hooks.service('AccuChekService') as { timings: { answer: number } }).timings.answer = ms;
     },
-    options,
+    ms,
   );
+}
+
+/** From the calculator: the pairing screen's checks, "Continuar", then a tap on the meter listed. */
+async function tapMeter(page: Page, isMe: boolean, meter: { name: string }): Promise<void> {
+  await openPairing(page, isMe);
+  const screen = page.locator('app-list-permissions');
+  await screen.getByRole('button', { name: 'Continuar' }).click({ timeout: 20_000 });
+  await screen.locator('ion-item', { hasText: meter.name }).click({ timeout: 10_000 });
 }
 
 describe('pairing a meter in the browser', () => {
@@ -97,7 +109,7 @@ describe('pairing a meter in the browser', () => {
         (hooks, address) => {
           const radio = hooks.port('BluetoothLe') as { setEnabled(on: boolean): void; meter(a: string): { addReading(g: number, d: string): void } };
           radio.setEnabled(false);
-          radio.meter(address).addReading(143, '2026-12-01 21:30:00');
+          radio.meter(address).addReading(143);
           radio.setEnabled(true);
         },
         METER.address,
@@ -111,17 +123,107 @@ describe('pairing a meter in the browser', () => {
     }
   });
 
-  it('a refused connection opens the help once and keeps the meter paired before', async () => {
-    const session = await openMeterApp({ accuchek: [{ ...BUILT_IN_METER, connected_at: '2026-11-30 10:00:00', type_device: 'guide_me' }] });
-    const { page } = session;
+  it('pairs a Guide Me while the Guide\'s automatic link drops: each meter\'s records reach the server once, under its own name', async () => {
+    const session = await openMeterApp({ accuchek: [{ ...METER, connected_at: '2026-11-30 10:00:00', type_device: 'guide' }] });
+    const { page, backend } = session;
+    const sent = () => sentReadings(backend);
     try {
       await waitForApp(page);
       await page.waitForURL(/\/calculadora$/, { timeout: 20_000 });
-      // The Guide Me paired before connects by itself and offers its newest reading.
-      const offer = page.locator('app-new-accuchek-measurement');
-      await offer.getByText('164').waitFor({ timeout: 20_000 });
-      await offer.getByRole('button', { name: 'Fechar' }).click();
-      await offer.waitFor({ state: 'detached' });
+      // The Guide stays linked after its transfer; the Guide Me holds one reading of weeks ago.
+      await addMeter(page, { ...METER, records: [{ date: '2026-12-01 07:40:00', glucose: 112 }, { date: '2026-12-01 12:15:00', glucose: 164 }], idleDisconnectMs: null });
+      await expect.poll(() => sent().length, { timeout: 20_000 }).toBe(1);
+      await addMeter(page, { ...GUIDE_ME, records: [{ date: '2026-12-02 09:00:00', glucose: 203 }], idleDisconnectMs: 1500 });
+      await onMeter(page, METER.address, 'addReading', 117, '2026-12-28 06:30:00');
+
+      await tapMeter(page, true, GUIDE_ME);
+      // The Guide goes out of range 1.5 s after the tap, and comes back a little later.
+      await inApp(
+        page,
+        (hooks, address) => {
+          const meter = (hooks.port('BluetoothLe') as { meter(a: string): { goOutOfRange(): void; comeBackInRange(): void } }).meter(address);
+          setTimeout(() => meter.goOutOfRange(), 1500);
+          setTimeout(() => meter.comeBackInRange(), 2500);
+        },
+        METER.address,
+      );
+      await page.waitForURL(/\/calculadora$/, { timeout: 20_000 });
+      await expect.poll(() => sent().length, { timeout: 20_000 }).toBe(3);
+
+      const byMeter = (name: string) => sent().flat().filter((reading) => reading.accuChek === name).map((reading) => [reading.indexAccuChek, reading.glucose]);
+      expect(byMeter(METER.name)).toEqual([[2, 164], [1, 112], [3, 117]]);
+      expect(byMeter(GUIDE_ME.name)).toEqual([[1, 203]]);
+      // Neither an old reading of the Guide Me nor one of the Guide was offered as the current glucose.
+      expect(await page.locator('app-new-accuchek-measurement').count()).toBe(0);
+      expect(await pairedRows(page)).toEqual([
+        { ...METER, type_device: 'guide' },
+        { ...GUIDE_ME, type_device: 'guide_me' },
+      ]);
+      expect(session.consoleErrors).toEqual([]);
+    } finally {
+      await session.close();
+    }
+  });
+
+  it.each([
+    ['never answers', { silent: true }, 'meter-pairing-no-answer'],
+    ['drops the link halfway through its records', { dropAfterRecords: 2 }, 'meter-pairing-dropped'],
+  ])('a meter that %s ends the pairing with the help within the answer time; the earlier pairing stays and trying again works', async (_case, behaviour, screenshot) => {
+    const session = await openMeterApp({ accuchek: [{ ...BUILT_IN_METER, connected_at: '2026-11-30 10:00:00', type_device: 'guide' }] });
+    const { page, backend } = session;
+    const ofMeter = () => sentReadings(backend).filter((readings) => readings.some((reading) => reading.accuChek === METER.name));
+    try {
+      await waitForApp(page);
+      await page.waitForURL(/\/calculadora$/, { timeout: 20_000 });
+      await answerWithin(page, 4000);
+      await addMeter(page, {
+        ...METER,
+        ...behaviour,
+        records: [
+          { date: '2026-12-01 07:40:00', glucose: 112 },
+          { date: '2026-12-01 12:15:00', glucose: 164 },
+          { date: '2026-12-01 19:05:00', glucose: 98 },
+        ],
+      });
+      await tapMeter(page, false, METER);
+      await page.locator('app-list-permissions').getByText('Conectando e transferindo dados. Isso pode levar alguns segundos...').waitFor();
+
+      const help = page.locator('app-connection-failed');
+      await page.waitForURL(/\/list-permissions\/connection-failed$/, { timeout: 20_000 });
+      await help.getByText('Erro ao conectar-se').waitFor();
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: `dist/${screenshot}.png` });
+      expect(ofMeter()).toEqual([]);
+      expect(await pairedRows(page)).toEqual([{ ...BUILT_IN_METER, type_device: 'guide' }]);
+
+      // "Tentar novamente" goes back to the search; the meter answers this time.
+      await inApp(
+        page,
+        (hooks, address) => {
+          (hooks.port('BluetoothLe') as { meter(a: string): { silent: boolean } }).meter(address).silent = false;
+        },
+        METER.address,
+      );
+      await help.getByRole('button', { name: 'Tentar novamente' }).click();
+      await page.waitForURL(/\/list-permissions$/);
+      const screen = page.locator('app-list-permissions');
+      await screen.locator('ion-item', { hasText: METER.name }).click({ timeout: 10_000 });
+      await page.waitForURL(/\/calculadora$/, { timeout: 20_000 });
+      expect(ofMeter()).toEqual([[expect.objectContaining({ indexAccuChek: 3 }), expect.objectContaining({ indexAccuChek: 2 }), expect.objectContaining({ indexAccuChek: 1 })]]);
+      expect(await pairedRows(page)).toEqual([{ ...METER, type_device: 'guide' }]);
+    } finally {
+      await session.close();
+    }
+  });
+
+  it('a refused connection opens the help once and keeps the meter paired before', async () => {
+    const session = await openMeterApp({ accuchek: [{ ...BUILT_IN_METER, connected_at: '2026-11-30 10:00:00', type_device: 'guide_me' }] });
+    const { page, backend } = session;
+    try {
+      await waitForApp(page);
+      await page.waitForURL(/\/calculadora$/, { timeout: 20_000 });
+      // The Guide Me paired before connects by itself and stores its history.
+      await expect.poll(() => sentReadings(backend).length, { timeout: 20_000 }).toBe(1);
       await addMeter(page, { ...METER, refuseConnection: 'Error Domain=CBErrorDomain Code=15 "Encryption is insufficient."' });
       await openPairing(page, true);
       const screen = page.locator('app-list-permissions');

@@ -59,3 +59,48 @@ export function sentReadings(backend: FakeBackend): SentReading[][] {
     .requestsOf('bolus_calculation_result_accuchek')
     .map((request) => (request.body as { bolusCalculationResults: SentReading[] }).bolusCalculationResults);
 }
+
+/** Puts a simulated meter in the radio's reach. */
+export function addMeter(page: Page, options: Record<string, unknown>): Promise<void> {
+  return inApp(
+    page,
+    (hooks, options) => {
+      (hooks.port('BluetoothLe') as { addMeter(options: unknown): unknown }).addMeter(options);
+    },
+    options,
+  );
+}
+
+/** Calls one of a simulated meter's own operations (`addReading`, `goOutOfRange`...) and gives its answer. */
+export function onMeter(page: Page, address: string, operation: string, ...args: unknown[]): Promise<unknown> {
+  return inApp(
+    page,
+    (hooks, { address, operation, args }) => {
+      const meter = (hooks.port('BluetoothLe') as { meter(address: string): Record<string, unknown> }).meter(address);
+      const member = meter[operation];
+      return typeof member === 'function' ? (member as (...args: unknown[]) => unknown).apply(meter, args) : member;
+    },
+    { address, operation, args },
+  );
+}
+
+/** Pairs a meter as the pairing screen leaves it, and arms the automatic connection. */
+export function pairAndConnect(page: Page, meter: { address: string; name: string }, isMe = false): Promise<void> {
+  return inApp(
+    page,
+    async (hooks, { meter, isMe }) => {
+      const meters = hooks.service('AccuChekService') as {
+        saveConnectAccuChek(meter: unknown, isMe: boolean): Promise<unknown>;
+        startAutomaticConnection(): Promise<void>;
+      };
+      await meters.saveConnectAccuChek(meter, isMe);
+      await meters.startAutomaticConnection();
+    },
+    { meter, isMe },
+  );
+}
+
+/** The results the server holds. */
+export function serverResults(backend: FakeBackend): Record<string, unknown>[] {
+  return backend.state.tables['bolus_calculation_result'] ?? [];
+}

@@ -127,7 +127,7 @@ describe('the notification centre in the browser', () => {
     const rows = [
       notificationRow(1, { not_body: 'supervisorRequestAccepted', not_title: 'Pedido aceito', clicked_at: '2026-12-21 10:00:00' }),
       notificationRow(2, { not_body: 'newSupervisorRequest', not_title: 'Pedido de supervisão' }),
-      notificationRow(3, { not_body: 'newQuestion', not_title: 'Nova pergunta' }),
+      notificationRow(3, { not_body: 'newQuestion', not_title: 'Nova pergunta', id_question: 31 }),
       notificationRow(4, { not_body: 'helpRequest', not_title: 'Pedido de ajuda', not_message: 'Ana pediu ajuda. Ligue para ela assim que puder.' }),
     ];
     const session = await openHome(rows);
@@ -153,16 +153,20 @@ describe('the notification centre in the browser', () => {
       await row('Nova pergunta').click();
       await page.waitForURL(/\/question$/);
       await page.locator('app-question .question', { hasText: 'Meça sua glicemia 3' }).waitFor();
-      // A row of the list carries no question id: the answer is refused, nothing is sent.
+      // A row of the list carries no question id: the answer names the notification that asked it.
       await page.locator('app-question ion-textarea textarea').fill('Tudo bem');
       await page.locator('app-question ion-button.send').click();
-      await page.locator('ion-toast', { hasText: 'Não foi possível identificar esta pergunta.' }).waitFor();
-      expect(backend.requestsOf('save_question_answer')).toEqual([]);
+      await page.locator('ion-toast', { hasText: 'Resposta salva com sucesso!' }).waitFor();
+      expect(backend.requestsOf('save_question_answer').map((r) => r.body)).toEqual([{ answer: 'Tudo bem', idNotification: 3 }]);
+      expect(backend.state.tables['question_answer']).toMatchObject([{ id_user: USER, id_question: 31, answer: 'Tudo bem' }]);
       await page.locator('app-question ion-back-button').click();
       await page.waitForURL(/\/notifications$/);
 
+      // No request waits for an answer any more: the supervisors list shows where things stand.
       await row('Pedido de supervisão').click();
-      await page.waitForURL(/\/profile\/generate-code$/);
+      await page.locator('ion-toast', { hasText: 'Não há solicitação de supervisão aguardando sua resposta.' }).waitFor();
+      await page.waitForURL(/\/profile\/my-supervisors$/);
+      await page.locator('app-my-supervisors .count').waitFor();
       await page.goBack();
       await page.waitForURL(/\/notifications$/);
       await row('Pedido de supervisão').click();

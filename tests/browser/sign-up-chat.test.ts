@@ -17,6 +17,7 @@ const CHAT = 'app-chat-register';
 
 const Q = {
   name: 'Qual seu nome?',
+  nameRefused: 'Não entendi seu nome. Informe seu nome para continuar o cadastro.',
   birth: 'Quando você nasceu?',
   minor: 'Recomendo o acompanhamento de um responsável e um médico para o uso do aplicativo!',
   knows: 'Conhece o seu tipo de diabetes?',
@@ -233,11 +234,16 @@ describe('the sign-up chat', () => {
 
   describe.concurrent('what the person meets besides the roads', () => {
     it(
-      'gives a notice for each taken e-mail and asks again; the third address is registered',
+      'asks the name again for lead-in words alone; gives a notice for each taken e-mail and asks again; the third address is registered',
       async () => {
         const session = await openSignUp();
         const { page, backend } = session;
         try {
+          await whenBubble(page, Q.name);
+          await typeInto(page, '.text-input input', 'Meu nome é');
+          await whenBubble(page, Q.nameRefused);
+          expect((await answers(page).last().textContent())?.replace(/\s+/g, ' ').trim()).toBe('Meu nome é');
+          await shot(page, 'sign-up-name-refused');
           await introduce(page);
           for (const label of ['Sim', 'DM2', 'Comprimidos']) {
             await pick(page, label);
@@ -277,7 +283,7 @@ describe('the sign-up chat', () => {
           // The small arrow ends the chat as the continue button does.
           await tapContinue(page, '.arrow-button');
           await page.waitForURL(/\/dm2/);
-          expect(lastRequest(session, 'register_user')).toMatchObject({ email: 'ana.maria+dm2@example.com.br', password: '12345678', treatmentTypeId: 1 });
+          expect(lastRequest(session, 'register_user')).toMatchObject({ email: 'ana.maria+dm2@example.com.br', password: '12345678', treatmentTypeId: 1, fullName: 'Ana Maria' });
           expect(backend.requestsOf('register_user')).toHaveLength(1);
         } finally {
           await session.close();

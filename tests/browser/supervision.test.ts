@@ -270,17 +270,11 @@ describe('the supervision protocol between two phones', () => {
       const [request] = notificationsOf(NEW_PATIENT, 'newSupervisorRequest');
       expect(request['id_question']).toBe(SUPERVISOR);
 
-      // The patient opens a list entry without its payload, then the pushed request, and accepts.
+      // The patient opens the request as the server list gives it, without its payload: it is
+      // found among the patient's own requests, by the supervisor it comes from.
       await signIn(patient, backend.tokens.issue(NEW_PATIENT), '/calculadora');
       await patient.locator('app-calculadora').waitFor();
       await openCodeScreen(patient, { ...pushed(request), idQuestion: null });
-      await toast(patient, 'Ops! Não foi possível abrir esta solicitação.');
-      expect(await patient.locator('app-generate-code ion-button.accept').evaluate((b) => (b as HTMLIonButtonElement).disabled)).toBe(true);
-      await patient.goBack();
-      await patient.locator('app-generate-code').waitFor({ state: 'detached' });
-      await dismissToasts(patient);
-
-      await openCodeScreen(patient, pushed(request));
       await patient.locator('app-generate-code .other-name', { hasText: 'Ana Souza' }).waitFor();
       expect(await texts(patient, 'app-generate-code .asking p')).toEqual([
         'O Usuário Ana Souza gostaria de ser o seu Supervisor.',

@@ -104,6 +104,8 @@ describe('the type-2 areas', () => {
     ['exercises', 'save_exercises', { exercises: [{ name: 'Caminhada', days: [0, 0], exerciseTime: ['07:00', '08:00'], alarm: '00:15' }] }],
     ['exams', 'save_exams', { exams: [{ date: '2026-12-01', name: 'X', examId: 99, result: '6.1' }] }],
     ['exams', 'save_exams', { exams: [{ date: '2026-12-01', name: 'Hemoglobina glicada', examId: 1, result: '6,1' }] }],
+    ['exams', 'save_exams', { exams: [{ date: '2026-12-01', name: 'Hemoglobina glicada', examId: 1, result: '-5' }] }],
+    ['exams', 'save_exams', { exams: [{ date: '2026-12-01', name: 'Hemoglobina glicada', examId: 1, result: '1e+23' }] }],
   ])('refuses a bad %s record (%s)', async (name, action, body) => {
     expect((await call(name, action, body)).status).toBe(400);
   });
@@ -128,6 +130,21 @@ describe('the type-2 areas', () => {
     });
     expect((await call('exams', 'search_exams', { examName: ' GLICÊMIA ' })).body).toEqual([{ idExam: 2, name: 'Glicemia de jejum', measurementUnit: 'mg/dL' }]);
     expect((await call('exams', 'search_exams', { examName: '' })).body).toEqual([]);
+  });
+
+  it('stops a kind of reminder on an empty list: no meal (and no lead time), no medicine, no exercise', async () => {
+    await call('meals', 'save_meal', { meals: { meals: [{ meal: 1, mealTime: '07:30' }], reminder_time: '00:30' } });
+    await call('medicines', 'save_medicines', { medicines: [{ name: 'Metformina', dose: 500, timesADay: 1, times: ['08:00'] }] });
+    await call('exercises', 'save_exercises', { exercises: [{ name: 'Caminhada', days: [0], exerciseTime: ['07:00'], alarm: '00:15' }] });
+    expect((await call('meals', 'save_meal', { meals: { meals: [], reminder_time: '' } })).body).toEqual({ success: true });
+    expect((await call('medicines', 'save_medicines', { medicines: [] })).body).toEqual({ success: true });
+    expect((await call('exercises', 'save_exercises', { exercises: [] })).body).toEqual({ success: true });
+    expect((await call('meals', 'get_meals_count', {})).body).toEqual({ meals_count: 0, meals: [] });
+    expect((await call('medicines', 'get_medicines', {})).body).toEqual({ alredy_exists: false, medicines: [] });
+    expect((await call('exercises', 'get_exercises', {})).body).toEqual({ success: true, alreadyExists: false, exercises: [] });
+    expect((await call('alarms', 'get_alarms', {})).body).toMatchObject({ haveMeal: false, haveMedicine: false, haveExercise: false });
+    // A meal still needs its lead time.
+    expect((await call('meals', 'save_meal', { meals: { meals: [{ meal: 1, mealTime: '07:30' }], reminder_time: '' } })).status).toBe(400);
   });
 
   it('marks the tour as seen', async () => {

@@ -257,9 +257,11 @@ export const dm2WaterArea: Area = {
 export const dm2MealsArea: Area = {
   save_meal: withUser((context) => {
     const setting = record(context.body['meals'], 'meals');
-    const reminder = time(setting['reminder_time'], 'reminder_time');
+    const meals = list(setting['meals'], 'meals.meals');
+    // No meal stops the meal reminders: there is no lead time to give then.
+    const reminder = meals.length === 0 && blank(setting['reminder_time']) ? '' : time(setting['reminder_time'], 'reminder_time');
     const seen = new Set<number>();
-    const rows = list(setting['meals'], 'meals.meals').map((entry) => {
+    const rows = meals.map((entry) => {
       const meal = record(entry, 'meal');
       const type = Number(meal['meal']);
       if (!MEAL_TYPES.some((t) => t['id_type_meal'] === type) || seen.has(type)) {

@@ -115,15 +115,24 @@ describe('the supervision area', () => {
     expect(notificationsOf(SUPERVISOR).map(([kind]) => kind)).toEqual(['supervisorRequesteRefused', 'helpRequest', 'supervisorRemoved']);
   });
 
-  it('lists pending requests before confirmed links', async () => {
-    backend.state.tables['user'].push({ id_user: 5, email: 'dr.rui@example.com', full_name: 'Rui', type_user_id: 4 } as Row);
+  it.each([
+    [undefined, [5, SUPERVISOR, 6]],
+    ['confirmed-first', [5, 6, SUPERVISOR]],
+    ['pending-first', [SUPERVISOR, 5, 6]],
+  ])('lists the links in the order the scene asks for (%s), in every list', async (order, ids) => {
+    backend.state.tables['user'].push(
+      { id_user: 5, email: 'dr.rui@example.com', full_name: 'Rui', type_user_id: 4 } as Row,
+      { id_user: 6, email: 'dra.eva@example.com', full_name: 'Eva', type_user_id: 4 } as Row,
+    );
+    backend.state.settings['supervisionOrder'] = order;
     backend.state.tables['supervision'] = [
       { id_supervisor: 5, id_patient: PATIENT, patient_confirmed: 1 },
       { id_supervisor: SUPERVISOR, id_patient: PATIENT, patient_confirmed: 0 },
+      { id_supervisor: 6, id_patient: PATIENT, patient_confirmed: 1 },
     ];
-    expect((await call('get_my_supervisor_request', {}, patient)).body['supervisor']).toEqual([
-      { id_supervisor: SUPERVISOR, isConfirmed: 0 },
-      { id_supervisor: 5, isConfirmed: 1 },
-    ]);
+    const requests = (await call('get_my_supervisor_request', {}, patient)).body['supervisor'] as Row[];
+    expect(requests.map((r) => [r['id_supervisor'], r['isConfirmed']])).toEqual(ids.map((id) => [id, id === SUPERVISOR ? 0 : 1]));
+    const supervisors = (await call('get_my_supervisors', {}, patient)).body['supervisors'] as Row[];
+    expect(supervisors.map((r) => r['id_supervisor'])).toEqual(ids);
   });
 });

@@ -7,7 +7,8 @@ import { now, userByEmail, userById } from './user.js';
  * Tables: `supervision` (`id_supervisor`, `id_patient`, `patient_confirmed` 0 or 1),
  * `supervision_code` (`id_supervisor`, `id_patient`, `code`, `created_at` in ms, `attempts`: wrong
  * tries so far) and `notification` (what the server tells each party; `id_question` is the payload
- * the push message carries).
+ * the push message carries). Lists come in the order the links were stored; a scene may set
+ * `supervisionOrder` to "confirmed-first" or "pending-first", as a real server might sort them.
  */
 
 const LINKS = 'supervision';
@@ -79,6 +80,17 @@ function patientByEmail(state: BackendState, email: unknown): Row | undefined {
   return isPatient(row) ? row : undefined;
 }
 
+/** The links of one party, in the order the scene asks for. */
+function linksOf(state: BackendState, party: 'id_supervisor' | 'id_patient', idUser: number): Row[] {
+  const links = table(state, LINKS).filter((l) => Number(l[party]) === idUser);
+  const order = state.settings['supervisionOrder'];
+  if (order === 'confirmed-first' || order === 'pending-first') {
+    const rank = (link: Row) => (confirmed(link) === (order === 'confirmed-first') ? 0 : 1);
+    return [...links].sort((a, b) => rank(a) - rank(b));
+  }
+  return links;
+}
+
 function patientRow(state: BackendState, link: Row): Row {
   const patient = userById(state, Number(link['id_patient']));
   return {
@@ -145,9 +157,7 @@ export const supervisorArea: Area = {
 
   get_patients: withUser(({ state, idUser }) => ({
     success: true,
-    patients: table(state, LINKS)
-      .filter((l) => Number(l['id_supervisor']) === idUser)
-      .map((l) => patientRow(state, l)),
+    patients: linksOf(state, 'id_supervisor', idUser).map((l) => patientRow(state, l)),
   })),
 
   check_is_patient: withUser(({ body, state }) => {
@@ -217,18 +227,15 @@ export const supervisorArea: Area = {
 
   get_my_supervisors: withUser(({ state, idUser }) => ({
     success: true,
-    supervisors: table(state, LINKS)
-      .filter((l) => Number(l['id_patient']) === idUser)
-      .map((l) => ({ id_supervisor: l['id_supervisor'], name_supervisor: nameOf(state, Number(l['id_supervisor'])) })),
+    supervisors: linksOf(state, 'id_patient', idUser).map((l) => ({
+      id_supervisor: l['id_supervisor'],
+      name_supervisor: nameOf(state, Number(l['id_supervisor'])),
+    })),
   })),
 
-  /** Pending requests come first: the app reads the first row. */
   get_my_supervisor_request: withUser(({ state, idUser }) => ({
     success: true,
-    supervisor: table(state, LINKS)
-      .filter((l) => Number(l['id_patient']) === idUser)
-      .sort((a, b) => Number(confirmed(a)) - Number(confirmed(b)))
-      .map((l) => ({ id_supervisor: l['id_supervisor'], isConfirmed: confirmed(l) ? 1 : 0 })),
+    supervisor: linksOf(state, 'id_patient', idUser).map((l) => ({ id_supervisor: l['id_supervisor'], isConfirmed: confirmed(l) ? 1 : 0 })),
   })),
 
   remove_supervisor: withUser(({ body, state, idUser }) => {

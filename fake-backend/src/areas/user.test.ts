@@ -345,4 +345,22 @@ describe('the account web service of the fake server', () => {
     expect((await call('check_rate_app', {}, token)).body).toBe('0');
     expect((await call('save_rate_app', { rate: 2 }, token)).status).toBe(400);
   });
+  it('stores an answer against the question named by its id, or by the caller\'s notification that asked it', async () => {
+    const token = backend.tokens.issue(1);
+    backend.state.tables['notification'] = [
+      { id_notification: 40, id_user: 1, not_body: 'newQuestion', id_question: 12 },
+      { id_notification: 41, id_user: 3, not_body: 'newQuestion', id_question: 13 },
+      { id_notification: 42, id_user: 1, not_body: 'reminder', id_question: null },
+    ];
+    expect((await call('save_question_answer', { answer: 'Sim', idQuestion: 9 }, token)).body).toEqual({ success: true });
+    expect((await call('save_question_answer', { answer: 'Bem', idNotification: 40 }, token)).body).toEqual({ success: true });
+    // Another user's question, a notification that asks nothing, and no reference at all.
+    for (const body of [{ answer: 'x', idNotification: 41 }, { answer: 'x', idNotification: 42 }, { answer: 'x' }]) {
+      expect((await call('save_question_answer', body, token)).body).toEqual({ success: false });
+    }
+    expect(backend.state.tables['question_answer'].map((row) => [row['id_user'], row['id_question'], row['answer']])).toEqual([
+      [1, 9, 'Sim'],
+      [1, 12, 'Bem'],
+    ]);
+  });
 });

@@ -659,11 +659,19 @@ export const userArea: Area = {
     return { success: true, emailSend: true };
   }),
 
+  /** The question is named by its id, or by the caller's notification that asked it. */
   save_question_answer: withUser(({ body, state, idUser }) => {
-    if (body['idQuestion'] === undefined || body['idQuestion'] === null) {
+    let idQuestion = body['idQuestion'];
+    if ((idQuestion === undefined || idQuestion === null) && body['idNotification'] !== undefined) {
+      const asked = table(state, 'notification').find(
+        (row) => Number(row['id_notification']) === Number(body['idNotification']) && Number(row['id_user']) === idUser && row['not_body'] === 'newQuestion',
+      );
+      idQuestion = asked?.['id_question'];
+    }
+    if (idQuestion === undefined || idQuestion === null) {
       return { success: false };
     }
-    table(state, 'question_answer').push({ id_user: idUser, id_question: body['idQuestion'], answer: body['answer'] ?? null, answered_at: now() });
+    table(state, 'question_answer').push({ id_user: idUser, id_question: idQuestion, answer: body['answer'] ?? null, answered_at: now() });
     return { success: true };
   }),
 };

@@ -114,6 +114,11 @@ describe('parseBolusCalculationResult', () => {
     expect('idBolusCalculationResultSync' in parseBolusCalculationResult(SERVER_ROW)).toBe(false);
   });
 
+  it('reads a meter reading the meter flagged as its flag and no number, whatever number the row holds', () => {
+    expect(parseBolusCalculationResult({ glucose: 600, meter_status: 'high', accuchek: 'meter-A' })).toMatchObject({ glucose: null, meterStatus: 'high' });
+    expect('meterStatus' in parseBolusCalculationResult({ glucose: 120, meter_status: null })).toBe(false);
+  });
+
   it('parses a list in order and an absent list as none', () => {
     expect(parseBolusCalculationResults([{ id_calculation_result: 2 }, { id_calculation_result: 1 }]).map((r) => r.idBolusCalculationResult)).toEqual([2, 1]);
     expect(parseBolusCalculationResults(null)).toEqual([]);

@@ -65,6 +65,11 @@ export function parseBolusCalculationResult(row: SourceRow): BolusCalculationRes
     accuChek: row['accuchek'] as string | null,
     indexAccuChek: row['index_accuchek'] as BolusCalculationResult['indexAccuChek'],
   };
+  // A meter reading the meter flagged has no number; the flag says what it read.
+  if (row['meter_status'] !== null && row['meter_status'] !== undefined && row['meter_status'] !== '') {
+    result.meterStatus = row['meter_status'] as BolusCalculationResult['meterStatus'];
+    result.glucose = null;
+  }
   // A local row also carries its local key, which synchronization replaces by the server id.
   if ('id_calculation_result_sync' in row) {
     result.idBolusCalculationResultSync = row['id_calculation_result_sync'] as number | null;

@@ -76,6 +76,12 @@ describe('request bodies of a result', () => {
     expect(body).not.toHaveProperty('immediateDose');
   });
 
+  it('sends a meter reading the meter flagged with its flag and no number', () => {
+    const body = resultRequestBody(calculation({ glucose: 0, accuChek: 'meter-A', indexAccuChek: 4, meterStatus: 'low' }));
+    expect(body).toMatchObject({ glucose: null, meterStatus: 'low', accuChek: 'meter-A', indexAccuChek: 4 });
+    expect(resultRequestBody(calculation({}))).not.toHaveProperty('meterStatus');
+  });
+
   it.each([[undefined], [[]]])('sends foods null for a food list of %j', (foods) => {
     expect(resultRequestBody(calculation({ foods })).foods).toBeNull();
   });

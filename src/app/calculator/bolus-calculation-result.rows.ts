@@ -80,6 +80,11 @@ export function fullResultBody(result: BolusCalculationResult): Record<string, u
   put(body, 'isNewAccuChekResult', result.isNewAccuChekResult);
   put(body, 'accuChek', result.accuChek);
   put(body, 'indexAccuChek', result.indexAccuChek);
+  if (result.meterStatus) {
+    // A flagged meter reading travels without a number.
+    body['glucose'] = null;
+    body['meterStatus'] = result.meterStatus;
+  }
   return body;
 }
 
@@ -157,6 +162,9 @@ export function getParsedSQLBolusCalculationFood(food: BolusCalculationFood, res
     id_food_sync: value(food.idSync),
     quantity: value(food.quantity),
     carbs: value(food.carbs),
+    // Kept so that a result stored offline uploads its lines' fats and proteins, not 0.
+    fats: value(food.fats),
+    proteins: value(food.proteins),
   };
 }
 

@@ -1,5 +1,5 @@
 import { HealthProfessional } from '../core/models/user';
-import { deleteOthersFor, kindTexts, officeLines, professionalMessages, registrationLine } from './health-professional-texts';
+import { PROFESSIONAL_TEXTS, deleteOthersFor, inviteRefusal, kindTexts, officeLines, professionalMessages, registrationLine } from './health-professional-texts';
 
 const professional = (fields: Partial<HealthProfessional> = {}): HealthProfessional => ({
   id: 50,
@@ -62,5 +62,17 @@ describe('health professional texts', () => {
     expect(messages.noneFound).toBe('Nenhum médico encontrado.');
     expect(messages.alreadyRegistered('Hugo')).toBe('O médico Hugo já está cadastrado.');
     expect(professionalMessages('educador em diabetes').defineOther).toBe('Definir outro educador em diabetes');
+  });
+
+  it.each([
+    ['Clara', 'clara@example.com', null],
+    ['Clara', ' clara@consultorio.med.br ', null],
+    ['', 'clara@example.com', PROFESSIONAL_TEXTS.fillBoth],
+    ['Clara', '   ', PROFESSIONAL_TEXTS.fillBoth],
+    ['Clara', 'clara', PROFESSIONAL_TEXTS.invalidEmail],
+    ['Clara', 'clara@example', PROFESSIONAL_TEXTS.invalidEmail],
+    ['Clara', 'clara @example.com', PROFESSIONAL_TEXTS.invalidEmail],
+  ])('an invitation to %j at %j is refused with %j', (name, email, refusal) => {
+    expect(inviteRefusal(name, email)).toBe(refusal);
   });
 });

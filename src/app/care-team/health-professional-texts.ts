@@ -1,4 +1,5 @@
 import { HealthProfessional } from '../core/models/user';
+import { isValidEmail } from './email-check';
 
 /** 1 nutritionist, 2 diabetes educator, 3 (and any other value) doctor. */
 export type ProfessionalKind = 1 | 2 | 3;
@@ -102,6 +103,15 @@ export const PROFESSIONAL_TEXTS = {
   helpHeader: 'Procure seu Médico',
   inviteHeader: 'Enviar convite',
   fillBoth: 'Por favor, preencha ambos os campos!',
+  invalidEmail: 'E-mail inválido',
   insulinPlaceholder: 'Pesquisar nome ou e-mail completo',
   dm2Placeholder: 'Nome ou e-mail completo',
 } as const;
+
+/** Why an invitation cannot be sent, or null when its name and e-mail will do. */
+export function inviteRefusal(name: string, email: string): string | null {
+  if (!name.trim() || !email.trim()) {
+    return PROFESSIONAL_TEXTS.fillBoth;
+  }
+  return isValidEmail(email) ? null : PROFESSIONAL_TEXTS.invalidEmail;
+}

@@ -1,6 +1,10 @@
-/** A screen's timers, all cancelled when the screen is left so none acts from elsewhere. */
+/**
+ * A screen's timers, all ended when the screen is left: an action still to come never runs, and
+ * a wait resolves at once with false, so the screen can close what it opened.
+ */
 export class ScreenTimers {
   private readonly handles = new Set<ReturnType<typeof setTimeout>>();
+  private readonly waits = new Set<(elapsed: boolean) => void>();
 
   after(ms: number, action: () => void): void {
     const handle = setTimeout(() => {
@@ -10,9 +14,16 @@ export class ScreenTimers {
     this.handles.add(handle);
   }
 
-  /** Resolves after `ms`, or never when the timers are cleared first. */
-  wait(ms: number): Promise<void> {
-    return new Promise((resolve) => this.after(ms, resolve));
+  /** Resolves true after `ms`, or false as soon as the timers are cleared. */
+  wait(ms: number): Promise<boolean> {
+    return new Promise((resolve) => {
+      const end = (elapsed: boolean) => {
+        this.waits.delete(end);
+        resolve(elapsed);
+      };
+      this.waits.add(end);
+      this.after(ms, () => end(true));
+    });
   }
 
   clear(): void {
@@ -20,5 +31,8 @@ export class ScreenTimers {
       clearTimeout(handle);
     }
     this.handles.clear();
+    for (const end of [...this.waits]) {
+      end(false);
+    }
   }
 }

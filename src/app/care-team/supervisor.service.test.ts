@@ -61,11 +61,23 @@ describe('SupervisorService', () => {
     await expect(service.getPatients()).rejects.toThrow('Sem autorização');
   });
 
-  it('tells whether a request is on record, from its first row only', async () => {
+  it('tells whether the request of a supervisor is on record, in whichever order the server lists them', async () => {
     as(PATIENT);
-    expect(await service.getMySupervisorRequest()).toEqual({ exists: false, isConfirmed: null });
-    world.backend.state.tables['supervision'] = [{ id_supervisor: SUPERVISOR, id_patient: PATIENT, patient_confirmed: 0 }];
-    expect(await service.getMySupervisorRequest()).toEqual({ exists: true, isConfirmed: 0 });
+    expect(await service.getMySupervisorRequest(SUPERVISOR)).toEqual({ exists: false, isConfirmed: null });
+    world.backend.state.tables['user'].push({ id_user: 5, email: 'dr.rui@example.com', full_name: 'Rui', type_user_id: 4 });
+    world.backend.state.tables['supervision'] = [
+      { id_supervisor: 5, id_patient: PATIENT, patient_confirmed: 1 },
+      { id_supervisor: SUPERVISOR, id_patient: PATIENT, patient_confirmed: 0 },
+    ];
+    for (const order of ['confirmed-first', 'pending-first']) {
+      world.backend.state.settings['supervisionOrder'] = order;
+      expect(await service.getMySupervisorRequest(SUPERVISOR)).toEqual({ exists: true, isConfirmed: 0 });
+      expect(await service.getMySupervisorRequest(5)).toEqual({ exists: true, isConfirmed: 1 });
+    }
+    expect(await service.getSupervisorRequests()).toEqual([
+      { idSupervisor: SUPERVISOR, confirmed: false, isConfirmed: 0 },
+      { idSupervisor: 5, confirmed: true, isConfirmed: 1 },
+    ]);
   });
 
   it('fails on a transport failure', async () => {

@@ -1,10 +1,11 @@
 import { Inject, Injectable } from '@angular/core';
+import { Subject } from 'rxjs';
 import { Environment } from '../../environments/environment.model';
 import { ENVIRONMENT } from '../core/environment.token';
 import { ResourceService } from '../core/resource.service';
 import { SupervisedPatient } from './models/supervised-patient';
-import { SupervisorLink, SupervisorRequestState } from './models/supervisor-link';
-import { parsePatientsToShow, parseSupervisorToShow, supervisorRequestState } from './supervision.parse';
+import { SupervisionRequest, SupervisorLink, SupervisorRequestState } from './models/supervisor-link';
+import { parsePatientsToShow, parseSupervisorRequests, parseSupervisorToShow, supervisorRequestState } from './supervision.parse';
 
 export const SUPERVISOR_PATH = 'webservice/supervisor/WSsupervisor.php';
 
@@ -21,6 +22,8 @@ export class SupervisorService {
   isSupervisor: boolean | null = null;
   /** The patient a supervisor is viewing, or null. */
   selectedPatientId: SupervisedPatient | null = null;
+  /** A link confirmed away from the patients screen, which then reads its list again. */
+  readonly linkConfirmed = new Subject<number>();
   private readonly url: string;
 
   constructor(
@@ -84,10 +87,16 @@ export class SupervisorService {
     return this.call('get_my_supervisors');
   }
 
-  async getMySupervisorRequest(): Promise<SupervisorRequestState> {
+  /** The request of that supervisor, whatever the order of the server's rows. */
+  async getMySupervisorRequest(idSupervisor: number | null = null): Promise<SupervisorRequestState> {
+    return supervisorRequestState(await this.getSupervisorRequests(), idSupervisor);
+  }
+
+  /** Every request row of the logged patient, pending and confirmed. */
+  async getSupervisorRequests(): Promise<SupervisionRequest[]> {
     const answer = await this.call('get_my_supervisor_request');
     const rows = answer['supervisor'];
-    return supervisorRequestState(Array.isArray(rows) ? rows : []);
+    return parseSupervisorRequests(Array.isArray(rows) ? rows : []);
   }
 
   removeSupervisor(idSupervisor: number): Promise<SupervisionAnswer> {
@@ -98,8 +107,8 @@ export class SupervisorService {
     return parsePatientsToShow(rows);
   }
 
-  parseSupervisorToShow(rows: readonly Record<string, unknown>[] | null | undefined): SupervisorLink[] {
-    return parseSupervisorToShow(rows);
+  parseSupervisorToShow(rows: readonly Record<string, unknown>[] | null | undefined, requests: readonly SupervisionRequest[] = []): SupervisorLink[] {
+    return parseSupervisorToShow(rows, requests);
   }
 
   private call(action: string, body: object = {}): Promise<SupervisionAnswer> {

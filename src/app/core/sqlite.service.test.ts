@@ -48,8 +48,8 @@ const USER_COLUMNS = [
 const COLUMN_COUNTS: Record<string, number> = {
   sync: 1, logged_user: 5, welcome: 1, user: 39, user_bolus_modifier: 5, user_insulin_to_carb: 5,
   user_sensitivity_factor: 5, trend_arrow: 4, insulin_dose_adjustment: 10, measuring_device: 3, bolus_modifier: 3,
-  food: 12, meal: 12, food_meal: 10, bolus_calculation_result: 34, basal_insulin: 3, user_basal_insulin: 4,
-  rapid_acting_insulin: 3, glucometer: 3, bolus_calculation_food: 6, accuchek: 4, calculations_protein_fat: 6,
+  food: 12, meal: 12, food_meal: 10, bolus_calculation_result: 35, basal_insulin: 3, user_basal_insulin: 4,
+  rapid_acting_insulin: 3, glucometer: 3, bolus_calculation_food: 8, accuchek: 4, calculations_protein_fat: 6,
   sync_cursor: 3, uploaded_food_key: 2,
 };
 
@@ -153,8 +153,8 @@ describe('SqliteService', () => {
       expect(await rows('SELECT id_meal, name, quantity, carbs FROM food_meal')).toEqual([
         { id_meal: 77, name: 'Arroz cozido', quantity: 2, carbs: null },
       ]);
-      expect(await rows('SELECT result, accuchek, total_fats, upload_pending FROM bolus_calculation_result')).toEqual([
-        { result: 3.5, accuchek: null, total_fats: null, upload_pending: 0 },
+      expect(await rows('SELECT result, accuchek, total_fats, upload_pending, meter_status FROM bolus_calculation_result')).toEqual([
+        { result: 3.5, accuchek: null, total_fats: null, upload_pending: 0, meter_status: null },
       ]);
       // Rows of an older release count as taken by the server: their changes were sent by date then.
       expect(await rows('SELECT upload_pending FROM meal')).toEqual([{ upload_pending: 0 }]);

@@ -56,6 +56,8 @@ import {
   serverId,
   STALE_FOOD_KEY_STATEMENTS,
   SYNC_TABLE_NAMES,
+  uploadedMealLines,
+  uploadedResultFields,
   SynchronizedTable,
   SyncStatus,
   takenStatement,
@@ -86,6 +88,8 @@ export const SYNCHRONIZATION_PATH = 'webservice/synchronization/WSsynchronizatio
 export const SYNC_POLL_MS = 5_000;
 /** The wait from the last flag of a run to "finished". */
 export const SYNC_FINISH_DELAY_MS = 10_000;
+/** The longest a session's end waits for the jobs of a stopped run to stop. */
+export const SYNC_STOP_WAIT_MS = 10_000;
 /** Ids bound in one look-up of a page. */
 const LOOKUP_CHUNK = 500;
 
@@ -157,6 +161,9 @@ class SyncRun {
   userId: number | null = null;
   /** What the run could not store or upload, and why. */
   readonly problems: SyncProblem[] = [];
+  /** Set when the run is stopped (a session ends, a token is refused): it sets no flag, writes no finish and starts no other. */
+  abandoned = false;
+  private idleWaiters: (() => void)[] = [];
   /** Set once the run has written its `sync` row and published "finished". */
   finishedWell = false;
   started: Promise<void> = Promise.resolve();
@@ -208,6 +215,25 @@ class SyncRun {
     if (!this.isSet(tableName)) {
       this.wake();
     }
+    if (this.pending === 0) {
+      const waiters = this.idleWaiters;
+      this.idleWaiters = [];
+      waiters.forEach((resolve) => resolve());
+    }
+  }
+
+  /** Resolves once no job of the run is working, or after `ms` at the latest. */
+  whenIdle(ms: number): Promise<void> {
+    if (this.pending === 0) {
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => {
+      const timer = setTimeout(resolve, ms);
+      this.idleWaiters.push(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
   }
 
   /** Waits `ms`, or less when the run is woken: a job failed or a new run was asked for. */
@@ -250,6 +276,10 @@ export class SynchronizationService {
   private run = new SyncRun();
   /** The user of a run asked for while one was going; started after it unless it finished. */
   private queued: User | null = null;
+  /** No run starts, and the server is not called, until the next session (a refused token). */
+  private held = false;
+  /** The user the current run synchronizes. */
+  private runUser: number | null = null;
 
   constructor(
     private readonly http: HttpClient,
@@ -285,6 +315,10 @@ export class SynchronizationService {
    * jobs started and not waited for. While a run is going, the call joins it.
    */
   initSynchronization(user: User): Promise<void> {
+    if (this.held) {
+      this.statusSync.next('unfinished');
+      return Promise.resolve();
+    }
     // Two runs side by side would send the same offline rows twice and arm two finishes.
     if (this.run.going) {
       // A run that is failing must not swallow this request: it runs once that one has ended.
@@ -295,6 +329,7 @@ export class SynchronizationService {
     this.queued = null;
     const run = this.initSynchronizedTables();
     run.userId = user.id;
+    this.runUser = user.id;
     this.statusSync.next('progress');
     run.started = (async () => {
       void this.syncUser(user);
@@ -314,12 +349,33 @@ export class SynchronizationService {
     return run.started;
   }
 
+  /**
+   * Stops the current run: a session ends, or its token was refused (`hold`: no run starts until
+   * `stop` is called again without it, when the next session starts). The run's jobs stop at their
+   * next step and it writes nothing more; resolves once they have stopped.
+   */
+  async stop(hold: boolean): Promise<void> {
+    this.held = hold;
+    this.queued = null;
+    const run = this.run;
+    this.run = new SyncRun();
+    run.abandoned = true;
+    run.wake();
+    this.statusSync.next(hold ? 'unfinished' : 'progress');
+    await run.whenIdle(SYNC_STOP_WAIT_MS);
+  }
+
   isTableSynchronized(tableName: string): boolean {
     return this.run.isSet(tableName);
   }
 
   isCompleteSynchronized(): boolean {
     return this.run.isComplete();
+  }
+
+  /** Whether the current run has brought down every result of this user. */
+  hasDownloadedResults(idUser: unknown): boolean {
+    return this.runUser !== null && idKey(this.runUser) === idKey(idUser) && this.run.isSet(BOLUS_CALCULATION_RESULT.tableName);
   }
 
   /** Sets a flag of the current run; the last flag of a run arms its finish, once. */
@@ -886,7 +942,7 @@ export class SynchronizationService {
       } catch {
         done = false;
       }
-      if (done) {
+      if (done && !run.abandoned) {
         this.setFlag(run, flag);
       }
       run.jobEnded(flag);
@@ -917,7 +973,14 @@ export class SynchronizationService {
   }
 
   private setFlag(run: SyncRun, tableName: string): void {
-    if (!run.set(tableName) || !run.isComplete() || run.finishArmed) {
+    if (!run.set(tableName)) {
+      return;
+    }
+    if (tableName === BOLUS_CALCULATION_RESULT.tableName) {
+      // The local copy now holds every result: active insulin is read there.
+      this.calculatorService.noteResultsChanged();
+    }
+    if (!run.isComplete() || run.finishArmed) {
       return;
     }
     run.finishArmed = true;
@@ -930,6 +993,9 @@ export class SynchronizationService {
    */
   private async finish(run: SyncRun): Promise<void> {
     try {
+      if (run.abandoned) {
+        return;
+      }
       const left = await this.sqliteService.select<DbRow>(NOT_UPLOADED_QUERY);
       if (!left.success || Number(left.data?.[0]?.['n'] ?? 0) > 0) {
         return;
@@ -953,7 +1019,7 @@ export class SynchronizationService {
   private async waitFor(run: SyncRun, needed: readonly string[], ended: readonly string[] = []): Promise<boolean> {
     for (;;) {
       // A failing run with a new one asked for winds down without waiting out its checks.
-      if (needed.some((flag) => run.failed(flag)) || (this.queued !== null && run.anyFailed())) {
+      if (run.abandoned || needed.some((flag) => run.failed(flag)) || (this.queued !== null && run.anyFailed())) {
         return false;
       }
       if (needed.every((flag) => run.isSet(flag)) && ended.every((flag) => run.hasEnded(flag))) {
@@ -972,7 +1038,7 @@ export class SynchronizationService {
     if (download === BOLUS_CALCULATION_RESULT) {
       // Written between the calculator's own writes: a result it stores on the device after its
       // save on the server failed is never written beside the server's copy coming down.
-      return this.calculatorService.runLocalWrite(async () => {
+      const written = await this.calculatorService.runLocalWrite(async () => {
         const locals = await this.sqliteService.select<DbRow>(LOCAL_RESULTS_QUERY);
         if (!locals.success) {
           return false;
@@ -981,6 +1047,11 @@ export class SynchronizationService {
         const statements = [...resultClaims(locals.data ?? [], rows), ...upsertStatements(download, rows)];
         return (await this.sqliteService.executeQueries(statements, false)).success;
       });
+      if (written) {
+        // Doses given elsewhere now count as active insulin.
+        this.calculatorService.noteResultsChanged();
+      }
+      return written;
     }
     const existing = new Map<string, unknown>();
     for (let start = 0; start < ids.length; start += LOOKUP_CHUNK) {
@@ -1072,7 +1143,7 @@ export class SynchronizationService {
     if (lines === null) {
       return false;
     }
-    const [meal] = this.mealService.parseMeals([{ ...row, foods: lines }]);
+    const [meal] = this.mealService.parseMeals([{ ...row, foods: uploadedMealLines(lines) }]);
     // Kept before it goes: should the answer be lost, the server's copy is found by that time.
     if (isNew && !(await this.write([mealSentStatement(Number(row['id_meal_sync']), meal.updatedAt ?? null)]))) {
       return false;
@@ -1112,7 +1183,7 @@ export class SynchronizationService {
           return true;
         }
         const ownsLines = index === 0;
-        const result = this.userService.parseBolusCalculationResult(row);
+        const result = { ...this.userService.parseBolusCalculationResult(row), ...uploadedResultFields(row) };
         result.foods = ownsLines ? this.resultFoods(lines as FoodRow[]) : [];
         const answer = await this.calculatorService.saveBolusCalculationResult(result).catch(() => null);
         const idResult = serverId(answer?.idResult);
@@ -1209,6 +1280,13 @@ export class SynchronizationService {
       }
       if (food.carbs !== null && food.carbs !== undefined) {
         line.carbs = food.carbs;
+      }
+      // The line's fats and proteins, kept with it since lines store them.
+      if (food.fats !== null && food.fats !== undefined) {
+        line.fats = food.fats;
+      }
+      if (food.proteins !== null && food.proteins !== undefined) {
+        line.proteins = food.proteins;
       }
       return line;
     });

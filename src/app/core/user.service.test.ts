@@ -58,7 +58,8 @@ const CALLS: [string, Call, string, unknown, 'plain' | 'guarded'][] = [
   ['saveHealthProfessional', (s) => s.saveHealthProfessional(50, 3, true), 'save_patient_healh_professional', { idHealthProfessional: 50, idHealthProfessionalType: 3, deleteOthers: true }, 'guarded'],
   ['removeHealthProfessional', (s) => s.removeHealthProfessional(50), 'remove_healh_professional', { idHealthProfessional: 50 }, 'guarded'],
   ['inviteDoctor', (s) => s.inviteDoctor('Hugo', 'hugo@example.com'), 'invite_doctor', { doctorName: 'Hugo', doctorEmail: 'hugo@example.com' }, 'guarded'],
-  ['saveQuestionAnswer', (s) => s.saveQuestionAnswer('sim', 31), 'save_question_answer', { answer: 'sim', idQuestion: 31 }, 'guarded'],
+  ['saveQuestionAnswer', (s) => s.saveQuestionAnswer('sim', { idQuestion: 31 }), 'save_question_answer', { answer: 'sim', idQuestion: 31 }, 'guarded'],
+  ['saveQuestionAnswer of a listed question', (s) => s.saveQuestionAnswer('sim', { idNotification: 40 }), 'save_question_answer', { answer: 'sim', idNotification: 40 }, 'guarded'],
 ];
 
 describe('UserService account calls', () => {

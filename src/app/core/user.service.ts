@@ -487,8 +487,9 @@ export class UserService {
     return this.guarded('invite_doctor', { doctorName, doctorEmail });
   }
 
-  saveQuestionAnswer(answer: unknown, idQuestion: unknown): Promise<SuccessAnswer> {
-    return this.guarded('save_question_answer', { answer, idQuestion });
+  /** The question is named by its id, or, for a row of the server list, by the notification that asked it. */
+  saveQuestionAnswer(answer: unknown, question: { idQuestion: unknown } | { idNotification: unknown }): Promise<SuccessAnswer> {
+    return this.guarded('save_question_answer', { answer, ...question });
   }
 
   /** The banner, or null when there is none; also the server probe of forced offline mode. */

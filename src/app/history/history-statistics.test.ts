@@ -6,6 +6,7 @@ import {
   getHbA1c,
   getHbA1cClass,
   getTotalDaysBetweenDates,
+  glucoseOf,
   historyRows,
   periodStatistics,
 } from './history-statistics';
@@ -35,6 +36,19 @@ describe('history statistics', () => {
     expect(getFormattedValue(statistics.aboveTarget)).toBe(above);
     expect(getFormattedValue(statistics.mean)).toBe(mean);
     expect(getFormattedValue(statistics.deviation)).toBe(deviation);
+  });
+
+  it('leaves a meter result flagged above or below its range, or failed, out of every figure', () => {
+    const flagged = [
+      row('2026-12-01 09:00:00', 600, { meterStatus: 'high', accuChek: 'meter+1' }),
+      row('2026-12-01 10:00:00', 10, { meterStatus: 'low', accuChek: 'meter+1' }),
+      row('2026-12-01 11:00:00', 0, { meterStatus: 'error', accuChek: 'meter+1' }),
+    ];
+    const rows = [row('2026-12-01 08:00:00', 100), ...flagged, row('2026-12-01 12:00:00', 200)];
+    const statistics = periodStatistics(rows.filter((r) => glucoseOf(r) > 0), TARGET);
+    expect([statistics.mean, statistics.inTarget, statistics.aboveTarget, statistics.underTarget]).toEqual([150, 50, 50, 0]);
+    expect(historyRows(rows)[0].averageGlicoseValueByDate).toBe('150,0');
+    expect(flagged.map((r) => getColor(glucoseOf(r), TARGET))).toEqual(['none', 'none', 'none']);
   });
 
   it.each([

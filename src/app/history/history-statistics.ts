@@ -47,8 +47,9 @@ export function getFormattedValueString(value: number | string | null | undefine
   return (Math.round(number * 100) / 100).toFixed(2).replace('.', ',');
 }
 
+/** The row's glucose in mg/dL; 0 for none, also for a meter result flagged out of range or failed. */
 export function glucoseOf(row: BolusCalculationResult): number {
-  return Number(row.glucose) || 0;
+  return row.meterStatus ? 0 : Number(row.glucose) || 0;
 }
 
 /** The range class of a glucose value; `none` for a row without a reading. */

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
 import { Environment } from '../../environments/environment.model';
+import { localNow } from '../calculator/bolus-calculation-result.rows';
 import { Dm2UserService } from '../core/dm2-user.service';
 import { BluetoothConnectionStatus } from '../core/platform/bluetooth-le.port';
 import { SqliteService } from '../core/sqlite.service';
@@ -9,10 +10,11 @@ import { createLocalDatabase } from '../../testing/local-database';
 import { FakeBluetoothLe } from '../../testing/platform-fakes';
 import { syncUser } from '../../testing/sync-scene';
 import { createTestWorld, provideTestWorld, TestWorld } from '../../testing/test-providers';
-import { AccuChekService } from './accu-chek.service';
+import { AccuChekService, STALE_BOND_HELP_BUTTON, staleBondText } from './accu-chek.service';
 import { SimulatedMeter, SimulatedMeterOptions } from './simulated-meter';
 
 const GUIDE = { address: 'C8:3D:11:52:A0:01', name: 'meter+06543210' };
+const GUIDE_ME = { address: 'E4:11:00:7A:B2:02', name: 'meter+99887766' };
 const RECORDS = [
   { date: '2026-12-01 07:40:00', glucose: 112 },
   { date: '2026-12-01 12:15:00', glucose: 164 },
@@ -46,19 +48,29 @@ async function scene(
     await sqlite.insert('accuchek', [{ ...GUIDE, connected_at: '2026-11-30 10:00:00', type_device: paired }]);
   }
   const service = TestBed.inject(AccuChekService);
-  service.timings = { step: 5, reconnect: 20, reconnectMax: 160 };
+  service.timings = { step: 5, reconnect: 20, reconnectMax: 160, answer: 400 };
   return { world, service, meter, sqlite };
 }
 
-function sentReadings(world: TestWorld): { glucose: number; indexAccuChek: number; accuChek: string; updatedAt: string }[][] {
-  return world.backend.requestsOf('bolus_calculation_result_accuchek').map(
-    (request) => (request.body as { bolusCalculationResults: { glucose: number; indexAccuChek: number; accuChek: string; updatedAt: string }[] }).bolusCalculationResults,
-  );
+/** The phone's local time `minutes` ago (negative: ahead), as a meter writes it. */
+function minutesAgo(minutes: number): string {
+  return localNow(new Date(Date.now() - minutes * 60_000));
+}
+
+type Sent = { glucose: number | null; indexAccuChek: number; accuChek: string; updatedAt: string; meterStatus?: string };
+
+function sentReadings(world: TestWorld): Sent[][] {
+  return world.backend.requestsOf('bolus_calculation_result_accuchek').map((request) => (request.body as { bolusCalculationResults: Sent[] }).bolusCalculationResults);
+}
+
+/** The props of the new-reading modals opened, in order. */
+function offers(world: TestWorld): { glucose: unknown; result: Record<string, unknown> }[] {
+  return world.modals.created.map((modal) => modal.options['componentProps'] as { glucose: unknown; result: Record<string, unknown> });
 }
 
 async function localReadings(sqlite: SqliteService): Promise<Record<string, unknown>[]> {
   const answer = await sqlite.select<Record<string, unknown>>(
-    'SELECT id_user, glucose, accuchek, index_accuchek, updated_at, id_calculation_result_sync FROM bolus_calculation_result ORDER BY rowid',
+    'SELECT id_user, glucose, accuchek, index_accuchek, updated_at, id_calculation_result_sync, meter_status FROM bolus_calculation_result ORDER BY rowid',
   );
   return (answer.data as Record<string, unknown>[] | undefined) ?? [];
 }
@@ -102,9 +114,10 @@ describe('AccuChekService paired meters', () => {
 });
 
 describe('AccuChekService pairing transfer', () => {
-  async function pair(s: Scene, isMe: boolean): Promise<void> {
-    const statuses = s.world.bluetooth.connect(GUIDE.address);
-    const subscription = statuses.subscribe((status) => void s.service.startDiscover(GUIDE.address, status, false, isMe));
+  /** Connects as the pairing screen does and waits for the end of the transfer. */
+  async function pair(s: Scene, isMe: boolean, meter = GUIDE): Promise<void> {
+    const statuses = s.world.bluetooth.connect(meter.address);
+    const subscription = statuses.subscribe((status) => void s.service.startDiscover(meter.address, status, false, isMe, meter));
     await vi.waitFor(() => expect(s.service._bsIsPaired.value).toBe(true), { timeout: 2000 });
     subscription.unsubscribe();
   }
@@ -156,28 +169,128 @@ describe('AccuChekService pairing transfer', () => {
     await s.service.saveResults(false, true);
     expect(sentReadings(s.world)[0].map((r) => r.indexAccuChek)).toEqual([3, 2, 1]);
   });
+
+  it('keeps a pairing apart from the automatic link of the other kind, which drops meanwhile', async () => {
+    // The Guide is paired and linked automatically; a Guide Me with an old reading is paired.
+    const s = await scene({ meter: { idleDisconnectMs: null } });
+    const guideMe = s.world.bluetooth.addMeter({ ...GUIDE_ME, records: [{ date: '2026-12-02 09:00:00', glucose: 203 }] });
+    await s.service.startAutomaticConnection();
+    await vi.waitFor(() => expect(sentReadings(s.world)).toHaveLength(1), { timeout: 3000 });
+    s.meter.addReading(150, minutesAgo(1));
+    await s.service.saveConnectAccuChek(GUIDE_ME, true);
+    const statuses = s.world.bluetooth.connect(GUIDE_ME.address).subscribe((status) => void s.service.startDiscover(GUIDE_ME.address, status, false, true, GUIDE_ME));
+    // The Guide goes out of range while the pairing talks to the Guide Me.
+    await vi.waitFor(() => expect(guideMe.commands).toHaveLength(1), { timeout: 2000 });
+    s.meter.goOutOfRange();
+    await vi.waitFor(() => expect(s.service._bsIsPaired.value).toBe(true), { timeout: 2000 });
+    await s.service.saveResults(false, true);
+    statuses.unsubscribe();
+    s.meter.comeBackInRange();
+    await vi.waitFor(() => expect(sentReadings(s.world)).toHaveLength(3), { timeout: 3000 });
+
+    const [guideHistory, pairing, guideNext] = sentReadings(s.world);
+    expect(guideHistory.map((r) => [r.accuChek, r.indexAccuChek])).toEqual([[GUIDE.name, 3], [GUIDE.name, 2], [GUIDE.name, 1]]);
+    expect(pairing).toEqual([expect.objectContaining({ accuChek: GUIDE_ME.name, indexAccuChek: 1, glucose: 203 })]);
+    expect(guideNext).toEqual([expect.objectContaining({ accuChek: GUIDE.name, indexAccuChek: 4, glucose: 150 })]);
+    // Only the Guide's fresh reading was offered; the pairing offers nothing, and failed nothing.
+    expect(offers(s.world).map((offer) => offer.result['accuChek'])).toEqual([GUIDE.name]);
+    expect(s.service._bsConnectionFailed.value).toBe(false);
+  });
+
+  it.each([
+    ['never answers the command', { silent: true }],
+    ['drops the link halfway through its records', { dropAfterRecords: 2 }],
+  ])('a pairing whose meter %s fails within the answer time, saving nothing of it', async (_case, behaviour) => {
+    const s = await scene({ paired: null, meter: { ...behaviour, records: [...RECORDS, { date: '2026-12-01 21:00:00', glucose: 130 }] } });
+    const statuses = s.world.bluetooth.connect(GUIDE.address).subscribe((status) => void s.service.startDiscover(GUIDE.address, status, false, true, GUIDE));
+    await vi.waitFor(() => expect(s.service._bsConnectionFailed.value).toBe(true), { timeout: 2000 });
+    statuses.unsubscribe();
+    expect(s.service._bsIsPaired.value).toBe(false);
+    expect(s.service.pairingLink).toBeNull();
+    expect(s.meter.connected).toBe(false);
+    await expect(s.service.saveResults(false, true)).resolves.toBe(true);
+    expect(sentReadings(s.world)).toEqual([]);
+  });
+
+  it('a pairing whose meter drops the link once the transfer ended still saves every record', async () => {
+    const s = await scene({ paired: null, meter: { idleDisconnectMs: 0 } });
+    await pair(s, true);
+    await vi.waitFor(() => expect(s.meter.connected).toBe(false), { timeout: 2000 });
+    await s.service.saveResults(false, true);
+    expect(sentReadings(s.world)[0].map((r) => r.indexAccuChek)).toEqual([3, 2, 1]);
+    expect(s.service._bsConnectionFailed.value).toBe(false);
+  });
 });
 
 describe('AccuChekService automatic connection', () => {
-  it('connects to the paired meter, saves its readings online and offers the newest to the calculator', async () => {
+  it('the first transfer of a meter paired before stores its history and offers nothing old; a fresh reading is offered', async () => {
+    // A pairing row and no record known: as after an update from the release before.
     const s = await scene({ meter: { idleDisconnectMs: 30 } });
     await s.service.startAutomaticConnection();
-    await vi.waitFor(() => expect(s.world.modals.onScreen()).toHaveLength(1), { timeout: 3000 });
-    // Nothing known stored yet: every record, newest first.
-    expect(sentReadings(s.world)).toEqual([[expect.objectContaining({ indexAccuChek: 3 }), expect.objectContaining({ indexAccuChek: 2 }), expect.objectContaining({ indexAccuChek: 1 })]]);
-    const [modal] = s.world.modals.onScreen();
-    expect(modal.options['componentProps']).toMatchObject({ glucose: 98, result: { indexAccuChek: 3, idBolusCalculationResult: 1, idUser: 7 } });
+    await vi.waitFor(() => expect(sentReadings(s.world)).toHaveLength(1), { timeout: 3000 });
+    // Every record, newest first.
+    expect(sentReadings(s.world)[0].map((r) => r.indexAccuChek)).toEqual([3, 2, 1]);
+    await vi.waitFor(() => expect(s.meter.connected).toBe(false), { timeout: 2000 });
+    expect(s.world.modals.created).toEqual([]);
 
     // A reading on the meter after it slept: the next connection asks for the records after the last one stored.
-    await vi.waitFor(() => expect(s.meter.connected).toBe(false), { timeout: 2000 });
-    s.meter.addReading(143, '2026-12-01 21:30:00');
-    await vi.waitFor(() => expect(sentReadings(s.world)).toHaveLength(2), { timeout: 3000 });
+    const takenAt = minutesAgo(1);
+    s.meter.addReading(143, takenAt);
+    await vi.waitFor(() => expect(s.world.modals.onScreen()).toHaveLength(1), { timeout: 3000 });
     expect(s.meter.commands).toEqual([
       [0x01, 0x01],
       [0x01, 0x03, 0x01, 0x04, 0x00],
     ]);
-    expect(sentReadings(s.world)[1]).toEqual([expect.objectContaining({ glucose: 143, indexAccuChek: 4, updatedAt: '2026-12-01 21:30:00' })]);
-    await vi.waitFor(() => expect(s.world.modals.created).toHaveLength(2));
+    expect(sentReadings(s.world)[1]).toEqual([expect.objectContaining({ glucose: 143, indexAccuChek: 4, updatedAt: takenAt, accuChek: GUIDE.name })]);
+    expect(offers(s.world)).toEqual([{ glucose: 143, result: expect.objectContaining({ indexAccuChek: 4, idBolusCalculationResult: 4, idUser: 7 }) }]);
+  });
+
+  it.each([
+    ['taken 11 minutes before it arrived', false, 11],
+    ['taken 9 minutes before it arrived', true, 9],
+    ['dated 3 minutes ahead of the phone', false, -3],
+  ])('a new reading %s is offered: %s', async (_case, offered, minutes) => {
+    const s = await scene({ meter: { idleDisconnectMs: 30 } });
+    s.world.storage.setItem(`accuchekLastRecord:7:${GUIDE.name}`, '3');
+    s.meter.addReading(171, minutesAgo(minutes));
+    await s.service.startAutomaticConnection();
+    await vi.waitFor(() => expect(sentReadings(s.world)).toEqual([[expect.objectContaining({ glucose: 171, indexAccuChek: 4 })]]), { timeout: 3000 });
+    await vi.waitFor(() => expect(s.meter.connected).toBe(false), { timeout: 2000 });
+    expect(s.world.modals.created.length).toBe(offered ? 1 : 0);
+  });
+
+  it('a newer offer takes the place of one still on screen', async () => {
+    const s = await scene({ meter: { idleDisconnectMs: 30 } });
+    s.world.storage.setItem(`accuchekLastRecord:7:${GUIDE.name}`, '3');
+    s.meter.addReading(171, minutesAgo(2));
+    await s.service.startAutomaticConnection();
+    await vi.waitFor(() => expect(s.world.modals.onScreen()).toHaveLength(1), { timeout: 3000 });
+    await vi.waitFor(() => expect(s.meter.connected).toBe(false), { timeout: 2000 });
+    s.meter.addReading(165, minutesAgo(0));
+    await vi.waitFor(() => expect(s.world.modals.created).toHaveLength(2), { timeout: 3000 });
+    expect(s.world.modals.onScreen().map((modal) => (modal.options['componentProps'] as { glucose: number }).glucose)).toEqual([165]);
+  });
+
+  it.each([
+    ['high', 'online', { glucose: null, meterStatus: 'high' }],
+    ['low', 'online', { glucose: null, meterStatus: 'low' }],
+    ['error', 'offline', { glucose: null, meter_status: 'error' }],
+  ] as const)('a reading the meter flags "%s" is kept %s without a number', async (status, where, expected) => {
+    const s = await scene({ meter: { idleDisconnectMs: 30 } });
+    s.world.storage.setItem(`accuchekLastRecord:7:${GUIDE.name}`, '3');
+    if (where === 'offline') {
+      s.world.network.setConnectionType('none');
+    }
+    s.meter.addFlaggedReading(status, minutesAgo(1));
+    await s.service.startAutomaticConnection();
+    if (where === 'online') {
+      await vi.waitFor(() => expect(sentReadings(s.world)).toEqual([[expect.objectContaining({ ...expected, indexAccuChek: 4 })]]), { timeout: 3000 });
+      // Offered as what the meter said, never as a number.
+      await vi.waitFor(() => expect(offers(s.world)).toEqual([{ glucose: null, result: expect.objectContaining({ meterStatus: status }) }]));
+      expect(s.world.backend.state.tables['bolus_calculation_result']).toEqual([expect.objectContaining({ glucose: null, meter_status: status })]);
+    } else {
+      await vi.waitFor(async () => expect(await localReadings(s.sqlite)).toEqual([expect.objectContaining({ ...expected, index_accuchek: '4' })]), { timeout: 3000 });
+    }
   });
 
   it('a meter refusing the sequence filter is asked for all records, and the stored ones are skipped', async () => {
@@ -198,7 +311,7 @@ describe('AccuChekService automatic connection', () => {
     await s.service.startAutomaticConnection();
     await vi.waitFor(async () => expect(await localReadings(s.sqlite)).toHaveLength(3), { timeout: 3000 });
     expect(await localReadings(s.sqlite)).toEqual([
-      { id_user: 7, glucose: 98, accuchek: GUIDE.name, index_accuchek: '3', updated_at: '2026-12-01 19:05:00', id_calculation_result_sync: 1 },
+      { id_user: 7, glucose: 98, accuchek: GUIDE.name, index_accuchek: '3', updated_at: '2026-12-01 19:05:00', id_calculation_result_sync: 1, meter_status: null },
       expect.objectContaining({ index_accuchek: '2', id_calculation_result_sync: 2 }),
       expect.objectContaining({ index_accuchek: '1', id_calculation_result_sync: 3 }),
     ]);
@@ -232,13 +345,27 @@ describe('AccuChekService automatic connection', () => {
     await vi.waitFor(async () => expect(await localReadings(s.sqlite)).toHaveLength(3), { timeout: 3000 });
   });
 
-  it('a reading stored offline before is sent again online but not offered', async () => {
-    const s = await scene({ meter: { records: RECORDS.slice(0, 1) } });
-    await s.sqlite.insertAccuChekResult({ idUser: 7, idBolusCalculationResult: null, idBolusCalculationResultSync: 1, result: 0, totalCarbs: 0, glucose: 112, updatedAt: RECORDS[0].date, idMeasuringDevice: 1, accuChek: GUIDE.name, indexAccuChek: 1 });
+  it.each([
+    ['the same user: sent again, not offered', 7, false],
+    ['another user: offered', 8, true],
+  ])('a reading stored offline before by %s', async (_case, owner, offered) => {
+    const takenAt = minutesAgo(1);
+    const s = await scene({ meter: { records: [{ date: takenAt, glucose: 112 }], idleDisconnectMs: 30 } });
+    await s.sqlite.insertAccuChekResult({ idUser: owner, idBolusCalculationResult: null, idBolusCalculationResultSync: 1, result: 0, totalCarbs: 0, glucose: 112, updatedAt: takenAt, idMeasuringDevice: 1, accuChek: GUIDE.name, indexAccuChek: 1 });
     await s.service.startAutomaticConnection();
     await vi.waitFor(() => expect(sentReadings(s.world)).toHaveLength(1), { timeout: 3000 });
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(s.world.modals.created).toEqual([]);
+    await vi.waitFor(() => expect(s.meter.connected).toBe(false), { timeout: 2000 });
+    expect(s.world.modals.created.length).toBe(offered ? 1 : 0);
+  });
+
+  it('gives up a meter that connects and never answers, and tries again later', async () => {
+    const s = await scene({ meter: { silent: true } });
+    await s.service.startAutomaticConnection();
+    await vi.waitFor(() => expect(s.meter.commands).toHaveLength(1), { timeout: 2000 });
+    await vi.waitFor(() => expect(s.meter.connected).toBe(false), { timeout: 2000 });
+    expect(s.service.tryingConnection).toBe(false);
+    await vi.waitFor(() => expect(s.meter.commands).toHaveLength(2), { timeout: 3000 });
+    expect(sentReadings(s.world)).toEqual([]);
   });
 
   it('starts one transfer per connection although the services and the discovery both answer', async () => {
@@ -310,6 +437,28 @@ describe('AccuChekService automatic connection', () => {
     expect(sentReadings(s.world)).toEqual([]);
   });
 
+  it('the end of a session drops the automatic link, a pairing under way and the offer on screen', async () => {
+    const s = await scene({ meter: { idleDisconnectMs: null } });
+    s.world.storage.setItem(`accuchekLastRecord:7:${GUIDE.name}`, '3');
+    s.meter.addReading(120, minutesAgo(0));
+    const guideMe = s.world.bluetooth.addMeter({ ...GUIDE_ME, silent: true });
+    await s.service.startAutomaticConnection();
+    await vi.waitFor(() => expect(s.world.modals.onScreen()).toHaveLength(1), { timeout: 3000 });
+    const statuses = s.world.bluetooth.connect(GUIDE_ME.address).subscribe((status) => void s.service.startDiscover(GUIDE_ME.address, status, false, true, GUIDE_ME));
+    await vi.waitFor(() => expect(guideMe.commands).toHaveLength(1), { timeout: 2000 });
+
+    await s.service.endSession();
+    statuses.unsubscribe();
+    expect([s.meter.connected, guideMe.connected]).toEqual([false, false]);
+    expect(s.world.modals.onScreen()).toEqual([]);
+    expect([s.service.automaticLink, s.service.pairingLink, s.service.connectedAccuChek]).toEqual([null, null, null]);
+    // Nothing comes back by itself, and the silent pairing reports no failure to a screen long gone.
+    s.meter.addReading(99);
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(s.meter.connected).toBe(false);
+    expect(s.service._bsConnectionFailed.value).toBe(false);
+  });
+
   it('a link dropped by the logout itself leaves the readings on the meter', async () => {
     const s = await scene({ meter: { records: [] } });
     await s.service.startAutomaticConnection();
@@ -343,7 +492,7 @@ describe('AccuChekService failing connections', () => {
         }),
     );
     const s = await scene({ bluetooth: radio });
-    s.service.timings = { step: 5, reconnect: 1000, reconnectMax: 60_000 };
+    s.service.timings = { step: 5, reconnect: 1000, reconnectMax: 60_000, answer: 60_000 };
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     await s.service.startAutomaticConnection();
     await vi.advanceTimersByTimeAsync(200_000);
@@ -353,7 +502,7 @@ describe('AccuChekService failing connections', () => {
     expect(s.service.tryingConnection).toBe(false);
   });
 
-  it('a failure status "Code=14" opens the help once and recovers as a disconnection', async () => {
+  it('a failure status "Code=14" gives one notice over the screen, whose button opens the help, and recovers as a disconnection', async () => {
     const radio = refusingRadio(
       () =>
         new Observable((subscriber) => {
@@ -364,7 +513,13 @@ describe('AccuChekService failing connections', () => {
     const s = await scene({ bluetooth: radio, paired: 'guide_me' });
     await s.service.startAutomaticConnection();
     await vi.waitFor(() => expect(radio.attempts.length).toBeGreaterThanOrEqual(3), { timeout: 3000 });
-    expect(s.service._bsConnectionFailed.value).toBe(true);
+    // Nothing navigates by itself, and no pairing screen is told its own attempt failed.
+    expect(s.world.nav.forwards).toEqual([]);
+    expect(s.service._bsConnectionFailed.value).toBe(false);
+    expect(s.world.toasts.created).toHaveLength(1);
+    const notice = s.world.toasts.created[0].options as { message: string; position: string; buttons: { text: string; handler?: () => void }[] };
+    expect([notice.message, notice.position]).toEqual([staleBondText(true), 'top']);
+    notice.buttons.find((button) => button.text === STALE_BOND_HELP_BUTTON)?.handler?.();
     expect(s.world.nav.forwards).toEqual(['/list-permissions/connection-failed']);
     expect(s.world.nav.forwardStates).toEqual([{ isMe: true }]);
   });

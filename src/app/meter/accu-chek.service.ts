@@ -1,6 +1,7 @@
 import { Inject, Injectable } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { BehaviorSubject, Subscription } from 'rxjs';
 import { Environment } from '../../environments/environment.model';
 import { localNow } from '../calculator/bolus-calculation-result.rows';
@@ -24,6 +25,7 @@ import { SqliteService } from '../core/sqlite.service';
 import { UserService } from '../core/user.service';
 import {
   decodeGlucoseMeasurement,
+  GlucoseRecord,
   GLUCOSE_MEASUREMENT,
   GLUCOSE_SERVICE,
   racpResponseCode,
@@ -33,9 +35,11 @@ import {
   reportAllRecords,
   reportRecordsFrom,
 } from './glucose-record';
+import { isFreshReading } from './fresh-reading';
+import { MeterLink } from './meter-link';
 import { MeterReading } from './models/meter-reading';
 import { meterKind, PairedMeter } from './models/paired-meter';
-import { NewAccuChekMeasurementModal } from './new-accu-chek-measurement/new-accu-chek-measurement.modal';
+import { NEW_READING_MODAL_ID, NewAccuChekMeasurementModal } from './new-accu-chek-measurement/new-accu-chek-measurement.modal';
 
 /** Waits of the conversation, in ms. */
 export interface MeterTimings {
@@ -44,12 +48,29 @@ export interface MeterTimings {
   /** First wait of the reconnect loop; each failed attempt doubles it up to `reconnectMax`. */
   reconnect: number;
   reconnectMax: number;
+  /**
+   * How long a link waits for the meter's next answer (a status, a record, the end of the
+   * transfer) before it gives up. Long enough for a person to type the pairing code.
+   */
+  answer: number;
 }
 
 /** ATT error "Client Characteristic Configuration Descriptor improperly configured": the Glucose Service's own code and the common one. */
 const CCCD_REFUSALS = [0x81, 0xfd];
 const CONNECTION_FAILED_PATH = '/list-permissions/connection-failed';
 const LAST_RECORD_KEY = 'accuchekLastRecord';
+
+/** The notice of a meter that refused the connection because its pairing is stale. */
+export function staleBondText(isMe: boolean): string {
+  return `Não foi possível conectar ao seu medidor ${isMe ? 'Accu-Chek Guide Me' : 'Accu-Chek Guide'}.`;
+}
+export const STALE_BOND_HELP_BUTTON = 'Ver ajuda';
+
+interface ParsedRecord {
+  reading: MeterReading;
+  arrivedAt: Date;
+  timeFault: boolean;
+}
 
 /** The user's paired glucose meters, the automatic connection to them and the record transfer. */
 @Injectable({ providedIn: 'root' })
@@ -58,37 +79,27 @@ export class AccuChekService {
   connectedAccuChek: PairedMeter | null = null;
   /** The Guide Me slot. */
   connectedAccuChekMe: PairedMeter | null = null;
-  /** Kind of the meter of the current automatic connection. */
-  isMe: boolean | null = null;
-  /** An automatic connection attempt is under way; the scan ignores results meanwhile. */
-  tryingConnection = false;
-  /** The current connection is automatic (true) or the pairing screen's (false). */
-  isAutoConnect = false;
-  /** Raw Glucose Measurement records of the current transfer, in arrival order. */
-  accuchekResults: Uint8Array[] = [];
-  /** Subscriptions of the current connection: 0 the control point, 1 the measurement. */
-  servicesNotSub: [Subscription | null, Subscription | null] = [null, null];
+  /** The automatic connection's link, from the moment the scan picks a meter until the link ends. */
+  automaticLink: MeterLink | null = null;
+  /** The pairing screen's link, from its first "connected" until its records are saved or it fails. */
+  pairingLink: MeterLink | null = null;
   loggedUser: User | null = null;
 
   readonly _bsIsPaired = new BehaviorSubject<boolean>(false);
   readonly _bsConnectionFailed = new BehaviorSubject<boolean>(false);
   readonly _bsIsFirstConnectGuideMeIos = new BehaviorSubject<boolean>(false);
 
-  timings: MeterTimings = { step: 1000, reconnect: 1000, reconnectMax: 60_000 };
+  timings: MeterTimings = { step: 1000, reconnect: 1000, reconnectMax: 60_000, answer: 60_000 };
 
   private adapterSubscription: Subscription | null = null;
   private stateHandler: Subscription | null = null;
   private scanSubscription: Subscription | null = null;
-  private connectionSubscription: Subscription | null = null;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private reconnectDelay: number | null = null;
-  /** Counts "connected" statuses, so that each connection starts one transfer. */
-  private connectionCount = 0;
-  private transferOfConnection = 0;
-  /** The command of the running transfer, kept to fall back on all records. */
-  private command: { address: string; fromSequence: number | null } | null = null;
-  /** The connection-failed help was opened and no connection has succeeded since. */
+  /** The stale-pairing notice was shown and no connection has succeeded since. */
   private helpShown = false;
+  /** The new-reading modal on screen; a newer reading replaces it. */
+  private offer: { dismiss(data?: unknown, role?: string): Promise<boolean> } | null = null;
 
   constructor(
     private readonly sqliteService: SqliteService,
@@ -96,11 +107,17 @@ export class AccuChekService {
     private readonly networkService: NetworkService,
     private readonly calculatorService: CalculatorService,
     private readonly modalController: ModalController,
+    private readonly toastController: ToastController,
     private readonly navController: NavController,
     @Inject(BLUETOOTH_LE) private readonly bluetooth: BluetoothLePort,
     @Inject(LOCAL_STORAGE) private readonly storage: LocalStoragePort,
     @Inject(ENVIRONMENT) private readonly environment: Environment,
   ) {}
+
+  /** An automatic connection attempt or link is under way; the scan ignores results meanwhile. */
+  get tryingConnection(): boolean {
+    return this.automaticLink !== null;
+  }
 
   // Paired meters
 
@@ -194,13 +211,17 @@ export class AccuChekService {
     }
   }
 
-  /** Ends the link to the paired meter of that kind; the pairing stays. */
+  /** Ends the automatic link to the paired meter of that kind; the pairing stays. */
   async disconnectAccuChek(isMe = false): Promise<void> {
     const meter = await this.getConnectAccuChek(isMe);
-    this.tryingConnection = false;
+    const link = this.automaticLink;
+    if (link && link.isMe === isMe) {
+      this.automaticLink = null;
+      link.close();
+      this.hangUp(link.address);
+    }
     if (meter) {
-      void this.bluetooth.disconnect(meter.address).catch(() => undefined);
-      void this.bluetooth.close(meter.address).catch(() => undefined);
+      this.hangUp(meter.address);
     }
   }
 
@@ -209,10 +230,31 @@ export class AccuChekService {
       this.scanSubscription?.unsubscribe();
       this.scanSubscription = null;
       await this.bluetooth.stopScan();
-      this.tryingConnection = false;
     } catch {
       // the scan may not have been running
     }
+  }
+
+  /**
+   * Drops every link at the end of a session: the automatic connection and its loop, a pairing
+   * under way, the offer of a reading; the meters held in memory are forgotten. The paired rows
+   * are the caller's to delete.
+   */
+  async endSession(): Promise<void> {
+    await this.stopAutomaticConnection();
+    const pairing = this.pairingLink;
+    this.pairingLink = null;
+    if (pairing) {
+      pairing.close();
+      pairing.takeRecords();
+      this.hangUp(pairing.address);
+    }
+    await this.closeOffer();
+    this.connectedAccuChek = null;
+    this.connectedAccuChekMe = null;
+    this.loggedUser = null;
+    this.helpShown = false;
+    this._bsIsFirstConnectGuideMeIos.next(false);
   }
 
   // Automatic connection
@@ -222,27 +264,28 @@ export class AccuChekService {
     await this.initConnectionToAccuChek(true);
   }
 
-  /** Ends the automatic connection and every link (after a logout); pairing again or a new start arms it again. */
+  /** Ends the automatic connection and its link; pairing again or a new start arms it again. */
   async stopAutomaticConnection(): Promise<void> {
     this.clearReconnect();
     this.adapterSubscription?.unsubscribe();
     this.adapterSubscription = null;
-    this.connectionSubscription?.unsubscribe();
-    this.connectionSubscription = null;
-    this.unsubscribeCharacteristics();
-    this.accuchekResults = [];
+    const link = this.automaticLink;
+    this.automaticLink = null;
+    if (link) {
+      link.close();
+      link.takeRecords();
+      this.hangUp(link.address);
+    }
     await this.stopScan();
     for (const meter of [this.connectedAccuChek, this.connectedAccuChekMe]) {
       if (meter) {
-        void this.bluetooth.disconnect(meter.address).catch(() => undefined);
-        void this.bluetooth.close(meter.address).catch(() => undefined);
+        this.hangUp(meter.address);
       }
     }
-    this.tryingConnection = false;
   }
 
   /** Reads both pairings and, when a meter is paired, follows the adapter's state and scans for it. */
-  async initConnectionToAccuChek(auto = true): Promise<void> {
+  async initConnectionToAccuChek(_auto = true): Promise<void> {
     this.clearReconnect();
     const guide = await this.getConnectAccuChek(false);
     const guideMe = this.environment.isDevice ? await this.getConnectAccuChek(true) : null;
@@ -261,19 +304,19 @@ export class AccuChekService {
     try {
       this.adapterSubscription = this.bluetooth.initialize().subscribe({
         next: (state) => {
-          this.accuchekResults = [];
-          this.isAutoConnect = auto;
-          if (state === 'enabled') {
-            this.startScanAutoConnect();
-          } else {
+          if (state !== 'enabled') {
             this.scanSubscription?.unsubscribe();
             this.scanSubscription = null;
+          } else if (!this.automaticLink) {
+            // A report while a link runs leaves that link alone.
+            this.startScanAutoConnect();
           }
         },
-        error: () => this.failedAtOnce(),
+        // The automatic connection tells nobody: the next arming tries again.
+        error: () => undefined,
       });
     } catch {
-      this.failedAtOnce();
+      this.adapterSubscription = null;
     }
   }
 
@@ -283,178 +326,155 @@ export class AccuChekService {
     try {
       this.scanSubscription = this.bluetooth.startScan().subscribe({
         next: (result) => this.onScanResult(result),
-        error: () => this.failedAtOnce(),
+        error: () => undefined,
       });
     } catch {
-      this.failedAtOnce();
+      this.scanSubscription = null;
     }
   }
 
+  /** Connects the automatic link to a paired meter the scan found. */
   connectToAccuChek(result: BluetoothScanResult, isMe: boolean): void {
-    this.connectionSubscription?.unsubscribe();
+    const meter = this.meterOf(isMe);
+    if (!meter || meter.address !== result.address || this.automaticLink) {
+      return;
+    }
+    const link = new MeterLink(result.address, isMe, true, meter);
+    this.automaticLink = link;
+    link.expectAnswer(this.timings.answer, () => void this.linkFellSilent(link));
     try {
-      this.connectionSubscription = this.bluetooth.connect(result.address).subscribe({
-        next: (status) => void this.startDiscover(result.address, status, true, isMe),
+      link.connection = this.bluetooth.connect(result.address).subscribe({
+        next: (status) => void this.onStatus(link, status),
         // A refused connection recovers as a disconnection does.
-        error: (error) => void this.startDiscover(result.address, { status: 'failed', message: errorText(error) }, true, isMe),
+        error: (error) => void this.onStatus(link, { status: 'failed', message: errorText(error) }),
       });
-    } catch {
-      this.tryingConnection = false;
-      this.failedAtOnce();
+    } catch (error) {
+      void this.onStatus(link, { status: 'failed', message: errorText(error) });
     }
   }
 
-  /** One status of a connection, the scan's or the pairing screen's. */
-  async startDiscover(address: string, status: BluetoothConnectionStatus, auto: boolean, isMe: boolean): Promise<void> {
-    try {
-      if (status.message?.includes('Code=14')) {
-        this._bsConnectionFailed.next(true);
-        // The help opens once, not at every attempt of the reconnect loop.
-        if (!this.helpShown) {
-          this.helpShown = true;
-          void this.navController.navigateForward(CONNECTION_FAILED_PATH, { state: { isMe } });
-        }
+  /**
+   * One status of a connection. The automatic connection's own statuses reach its link; the
+   * pairing screen hands in those of its connection (`auto` false) with the meter it pairs.
+   */
+  async startDiscover(address: string, status: BluetoothConnectionStatus, auto: boolean, isMe: boolean, meter?: PairedMeter): Promise<void> {
+    if (auto) {
+      const link = this.automaticLink;
+      if (link && link.address === address) {
+        await this.onStatus(link, status);
       }
-      this.isAutoConnect = auto;
-      if (status.status === 'connected') {
-        this.helpShown = false;
-        this.reconnectDelay = null;
-        const connection = ++this.connectionCount;
-        const transfer = () => this.startTransferOnce(address, isMe, connection);
-        this.bluetooth.services(address).then(transfer, () => undefined);
-        this.bluetooth.discover(address).then(transfer, (error) => {
-          if (errorText(error).includes('Already discovering device')) {
-            transfer();
-          }
-        });
+      return;
+    }
+    let link = this.pairingLink;
+    if (!link || link.address !== address || link.isMe !== isMe || link.closed) {
+      if (status.status !== 'connected') {
         return;
       }
-      this.tryingConnection = false;
-      if (this.isAutoConnect) {
-        // No scan until the wait is over, or the wait would not hold back the next attempt.
-        this.scanSubscription?.unsubscribe();
-        this.scanSubscription = null;
-        await this.disconnectAccuChek(isMe);
-        this.scheduleReconnect();
-      }
-    } catch {
-      this.tryingConnection = false;
-      this.failedAtOnce();
+      // A new attempt: whatever an earlier one left is not this meter's.
+      link?.close();
+      link = new MeterLink(address, isMe, false, meter ?? { address, name: this.meterOf(isMe)?.name ?? '' });
+      this.pairingLink = link;
     }
+    await this.onStatus(link, status);
   }
 
   // Record transfer
 
-  /** Subscribes the characteristics and asks the meter for its records. */
-  async startSubscribeService(address: string, subscribeMeasurement = false): Promise<void> {
+  /** Subscribes the link's characteristics and asks its meter for records. */
+  async startSubscribeService(link: MeterLink, subscribeMeasurement = false): Promise<void> {
     try {
       await this.wait(this.timings.step);
-      const command = await this.transferCommand();
-      if (this.isAutoConnect) {
+      if (link.closed) {
+        return;
+      }
+      const command = await this.transferCommand(link);
+      if (link.automatic) {
         subscribeMeasurement = true;
       }
-      this.unsubscribeCharacteristics();
+      link.unsubscribeCharacteristics();
       if (subscribeMeasurement) {
-        this.subscribeService(address, 1, GLUCOSE_SERVICE, GLUCOSE_MEASUREMENT);
+        this.subscribeService(link, 1, GLUCOSE_SERVICE, GLUCOSE_MEASUREMENT);
       }
-      this.subscribeService(address, 0, GLUCOSE_SERVICE, RECORD_ACCESS_CONTROL_POINT);
+      this.subscribeService(link, 0, GLUCOSE_SERVICE, RECORD_ACCESS_CONTROL_POINT);
       await this.wait(this.timings.step);
-      this.command = { address, fromSequence: command.fromSequence };
+      if (link.closed) {
+        return;
+      }
+      link.fromSequence = command.fromSequence;
       try {
-        await this.bluetooth.write(address, GLUCOSE_SERVICE, RECORD_ACCESS_CONTROL_POINT, bytesToBase64(command.bytes));
+        await this.bluetooth.write(link.address, GLUCOSE_SERVICE, RECORD_ACCESS_CONTROL_POINT, bytesToBase64(command.bytes));
+        link.heard();
       } catch (error) {
-        if (!subscribeMeasurement && isCccdRefusal(error)) {
+        // A refusal is an answer too.
+        link.heard();
+        if (!subscribeMeasurement && isCccdRefusal(error) && !link.closed) {
           // The meter wants the measurement notifications on before it takes the command.
-          await this.startSubscribeService(address, true);
+          await this.startSubscribeService(link, true);
         }
         return;
       }
-      if (this._bsIsFirstConnectGuideMeIos.value) {
+      if (!link.automatic && this.firstGuideMeIos(link) && !link.closed) {
+        // This meter's history comes with its first automatic connection.
+        link.finished = true;
+        link.stopWaiting();
         this._bsIsPaired.next(true);
       }
     } catch {
-      this.tryingConnection = false;
-      if (!this.isAutoConnect) {
-        this._bsConnectionFailed.next(true);
+      if (!link.automatic) {
+        this.pairingFailed(link);
       }
     }
   }
 
-  subscribeService(address: string, index: 0 | 1, service: string, characteristic: string): void {
+  subscribeService(link: MeterLink, index: 0 | 1, service: string, characteristic: string): void {
     try {
-      this.servicesNotSub[index] = this.bluetooth.subscribe(address, service, characteristic).subscribe({
+      link.subscriptions[index] = this.bluetooth.subscribe(link.address, service, characteristic).subscribe({
         next: (value) => {
-          if (!value) {
+          if (!value || link.closed) {
             return;
           }
+          link.heard();
           const bytes = base64ToBytes(value);
           if (characteristic === GLUCOSE_MEASUREMENT) {
-            this.accuchekResults.push(bytes);
+            link.records.push({ bytes, arrivedAt: new Date() });
           } else {
-            void this.controlPointAnswered(address, bytes);
+            void this.controlPointAnswered(link, bytes);
           }
         },
         error: () => undefined,
       });
     } catch {
-      if (!this.isAutoConnect) {
-        this._bsConnectionFailed.next(true);
+      if (!link.automatic) {
+        this.pairingFailed(link);
       }
     }
   }
 
   /**
-   * Turns the buffered records into readings and saves them; completes with false when no user
-   * is logged in, and nothing was saved. `onlyLast` keeps the newest record only.
+   * Turns the records of the pairing of that kind into readings and saves them all, newest
+   * first; completes with false when no user is logged in, and nothing was saved.
    */
-  async saveResults(onlyLast: boolean, isMe: boolean | null): Promise<boolean> {
-    this.loggedUser = await this.readLoggedUser();
-    const records = this.accuchekResults;
-    this.accuchekResults = [];
-    if (records.length === 0) {
+  async saveResults(onlyLast: boolean, isMe: boolean): Promise<boolean> {
+    const link = this.pairingLink;
+    if (!link || link.isMe !== isMe) {
       return true;
     }
-    if (!this.loggedUser) {
-      // No reading belongs to nobody: the link of a logged-out app is closed.
-      await this.stopAutomaticConnection();
-      return false;
-    }
-    const automatic = this.isAutoConnect;
-    let readings = newestFirst(records.map((record) => this.parseResult(record, isMe)));
-    if (onlyLast) {
-      readings = readings.slice(0, 1);
-    }
-    if (automatic) {
-      const last = this.lastStoredRecord(readings[0]?.accuChek);
-      readings = readings.filter((reading) => last === null || reading.indexAccuChek > last);
-    }
-    if (readings.length > 0) {
-      await this.saveGlucoseMeasurement(readings, automatic);
-    }
-    return true;
+    this.pairingLink = null;
+    link.close();
+    return this.saveLinkRecords(link, onlyLast);
   }
 
-  /** The reading of one record, or null for a record that is not a patient reading. */
-  parseResult(record: Uint8Array, isMe: boolean | null): MeterReading | null {
+  /** The reading of one record, named after the link's meter; null for a record that is not a patient reading. */
+  parseResult(record: Uint8Array, meter: PairedMeter): MeterReading | null {
     const decoded = decodeGlucoseMeasurement(record);
-    if (!decoded || !this.loggedUser) {
-      return null;
-    }
-    return {
-      idUser: this.loggedUser.id,
-      result: 0,
-      idBolusCalculationResult: null,
-      glucose: decoded.glucose,
-      totalCarbs: 0,
-      updatedAt: decoded.date,
-      idMeasuringDevice: 1,
-      accuChek: this.meterOf(isMe)?.name ?? '',
-      indexAccuChek: decoded.index,
-    };
+    return decoded ? this.readingOf(decoded, meter) : null;
   }
 
-  /** Online to the server, else (or when the server did not take them) into the local copy. */
-  async saveGlucoseMeasurement(readings: MeterReading[], automatic = this.isAutoConnect): Promise<void> {
+  /**
+   * Online to the server, else (or when the server did not take them) into the local copy.
+   * `offer`, one of the readings, is shown to the person once the server has taken them.
+   */
+  async saveGlucoseMeasurement(readings: MeterReading[], offer: MeterReading | null = null): Promise<void> {
     if (!this.networkService.isOnline()) {
       await this.storeOffline(readings);
       return;
@@ -473,42 +493,42 @@ export class AccuChekService {
       return;
     }
     this.rememberStored(readings);
-    if (automatic) {
-      readings[0].idBolusCalculationResult = Number(answer.idsResults[0]);
-      if (this.isMe !== null) {
-        await this.openNewMeasurementModal(readings[0]);
-      }
+    if (offer) {
+      const position = readings.indexOf(offer);
+      offer.idBolusCalculationResult = Number(answer.idsResults[position] ?? answer.idsResults[0]);
+      await this.openNewMeasurementModal(offer);
     }
   }
 
-  /** Whether a local result carries that meter name and record number. */
-  async checkResultSaved(name: string, index: number | string): Promise<boolean> {
-    if (!this.environment.isDevice) {
+  /** Whether a local result of that user carries that meter name and record number. */
+  async checkResultSaved(name: string, index: number | string, idUser: number | string | null = this.loggedUser?.id ?? null): Promise<boolean> {
+    if (!this.environment.isDevice || idUser === null) {
       return false;
     }
     const answer = await this.sqliteService.select(
-      'SELECT 1 FROM bolus_calculation_result WHERE accuchek = ? AND index_accuchek = ? LIMIT 1',
-      [name, String(index)],
+      'SELECT 1 FROM bolus_calculation_result WHERE accuchek = ? AND index_accuchek = ? AND id_user = ? LIMIT 1',
+      [name, String(index), idUser],
     );
     return answer.success && (answer.data?.length ?? 0) > 0;
   }
 
-  /** Offers a reading not stored before to the calculator. */
+  /** Offers a reading not stored before to the calculator, in place of an earlier offer. */
   async openNewMeasurementModal(reading: MeterReading): Promise<void> {
-    if (!this.connectedAccuChek) {
-      await this.getConnectAccuChek(false);
-    }
-    if (!this.connectedAccuChekMe && this.environment.isDevice) {
-      await this.getConnectAccuChek(true);
-    }
-    const name = this.meterOf(this.isMe)?.name ?? reading.accuChek;
-    if (await this.checkResultSaved(name, reading.indexAccuChek)) {
+    if (await this.checkResultSaved(reading.accuChek, reading.indexAccuChek, reading.idUser)) {
       return;
     }
+    await this.closeOffer();
     const modal = await this.modalController.create({
       component: NewAccuChekMeasurementModal,
       componentProps: { glucose: reading.glucose, result: reading },
       cssClass: 'new-accuchek-measurement-modal',
+      id: NEW_READING_MODAL_ID,
+    });
+    this.offer = modal;
+    void modal.onDidDismiss().then(() => {
+      if (this.offer === modal) {
+        this.offer = null;
+      }
     });
     await modal.present();
   }
@@ -516,75 +536,208 @@ export class AccuChekService {
   // Steps of the transfer
 
   private onScanResult(result: BluetoothScanResult): void {
-    if (this.tryingConnection || !result.name || !result.name.includes('meter+')) {
+    if (this.automaticLink || !result.name || !result.name.includes('meter+')) {
+      return;
+    }
+    // The meter the pairing screen is connected to is that screen's.
+    if (this.pairingLink && !this.pairingLink.closed && this.pairingLink.address === result.address) {
       return;
     }
     if (this.connectedAccuChek?.address === result.address) {
-      this.tryingConnection = true;
-      this.isMe = false;
       this.connectToAccuChek(result, false);
     } else if (this.connectedAccuChekMe?.address === result.address) {
-      this.tryingConnection = true;
-      this.isMe = true;
       this.connectToAccuChek(result, true);
     }
   }
 
-  /** The services listing and the discovery both answer; only the first starts the transfer. */
-  private startTransferOnce(address: string, isMe: boolean, connection: number): void {
-    if (this.transferOfConnection === connection) {
+  private async onStatus(link: MeterLink, status: BluetoothConnectionStatus): Promise<void> {
+    if (link.closed) {
       return;
     }
-    this.transferOfConnection = connection;
-    void this.startSubscribeService(address, isMe);
+    if (link.automatic && status.message?.includes('Code=14')) {
+      this.offerStaleBondHelp(link.isMe);
+    }
+    if (status.status === 'connected') {
+      if (link.automatic) {
+        this.helpShown = false;
+        this.reconnectDelay = null;
+      }
+      link.expectAnswer(this.timings.answer, () => void this.linkFellSilent(link));
+      if (!link.discoveryAsked) {
+        link.discoveryAsked = true;
+        let started = false;
+        const transfer = () => {
+          if (!started) {
+            started = true;
+            void this.startSubscribeService(link, link.isMe);
+          }
+        };
+        this.bluetooth.services(link.address).then(transfer, () => undefined);
+        this.bluetooth.discover(link.address).then(transfer, (error) => {
+          if (errorText(error).includes('Already discovering device')) {
+            transfer();
+          }
+        });
+      }
+      return;
+    }
+    await this.linkEnded(link);
+  }
+
+  /** The link dropped or was refused. */
+  private async linkEnded(link: MeterLink): Promise<void> {
+    if (link.closed) {
+      return;
+    }
+    if (!link.automatic) {
+      if (link.finished) {
+        // The records wait for the pairing screen to save them.
+        link.close();
+      } else {
+        this.pairingFailed(link);
+      }
+      return;
+    }
+    link.close();
+    // Records of a transfer that did not end are asked for again by the next one.
+    link.takeRecords();
+    if (this.automaticLink === link) {
+      this.automaticLink = null;
+    }
+    // No scan until the wait is over, or the wait would not hold back the next attempt.
+    this.scanSubscription?.unsubscribe();
+    this.scanSubscription = null;
+    this.hangUp(link.address);
+    this.scheduleReconnect();
+  }
+
+  /** The meter stopped answering: the link is given up. */
+  private async linkFellSilent(link: MeterLink): Promise<void> {
+    this.hangUp(link.address);
+    if (link.automatic) {
+      await this.linkEnded(link);
+    } else if (!link.finished) {
+      this.pairingFailed(link);
+    }
+  }
+
+  /** A pairing that cannot end: its link closes, its records are not the new pairing's, the screen is told. */
+  private pairingFailed(link: MeterLink): void {
+    if (this.pairingLink === link) {
+      this.pairingLink = null;
+    }
+    if (link.closed && !link.finished) {
+      return;
+    }
+    link.close();
+    link.takeRecords();
+    this.hangUp(link.address);
+    this._bsConnectionFailed.next(true);
   }
 
   /**
    * Pairing asks for every record. The automatic connection asks for the records after the last
    * one stored, or for all while none is known.
    */
-  private async transferCommand(): Promise<{ bytes: Uint8Array; fromSequence: number | null }> {
-    if (!this.isAutoConnect || this._bsIsFirstConnectGuideMeIos.value) {
+  private async transferCommand(link: MeterLink): Promise<{ bytes: Uint8Array; fromSequence: number | null }> {
+    if (!link.automatic || this.firstGuideMeIos(link)) {
       return { bytes: reportAllRecords(), fromSequence: null };
     }
-    const meter = this.meterOf(this.isMe);
     this.loggedUser = await this.readLoggedUser();
-    const last = meter ? this.lastStoredRecord(meter.name) : null;
+    const last = this.lastStoredRecord(link.meter.name);
     if (last === null || last >= 0xffff) {
       return { bytes: reportAllRecords(), fromSequence: null };
     }
     return { bytes: reportRecordsFrom(last + 1), fromSequence: last + 1 };
   }
 
-  private async controlPointAnswered(address: string, bytes: Uint8Array): Promise<void> {
+  private async controlPointAnswered(link: MeterLink, bytes: Uint8Array): Promise<void> {
     const response = racpResponseCode(bytes);
-    if (
-      response?.request === RACP_REPORT_STORED_RECORDS &&
-      refusedOperator(response.code) &&
-      this.command?.address === address &&
-      this.command.fromSequence !== null
-    ) {
+    if (response?.request === RACP_REPORT_STORED_RECORDS && refusedOperator(response.code) && link.fromSequence !== null) {
       // The meter does not filter by sequence number: ask for everything, the stored ones are skipped.
-      this.command = { address, fromSequence: null };
-      this.accuchekResults = [];
+      link.fromSequence = null;
+      link.records = [];
       await this.bluetooth
-        .write(address, GLUCOSE_SERVICE, RECORD_ACCESS_CONTROL_POINT, bytesToBase64(reportAllRecords()))
+        .write(link.address, GLUCOSE_SERVICE, RECORD_ACCESS_CONTROL_POINT, bytesToBase64(reportAllRecords()))
         .catch(() => undefined);
       return;
     }
-    this.command = null;
-    if (!this.isAutoConnect) {
+    if (link.finished) {
+      return;
+    }
+    link.finished = true;
+    link.stopWaiting();
+    if (!link.automatic) {
       this._bsIsPaired.next(true);
       return;
     }
-    const isMe = this.isMe;
-    if (this._bsIsFirstConnectGuideMeIos.value) {
-      await this.saveResults(false, isMe);
-      this._bsIsFirstConnectGuideMeIos.next(false);
-      return;
-    }
+    const firstOfGuideMeIos = this.firstGuideMeIos(link);
     // Every record after the last one stored, so that no reading taken between two connections is lost.
-    await this.saveResults(false, isMe);
+    await this.saveLinkRecords(link, false);
+    if (firstOfGuideMeIos) {
+      this._bsIsFirstConnectGuideMeIos.next(false);
+    }
+  }
+
+  /**
+   * Saves a link's records as readings, newest first; the automatic link skips those stored
+   * before and offers the newest only when it is recent.
+   */
+  private async saveLinkRecords(link: MeterLink, onlyLast: boolean): Promise<boolean> {
+    this.loggedUser = await this.readLoggedUser();
+    const records = link.takeRecords();
+    if (records.length === 0) {
+      return true;
+    }
+    if (!this.loggedUser) {
+      // No reading belongs to nobody: the link of a logged-out app is closed.
+      await this.stopAutomaticConnection();
+      return false;
+    }
+    let parsed = newestFirst(
+      records.map((record) => {
+        const decoded = decodeGlucoseMeasurement(record.bytes);
+        const reading = decoded ? this.readingOf(decoded, link.meter) : null;
+        return reading && decoded ? { reading, arrivedAt: record.arrivedAt, timeFault: decoded.timeFault } : null;
+      }),
+    );
+    if (onlyLast) {
+      parsed = parsed.slice(0, 1);
+    }
+    if (link.automatic) {
+      const last = this.lastStoredRecord(link.meter.name);
+      parsed = parsed.filter(({ reading }) => last === null || reading.indexAccuChek > last);
+    }
+    if (parsed.length === 0) {
+      return true;
+    }
+    const readings = parsed.map(({ reading }) => reading);
+    const newest = parsed[0];
+    // Only a reading taken just before it arrived stands as the current glucose.
+    const offer = link.automatic && !newest.timeFault && isFreshReading(newest.reading.updatedAt, newest.arrivedAt) ? readings[0] : null;
+    await this.saveGlucoseMeasurement(readings, offer);
+    return true;
+  }
+
+  private readingOf(decoded: GlucoseRecord, meter: PairedMeter): MeterReading | null {
+    if (!this.loggedUser) {
+      return null;
+    }
+    const reading: MeterReading = {
+      idUser: this.loggedUser.id,
+      result: 0,
+      idBolusCalculationResult: null,
+      glucose: decoded.glucose,
+      totalCarbs: 0,
+      updatedAt: decoded.date,
+      idMeasuringDevice: 1,
+      accuChek: meter.name,
+      indexAccuChek: decoded.index,
+    };
+    if (decoded.status) {
+      reading.meterStatus = decoded.status;
+    }
+    return reading;
   }
 
   private async storeOffline(readings: MeterReading[]): Promise<void> {
@@ -600,6 +753,47 @@ export class AccuChekService {
         }
       }),
     );
+  }
+
+  /** One notice per run of refusals, over whatever screen is shown; its button opens the help. */
+  private offerStaleBondHelp(isMe: boolean): void {
+    if (this.helpShown) {
+      return;
+    }
+    this.helpShown = true;
+    void this.toastController
+      .create({
+        message: staleBondText(isMe),
+        duration: 10_000,
+        position: 'top',
+        cssClass: 'avisoToast',
+        buttons: [
+          {
+            text: STALE_BOND_HELP_BUTTON,
+            handler: () => void this.navController.navigateForward(CONNECTION_FAILED_PATH, { state: { isMe } }),
+          },
+          { text: 'Fechar' },
+        ],
+      })
+      .then((toast) => toast.present())
+      .catch(() => undefined);
+  }
+
+  private async closeOffer(): Promise<void> {
+    const offer = this.offer;
+    this.offer = null;
+    await offer?.dismiss().catch(() => false);
+  }
+
+  /** Asks the adapter to end the link to an address; failures are ignored. */
+  private hangUp(address: string): void {
+    void this.bluetooth.disconnect(address).catch(() => undefined);
+    void this.bluetooth.close(address).catch(() => undefined);
+  }
+
+  /** A Guide Me link while its first automatic transfer after an iOS pairing is awaited. */
+  private firstGuideMeIos(link: MeterLink): boolean {
+    return link.isMe && this._bsIsFirstConnectGuideMeIos.value;
   }
 
   /** The meter of a kind; off a device the Guide slot serves both. */
@@ -619,9 +813,11 @@ export class AccuChekService {
 
   private rememberStored(readings: MeterReading[]): void {
     for (const reading of readings) {
-      const last = this.lastStoredRecord(reading.accuChek);
-      if (last === null || reading.indexAccuChek > last) {
-        this.storage.setItem(lastRecordKey(reading.idUser, reading.accuChek), String(reading.indexAccuChek));
+      const key = lastRecordKey(reading.idUser, reading.accuChek);
+      const stored = this.storage.getItem(key);
+      const last = stored === null ? NaN : Number(stored);
+      if (!Number.isInteger(last) || reading.indexAccuChek > last) {
+        this.storage.setItem(key, String(reading.indexAccuChek));
       }
     }
   }
@@ -636,22 +832,10 @@ export class AccuChekService {
     }, delay);
   }
 
-
   private clearReconnect(): void {
     if (this.reconnectTimer !== null) {
       clearTimeout(this.reconnectTimer);
       this.reconnectTimer = null;
-    }
-  }
-
-  private unsubscribeCharacteristics(): void {
-    this.servicesNotSub.forEach((subscription) => subscription?.unsubscribe());
-    this.servicesNotSub = [null, null];
-  }
-
-  private failedAtOnce(): void {
-    if (!this.isAutoConnect) {
-      this._bsConnectionFailed.next(true);
     }
   }
 
@@ -681,13 +865,13 @@ function isCccdRefusal(error: unknown): boolean {
   return message.includes('129') || message.includes('253');
 }
 
-/** Readings by record number, newest first, each once. */
-function newestFirst(readings: (MeterReading | null)[]): MeterReading[] {
-  const byIndex = new Map<number, MeterReading>();
-  for (const reading of readings) {
-    if (reading) {
-      byIndex.set(reading.indexAccuChek, reading);
+/** Records by record number, newest first, each once. */
+function newestFirst(records: (ParsedRecord | null)[]): ParsedRecord[] {
+  const byIndex = new Map<number, ParsedRecord>();
+  for (const record of records) {
+    if (record) {
+      byIndex.set(record.reading.indexAccuChek, record);
     }
   }
-  return [...byIndex.values()].sort((a, b) => b.indexAccuChek - a.indexAccuChek);
+  return [...byIndex.values()].sort((a, b) => b.reading.indexAccuChek - a.reading.indexAccuChek);
 }

@@ -4,14 +4,24 @@ export const GLUCOSE_SERVICE = '1808';
 export const GLUCOSE_MEASUREMENT = '2a18';
 export const RECORD_ACCESS_CONTROL_POINT = '2a52';
 
+/**
+ * What the meter says of a result it gives no number for: above or below the range it can
+ * measure, or a failed test (strip, sample, sensor, temperature).
+ */
+export type MeterStatus = 'high' | 'low' | 'error';
+
 /** One patient reading of a Glucose Measurement record. */
 export interface GlucoseRecord {
   /** The meter's sequence number. */
   index: number;
   /** Local time of the reading, "YYYY-MM-DD HH:mm:ss". */
   date: string;
-  /** mg/dL. */
-  glucose: number;
+  /** mg/dL; null when the meter flagged the result (`status`), whatever number it sent. */
+  glucose: number | null;
+  /** The meter's flag of a result that is not a number, or null for a plain reading. */
+  status: MeterStatus | null;
+  /** The meter flagged its clock: the time may be wrong. */
+  timeFault: boolean;
 }
 
 // Flags of a Glucose Measurement record.
@@ -20,11 +30,40 @@ const CONCENTRATION_PRESENT = 0x02;
 const UNITS_MOL_PER_LITRE = 0x04;
 const STATUS_ANNUNCIATION_PRESENT = 0x08;
 
+// Bits of the Sensor Status Annunciation.
+export const ANNUNCIATION = {
+  batteryLow: 0x0001,
+  sensorMalfunction: 0x0002,
+  sampleSizeInsufficient: 0x0004,
+  stripInsertionError: 0x0008,
+  stripTypeIncorrect: 0x0010,
+  resultTooHigh: 0x0020,
+  resultTooLow: 0x0040,
+  temperatureTooHigh: 0x0080,
+  temperatureTooLow: 0x0100,
+  readInterrupted: 0x0200,
+  generalDeviceFault: 0x0400,
+  timeFault: 0x0800,
+} as const;
+
+/** The bits that make a result invalid: no number of such a test may be used. */
+const FAILED_TEST =
+  ANNUNCIATION.sensorMalfunction |
+  ANNUNCIATION.sampleSizeInsufficient |
+  ANNUNCIATION.stripInsertionError |
+  ANNUNCIATION.stripTypeIncorrect |
+  ANNUNCIATION.temperatureTooHigh |
+  ANNUNCIATION.temperatureTooLow |
+  ANNUNCIATION.readInterrupted |
+  ANNUNCIATION.generalDeviceFault;
+
 const CONTROL_SOLUTION_TYPE = 0x0a;
 const CONTROL_SOLUTION_LOCATION = 0x04;
 const MG_DL_PER_MMOL_L = 18.016;
 const LOWEST_MG_DL = 1;
 const HIGHEST_MG_DL = 2000;
+const SFLOAT_POSITIVE_INFINITY = 0x07fe;
+const SFLOAT_NEGATIVE_INFINITY = 0x0802;
 
 /**
  * A 16-bit medical float as mantissa and power of ten (signed 12 and 4 bits); null for the
@@ -47,10 +86,25 @@ function scaled(mantissa: number, power: number): number {
   return power >= 0 ? mantissa * 10 ** power : mantissa / 10 ** -power;
 }
 
+/** The meter's verdict from its annunciation bits: a failed test first, then above or below its range. */
+export function annunciationStatus(bits: number): MeterStatus | null {
+  if (bits & FAILED_TEST) {
+    return 'error';
+  }
+  if (bits & ANNUNCIATION.resultTooHigh) {
+    return 'high';
+  }
+  if (bits & ANNUNCIATION.resultTooLow) {
+    return 'low';
+  }
+  return null;
+}
+
 /**
  * The reading of a Glucose Measurement record, or null for a frame that is not a patient
- * reading: too short for its flags, without a concentration, a special or out-of-range value,
- * a control-solution sample, or an impossible time.
+ * reading: too short for its flags, an impossible time, a control-solution sample, or a value
+ * that is missing, special or out of range without a status that explains it. A record the
+ * meter flagged (annunciation, or an infinite value) keeps its status and never a number.
  */
 export function decodeGlucoseMeasurement(bytes: Uint8Array): GlucoseRecord | null {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -60,8 +114,9 @@ export function decodeGlucoseMeasurement(bytes: Uint8Array): GlucoseRecord | nul
   const flags = bytes[0];
   const hasOffset = (flags & TIME_OFFSET_PRESENT) !== 0;
   const hasConcentration = (flags & CONCENTRATION_PRESENT) !== 0;
-  const length = 10 + (hasOffset ? 2 : 0) + (hasConcentration ? 3 : 0) + (flags & STATUS_ANNUNCIATION_PRESENT ? 2 : 0);
-  if (!hasConcentration || bytes.length < length) {
+  const hasAnnunciation = (flags & STATUS_ANNUNCIATION_PRESENT) !== 0;
+  const length = 10 + (hasOffset ? 2 : 0) + (hasConcentration ? 3 : 0) + (hasAnnunciation ? 2 : 0);
+  if (bytes.length < length) {
     return null;
   }
   const index = view.getUint16(1, true);
@@ -71,11 +126,22 @@ export function decodeGlucoseMeasurement(bytes: Uint8Array): GlucoseRecord | nul
     return null;
   }
   const at = hasOffset ? 12 : 10;
-  const value = sfloatParts(view.getUint16(at, true));
+  const bits = hasAnnunciation ? view.getUint16(at + (hasConcentration ? 3 : 0), true) : 0;
+  const timeFault = (bits & ANNUNCIATION.timeFault) !== 0;
+  let status = annunciationStatus(bits);
+  if (!hasConcentration) {
+    return status ? { index, date, glucose: null, status, timeFault } : null;
+  }
   const typeAndLocation = bytes[at + 2];
   if ((typeAndLocation & 0x0f) === CONTROL_SOLUTION_TYPE || typeAndLocation >> 4 === CONTROL_SOLUTION_LOCATION) {
     return null;
   }
+  const word = view.getUint16(at, true);
+  status ??= word === SFLOAT_POSITIVE_INFINITY ? 'high' : word === SFLOAT_NEGATIVE_INFINITY ? 'low' : null;
+  if (status) {
+    return { index, date, glucose: null, status, timeFault };
+  }
+  const value = sfloatParts(word);
   if (value === null) {
     return null;
   }
@@ -88,7 +154,7 @@ export function decodeGlucoseMeasurement(bytes: Uint8Array): GlucoseRecord | nul
   if (glucose < LOWEST_MG_DL || glucose > HIGHEST_MG_DL) {
     return null;
   }
-  return { index, date, glucose };
+  return { index, date, glucose, status: null, timeFault };
 }
 
 /** "YYYY-MM-DD HH:mm:ss" of a base time plus an offset in minutes; null for an impossible time. */

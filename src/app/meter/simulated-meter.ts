@@ -12,6 +12,8 @@ import {
   RACP_RESPONSE_CODE,
   RACP_SUCCESS,
   RECORD_ACCESS_CONTROL_POINT,
+  ANNUNCIATION,
+  MeterStatus,
 } from './glucose-record';
 
 /** One record the simulated meter keeps. */
@@ -22,13 +24,15 @@ export interface SimulatedRecord {
   /** mg/dL. */
   glucose: number;
   controlSolution?: boolean;
+  /** The meter flagged the test: above or below its range, or a failed strip. */
+  status?: MeterStatus;
 }
 
 export interface SimulatedMeterOptions {
   address: string;
   /** The advertised name; a meter of the family has "meter+" in it. */
   name: string;
-  records?: { date: string; glucose: number; controlSolution?: boolean; sequence?: number }[];
+  records?: { date: string; glucose: number; controlSolution?: boolean; status?: MeterStatus; sequence?: number }[];
   /** ATT error of a control-point write while notifications are off: 129 (0x81) or 253 (0xFD). */
   cccdErrorStatus?: number;
   /** Operators of "report stored records" the meter takes; others get "operator not supported". */
@@ -37,6 +41,10 @@ export interface SimulatedMeterOptions {
   idleDisconnectMs?: number | null;
   /** The message of the status with which every connection attempt fails (e.g. a stale bond, "Code=14"). */
   refuseConnection?: string | null;
+  /** The meter takes the control-point command and never answers it. */
+  silent?: boolean;
+  /** The meter drops the link after sending this many records of a transfer, once. */
+  dropAfterRecords?: number | null;
 }
 
 /** The central's side of a link, as the simulated meter calls it. */
@@ -68,6 +76,8 @@ export class SimulatedMeter {
   operators: number[];
   idleDisconnectMs: number | null;
   refuseConnection: string | null;
+  silent: boolean;
+  dropAfterRecords: number | null;
   inRange = true;
   /** Awake and advertising; a reading wakes the meter. */
   advertising = true;
@@ -85,6 +95,8 @@ export class SimulatedMeter {
     this.operators = options.operators ?? OPERATORS;
     this.idleDisconnectMs = options.idleDisconnectMs ?? null;
     this.refuseConnection = options.refuseConnection ?? null;
+    this.silent = options.silent ?? false;
+    this.dropAfterRecords = options.dropAfterRecords ?? null;
     for (const record of options.records ?? []) {
       this.records.push({ ...record, sequence: record.sequence ?? this.nextSequence() });
     }
@@ -102,6 +114,14 @@ export class SimulatedMeter {
   /** A new reading on the meter, which wakes it. */
   addReading(glucose: number, date = localNow(), controlSolution = false): SimulatedRecord {
     const record = { sequence: this.nextSequence(), date, glucose, controlSolution };
+    this.records.push(record);
+    this.advertising = true;
+    return record;
+  }
+
+  /** A test the meter flags instead of giving a number ("high", "low" or "error", a strip error). */
+  addFlaggedReading(status: MeterStatus, date = localNow()): SimulatedRecord {
+    const record = { sequence: this.nextSequence(), date, glucose: status === 'high' ? 600 : status === 'low' ? 10 : 0, status };
     this.records.push(record);
     this.advertising = true;
     return record;
@@ -168,6 +188,9 @@ export class SimulatedMeter {
       return this.cccdErrorStatus;
     }
     this.commands.push([...bytes]);
+    if (this.silent) {
+      return 0;
+    }
     if (this.busy) {
       return PROCEDURE_ALREADY_IN_PROGRESS;
     }
@@ -189,7 +212,13 @@ export class SimulatedMeter {
         this.later(5, () => this.respond(opCode, RACP_NO_RECORDS_FOUND));
       } else {
         selected.forEach((record, i) =>
-          this.later(RECORD_SPACING_MS * (i + 1), () => this.link?.notify(GLUCOSE_MEASUREMENT, encodeGlucoseMeasurement(record))),
+          this.later(RECORD_SPACING_MS * (i + 1), () => {
+            this.link?.notify(GLUCOSE_MEASUREMENT, encodeGlucoseMeasurement(record));
+            if (this.dropAfterRecords !== null && i + 1 >= this.dropAfterRecords) {
+              this.dropAfterRecords = null;
+              this.dropLink();
+            }
+          }),
         );
         this.later(RECORD_SPACING_MS * (selected.length + 1), () => this.respond(opCode, RACP_SUCCESS));
       }
@@ -247,20 +276,33 @@ export class SimulatedMeter {
   }
 }
 
-/** A Glucose Measurement record as the meter sends it: time offset 0, concentration in kg/L. */
+/**
+ * A Glucose Measurement record as the meter sends it: time offset 0, concentration in kg/L. A
+ * flagged test carries the Sensor Status Annunciation: above or below the range with the
+ * limit value, a strip error with no concentration at all.
+ */
 export function encodeGlucoseMeasurement(record: SimulatedRecord): Uint8Array {
   const [date, time] = record.date.split(' ');
   const [year, month, day] = date.split('-').map(Number);
   const [hours, minutes, seconds] = time.split(':').map(Number);
-  const bytes = new Uint8Array(15);
+  const failed = record.status === 'error';
+  const flagged = record.status !== undefined;
+  const bytes = new Uint8Array(12 + (failed ? 0 : 3) + (flagged ? 2 : 0));
   const view = new DataView(bytes.buffer);
-  bytes[0] = 0x03; // time offset and concentration present, kg/L
+  // Time offset present; concentration in kg/L unless the test failed; annunciation when flagged.
+  bytes[0] = 0x01 | (failed ? 0 : 0x02) | (flagged ? 0x08 : 0);
   view.setUint16(1, record.sequence, true);
   view.setUint16(3, year, true);
   bytes.set([month, day, hours, minutes, seconds], 5);
   view.setInt16(10, 0, true);
-  // Exponent -5: the mantissa is the mg/dL value.
-  view.setUint16(12, (0xb << 12) | (Math.round(record.glucose) & 0x0fff), true);
-  bytes[14] = record.controlSolution ? 0x4a : 0x11;
+  if (!failed) {
+    // Exponent -5: the mantissa is the mg/dL value.
+    view.setUint16(12, (0xb << 12) | (Math.round(record.glucose) & 0x0fff), true);
+    bytes[14] = record.controlSolution ? 0x4a : 0x11;
+  }
+  if (flagged) {
+    const bits = record.status === 'high' ? ANNUNCIATION.resultTooHigh : record.status === 'low' ? ANNUNCIATION.resultTooLow : ANNUNCIATION.stripInsertionError;
+    view.setUint16(failed ? 12 : 15, bits, true);
+  }
   return bytes;
 }

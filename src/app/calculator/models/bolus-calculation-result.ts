@@ -72,4 +72,9 @@ export interface BolusCalculationResult {
   accuChek?: string | null;
   /** The meter's record number of the reading. */
   indexAccuChek?: number | string | null;
+  /**
+   * A meter reading the meter flagged instead of giving a number: above or below its range, or
+   * a failed test. Such a result has no glucose.
+   */
+  meterStatus?: 'high' | 'low' | 'error' | null;
 }

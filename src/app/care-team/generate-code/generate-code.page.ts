@@ -1,6 +1,5 @@
-import { Component, Inject, OnDestroy, OnInit, QueryList, ViewChildren } from '@angular/core';
+import { Component, Inject, OnDestroy, OnInit, ViewChild } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonInput } from '@ionic/angular/ion-input';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { chevronBack, codeWorkingOutline } from 'ionicons/icons';
@@ -8,18 +7,23 @@ import { Subscription } from 'rxjs';
 import { localNow } from '../../calculator/bolus-calculation-result.rows';
 import { AlertService } from '../../core/alert.service';
 import { Dm2SupervisorService } from '../../core/dm2-supervisor.service';
+import { errorText } from '../../core/errors';
 import { LoadingService } from '../../core/loading.service';
 import { UserNotification } from '../../core/models/user-notification';
 import { NotificationService } from '../../core/notification.service';
 import { CLIPBOARD, ClipboardPort } from '../../core/platform/clipboard.port';
 import { UserService } from '../../core/user.service';
 import { UtilsService } from '../../core/utils.service';
+import { CodeEntryComponent } from '../code-entry/code-entry.component';
 import { ScreenTimers } from '../screen-timers';
+import { isConfirmed, pendingSupervisorIds, supervisionPayload } from '../supervision.parse';
 import { SupervisorService } from '../supervisor.service';
-import { codeDigits, generateVerificationCode } from '../verification-code';
+import { generateVerificationCode } from '../verification-code';
 
 export const GENERATE_CODE_TEXTS = {
-  noPayload: 'Não foi possível abrir esta solicitação. Abra a notificação recebida no celular.',
+  finding: 'Carregando...',
+  noPendingRequest: 'Não há solicitação de supervisão aguardando sua resposta.',
+  typeTheCode: 'Insira o código de verificação no cartão do paciente.',
   loadFailed: 'Não foi possível carregar os dados do usuário.',
   verifying: 'Verificando código...',
   verified: 'Código verificado com sucesso!',
@@ -41,23 +45,10 @@ export const GENERATE_CODE_TEXTS = {
   sent: 'Notificação enviada com sucesso!',
 };
 
-type CodeBox = 'number1' | 'number2' | 'number3' | 'number4';
-const CODE_BOXES: CodeBox[] = ['number1', 'number2', 'number3', 'number4'];
-
-/** The other party and the code a supervision notification carries; null when it carries none. */
-export function supervisionPayload(notification: UserNotification | null): { otherId: number; code: number | null } | null {
-  const payload = notification?.idQuestion;
-  if (notification?.body === 'newSupervisorRequest') {
-    const id = Number(payload);
-    return payload !== null && payload !== undefined && Number.isInteger(id) && id > 0 ? { otherId: id, code: null } : null;
-  }
-  if (payload && typeof payload === 'object') {
-    const id = Number(payload.idPatient);
-    const code = Number(payload.code);
-    return Number.isInteger(id) && id > 0 && Number.isInteger(code) && code >= 1000 && code <= 9999 ? { otherId: id, code } : null;
-  }
-  return null;
-}
+/** The wait before a received code is verified. */
+export const VERIFY_WAIT_MS = 5000;
+/** The wait before a code typed by hand is verified. */
+export const TYPED_VERIFY_WAIT_MS = 500;
 
 /** Both ends of the code exchange: the patient accepts and hands over the code, the supervisor verifies it. */
 @Component({
@@ -72,8 +63,8 @@ export class GenerateCodePage implements OnInit, OnDestroy {
   readonly fromDm2: boolean;
   requestedUser: Record<string, unknown> | null = null;
   code = 0;
-  codeForm: Record<CodeBox, number | string> = { number1: '', number2: '', number3: '', number4: '' };
-  readonly codeBoxes = CODE_BOXES;
+  /** The code the boxes show: the one made here, or the one received. */
+  shownCode: number | null = null;
   errorCode = 0;
   disableButtons = false;
   disableCodeButton = false;
@@ -84,8 +75,9 @@ export class GenerateCodePage implements OnInit, OnDestroy {
   notifications: UserNotification[] = [];
   /** The other party's id from the notification, null when it carries none. */
   private otherId: number | null = null;
+  private left = false;
 
-  @ViewChildren('codeBox') codeInputs?: QueryList<IonInput>;
+  @ViewChild(CodeEntryComponent) codeEntry?: CodeEntryComponent;
 
   private subscription: Subscription | null = null;
   private readonly timers = new ScreenTimers();
@@ -119,11 +111,9 @@ export class GenerateCodePage implements OnInit, OnDestroy {
         this.notifications = list;
       }
     });
-    const payload = supervisionPayload(this.pushContent);
-    if (!payload) {
-      // An entry of the server list carries no payload: nothing can be accepted or verified from it.
-      this.disableButtons = true;
-      await this.utilsService.handleError(new Error(GENERATE_CODE_TEXTS.noPayload));
+    // A row of the server list carries no payload: a request is found among the patient's own.
+    const payload = supervisionPayload(this.pushContent) ?? (this.isNewRequest ? await this.findListedRequest() : await this.typeCodeOnCard());
+    if (!payload || this.left) {
       return;
     }
     this.otherId = payload.otherId;
@@ -131,7 +121,7 @@ export class GenerateCodePage implements OnInit, OnDestroy {
       const answer = await this.userService.getUserById(payload.otherId);
       this.requestedUser = (answer.user as Record<string, unknown> | null | undefined) ?? null;
     } catch (error) {
-      await this.utilsService.handleError(new Error(`${GENERATE_CODE_TEXTS.loadFailed} ${errorMessage(error)}`.trim()));
+      await this.utilsService.handleError(new Error(`${GENERATE_CODE_TEXTS.loadFailed} ${errorText(error)}`.trim()));
     }
     this.markClicked();
     if (!this.isNewRequest && payload.code !== null) {
@@ -140,8 +130,13 @@ export class GenerateCodePage implements OnInit, OnDestroy {
     }
   }
 
+  /** Leaving ends the waits, so an overlay of this screen closes with it. */
+  ionViewWillLeave(): void {
+    this.leave();
+  }
+
   ngOnDestroy(): void {
-    this.timers.clear();
+    this.leave();
     this.subscription?.unsubscribe();
     this.notificationService.setSelectedNotification(null);
     this.notificationService._bsUnviewedNotifications.next(null);
@@ -155,24 +150,42 @@ export class GenerateCodePage implements OnInit, OnDestroy {
     }
   }
 
-  async verifyCode(idPatient: number, code: number, waitMs = 5000): Promise<void> {
-    await this.loadingService.showLoading(GENERATE_CODE_TEXTS.verifying);
-    this.fillCode(code);
-    await this.timers.wait(waitMs);
+  /**
+   * Verifies a code for the patient. A screen left during the wait verifies at once, without its
+   * overlay, and tells the outcome by a toast only: the person is elsewhere by then.
+   */
+  async verifyCode(idPatient: number, code: number, waitMs = VERIFY_WAIT_MS): Promise<void> {
+    this.shownCode = code;
+    let stayed = false;
+    if (!this.left) {
+      await this.loadingService.showLoading(GENERATE_CODE_TEXTS.verifying);
+      stayed = await this.timers.wait(waitMs);
+      if (!stayed) {
+        await this.loadingService.dismiss();
+      }
+    }
     try {
       const answer = await this.supervisorService.verifyAccessCode(idPatient, code);
       if (answer['success'] === true) {
-        await this.loadingService.dismiss();
-        await this.alertService.showSuccessTextToast(GENERATE_CODE_TEXTS.verified);
-        this.notificationService.setSelectedNotification(null);
-        this.notificationService._bsUnviewedNotifications.next(null);
-        await this.navController.navigateRoot('/profile/supervisor', { state: { reloadPatients: true } });
+        if (!stayed) {
+          // The patients list the person went back to learns of it there.
+          this.supervisorService.linkConfirmed.next(idPatient);
+          await this.alertService.showSuccessTextToast(GENERATE_CODE_TEXTS.verified);
+        } else {
+          await this.loadingService.dismiss();
+          await this.alertService.showSuccessTextToast(GENERATE_CODE_TEXTS.verified);
+          this.notificationService.setSelectedNotification(null);
+          this.notificationService._bsUnviewedNotifications.next(null);
+          await this.navController.navigateRoot('/profile/supervisor', { state: { reloadPatients: true } });
+        }
         return;
       }
       this.errorCode = Number(answer['code']);
       if (this.errorCode === 2) {
-        await this.utilsService.handleError(new Error(GENERATE_CODE_TEXTS.alreadyAccepted));
-        await this.navController.navigateRoot('/profile/supervisor', { state: { reloadPatients: true } });
+        await this.report(new Error(GENERATE_CODE_TEXTS.alreadyAccepted), stayed);
+        if (stayed) {
+          await this.navController.navigateRoot('/profile/supervisor', { state: { reloadPatients: true } });
+        }
         return;
       }
       if (this.errorCode === 3) {
@@ -181,9 +194,9 @@ export class GenerateCodePage implements OnInit, OnDestroy {
         this.emptyCode();
       }
       const reason = this.errorCode === 1 ? GENERATE_CODE_TEXTS.expired : this.errorCode === 3 ? GENERATE_CODE_TEXTS.typeIt : GENERATE_CODE_TEXTS.tryAgain;
-      await this.utilsService.handleError(new Error(GENERATE_CODE_TEXTS.codeError + reason));
+      await this.report(new Error(GENERATE_CODE_TEXTS.codeError + reason), stayed);
     } catch (error) {
-      await this.utilsService.handleError(error);
+      await this.report(error, stayed);
     }
   }
 
@@ -193,15 +206,17 @@ export class GenerateCodePage implements OnInit, OnDestroy {
     }
     await this.loadingService.showLoading(GENERATE_CODE_TEXTS.generating);
     try {
-      const request = await this.supervisorService.getMySupervisorRequest();
+      // This supervisor's request, wherever the server lists it among the others.
+      const request = await this.supervisorService.getMySupervisorRequest(this.otherId);
       if (!request.exists) {
         this.disableButtons = true;
         throw new Error(GENERATE_CODE_TEXTS.removed);
       }
-      if (request.isConfirmed) {
+      if (isConfirmed(request.isConfirmed)) {
         this.disableButtons = true;
         throw new Error(GENERATE_CODE_TEXTS.alreadySupervisor);
       }
+      // A request still pending may be accepted again: the new code replaces the one before.
       const code = generateVerificationCode(4);
       this.code = code;
       const answer = await this.supervisorService.saveVerificationCode(this.otherId, code);
@@ -210,7 +225,7 @@ export class GenerateCodePage implements OnInit, OnDestroy {
       }
       await this.loadingService.dismiss();
       await this.alertService.showSuccessTextToast(GENERATE_CODE_TEXTS.created);
-      this.fillCode(code);
+      this.shownCode = code;
       this.disableCodeButton = true;
       this.hideClipboardButton = false;
       this.hideNotificationButton = false;
@@ -268,32 +283,62 @@ export class GenerateCodePage implements OnInit, OnDestroy {
     }
   }
 
-  /** On the supervisor's end a typed digit moves the focus on; nothing is sent from here. */
-  async onCodeInput(index: number, value: string | null | undefined): Promise<void> {
-    const digit = (value ?? '').slice(0, 1);
-    this.codeForm[CODE_BOXES[index]] = digit;
-    if (this.isNewRequest || !digit) {
-      return;
+  /** Four digits typed on the supervisor's end: verified only once the screen asked for them. */
+  async onCodeTyped(code: number): Promise<void> {
+    if (!this.isNewRequest && this.setCodeManual && this.otherId !== null) {
+      await this.verifyCode(this.otherId, code, TYPED_VERIFY_WAIT_MS);
     }
-    if (index < CODE_BOXES.length - 1) {
-      await this.codeInputs?.get(index + 1)?.setFocus();
-    } else if (this.setCodeManual && this.otherId !== null) {
-      const typed = CODE_BOXES.map((box) => String(this.codeForm[box])).join('');
-      if (/^\d{4}$/.test(typed)) {
-        await this.verifyCode(this.otherId, Number(typed), 500);
+  }
+
+  private leave(): void {
+    this.left = true;
+    this.timers.clear();
+  }
+
+  /** A screen that was left reports with a toast only: the overlay shown by then is another screen's. */
+  private report(error: unknown, stayed: boolean): Promise<void> {
+    return stayed ? this.utilsService.handleError(error) : this.alertService.showErrorTextToast(errorText(error), error);
+  }
+
+  /**
+   * A patient's request opened from a list row: the one request still waiting for an answer.
+   * With none, or several the row cannot tell apart, the supervisors list shows each by name.
+   */
+  private async findListedRequest(): Promise<{ otherId: number; code: null } | null> {
+    await this.loadingService.showLoading(GENERATE_CODE_TEXTS.finding);
+    let pending: number[];
+    try {
+      pending = pendingSupervisorIds(await this.supervisorService.getSupervisorRequests());
+    } catch (error) {
+      this.disableButtons = true;
+      await this.utilsService.handleError(error);
+      return null;
+    }
+    await this.loadingService.dismiss();
+    if (pending.length === 1) {
+      return { otherId: pending[0], code: null };
+    }
+    if (!this.left) {
+      if (pending.length === 0) {
+        void this.alertService.showAlertTextToast(GENERATE_CODE_TEXTS.noPendingRequest);
       }
+      await this.navController.navigateForward('/profile/my-supervisors', { replaceUrl: true });
     }
+    return null;
+  }
+
+  /** An acceptance listed without its code: the supervisor types the code on the patient's card. */
+  private async typeCodeOnCard(): Promise<null> {
+    if (!this.left) {
+      void this.alertService.showAlertTextToast(GENERATE_CODE_TEXTS.typeTheCode);
+      await this.navController.navigateForward('/profile/supervisor', { replaceUrl: true });
+    }
+    return null;
   }
 
   private emptyCode(): void {
-    for (const box of CODE_BOXES) {
-      this.codeForm[box] = '';
-    }
-    this.codeInputs?.forEach((input) => (input.value = ''));
-  }
-
-  private fillCode(code: number): void {
-    codeDigits(code).forEach((digit, i) => (this.codeForm[CODE_BOXES[i]] = digit));
+    this.shownCode = null;
+    this.codeEntry?.clear();
   }
 
   private markClicked(): void {
@@ -308,10 +353,9 @@ export class GenerateCodePage implements OnInit, OnDestroy {
       void this.notificationService.markNotificationAsClickedById(id, clickedAt).catch(() => null);
     }
     this.notificationService._bsUnviewedNotifications.next(null);
-    this.notificationService._bsNotifications.next(this.notifications);
+    // A list never loaded stays unloaded: the lists then ask for page one themselves.
+    if (this.notificationService._bsNotifications.value !== null) {
+      this.notificationService._bsNotifications.next(this.notifications);
+    }
   }
-}
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : '';
 }

@@ -12,6 +12,7 @@ import { LOCAL_STORAGE, LocalStoragePort } from '../../core/platform/local-stora
 import { UtilsService } from '../../core/utils.service';
 import { SupervisorLink } from '../models/supervisor-link';
 import { checkRemoval, confirmLinkRemoval } from '../link-removal';
+import { requestFromSupervisor } from '../supervision.parse';
 import { SupervisorService } from '../supervisor.service';
 
 export const MY_SUPERVISORS_TEXTS = {
@@ -25,6 +26,10 @@ export const MY_SUPERVISORS_TEXTS = {
   notStored: 'Erro ao salvar notificação, favor entrar em contato com o suporte.',
   notSent: 'Problema ao enviar notificações, favor entrar em contato com o suporte.',
   helpFailed: 'Não foi possível pedir socorro. Por favor, tente novamente.',
+  pending: '(Aguardando confirmação)',
+  pendingHint:
+    'Para aceitar, gere o código de liberação e informe-o ao supervisor. Se o código expirou ou foi digitado errado muitas vezes, gere um novo código.',
+  makeCode: 'Gerar código de liberação',
   removeHeader: 'Remover Supervisor',
   removeQuestion: 'Deseja mesmo remover este Supervisor?',
   removing: 'Removendo supervisor..',
@@ -51,7 +56,8 @@ export class MySupervisorsPage implements OnInit, OnDestroy {
   supervisorQuantity = 0;
   loaded = false;
   loadFailed = false;
-  readonly fromDm2: boolean;
+  readonly texts = MY_SUPERVISORS_TEXTS;
+  private entered = false;
 
   constructor(
     private readonly supervisorService: SupervisorService,
@@ -61,24 +67,46 @@ export class MySupervisorsPage implements OnInit, OnDestroy {
     private readonly alertController: AlertController,
     private readonly navController: NavController,
     private readonly notificationService: NotificationService,
-    dm2SupervisorService: Dm2SupervisorService,
+    private readonly dm2SupervisorService: Dm2SupervisorService,
     @Inject(LOCAL_STORAGE) private readonly storage: LocalStoragePort,
   ) {
-    this.fromDm2 = dm2SupervisorService.fromDm2;
     addIcons({ chevronBack, chevronDownOutline, chevronUpOutline, informationCircleOutline, personOutline });
   }
 
-  async ngOnInit(): Promise<void> {
-    await this.loadingService.showLoading(MY_SUPERVISORS_TEXTS.loading);
+  /** The logged user's wing: the type-2 look for a type-2 user, however the screen was reached. */
+  get fromDm2(): boolean {
+    return this.dm2SupervisorService.fromDm2;
+  }
+
+  ngOnInit(): Promise<void> {
+    return this.load();
+  }
+
+  /** Back from the code screen, where a request may have been answered: the list is read again. */
+  ionViewWillEnter(): void {
+    if (this.entered && this.loaded) {
+      void this.load(false);
+    }
+    this.entered = true;
+  }
+
+  private async load(withOverlay = true): Promise<void> {
+    if (withOverlay) {
+      await this.loadingService.showLoading(MY_SUPERVISORS_TEXTS.loading);
+    }
     try {
-      const answer = await this.supervisorService.getMySupervisors();
+      // The request rows tell which supervisors still wait for the patient's code.
+      const [answer, requests] = await Promise.all([this.supervisorService.getMySupervisors(), this.supervisorService.getSupervisorRequests()]);
       const rows = Array.isArray(answer['supervisors']) ? (answer['supervisors'] as Record<string, unknown>[]) : [];
-      this.supervisors = this.supervisorService.parseSupervisorToShow(rows);
+      this.supervisors = this.supervisorService.parseSupervisorToShow(rows, requests);
       this.countSupervisors();
-      await this.loadingService.dismiss();
+      if (withOverlay) {
+        await this.loadingService.dismiss();
+      }
       this.loaded = true;
+      this.loadFailed = false;
     } catch (error) {
-      this.loadFailed = true;
+      this.loadFailed = !this.loaded;
       await this.utilsService.handleError(new Error(`${MY_SUPERVISORS_TEXTS.loadFailed} ${errorText(error)}`.trim()));
     }
   }
@@ -122,6 +150,13 @@ export class MySupervisorsPage implements OnInit, OnDestroy {
     supervisor.expanded = !supervisor.expanded;
   }
 
+  /** A pending request is answered on the code screen, found by its supervisor; a new code replaces an old one. */
+  makeCode(supervisor: SupervisorLink): Promise<boolean> {
+    return this.navController.navigateForward('/profile/generate-code', {
+      state: { pushTapped: true, pushContent: requestFromSupervisor(supervisor.id) },
+    });
+  }
+
   removeSupervisor(supervisor: SupervisorLink): Promise<void> {
     return confirmLinkRemoval(this.alertController, MY_SUPERVISORS_TEXTS.removeHeader, MY_SUPERVISORS_TEXTS.removeQuestion, () => this.confirmRemoval(supervisor));
   }
@@ -140,7 +175,8 @@ export class MySupervisorsPage implements OnInit, OnDestroy {
     }
   }
 
+  /** Only confirmed supervisors count: a request still waiting for its code is not a supervisor yet. */
   private countSupervisors(): void {
-    this.supervisorQuantity = this.supervisors.filter((s) => Number.isFinite(s.id) && s.id > 0).length;
+    this.supervisorQuantity = this.supervisors.filter((s) => Number.isFinite(s.id) && s.id > 0 && s.confirmed).length;
   }
 }

@@ -25,7 +25,7 @@ describe('opening a notification by its kind', () => {
   });
 
   it.each([
-    ['newQuestion', NOTIFICATION_VIEW_PAGE.dm2, false],
+    ['newQuestion', '/question', false],
     ['helpRequest', NOTIFICATION_VIEW_PAGE.dm2, false],
     ['newSupervisorRequest', '/profile/generate-code', true],
     ['supervisorRequestAccepted', '/profile/generate-code', true],

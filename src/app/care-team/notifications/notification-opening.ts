@@ -46,6 +46,9 @@ export function listRowOpening(notification: UserNotification, wing: Notificatio
 /** A push message tapped in the phone's tray, opened by the type-2 wing's dashboard. */
 export function dm2TappedPushOpening(notification: UserNotification): NotificationOpening {
   switch (notification.body) {
+    // The question screen, where it can be answered, as from the list.
+    case 'newQuestion':
+      return withState('/question', notification);
     case 'newSupervisorRequest':
     case 'supervisorRequestAccepted':
       return { ...withState('/profile/generate-code', notification), fromDm2: true };

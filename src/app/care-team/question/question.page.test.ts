@@ -28,13 +28,14 @@ describe('QuestionPage', { timeout: 20_000 }, () => {
   let page: QuestionPage;
   let notifications: NotificationService;
 
-  async function open(rows: Row[], question: UserNotification | null, options: { offline?: boolean } = {}): Promise<void> {
+  async function open(rows: Row[], question: UserNotification | null, options: { offline?: boolean; diabetesType?: number } = {}): Promise<void> {
     world = createTestWorld();
-    world.backend.reset({ tables: { user: [serverUserRecord({ id_user: USER })], notification: rows } });
+    const user = serverUserRecord({ id_user: USER, ...(options.diabetesType ? { diabetes_type: options.diabetesType } : {}) });
+    world.backend.reset({ tables: { user: [user], notification: rows } });
     TestBed.configureTestingModule({ imports: [QuestionPageModule], providers: provideTestWorld(world) });
     await createLocalDatabase();
     const users = TestBed.inject(UserService);
-    await users.saveLoggedUser(users.parseUser(serverUserRecord({ id_user: USER })));
+    await users.saveLoggedUser(users.parseUser(user));
     TestBed.inject(Dm2UserService).jwtToken = world.backend.tokens.issue(USER);
     notifications = TestBed.inject(NotificationService);
     notifications.setSelectedNotification(question);
@@ -97,12 +98,17 @@ describe('QuestionPage', { timeout: 20_000 }, () => {
     expect(world.loadings.onScreen()).toEqual([]);
   });
 
-  it('refuses a question without a numeric id, and reports a failed save', async () => {
-    await open([row(1)], pushed(1, undefined));
+  it('answers a question opened from a list row by the notification that asked it, and reports a failed save', async () => {
+    const asked = row(1, { not_body: 'newQuestion', id_question: 31 });
+    await open([asked], listedQuestion(asked));
     page.answer = 'Tudo bem';
     await page.saveAnswer();
-    expect(requests('save_question_answer')).toEqual([]);
-    expect(toastTexts()).toEqual([QUESTION_TEXTS.unknownQuestion]);
+    expect(requests('save_question_answer')).toEqual([{ answer: 'Tudo bem', idNotification: 1 }]);
+    expect(world.backend.state.tables['question_answer']).toMatchObject([{ id_user: USER, id_question: 31, answer: 'Tudo bem' }]);
+    page.question = { ...page.question!, id: null };
+    await page.saveAnswer();
+    expect(requests('save_question_answer')).toHaveLength(1);
+    expect(toastTexts().at(-1)).toBe(QUESTION_TEXTS.unknownQuestion);
     page.question = pushed(1, 12);
     world.backend.behaviour = { failActions: ['save_question_answer'] };
     await page.saveAnswer();
@@ -110,4 +116,17 @@ describe('QuestionPage', { timeout: 20_000 }, () => {
     expect(page.answer).toBe('Tudo bem');
     expect(world.loadings.onScreen()).toEqual([]);
   });
+
+  it.each([
+    [1, '/calculadora'],
+    [2, '/dm2/tab-links/resume/notifications'],
+  ])('leads back into the wing of a user of type %s when no screen lies below', async (diabetesType, href) => {
+    await open([row(1)], pushed(1, 12), { diabetesType });
+    expect(page.backHref).toBe(href);
+  });
 });
+
+/** The notification as the server list gives it: no question id. */
+function listedQuestion(asked: Row): UserNotification {
+  return { id: Number(asked['id_notification']), title: String(asked['not_title']), message: String(asked['not_message']), body: 'newQuestion', sentAt: null, sentAtFormatted: null };
+}

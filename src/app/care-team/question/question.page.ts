@@ -1,6 +1,7 @@
 import { Component, OnInit } from '@angular/core';
 import { Router } from '@angular/router';
 import { localNow } from '../../calculator/bolus-calculation-result.rows';
+import { userKind } from '../../account/user-kind';
 import { AlertService } from '../../core/alert.service';
 import { LoadingService } from '../../core/loading.service';
 import { UserNotification } from '../../core/models/user-notification';
@@ -19,6 +20,8 @@ export class QuestionPage implements OnInit {
   readonly maxLength = ANSWER_MAX_LENGTH;
   question: UserNotification | null = null;
   answer = '';
+  /** Where back leads when no screen lies below: the person's own wing. */
+  backHref = '/calculadora';
   private sending = false;
   /** A tapped push message may also come as the navigation state. */
   private readonly statePushContent: UserNotification | null;
@@ -35,7 +38,10 @@ export class QuestionPage implements OnInit {
   }
 
   async ngOnInit(): Promise<void> {
-    await this.userService.getLoggedUser().catch(() => null);
+    const user = await this.userService.getLoggedUser().catch(() => null);
+    if (user && userKind(user).isType2) {
+      this.backHref = '/dm2/tab-links/resume/notifications';
+    }
     this.question = (await this.notificationService.getSelectedNotification()) ?? this.statePushContent;
     await this.refresh();
   }
@@ -54,7 +60,7 @@ export class QuestionPage implements OnInit {
       await this.loadingService.showLoading(QUESTION_TEXTS.saving);
       let answer;
       try {
-        answer = await this.userService.saveQuestionAnswer(this.answer, check.idQuestion);
+        answer = await this.userService.saveQuestionAnswer(this.answer, check.question);
       } catch (error) {
         await this.loadingService.dismiss();
         await this.alertService.showDefaultErrorToast(error, 'saveQuestionAnswer');

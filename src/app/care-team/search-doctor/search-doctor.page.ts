@@ -12,6 +12,7 @@ import { HealthProfessional } from '../../core/models/user';
 import { UserService } from '../../core/user.service';
 import {
   deleteOthersFor,
+  inviteRefusal,
   kindTexts,
   PROFESSIONAL_TEXTS,
   professionalMessages,
@@ -141,8 +142,9 @@ export class SearchDoctorPage {
           handler: (data: { name?: string; email?: string } | undefined) => {
             const name = String(data?.name ?? '').trim();
             const email = String(data?.email ?? '').trim();
-            if (!name || !email) {
-              void this.alertService.showAlertTextToast(PROFESSIONAL_TEXTS.fillBoth);
+            const refusal = inviteRefusal(name, email);
+            if (refusal) {
+              void this.alertService.showAlertTextToast(refusal);
               return false;
             }
             void this.invite(name, email);

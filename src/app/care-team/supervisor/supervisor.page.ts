@@ -1,10 +1,10 @@
-import { Component, Inject, OnDestroy, OnInit, QueryList, ViewChildren } from '@angular/core';
+import { Component, Inject, OnDestroy, OnInit } from '@angular/core';
 import { Navigation, Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonInput } from '@ionic/angular/ion-input';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { chevronBack, chevronDownOutline, chevronUpOutline, closeOutline, personOutline } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
 import { AlertService } from '../../core/alert.service';
 import { Dm2SupervisorService } from '../../core/dm2-supervisor.service';
 import { Environment } from '../../../environments/environment.model';
@@ -18,6 +18,7 @@ import { LOCAL_STORAGE, LocalStoragePort } from '../../core/platform/local-stora
 import { PushNotificationService } from '../../core/push-notification.service';
 import { UserService } from '../../core/user.service';
 import { UtilsService } from '../../core/utils.service';
+import { CodeEntryComponent } from '../code-entry/code-entry.component';
 import { isValidEmail } from '../email-check';
 import { SupervisedPatient } from '../models/supervised-patient';
 import { ScreenTimers } from '../screen-timers';
@@ -51,8 +52,10 @@ export const SUPERVISOR_TEXTS = {
 
 const SUPERVISION_KINDS = ['newSupervisorRequest', 'supervisorRequestAccepted'];
 
-type CodeBox = 'number1' | 'number2' | 'number3' | 'number4';
-const CODE_BOXES: CodeBox[] = ['number1', 'number2', 'number3', 'number4'];
+/** The wait between the fourth digit and the check. */
+export const CHECK_WAIT_MS = 500;
+/** The first box of a code entry takes the focus this long after the entry opens. */
+export const CODE_FOCUS_MS = 500;
 
 /** The supervisor's patients: requests by e-mail, the code typed by hand, removal, a patient's history or settings. */
 @Component({
@@ -74,18 +77,17 @@ export class SupervisorPage implements OnInit, OnDestroy {
   hideEmailInput = true;
   invalidEmailMessage = '';
   supervisionForm = { email: '' };
-  codeForm: Record<CodeBox, string> = { number1: '', number2: '', number3: '', number4: '' };
-  readonly codeBoxes = CODE_BOXES;
+  readonly codeFocusMs = CODE_FOCUS_MS;
+  /** The patient whose typed code is being checked. */
+  checkingPatientId: number | null = null;
   loggedUser: User | null = null;
   loaded = false;
   loadFailed = false;
-  readonly fromDm2: boolean;
-
-  @ViewChildren('codeBox') codeInputs?: QueryList<IonInput>;
 
   private readonly timers = new ScreenTimers();
   private entered = false;
   private reloadedFor: Navigation | null = null;
+  private linkConfirmed: Subscription | null = null;
   /** Timers of the screen while it is shown. */
   private readonly shownTimers = new ScreenTimers();
 
@@ -101,15 +103,20 @@ export class SupervisorPage implements OnInit, OnDestroy {
     private readonly pushNotificationService: PushNotificationService,
     private readonly networkService: NetworkService,
     private readonly router: Router,
-    dm2SupervisorService: Dm2SupervisorService,
+    private readonly dm2SupervisorService: Dm2SupervisorService,
     @Inject(LOCAL_STORAGE) private readonly storage: LocalStoragePort,
     @Inject(ENVIRONMENT) private readonly environment: Environment,
   ) {
-    this.fromDm2 = dm2SupervisorService.fromDm2;
     addIcons({ chevronBack, chevronDownOutline, chevronUpOutline, closeOutline, personOutline });
   }
 
+  /** The logged user's wing: the type-2 look for a type-2 user, however the screen was reached. */
+  get fromDm2(): boolean {
+    return this.dm2SupervisorService.fromDm2;
+  }
+
   ngOnInit(): Promise<void> {
+    this.linkConfirmed = this.supervisorService.linkConfirmed.subscribe(() => void this.loadPatients());
     return this.loadPatients();
   }
 
@@ -157,6 +164,7 @@ export class SupervisorPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.linkConfirmed?.unsubscribe();
     this.shownTimers.clear();
     this.timers.clear();
     if (this.fromDm2) {
@@ -225,53 +233,49 @@ export class SupervisorPage implements OnInit, OnDestroy {
     patient.expanded = !patient.expanded;
   }
 
+  /** Each card has a code entry of its own, empty whenever it opens. */
   toggleCodeForm(patient: SupervisedPatient): void {
     patient.codeFormExpanded = !patient.codeFormExpanded;
-    this.emptyCode();
-    if (patient.codeFormExpanded) {
-      this.timers.after(500, () => void this.codeInputs?.first?.setFocus());
-    }
   }
 
-  async onCodeInput(patient: SupervisedPatient, index: number, value: string | null | undefined): Promise<void> {
-    const box = CODE_BOXES[index];
-    const first = (value ?? '').slice(0, 1);
-    this.codeForm[box] = first;
-    const input = this.codeInputs?.get(index);
-    if (input && input.value !== first) {
-      input.value = first;
-    }
-    if (!first) {
+  /** The code typed into a patient's card is checked for that patient. */
+  async checkCode(patient: SupervisedPatient, code: number, entry?: CodeEntryComponent): Promise<void> {
+    if (this.checkingPatientId !== null) {
       return;
     }
-    if (index < CODE_BOXES.length - 1) {
-      await this.codeInputs?.get(index + 1)?.setFocus();
-    } else {
-      await this.checkCode(patient);
-    }
-  }
-
-  async checkCode(patient: SupervisedPatient): Promise<void> {
-    const code = Number(CODE_BOXES.map((box) => this.codeForm[box]).join(''));
+    this.checkingPatientId = patient.id;
     await this.loadingService.showLoading(SUPERVISOR_TEXTS.checkingCode);
-    await this.timers.wait(500);
+    // Left during the wait: the overlay goes with the screen and the code is checked at once.
+    const stayed = await this.shownTimers.wait(CHECK_WAIT_MS);
+    if (!stayed) {
+      await this.loadingService.dismiss();
+    }
     try {
       const answer = await this.supervisorService.verifyAccessCode(patient.id, code);
       if (answer['success'] === true) {
-        await this.loadingService.dismiss();
-        await this.alertService.showSuccessTextToast(SUPERVISOR_TEXTS.codeVerified);
         patient.confirmed = true;
         patient.expanded = false;
         patient.codeFormExpanded = false;
+        if (stayed) {
+          await this.loadingService.dismiss();
+        }
+        await this.alertService.showSuccessTextToast(SUPERVISOR_TEXTS.codeVerified);
       } else {
         const reason = Number(answer['code']) === 1 ? SUPERVISOR_TEXTS.codeExpired : SUPERVISOR_TEXTS.tryAgain;
-        await this.utilsService.handleError(new Error(SUPERVISOR_TEXTS.codeError + reason));
+        await this.reportFailure(new Error(SUPERVISOR_TEXTS.codeError + reason), stayed);
       }
     } catch (error) {
-      await this.utilsService.handleError(error);
+      await this.reportFailure(error, stayed);
+    } finally {
+      this.checkingPatientId = null;
     }
     this.countPatients();
-    this.emptyCode();
+    entry?.clear();
+  }
+
+  /** A screen that was left reports with a toast only: the overlay now shown is another screen's. */
+  private reportFailure(error: unknown, stayed: boolean): Promise<void> {
+    return stayed ? this.utilsService.handleError(error) : this.alertService.showErrorTextToast(errorText(error), error);
   }
 
   viewHistoric(patient: SupervisedPatient): Promise<void> {
@@ -320,7 +324,8 @@ export class SupervisorPage implements OnInit, OnDestroy {
     }
     const [added] = this.supervisorService.parsePatientsToShow(rowsOf(answer['patient']));
     if (added) {
-      this.patients = [...this.patients, added];
+      // A card left from a link the patient ended since gives way to the new one.
+      this.patients = [...this.patients.filter((p) => p.id !== added.id), added];
     }
   }
 
@@ -348,13 +353,6 @@ export class SupervisorPage implements OnInit, OnDestroy {
 
   private countPatients(): void {
     this.patientQuantity = this.patients.filter((p) => p.confirmed).length;
-  }
-
-  private emptyCode(): void {
-    for (const box of CODE_BOXES) {
-      this.codeForm[box] = '';
-    }
-    this.codeInputs?.forEach((input) => (input.value = ''));
   }
 }
 

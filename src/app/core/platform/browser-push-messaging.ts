@@ -46,6 +46,14 @@ export class BrowserPushMessaging implements PushMessagingPort {
     this.messages.next(message);
   }
 
+  /**
+   * A notification pushed by the server: `{idNotification, title, message, sentAt, body, idQuestion}`,
+   * received while the app is open, or opened from the tray when `tapped`.
+   */
+  notify(notification: Record<string, unknown>, tapped = false): void {
+    this.deliver({ notData: JSON.stringify(notification), ...(tapped ? { tap: 'background' } : {}) });
+  }
+
   /** The Apple push token arriving. */
   receiveAppleToken(token = 'browser-apple-token'): void {
     this.appleToken.next(token);

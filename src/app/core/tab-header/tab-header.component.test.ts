@@ -29,11 +29,14 @@ describe('TabHeaderComponent', () => {
   afterEach(() => vi.useRealTimers());
 
   it.each([
-    ['popPage and backUrl: closes the screen', { popPage: true, backUrl: '/profile' }, 1, []],
-    ['backUrl: returns to it', { backUrl: '/profile' }, 0, ['/profile']],
-    ['neither: nothing', {}, 0, []],
-  ])('after %s, waiting first', async (_case, inputs, pops, roots) => {
+    ['popPage and backUrl: closes the screen', { popPage: true, backUrl: '/profile' }, true, 1, []],
+    ['popPage and backUrl on a screen with none below: goes to backUrl', { popPage: true, backUrl: 'dm2/tab-links/data' }, false, 0, ['dm2/tab-links/data']],
+    ['popPage alone with none below: nothing', { popPage: true }, false, 0, []],
+    ['backUrl: returns to it', { backUrl: '/profile' }, true, 0, ['/profile']],
+    ['neither: nothing', {}, true, 0, []],
+  ])('after %s, waiting first', async (_case, inputs, canPop, pops, roots) => {
     vi.useFakeTimers();
+    world.nav.canPop = canPop;
     const root = create({ tabTitle: 'Exames', ...inputs });
     back(root)!.click();
     await vi.advanceTimersByTimeAsync(BACK_DELAY_MS - 1);

@@ -24,6 +24,7 @@ export class TabHeaderComponent {
   @Input() pageImage?: string;
   @Input() isSquareImage = true;
   @Input() pageIcon?: string;
+  /** Where back leads; with `popPage`, only when there is no screen below to return to. */
   @Input() backUrl?: string;
   @Input() popPage = false;
   @Input() hideBackButton = false;
@@ -45,9 +46,12 @@ export class TabHeaderComponent {
       return;
     }
     await this.utilsService.sleeper(BACK_DELAY_MS);
-    if (this.popPage) {
-      await this.navController.pop();
-    } else if (this.backUrl) {
+    // A screen with nothing below it (the root since start-up, or after the stack was replaced)
+    // goes to `backUrl` instead, so back always leads somewhere.
+    if (this.popPage && (await this.navController.pop())) {
+      return;
+    }
+    if (this.backUrl) {
       await this.navController.navigateBack(this.backUrl);
     }
   }

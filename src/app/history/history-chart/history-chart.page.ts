@@ -47,6 +47,7 @@ import {
 } from '../history-statistics';
 import { dayChartOption } from './day-chart';
 import { pastMeasurementOf, PastMeasurementInputs, removalIds } from './history-row-actions';
+import { meterStatusText } from '../../meter/models/meter-reading';
 
 export const METER_INFO_TEXT = 'Medição obtida através do Accu-Chek Guide';
 /** The chart is drawn this long after the rows arrive, once its area exists. */
@@ -359,7 +360,7 @@ export class HistoryChartPage implements AfterViewInit, OnDestroy {
       message: 'Preencha os campos abaixo para inserir uma medição realizada anteriormente',
       backdropDismiss: false,
       inputs: [
-        { name: 'date', type: 'date', value: now.format('YYYY-MM-DD') },
+        { name: 'date', type: 'date', value: now.format('YYYY-MM-DD'), max: now.format('YYYY-MM-DD') },
         { name: 'time', type: 'time', value: now.format('HH:mm') },
         { name: 'glucose', type: 'number', label: 'Glicose', placeholder: 'Glicose' },
         { name: 'carbs', type: 'number', label: 'Carboidratos (g)', placeholder: 'Carboidratos (g)' },
@@ -424,5 +425,10 @@ export class HistoryChartPage implements AfterViewInit, OnDestroy {
 
   glucose(row: BolusCalculationResult): number {
     return glucoseOf(row);
+  }
+
+  /** What the meter said of a reading it gave no number for, else null. */
+  meterStatus(row: BolusCalculationResult): string | null {
+    return meterStatusText(row);
   }
 }

@@ -116,22 +116,37 @@ describe('ListPermissionsPage', () => {
     expect(page.connectionFailedTimeOut).toBeNull();
   });
 
-  it('a failed attempt forgets only its own meter: the pairing from before comes back as it was', async () => {
+  it.each([
+    ['never answers the command', { silent: true }],
+    ['drops the link halfway through its records', { dropAfterRecords: 1, records: [{ date: '2026-12-01 07:40:00', glucose: 112 }, { date: '2026-12-01 12:15:00', glucose: 164 }] }],
+  ])('a meter that %s ends the attempt with the help; the pairing from before comes back as it was', async (_case, behaviour) => {
     await setUp();
     await sqlite.insert('accuchek', [{ ...PAIRED_BEFORE, type_device: 'guide' }]);
-    // The meter connects but never answers the control point: the command never reaches it.
-    world.bluetooth.addMeter({ ...METER });
-    vi.spyOn(world.bluetooth, 'write').mockImplementation(() => new Promise(() => undefined));
+    world.bluetooth.addMeter({ ...METER, ...behaviour });
     const meters = TestBed.inject(AccuChekService);
-    meters.timings = { step: 5, reconnect: 20, reconnectMax: 40 };
+    meters.timings = { step: 5, reconnect: 20, reconnectMax: 40, answer: 150 };
     const page = await open();
     page.connectToAccuchek({ ...METER, rssi: -50 });
-    await vi.waitFor(async () => expect(await pairedRows()).toEqual([expect.objectContaining({ address: METER.address })]), {
-      timeout: 5000,
-    });
-    meters._bsConnectionFailed.next(true);
-    await vi.waitFor(async () => expect(await pairedRows()).toEqual([{ ...PAIRED_BEFORE, type_device: 'guide' }]), { timeout: 5000 });
+    await vi.waitFor(() => expect(world.nav.forwards).toEqual([CONNECTION_FAILED_ROUTE]), { timeout: 3000 });
+    expect([page.visibleLoading, page.slideIndex, meters._bsConnectionFailed.value]).toEqual([false, 1, false]);
+    await vi.waitFor(async () => expect(await pairedRows()).toEqual([{ ...PAIRED_BEFORE, type_device: 'guide' }]), { timeout: 3000 });
     expect(meters.connectedAccuChek).toMatchObject({ address: PAIRED_BEFORE.address });
+    expect(world.backend.requestsOf('bolus_calculation_result_accuchek')).toEqual([]);
+  });
+
+  it('a meter found while connecting leaves the connection its time-out', async () => {
+    await setUp();
+    world.bluetooth.addMeter({ ...METER });
+    const page = await open();
+    page.slideNext();
+    await vi.waitFor(() => expect(page.foundDevices).toHaveLength(1), { timeout: 2000 });
+    // The tapped meter never reports; another one turns up in the search meanwhile.
+    world.bluetooth.connect = () => new Observable<BluetoothConnectionStatus>(() => undefined);
+    page.connectToAccuchek({ ...METER, rssi: -50 });
+    world.bluetooth.addMeter({ address: 'B3', name: 'meter+3' });
+    await vi.waitFor(() => expect(page.foundDevices).toHaveLength(2), { timeout: 2000 });
+    await vi.waitFor(() => expect(world.nav.forwards).toEqual([CONNECTION_FAILED_ROUTE]), { timeout: 2000 });
+    expect(page.visibleLoading).toBe(false);
   });
 
   it('a failure before any connection touches no pairing', async () => {

@@ -370,7 +370,10 @@ export class ListPermissionsPage implements OnInit, OnDestroy {
     if (!result.name || !result.name.includes('meter+')) {
       return;
     }
-    this.stopTimeout();
+    // A meter found ends the search's wait; a connection under way keeps its own.
+    if (!this.visibleLoading) {
+      this.stopTimeout();
+    }
     this.foundDevices = [...this.foundDevices, result];
     void this.content?.scrollToBottom(300);
   }
@@ -392,9 +395,10 @@ export class ListPermissionsPage implements OnInit, OnDestroy {
         await this.accuChekService.saveConnectAccuChek(meter, this.isMe);
       });
       this.deviceConnected = true;
-      void this.accuChekService.startDiscover(result.address, status, false, this.isMe);
+      void this.accuChekService.startDiscover(result.address, status, false, this.isMe, meter);
     } else if (status.status === 'disconnected' && this.deviceConnected) {
-      // the transfer may still end
+      // A transfer that ended is saved; one cut short fails the attempt.
+      void this.accuChekService.startDiscover(result.address, status, false, this.isMe);
     } else {
       this.visibleLoading = false;
     }
@@ -411,6 +415,13 @@ export class ListPermissionsPage implements OnInit, OnDestroy {
 
   /** Failure steps: the attempt's meter is forgotten (an earlier pairing comes back) and a new search starts. */
   private connectionFailed(): void {
+    // An attempt cut short on the waiting panel says so and offers to try again.
+    const attemptUnderWay = this.visibleLoading;
+    if (attemptUnderWay) {
+      this.attempt++;
+      this.connectionSubscription?.unsubscribe();
+      this.connectionSubscription = null;
+    }
     if (this.attemptStored) {
       this.attemptStored = false;
       this.pairingWrites = this.pairingWrites.then(() => this.accuChekService.restorePairing(this.replacedPairing, this.isMe));
@@ -421,6 +432,9 @@ export class ListPermissionsPage implements OnInit, OnDestroy {
     void this.stopScan();
     this.startScan();
     this.accuChekService._bsConnectionFailed.next(false);
+    if (attemptUnderWay) {
+      this.openHelp();
+    }
   }
 
   /** One help screen at a time on top of this one. */

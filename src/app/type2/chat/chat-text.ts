@@ -75,3 +75,30 @@ export function replaceFirst(text: string, word: string, newText: string): strin
 export function isEmptyString(text: string | null | undefined): boolean {
   return text == null || text.trim() === '';
 }
+
+/** A name holds a letter: lead-in words alone, digits or signs name nobody and nothing. */
+export function isName(text: string | null | undefined): boolean {
+  return !isEmptyString(text) && LETTER.test(text!);
+}
+
+/** A name as two names are compared: case and blanks aside. */
+export function nameKey(name: unknown): string {
+  return String(name ?? '').trim().replace(/\s+/gu, ' ').toLocaleLowerCase('pt-BR');
+}
+
+/**
+ * The saved list with what a conversation told: an item named again takes the saved one's place,
+ * a new one comes after the saved ones, and every saved item the conversation did not name stays.
+ */
+export function mergeByName<T extends { name: string }>(saved: readonly T[], told: readonly T[]): T[] {
+  const merged = [...saved];
+  for (const item of told) {
+    const at = merged.findIndex((kept) => nameKey(kept.name) === nameKey(item.name));
+    if (at >= 0) {
+      merged[at] = item;
+    } else {
+      merged.push(item);
+    }
+  }
+  return merged;
+}

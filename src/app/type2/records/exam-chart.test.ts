@@ -19,7 +19,7 @@ const exam = (values: [string, string][], from: unknown = 4, to: unknown = 5.7, 
   values: values.map(([date, result]) => ({ date, result })),
 });
 
-type Series = { name: string; data: number[]; areaStyle?: { origin: number } };
+type Series = { name: string; xAxisIndex?: number; data: unknown[]; areaStyle?: { origin: number } };
 
 describe('the exam chart', () => {
   it('labels each result by its day and Portuguese month, and writes the ticks "05 Mar."', () => {
@@ -29,18 +29,35 @@ describe('the exam chart', () => {
     expect(examTickLabel('05 mar', false)).toBe('05Mar.');
   });
 
-  it('draws a single result with bounds of two points each, the band filled up to the upper bound', () => {
-    const single = exam([['2024-03-05', '5.4']]);
-    expect([examTargetRangeFrom(single), examTargetRangeTo(single)]).toEqual([
-      [4, 4],
-      [5.7, 5.7],
+  it.each([
+    ['a single result', [['2024-03-05', '5.4']] as [string, string][]],
+    ['three results', [['2024-03-05', '5.4'], ['2024-04-05', '6.1'], ['2024-05-05', '5.9']] as [string, string][]],
+  ])('draws %s with bounds of two points each across the plot, the band filled up to the upper bound', (_case, values) => {
+    const shown = exam(values);
+    expect([examTargetRangeFrom(shown), examTargetRangeTo(shown)]).toEqual([
+      [[0, 4], [1, 4]],
+      [[0, 5.7], [1, 5.7]],
     ]);
-    const series = (examChartOption(single, true).series as Series[]).map((s) => [s.name, s.data, s.areaStyle?.origin]);
-    expect(series).toEqual([
-      ['lower', [4, 4], 5.7],
-      ['', [5.7, 5.7], undefined],
-      ['', [5.4], undefined],
+    const option = examChartOption(shown, true) as { series: Series[]; xAxis: { type: string; min?: number; max?: number; show?: boolean; data?: string[] }[] };
+    expect(option.series.map((s) => [s.name, s.xAxisIndex, s.data, s.areaStyle?.origin])).toEqual([
+      ['lower', 1, [[0, 4], [1, 4]], 5.7],
+      ['', 1, [[0, 5.7], [1, 5.7]], undefined],
+      ['', undefined, values.map(([, result]) => Number(result)), undefined],
     ]);
+    // The bounds' axis spans the plot from edge to edge and is not drawn.
+    expect(option.xAxis[1]).toEqual({ type: 'value', min: 0, max: 1, show: false });
+    expect(option.xAxis[0].data).toHaveLength(values.length);
+  });
+
+  it('gives the band its width on the drawing of a single result', async () => {
+    const echarts = await import('echarts');
+    const chart = echarts.init(null, null, { renderer: 'svg', ssr: true, width: 390, height: 200 });
+    chart.setOption({ ...(examChartOption(exam([['2024-03-05', '5.4']]), true) as object), animation: false });
+    const svg = chart.renderToSVGString();
+    chart.dispose();
+    const band = /<path d="M([\d.]+) [\d.]+L([\d.]+) [\d.]+L[\d.]+ [\d.]+L[\d.]+ [\d.]+Z" fill="rgb\(28,107,164\)" fill-opacity="0.25"/.exec(svg);
+    expect(band).not.toBeNull();
+    expect(Number(band![2]) - Number(band![1])).toBeGreaterThan(300);
   });
 
   it.each([
@@ -61,13 +78,13 @@ describe('the exam chart', () => {
   it('shows the value with the unit in the tooltip, the smaller font for the PDF and no Y labels when asked', () => {
     const option = examChartOption(exam([['2024-03-05', '5.4']]), true, true) as {
       tooltip: { formatter: (p: { value: unknown }) => string };
-      xAxis: { axisLabel: { fontSize: number } };
+      xAxis: { axisLabel: { fontSize: number } }[];
       yAxis: { axisLabel: { show: boolean } };
       legend: { show: boolean };
     };
     expect(option.tooltip.formatter({ value: 5.4 })).toBe('5.4mg/dL');
-    expect([option.xAxis.axisLabel.fontSize, option.yAxis.axisLabel.show, option.legend.show]).toEqual([8, true, false]);
-    const hidden = examChartOption(exam([['2024-03-05', '5.4']]), false) as { xAxis: { axisLabel: { fontSize: number; fontWeight: string } }; yAxis: { axisLabel: { show: boolean } } };
-    expect([hidden.xAxis.axisLabel.fontSize, hidden.xAxis.axisLabel.fontWeight, hidden.yAxis.axisLabel.show]).toEqual([11, 'bold', false]);
+    expect([option.xAxis[0].axisLabel.fontSize, option.yAxis.axisLabel.show, option.legend.show]).toEqual([8, true, false]);
+    const hidden = examChartOption(exam([['2024-03-05', '5.4']]), false) as { xAxis: { axisLabel: { fontSize: number; fontWeight: string } }[]; yAxis: { axisLabel: { show: boolean } } };
+    expect([hidden.xAxis[0].axisLabel.fontSize, hidden.xAxis[0].axisLabel.fontWeight, hidden.yAxis.axisLabel.show]).toEqual([11, 'bold', false]);
   });
 });

@@ -24,17 +24,28 @@ export function examHasTargetRange(exam: Exam | undefined): boolean {
   return !!exam && isBound(exam.targetRangeFrom) && isBound(exam.targetRangeTo);
 }
 
-/** A flat line of the bound: one point per result, two for a single result. */
-function boundPoints(exam: Exam | undefined, bound: unknown): number[] {
-  const count = Math.max(exam?.values.length ?? 0, 0);
-  return Array<number>(count === 1 ? 2 : count).fill(Number(bound));
+/** The hidden axis the bounds are drawn on: 0 is the plot's left edge, 1 its right edge. */
+const BAND_AXIS = 1;
+
+/**
+ * A flat line of the bound across the whole plot: two points on the hidden axis, whatever the
+ * number of results. On the results' own axis a single result would give the band no width.
+ */
+function boundPoints(exam: Exam | undefined, bound: unknown): [number, number][] {
+  if (!exam || exam.values.length === 0) {
+    return [];
+  }
+  return [
+    [0, Number(bound)],
+    [1, Number(bound)],
+  ];
 }
 
-export function examTargetRangeFrom(exam: Exam | undefined): number[] {
+export function examTargetRangeFrom(exam: Exam | undefined): [number, number][] {
   return boundPoints(exam, exam?.targetRangeFrom);
 }
 
-export function examTargetRangeTo(exam: Exam | undefined): number[] {
+export function examTargetRangeTo(exam: Exam | undefined): [number, number][] {
   return boundPoints(exam, exam?.targetRangeTo);
 }
 
@@ -58,12 +69,13 @@ export function examTargetRangeSeries(exam: Exam | undefined): object[] {
       ...hidden,
       name: 'lower',
       type: 'line',
+      xAxisIndex: BAND_AXIS,
       data: examTargetRangeFrom(exam),
       color: EXAM_BAND_COLOUR,
       // Filled up to the upper bound.
       areaStyle: { color: EXAM_BAND_COLOUR, opacity: 1, origin: Number(exam!.targetRangeTo) },
     },
-    { ...hidden, name: '', type: 'line', data: examTargetRangeTo(exam), color: EXAM_BAND_COLOUR },
+    { ...hidden, name: '', type: 'line', xAxisIndex: BAND_AXIS, data: examTargetRangeTo(exam), color: EXAM_BAND_COLOUR },
   ];
 }
 
@@ -79,18 +91,22 @@ export function examChartOption(exam: Exam | undefined, showYAxis: boolean, smal
       trigger: 'item',
       formatter: (point: { value: unknown }) => `${String(point.value)}${unit}`,
     },
-    xAxis: {
-      type: 'category',
-      data: examDateLabels(exam),
-      ...axisLine,
-      axisLabel: {
-        color: '#000000',
-        margin: 10,
-        fontSize,
-        fontWeight: showYAxis ? 'normal' : 'bold',
-        formatter: (category: string) => examTickLabel(category, showYAxis),
+    xAxis: [
+      {
+        type: 'category',
+        data: examDateLabels(exam),
+        ...axisLine,
+        axisLabel: {
+          color: '#000000',
+          margin: 10,
+          fontSize,
+          fontWeight: showYAxis ? 'normal' : 'bold',
+          formatter: (category: string) => examTickLabel(category, showYAxis),
+        },
       },
-    },
+      // The target band's axis, from edge to edge of the plot.
+      { type: 'value', min: 0, max: 1, show: false },
+    ],
     yAxis: {
       type: 'value',
       scale: true,

@@ -3,6 +3,28 @@ import { ExamServerRow } from '../frame/models/exam-records';
 // The server's exam rows, the catalogue search row and the result to save travel with the exams client.
 export type { ExamResult, ExamSearchResult, ExamServerRow } from '../frame/models/exam-records';
 
+export const EXAM_RESULT_TEXTS = {
+  invalid: 'Informe um resultado maior que 0, escrito só com algarismos, como 5,4.',
+} as const;
+
+/** A result as the exams area takes it: digits, with a point before the decimals. */
+const SAVED_RESULT = /^\d+(\.\d+)?$/;
+
+/**
+ * A typed result as it is saved ("5,4" and 5.4 give "5.4"), or null when the save would refuse
+ * it or it is worth 0: a negative value, a value in exponent form (1e+23 as the number input
+ * may hand it over), text that is no number.
+ */
+export function savedExamResult(typed: unknown): string | null {
+  const text = (typeof typed === 'number' ? String(typed) : String(typed ?? '')).trim().replace(',', '.');
+  return SAVED_RESULT.test(text) && Number(text) > 0 ? text : null;
+}
+
+/** Why a typed result cannot be recorded, or null. */
+export function examResultError(typed: unknown): string | null {
+  return savedExamResult(typed) === null ? EXAM_RESULT_TEXTS.invalid : null;
+}
+
 /** One dated result of an exam. */
 export interface ExamValue {
   /** Decimal with a point, as the server sends it. */

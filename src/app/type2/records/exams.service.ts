@@ -82,11 +82,11 @@ export class ExamsService {
     return examHasTargetRange(this._currentExam);
   }
 
-  getTargetRangeFrom(): number[] {
+  getTargetRangeFrom(): [number, number][] {
     return examTargetRangeFrom(this._currentExam);
   }
 
-  getTargetRangeTo(): number[] {
+  getTargetRangeTo(): [number, number][] {
     return examTargetRangeTo(this._currentExam);
   }
 

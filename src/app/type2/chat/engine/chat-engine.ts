@@ -109,14 +109,15 @@ export class ChatEngine<R> {
     return this.guarded(async () => {
       const result = step.answer?.(answer.value, this.record, answer) ?? { label: '' };
       const turn = { ...result, value: answer.value };
+      const lead = result.lead ?? step.lead ?? '';
       if (result.bubbles) {
         for (const label of result.bubbles) {
           await this.wait(EACH_ANSWER_MS);
-          void this.guarded(() => this.showAnswer(step.lead ?? '', label).then(() => undefined));
+          void this.guarded(() => this.showAnswer(lead, label).then(() => undefined));
           await this.scrollToBottom(0);
         }
       } else {
-        const shown = this.showAnswer(step.lead ?? '', result.label);
+        const shown = this.showAnswer(lead, result.label);
         void this.guarded(() => shown.then(() => undefined));
         if (step.check && (await step.check(this.record, turn, this.checkContext()))?.retry) {
           await this.takeBack(shown, step);

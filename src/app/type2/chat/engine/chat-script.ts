@@ -37,6 +37,8 @@ export interface TurnResult {
   label: string;
   /** The value was not taken; the step's `next` sends the chat to its notice. */
   refused?: boolean;
+  /** In place of the step's lead-in for this answer (a refused name is shown as typed). */
+  lead?: string;
   /** In place of the one answer bubble: one bubble per text, each 1000 ms after the previous (none when empty). */
   bubbles?: string[];
 }

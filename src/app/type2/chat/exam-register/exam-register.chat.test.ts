@@ -97,7 +97,14 @@ describe('the exam chat', () => {
     await pick(engine, HBA1C);
     await say(engine, 'select', true);
     expect(engine.bar.inputNumberText).toBe('%');
-    await say(engine, 'number', '6.4');
+    // What the save would refuse is asked again at once, with the unit, and never reaches the list.
+    for (const refused of ['-5', 1e23]) {
+      await say(engine, 'number', refused);
+      expect(doci(engine).at(-1)).toBe('Informe um resultado maior que 0, escrito só com algarismos, como 5,4.');
+      expect([engine.bar.inputNumberHidden, engine.bar.inputNumberDisabled, engine.bar.inputNumberText]).toEqual([false, false, '%']);
+    }
+    expect(answers(engine).slice(-2)).toEqual(['-5 %', '1e+23 %']);
+    await say(engine, 'number', '6,4');
     await say(engine, 'select', false);
     expect([engine.bar.continueButtonHidden, engine.bar.searchButtonHidden, engine.bar.continueButtonText]).toEqual([false, true, 'Ok, até logo!']);
 
@@ -111,6 +118,8 @@ describe('the exam chat', () => {
       'Me conta o próximo exame que vamos registrar o resultado?',
       'Você escolheu o exame <strong>Hemoglobina glicada</strong>, ele está correto?',
       'Qual o resultado?',
+      'Informe um resultado maior que 0, escrito só com algarismos, como 5,4.',
+      'Informe um resultado maior que 0, escrito só com algarismos, como 5,4.',
       'Mais algum exame?',
       'Certo, obrigado, até logo!',
     ]);
@@ -123,6 +132,8 @@ describe('the exam chat', () => {
       '10/04/2024',
       'Hemoglobina glicada',
       'Sim, o exame está correto',
+      '-5 %',
+      '1e+23 %',
       '6.4 %',
       'Não, por hoje é só isso!',
     ]);

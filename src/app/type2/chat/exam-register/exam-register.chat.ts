@@ -1,4 +1,4 @@
-import { ExamResult, ExamSearchResult } from '../../records/exam-records';
+import { ExamResult, ExamSearchResult, EXAM_RESULT_TEXTS, savedExamResult } from '../../records/exam-records';
 import { ChatOption } from '../chat-register.service';
 import { escapeBubbleValue } from '../chat-text';
 import { ChatBarState, InputSetup } from '../engine/chat-bar';
@@ -84,6 +84,24 @@ export function examRegisterChat(ports: ExamChatPorts): ChatDefinition<ExamChatR
     next: () => next,
   });
 
+  // A result the save would refuse is asked again here, never found out when every exam is sent.
+  const resultStep = (id: string, text: string): ChatStep<ExamChatRecord> => ({
+    id,
+    bubbles: [{ text }],
+    // The unit is the picked exam's, read when the input is offered.
+    input: () => ({ kind: 'number', unit: ports.picked()?.measurementUnit ?? '' }),
+    answer: (value, record) => {
+      const saved = savedExamResult(value);
+      const label = `${saved ?? String(value ?? '')} ${ports.picked()?.measurementUnit ?? ''}`.trimEnd();
+      if (saved === null) {
+        return { label, refused: true };
+      }
+      record.current.result = saved;
+      return { label };
+    },
+    next: (_record, turn) => (turn.refused ? 'result-again' : 'more'),
+  });
+
   return {
     settings: {
       backTarget: EXAM_CHAT_BACK_TARGET,
@@ -121,19 +139,8 @@ export function examRegisterChat(ports: ExamChatPorts): ChatDefinition<ExamChatR
         next: (_record, turn) => (turn.label === CONFIRM_OPTIONS[0].label ? 'result' : 'name-again'),
       },
       nameStep('name-again', EXAM_CHAT_TEXTS.nameAgain, 'result'),
-      {
-        id: 'result',
-        bubbles: [{ text: EXAM_CHAT_TEXTS.result }],
-        // The unit is the picked exam's, read when the input is offered.
-        get input(): InputSetup {
-          return { kind: 'number', unit: ports.picked()?.measurementUnit ?? '' };
-        },
-        answer: (value, record) => {
-          record.current.result = String(value ?? '');
-          return { label: `${record.current.result} ${ports.picked()?.measurementUnit ?? ''}`.trimEnd() };
-        },
-        next: () => 'more',
-      },
+      resultStep('result', EXAM_CHAT_TEXTS.result),
+      resultStep('result-again', EXAM_RESULT_TEXTS.invalid),
       {
         id: 'more',
         bubbles: [{ text: EXAM_CHAT_TEXTS.more }],

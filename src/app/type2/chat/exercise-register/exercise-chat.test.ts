@@ -1,13 +1,18 @@
 import { ChatLog, said } from '../../../../testing/chat-ports';
 import { removeLeadInWords } from '../chat-text';
 import { ChatEngine } from '../engine/chat-engine';
-import { ExerciseChatDeps, ExerciseChatRecord, exerciseChat } from './exercise-chat';
+import { ExerciseAlarm } from '../../frame/models/alarm-records';
+import { ExerciseChatDeps, ExerciseChatRecord, exerciseChat, savedExercisesOf } from './exercise-chat';
 
-function setUp() {
+function setUp(saved: () => Promise<ExerciseAlarm[]> = async () => []) {
   const log = new ChatLog();
   const deps: ExerciseChatDeps = {
     loggedUser: async () => ({ fullName: 'Carla Mendes' }),
     cleanName: (text) => removeLeadInWords(text),
+    savedExercises: async () => {
+      log.add('read');
+      return saved();
+    },
     saveExercises: async (exercises) => {
       log.add('save', structuredClone(exercises));
       return { success: true };
@@ -68,6 +73,7 @@ describe('the exercise chat', () => {
     await vi.advanceTimersByTimeAsync(1500);
     expect(log.entries()).toEqual([
       ['loading', 'Aguarde enquanto salvo seus exercícios...'],
+      ['read', ''],
       [
         'save',
         [
@@ -81,6 +87,48 @@ describe('the exercise chat', () => {
       ['root', 'dm2'],
       ['dismiss', ''],
     ]);
+  });
+
+  it('adds to and changes the saved list by name, keeping every activity the conversation did not name', async () => {
+    const saved: ExerciseAlarm[] = [
+      { name: 'Caminhada', days: [0], exerciseTime: ['07:00'], alarm: '00:15' },
+      { name: 'Natação', days: [2], exerciseTime: ['18:00'], alarm: '00:30' },
+    ];
+    const { engine, log } = setUp(async () => structuredClone(saved));
+    void engine.start();
+    await vi.advanceTimersByTimeAsync(4000);
+    await answer(engine, 'select', true);
+    await answer(engine, 'text', 'NATAÇÃO');
+    await answer(engine, 'select', [5]);
+    await answer(engine, 'time', '09:00');
+    await answer(engine, 'time', '01:00');
+    await answer(engine, 'select', true);
+    await answer(engine, 'text', 'Pilates');
+    await answer(engine, 'select', [1]);
+    await answer(engine, 'time', '19:00');
+    await answer(engine, 'time', '00:20');
+    await answer(engine, 'select', false);
+    void engine.end();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(log.entries().find(([name]) => name === 'save')?.[1]).toEqual([
+      saved[0],
+      { name: 'NATAÇÃO', days: [5], exerciseTime: ['09:00'], alarm: '01:00' },
+      { name: 'Pilates', days: [1], exerciseTime: ['19:00'], alarm: '00:20' },
+    ]);
+  });
+
+  it.each<[string, unknown, ExerciseAlarm[] | 'fails']>([
+    ['no saved list', { success: true, alreadyExists: false, exercises: [] }, []],
+    ['a list with times in seconds', { success: true, alreadyExists: true, exercises: [{ name: 'A', days: [1], exerciseTime: ['07:00:00'], alarm: '00:15:00' }] }, [{ name: 'A', days: [1], exerciseTime: ['07:00'], alarm: '00:15' }]],
+    ['an answer without success', { success: false }, 'fails'],
+    ['no answer', null, 'fails'],
+  ])('reads the saved list from %s', (_case, answer, expected) => {
+    const read = () => savedExercisesOf(answer as never);
+    if (expected === 'fails') {
+      expect(read).toThrow();
+    } else {
+      expect(read()).toEqual(expected);
+    }
   });
 
   it('declined: the same closing bubble, and the end saves nothing', async () => {

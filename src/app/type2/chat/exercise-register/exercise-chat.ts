@@ -1,6 +1,8 @@
+import type { ExercisesAnswer } from '../../frame/api/exercise.api';
 import { ExerciseAlarm, SuccessAnswer } from '../../frame/models/alarm-records';
+import { copyExercise } from '../../records/alarms/exercise-alarm/exercise-alarm.rules';
 import { ChatOption } from '../chat-register.service';
-import { escapeBubbleValue, replaceFirst } from '../chat-text';
+import { escapeBubbleValue, mergeByName, replaceFirst } from '../chat-text';
 import { ChatDefinition, ChatStep } from '../engine/chat-script';
 import { END_BUTTON, ROUTINE_SETTINGS, askName, declinedStep, firstNameOf, hourText, startStep } from '../routine/routine-chat';
 
@@ -45,6 +47,8 @@ export interface ExerciseChatRecord {
 export interface ExerciseChatDeps {
   loggedUser(): Promise<{ fullName?: string | null } | null>;
   cleanName(text: string): string;
+  /** The user's saved list, which the save keeps apart from what the conversation changes. */
+  savedExercises(): Promise<ExerciseAlarm[]>;
   saveExercises(exercises: ExerciseAlarm[]): Promise<SuccessAnswer>;
   publishAlarms(): void;
   publishExerciseCard(): void;
@@ -52,6 +56,20 @@ export interface ExerciseChatDeps {
 
 export function newExercise(): ExerciseAlarm {
   return { name: '', days: [], exerciseTime: [], alarm: '' };
+}
+
+/** The saved list in an answer of the exercises area, times as "HH:mm"; fails on an answer that tells nothing. */
+export function savedExercisesOf(answer: ExercisesAnswer | null | undefined): ExerciseAlarm[] {
+  if (!answer?.success) {
+    throw new Error('the saved exercises could not be read');
+  }
+  if (!answer.alreadyExists) {
+    return [];
+  }
+  if (!Array.isArray(answer.exercises)) {
+    throw new Error('the saved exercises could not be read');
+  }
+  return answer.exercises.map(copyExercise);
 }
 
 /** "00:30" as "Com 00h30 de antecedência". */
@@ -104,7 +122,8 @@ export function exerciseChat(deps: ExerciseChatDeps): ChatDefinition<ExerciseCha
     start: async (record) => {
       record.firstName = firstNameOf((await deps.loggedUser())?.fullName);
     },
-    save: (record) => deps.saveExercises(record.exercises),
+    // Read at the save, so that what the list holds then is kept; unread, nothing is sent.
+    save: async (record) => deps.saveExercises(mergeByName(await deps.savedExercises(), record.exercises)),
     saved: () => {
       deps.publishAlarms();
       deps.publishExerciseCard();

@@ -6,7 +6,7 @@ import { ChatRegisterService } from '../chat-register.service';
 import { ChatEngineFactory } from '../engine/chat-engine.factory';
 import { END_BUTTON, START_OPTIONS } from '../routine/routine-chat';
 import { RoutineChatPage } from '../routine/routine-chat.page';
-import { ExerciseChatRecord, exerciseChat } from './exercise-chat';
+import { ExerciseChatRecord, exerciseChat, savedExercisesOf } from './exercise-chat';
 
 /** Dr. Doci records the user's activities: weekdays, a time per day and how long before to remind. */
 @Component({
@@ -27,6 +27,7 @@ export class ExerciseRegisterPage extends RoutineChatPage<ExerciseChatRecord> {
     const definition = exerciseChat({
       loggedUser: () => userService.getLoggedUser(),
       cleanName: (text) => chatRegisterService.replaceNotPermittedWordsOnMessage(text),
+      savedExercises: async () => savedExercisesOf(await exerciseApi.getExercises()),
       saveExercises: (exercises) => exerciseApi.saveExercises(exercises),
       publishAlarms: () => dm2UserService._bsUpdateAlarms.next(null),
       publishExerciseCard: () => dm2UserService._bsUpdateExerciseCard.next(null),

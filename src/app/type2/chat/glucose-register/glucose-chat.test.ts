@@ -21,9 +21,10 @@ class Log {
   }
 }
 
-function setUp(user: object | null, table: unknown, save: () => Promise<unknown> = async () => ({ success: true })) {
+function setUp(user: object | null, table: unknown, save: () => Promise<unknown> = async () => ({ success: true }), isLeft = () => false) {
   const log = new Log();
   const deps: GlucoseChatDeps = {
+    isLeft,
     loggedUser: async () => user,
     usesRapidInsulin: (u) => Number((u as { usesRapidInsulin?: unknown } | null)?.usesRapidInsulin) === 1,
     corrections: async () => {
@@ -167,16 +168,43 @@ describe('the glucose chat', () => {
   it('refuses a glucose outside 20-600 mg/dL and asks again, any number of times, saving the later value', async () => {
     const { engine, log } = setUp({ fullName: 'Ana', usesRapidInsulin: 0 }, TABLE);
     await run(engine);
-    for (const typed of ['0.5', '601', '19', '-40']) {
+    for (const typed of ['0.5', '601', '19.9', '-40', 1e-7, 'abc']) {
       await answer(engine, 'number', typed);
       expect(engine.transcript.at(-1)!.message).toBe('Informe uma glicose entre 20 e 600 mg/dL.');
       expect([engine.currentStepId, engine.bar.inputNumberDisabled]).toEqual(['glucose-again', false]);
     }
-    await answer(engine, 'number', '600');
+    // Checked as it is recorded: the whole mg/dL.
+    await answer(engine, 'number', '600.5');
     expect(engine.currentStepId).toBe('plain');
     void engine.end();
     await vi.advanceTimersByTimeAsync(2000);
     expect(log.calls.filter((c) => c[1] === 'save').map((c) => (c[2] as { glucose: number }).glucose)).toEqual([600]);
+  });
+
+  it.each([
+    ['a failing call', new Error('offline')],
+    ['an answer that is no list', { success: false }],
+  ])('goes on without the table for a user not on rapid insulin on %s of it, and saves the value', async (_case, table) => {
+    const { engine, log } = setUp({ fullName: 'Ana', usesRapidInsulin: 0 }, table);
+    await run(engine);
+    expect(engine.bar.inputNumberDisabled).toBe(false);
+    await answer(engine, 'number', '130');
+    expect(engine.currentStepId).toBe('plain');
+    void engine.end();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(log.calls.filter((c) => c[1] === 'save').map((c) => c[2])).toEqual([expect.objectContaining({ glucose: 130, result: 0 })]);
+  });
+
+  it('saves a value left during the save wait, but navigates nowhere and closes the overlay', async () => {
+    let left = false;
+    const { engine, log } = setUp({ fullName: 'Ana', usesRapidInsulin: 0 }, TABLE, async () => ({ success: true }), () => left);
+    await run(engine);
+    await answer(engine, 'number', '130');
+    void engine.end();
+    await vi.advanceTimersByTimeAsync(500);
+    left = true;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(log.names()).toEqual(['loading', 'save', 'publish', 'notice', 'dismiss']);
   });
 
   it.each([

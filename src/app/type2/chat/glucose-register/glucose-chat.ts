@@ -73,6 +73,8 @@ export interface GlucoseChatDeps {
   navigateRoot(url: string): Promise<unknown>;
   navigateForward(url: string): Promise<unknown>;
   now(): Date;
+  /** True once the chat's screen has been left: a save that ends later navigates nowhere. */
+  isLeft?(): boolean;
 }
 
 /** The range message of a whole glucose value. */
@@ -109,7 +111,8 @@ function askGlucose(id: string, bubble: ChatStep<GlucoseChatRecord>['bubbles'][n
     answer: (value, record) => {
       const whole = wholePart(value);
       const label = `A glicose de hoje é ${whole}mg/dL`;
-      const refusal = glucoseError(value);
+      // Checked as it is recorded: the whole mg/dL.
+      const refusal = glucoseError(whole);
       if (refusal) {
         record.refusal = refusal;
         return { label, refused: true };
@@ -160,17 +163,32 @@ export function glucoseChat(deps: GlucoseChatDeps): ChatDefinition<GlucoseChatRe
     newRecord: () => ({ firstName: '', rapidInsulin: false, corrections: [], glucose: 0, insulinDose: 0, branch: 'plain', refusal: '' }),
     start: async (record) => {
       const user = await deps.loggedUser();
-      // A table that cannot be read is no empty table: the chat does not start.
-      const rows = await deps.corrections();
-      if (!Array.isArray(rows)) {
-        throw new Error('correction table unreadable');
-      }
       record.firstName = firstNameOf(user?.fullName);
       record.rapidInsulin = deps.usesRapidInsulin(user);
+      const rows = await deps.corrections().catch((error: unknown) => {
+        // Only a user on rapid insulin is told a dose from the table.
+        if (record.rapidInsulin) {
+          throw error;
+        }
+        return [];
+      });
+      // For that user a table that cannot be read is no empty table: the chat does not start.
+      if (!Array.isArray(rows)) {
+        if (record.rapidInsulin) {
+          throw new Error('correction table unreadable');
+        }
+        record.corrections = [];
+        return;
+      }
       record.corrections = (rows as InsulinCorrectionRow[]).map(chatCorrectionFromRow);
     },
     finish: async (record, stepId) => {
       if (!(await save(record))) {
+        return;
+      }
+      if (deps.isLeft?.()) {
+        // Left during the save: the person is elsewhere already.
+        await deps.dismissLoading();
         return;
       }
       if (stepId === 'learn') {

@@ -32,6 +32,8 @@ export class GlucoseRegisterPage extends RoutineChatPage<GlucoseChatRecord> {
     utilsService: UtilsService,
     navController: NavController,
   ) {
+    // The engine is built from the definition: whether it was left is asked of it once it exists.
+    const shown = { isLeft: () => false };
     const definition = glucoseChat({
       loggedUser: () => userService.getLoggedUser(),
       usesRapidInsulin: (user) => dm2UserService.usesRapidInsulin(user as { usesRapidInsulin?: unknown } | null),
@@ -46,6 +48,7 @@ export class GlucoseRegisterPage extends RoutineChatPage<GlucoseChatRecord> {
       navigateRoot: (url) => navController.navigateRoot(url, { animationDirection: 'forward' }),
       navigateForward: (url) => navController.navigateForward(url),
       now: () => new Date(),
+      isLeft: () => shown.isLeft(),
     });
     super(factory, cdr, definition, {
       inputNumberHidden: false,
@@ -53,5 +56,6 @@ export class GlucoseRegisterPage extends RoutineChatPage<GlucoseChatRecord> {
       inputNumberTextHidden: false,
       continueButtonText: END_BUTTON,
     });
+    shown.isLeft = () => this.engine.isLeft;
   }
 }

@@ -1,13 +1,18 @@
 import { ChatLog, said } from '../../../../testing/chat-ports';
 import { removeLeadInWords } from '../chat-text';
 import { ChatEngine } from '../engine/chat-engine';
-import { MedicinesChatDeps, MedicinesChatRecord, medicinesChat } from './medicines-chat';
+import { MedicineAlarm } from '../../frame/models/alarm-records';
+import { MedicinesChatDeps, MedicinesChatRecord, medicinesChat, savedMedicinesOf } from './medicines-chat';
 
-function setUp() {
+function setUp(saved: () => Promise<MedicineAlarm[]> = async () => []) {
   const log = new ChatLog();
   const deps: MedicinesChatDeps = {
     loggedUser: async () => ({ fullName: 'Carla Mendes' }),
     cleanName: (text) => removeLeadInWords(text),
+    savedMedicines: async () => {
+      log.add('read');
+      return saved();
+    },
     saveMedicines: async (medicines) => {
       log.add('save', structuredClone(medicines));
       return { success: true };
@@ -37,6 +42,7 @@ describe('the medicines chat', () => {
     expect(await answer(engine, 'select', true)).toBe('Legal! Qual medicamento você faz uso?');
     expect([engine.bar.inputTextHidden, engine.bar.inputPlaceholder]).toEqual([false, 'Nome do medicamento...']);
     expect(await answer(engine, 'text', 'eu uso')).toBe('Informe o nome do medicamento para continuar o cadastro.');
+    expect(await answer(engine, 'text', '500 !')).toBe('Informe o nome do medicamento para continuar o cadastro.');
     expect(await answer(engine, 'text', 'Eu uso Metformina')).toBe('Qual a dosagem que você faz uso?');
     expect([engine.bar.inputNumberHidden, engine.bar.inputNumberText]).toEqual([false, 'mg']);
     expect(await answer(engine, 'number', '0.5')).toBe('Informe uma dosagem acima de 0 mg para continuar o cadastro.');
@@ -61,6 +67,7 @@ describe('the medicines chat', () => {
     expect(answers).toEqual([
       '> Sim, podemos começar!',
       '> eu uso',
+      '> 500 !',
       '> Metformina',
       '> 0 mg',
       '> -5 mg',
@@ -83,6 +90,7 @@ describe('the medicines chat', () => {
     await vi.advanceTimersByTimeAsync(1500);
     expect(log.entries()).toEqual([
       ['loading', 'Aguarde enquanto salvo seus medicamentos...'],
+      ['read', ''],
       [
         'save',
         [
@@ -96,6 +104,69 @@ describe('the medicines chat', () => {
       ['root', 'dm2'],
       ['dismiss', ''],
     ]);
+  });
+
+  async function tellOneMedicine(engine: Engine, name: string, dose: string, time: string): Promise<void> {
+    void engine.start();
+    await vi.advanceTimersByTimeAsync(4000);
+    await answer(engine, 'select', true);
+    await answer(engine, 'text', name);
+    await answer(engine, 'number', dose);
+    await answer(engine, 'number', '1');
+    await answer(engine, 'time', time);
+    await answer(engine, 'select', false);
+  }
+
+  it('adds to and changes the saved list by name, keeping every medicine the conversation did not name', async () => {
+    const saved: MedicineAlarm[] = [
+      { name: 'Metformina', dose: 850, timesADay: 2, times: ['08:00', '20:00'] },
+      { name: 'Glifage', dose: 500, timesADay: 1, times: ['12:00'] },
+    ];
+    const { engine, log } = setUp(async () => structuredClone(saved));
+    await tellOneMedicine(engine, 'Saxagliptina', '5', '07:30');
+    void engine.end();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(log.entries().find(([name]) => name === 'save')?.[1]).toEqual([...saved, { name: 'Saxagliptina', dose: 5, timesADay: 1, times: ['07:30'] }]);
+
+    const again = setUp(async () => structuredClone(saved));
+    await tellOneMedicine(again.engine, ' glifage ', '1000', '13:00');
+    void again.engine.end();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(again.log.entries().find(([name]) => name === 'save')?.[1]).toEqual([saved[0], { name: 'glifage', dose: 1000, timesADay: 1, times: ['13:00'] }]);
+  });
+
+  it('sends nothing when the saved list cannot be read, says so and lets the person try again', async () => {
+    let fails = true;
+    const { engine, log } = setUp(async () => {
+      if (fails) {
+        throw new Error('no answer');
+      }
+      return [];
+    });
+    await tellOneMedicine(engine, 'Saxagliptina', '5', '07:30');
+    void engine.end();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(log.names()).toEqual(['loading', 'read', 'dismiss', 'toast']);
+    expect(log.entries().at(-1)).toEqual(['toast', 'Erro ao salvar os medicamentos, tente novamente!']);
+    expect(engine.bar.continueButtonDisabled).toBe(false);
+    fails = false;
+    void engine.end();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(log.names().slice(4)).toEqual(['loading', 'read', 'save', 'alarms', 'medicine-card', 'toast', 'root', 'dismiss']);
+  });
+
+  it.each<[string, unknown, MedicineAlarm[] | 'fails']>([
+    ['no saved list', { alredy_exists: false, medicines: [] }, []],
+    ['a list with times in seconds', { alredy_exists: 1, medicines: [{ name: 'A', dose: 1, timesADay: null, times: ['08:00:00'] }] }, [{ name: 'A', dose: 1, timesADay: null, times: ['08:00'] }]],
+    ['no answer', null, 'fails'],
+    ['a list said to exist that is missing', { alredy_exists: true }, 'fails'],
+  ])('reads the saved list from %s', (_case, answer, expected) => {
+    const read = () => savedMedicinesOf(answer as never);
+    if (expected === 'fails') {
+      expect(read).toThrow();
+    } else {
+      expect(read()).toEqual(expected);
+    }
   });
 
   it('declined: the goodbye only, nothing saved', async () => {

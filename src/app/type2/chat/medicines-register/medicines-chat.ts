@@ -1,6 +1,8 @@
+import type { MedicinesAnswer } from '../../frame/api/medicines.service';
 import { MedicineAlarm, SuccessAnswer } from '../../frame/models/alarm-records';
+import { copyMedicines } from '../../records/alarms/medicine-alarm/medicine-alarm.form';
 import { ChatOption } from '../chat-register.service';
-import { replaceFirst } from '../chat-text';
+import { mergeByName, replaceFirst } from '../chat-text';
 import { ChatDefinition, ChatStep } from '../engine/chat-script';
 import { END_BUTTON, ROUTINE_SETTINGS, askName, declinedStep, emoji, firstNameOf, hourText, startStep, wholePart } from '../routine/routine-chat';
 
@@ -47,6 +49,8 @@ export interface MedicinesChatDeps {
   loggedUser(): Promise<{ fullName?: string | null } | null>;
   /** The filler-word cleaning of a typed name. */
   cleanName(text: string): string;
+  /** The user's saved list, which the save keeps apart from what the conversation changes. */
+  savedMedicines(): Promise<MedicineAlarm[]>;
   saveMedicines(medicines: MedicineAlarm[]): Promise<SuccessAnswer>;
   publishAlarms(): void;
   publishMedicineCard(): void;
@@ -67,8 +71,27 @@ export function isTimesADay(n: number): boolean {
 }
 
 /** The medicines of the conversation, the one being asked last. */
-export function medicinesToSave(record: MedicinesChatRecord): MedicineAlarm[] {
+export function medicinesTold(record: MedicinesChatRecord): MedicineAlarm[] {
   return [...record.medicines, record.current];
+}
+
+/** The saved list in an answer of the medicines area, times as "HH:mm"; fails on an answer that tells nothing. */
+export function savedMedicinesOf(answer: MedicinesAnswer | null | undefined): MedicineAlarm[] {
+  if (!answer || typeof answer !== 'object') {
+    throw new Error('the saved medicines could not be read');
+  }
+  if (!answer.alredy_exists) {
+    return [];
+  }
+  if (!Array.isArray(answer.medicines)) {
+    throw new Error('the saved medicines could not be read');
+  }
+  return copyMedicines(answer.medicines);
+}
+
+/** The whole list to save: the saved medicines with those of the conversation added or changed by name. */
+export function medicinesToSave(saved: readonly MedicineAlarm[], record: MedicinesChatRecord): MedicineAlarm[] {
+  return mergeByName(saved, medicinesTold(record));
 }
 
 function askDose(id: string, text: string): ChatStep<MedicinesChatRecord> {
@@ -128,7 +151,8 @@ export function medicinesChat(deps: MedicinesChatDeps): ChatDefinition<Medicines
     start: async (record) => {
       record.firstName = firstNameOf((await deps.loggedUser())?.fullName);
     },
-    save: (record) => deps.saveMedicines(medicinesToSave(record)),
+    // Read at the save, so that what the list holds then is kept; unread, nothing is sent.
+    save: async (record) => deps.saveMedicines(medicinesToSave(await deps.savedMedicines(), record)),
     saved: () => {
       deps.publishAlarms();
       deps.publishMedicineCard();

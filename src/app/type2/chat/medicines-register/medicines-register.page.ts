@@ -6,7 +6,7 @@ import { ChatRegisterService } from '../chat-register.service';
 import { ChatEngineFactory } from '../engine/chat-engine.factory';
 import { END_BUTTON, START_OPTIONS } from '../routine/routine-chat';
 import { RoutineChatPage } from '../routine/routine-chat.page';
-import { MedicinesChatRecord, medicinesChat } from './medicines-chat';
+import { MedicinesChatRecord, medicinesChat, savedMedicinesOf } from './medicines-chat';
 
 /** Dr. Doci records the medicines the user takes, with the dose and each time of the day. */
 @Component({
@@ -27,6 +27,7 @@ export class MedicinesRegisterPage extends RoutineChatPage<MedicinesChatRecord> 
     const definition = medicinesChat({
       loggedUser: () => userService.getLoggedUser(),
       cleanName: (text) => chatRegisterService.replaceNotPermittedWordsOnMessage(text),
+      savedMedicines: async () => savedMedicinesOf(await medicinesService.getMedicines()),
       saveMedicines: (medicines) => medicinesService.saveMedicines(medicines),
       publishAlarms: () => dm2UserService._bsUpdateAlarms.next(null),
       publishMedicineCard: () => dm2UserService._bsUpdateMedicineCard.next(null),

@@ -106,6 +106,22 @@ describe('the sign-up chat', () => {
     }
   });
 
+  it('never takes lead-in words or signs for a name: it asks again until a name comes', async () => {
+    const w = world();
+    await started(w);
+    for (const typed of ['Meu nome é', 'eu me chamo', '123 !']) {
+      await say(w, 'text', typed);
+      expect(bubbles(w.engine).at(-1)).toBe(T.nameRefused);
+      expect([w.engine.bar.inputTextHidden, w.engine.bar.inputTextDisabled]).toEqual([false, false]);
+      expect(w.engine.record.fullName).toBe('');
+    }
+    expect(answersShown(w.engine)).toEqual(['Meu nome é', 'eu me chamo', '123 !']);
+    await say(w, 'text', 'Meu nome é Ana');
+    expect(answersShown(w.engine).at(-1)).toBe('Meu nome é Ana!');
+    expect(bubbles(w.engine).at(-1)).toBe(T.birth);
+    expect(w.engine.record.fullName).toBe('Ana');
+  });
+
   // Each road of the type decision: the answers after "Conhece o seu tipo de diabetes?", the
   // questions asked after it, and the end reached.
   it.each<[string, [string, unknown][], string[], 'type 1' | 'type 2', Partial<RegisterAnswers>]>([

@@ -1,7 +1,7 @@
 import { NewSocialUser } from '../../../core/dm2-user.models';
 import { Treatment, TreatmentsAnswer } from '../../frame/api/treatments.api';
 import { ChatOption } from '../chat-register.service';
-import { escapeBubbleValue, isEmptyString, removeLeadInWords } from '../chat-text';
+import { escapeBubbleValue, isEmptyString, isName, removeLeadInWords } from '../chat-text';
 import { ChatDefinition, ChatStep, TurnCheckContext, TurnCheckResult } from '../engine/chat-script';
 import { emptyRegisterAnswers, RegisterAnswers } from '../register-answers';
 
@@ -12,6 +12,7 @@ export const SIGN_UP_TEXTS = {
     `<br />Eu sou o Dr. Doci e estou aqui pra te ajudar! ${emoji('smiling-face')}<br /><br />` +
     `Mas para isso, preciso saber um pouco mais de você. ${emoji('winking-face')}`,
   name: 'Qual seu nome?',
+  nameRefused: 'Não entendi seu nome. Informe seu nome para continuar o cadastro.',
   namePlaceholder: 'Digite seu nome aqui...',
   namePrefix: 'Meu nome é ',
   birth: 'Quando você nasceu?',
@@ -185,14 +186,19 @@ export function signUpChat(ports: SignUpPorts): ChatDefinition<RegisterAnswers> 
     input: { kind: 'text' as const, placeholder: SIGN_UP_TEXTS.namePlaceholder },
     lead: SIGN_UP_TEXTS.namePrefix,
     answer: (value: unknown, answers: RegisterAnswers) => {
-      const name = removeLeadInWords(String(value ?? '')).trim();
+      const typed = String(value ?? '').trim();
+      const name = removeLeadInWords(typed).trim();
+      // Lead-in words alone ("Meu nome é") or no letter at all name nobody: asked again.
+      if (!isName(name)) {
+        return { label: typed, lead: '', refused: true };
+      }
       answers.fullName = name;
       if (isSocial) {
         social!.name = name;
       }
       return { label: `${name}!` };
     },
-    next: () => 'birth',
+    next: (_answers: RegisterAnswers, turn: { refused?: boolean }) => (turn.refused ? 'name-again' : 'birth'),
   };
 
   const emailStep = {
@@ -223,6 +229,7 @@ export function signUpChat(ports: SignUpPorts): ChatDefinition<RegisterAnswers> 
 
   const steps: ChatStep<RegisterAnswers>[] = [
     { id: 'name', bubbles: [greeting, { text: SIGN_UP_TEXTS.name }], ...nameStep },
+    { id: 'name-again', bubbles: [{ text: SIGN_UP_TEXTS.nameRefused }], ...nameStep },
     { id: 'greeted-birth', bubbles: [greeting, { text: SIGN_UP_TEXTS.birth }], ...birthStep },
     { id: 'birth', bubbles: [{ text: SIGN_UP_TEXTS.birth }], ...birthStep },
     {

@@ -1,5 +1,5 @@
 import { ChatOption } from '../chat-register.service';
-import { escapeBubbleValue, replaceFirst } from '../chat-text';
+import { escapeBubbleValue, isName, replaceFirst } from '../chat-text';
 import { ChatSettings, ChatStep } from '../engine/chat-script';
 
 /*
@@ -43,9 +43,25 @@ export function optionLabel<T>(options: readonly ChatOption<T>[], value: unknown
   return options.find((option) => option.value === value)?.label ?? '';
 }
 
-/** The text of a typed number before its first ".". */
+/**
+ * The whole part of a typed number, as the chats record it: 2.9 and "2,9" give 2, and a number
+ * the input hands over in exponent form (0.0000001 as 1e-7) gives 0; NaN for text that is no number.
+ */
+export function wholeNumber(typed: unknown): number {
+  if (typeof typed === 'number') {
+    return Number.isFinite(typed) ? Math.trunc(typed) + 0 : NaN;
+  }
+  const text = String(typed ?? '').trim().replace(',', '.');
+  if (!/^[-+]?(\d+\.?\d*|\.\d+)$/.test(text)) {
+    return NaN;
+  }
+  return Math.trunc(Number(text)) + 0;
+}
+
+/** The whole part as the answer bubble shows it; text that is no number is shown up to its first ".". */
 export function wholePart(typed: unknown): string {
-  return String(typed ?? '').split('.')[0];
+  const whole = wholeNumber(typed);
+  return Number.isNaN(whole) ? String(typed ?? '').split('.')[0] : String(whole);
 }
 
 /** "07:30" as "07h30". */
@@ -74,7 +90,7 @@ export function declinedStep<R>(text: string): ChatStep<R> {
   return { id: 'declined', bubbles: [{ text }], end: { continueText: END_BUTTON, declined: true } };
 }
 
-/** A question for a typed name, cleaned of lead-in words; a name left empty is refused and "name-again" asks again. */
+/** A question for a typed name, cleaned of lead-in words; what is no name is refused and "name-again" asks again. */
 export function askName<R>(
   id: string,
   text: (record: R) => string,
@@ -90,7 +106,7 @@ export function askName<R>(
     answer: (value, record) => {
       const typed = String(value ?? '').trim();
       const name = clean(typed).trim();
-      if (!name) {
+      if (!isName(name)) {
         return { label: typed, refused: true };
       }
       store(record, name);

@@ -77,6 +77,11 @@ describe('the water chat', () => {
     expect(said(engine).slice(-2)).toEqual(['> 0 litros', 'Informe uma meta acima de 0 para continuar o cadastro.']);
     await answer(engine, 'number', '-3');
     expect(said(engine).slice(-2)).toEqual(['> -3 litros', 'Informe uma meta acima de 0 para continuar o cadastro.']);
+    // "0.0000001" as the number input hands it over.
+    await answer(engine, 'number', 1e-7);
+    expect(said(engine).slice(-2)).toEqual(['> 0 litros', 'Informe uma meta acima de 0 para continuar o cadastro.']);
+    await answer(engine, 'number', '99999');
+    expect(said(engine).slice(-2)).toEqual(['> 99999 litros', 'Informe uma meta de até 10 litros para continuar o cadastro.']);
     expect(engine.bar.inputNumberDisabled).toBe(false);
     await answer(engine, 'number', '2.9');
     expect(said(engine).slice(-2)).toEqual(['> 2 litros', 'Ótimo! Que horas você acorda?']);

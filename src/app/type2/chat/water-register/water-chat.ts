@@ -1,7 +1,7 @@
-import { SuccessAnswer, WaterAlarm } from '../../frame/models/alarm-records';
+import { DAILY_GOAL_LITRES, SuccessAnswer, WaterAlarm } from '../../frame/models/alarm-records';
 import { ChatOption } from '../chat-register.service';
 import { ChatDefinition, ChatStep } from '../engine/chat-script';
-import { END_BUTTON, ROUTINE_SETTINGS, declinedStep, emoji, firstNameOf, hourText, startStep, wholePart } from '../routine/routine-chat';
+import { END_BUTTON, ROUTINE_SETTINGS, declinedStep, emoji, firstNameOf, hourText, startStep, wholeNumber, wholePart } from '../routine/routine-chat';
 
 export const WATER_CHAT_TEXTS = {
   greeting:
@@ -10,6 +10,7 @@ export const WATER_CHAT_TEXTS = {
   suggestion: 'Analisando seus dados podemos colocar 2 litros de meta diária. O que acha?',
   askGoal: `Legal!! ${emoji('beaming-face-smiling-eyes')} <br /> Qual sua meta diária?`,
   goalRefused: 'Informe uma meta acima de 0 para continuar o cadastro.',
+  goalTooHigh: `Informe uma meta de até ${DAILY_GOAL_LITRES.max} litros para continuar o cadastro.`,
   wake: 'Ótimo! Que horas você acorda?',
   sleep: 'Perfeito, agora me conta que horas você costuma dormir?',
   great: `Sensacional!! ${emoji('clapping-hands')} <br /> Agora você não esquece mais de se hidratar!`,
@@ -45,18 +46,21 @@ export interface WaterChatDeps {
 
 export interface WaterChatRecord extends WaterAlarm {
   firstName: string;
+  /** Why the last typed goal was refused. */
+  goalRefusal: string;
 }
 
-function askGoal(id: string, text: string): ChatStep<WaterChatRecord> {
+function askGoal(id: string, text: string | ((record: WaterChatRecord) => string)): ChatStep<WaterChatRecord> {
   return {
     id,
     bubbles: [{ text }],
     input: { kind: 'number', unit: 'Litros' },
     answer: (value, record) => {
       const whole = wholePart(value);
-      const goal = Number(whole);
+      const goal = wholeNumber(value);
       const label = `${whole}${goal === 1 ? ' litro' : ' litros'}`;
-      if (!Number.isFinite(goal) || goal <= 0) {
+      if (!(goal >= DAILY_GOAL_LITRES.min) || goal > DAILY_GOAL_LITRES.max) {
+        record.goalRefusal = goal > DAILY_GOAL_LITRES.max ? WATER_CHAT_TEXTS.goalTooHigh : WATER_CHAT_TEXTS.goalRefused;
         return { label, refused: true };
       }
       record.dailyGoal = goal;
@@ -93,7 +97,7 @@ export function waterChat(deps: WaterChatDeps): ChatDefinition<WaterChatRecord> 
       publishAfterToast: true,
     },
     first: 'start',
-    newRecord: () => ({ firstName: '', dailyGoal: 0, startAlertTime: '', stopAlertTime: '', intervalAlertTime: '' }),
+    newRecord: () => ({ firstName: '', goalRefusal: '', dailyGoal: 0, startAlertTime: '', stopAlertTime: '', intervalAlertTime: '' }),
     start: async (record) => {
       record.firstName = firstNameOf((await deps.loggedUser())?.fullName);
     },
@@ -133,7 +137,7 @@ export function waterChat(deps: WaterChatDeps): ChatDefinition<WaterChatRecord> 
         next: (_record, turn) => (turn.label === SUGGESTION_OPTIONS[0].label ? 'wake' : 'goal'),
       },
       askGoal('goal', WATER_CHAT_TEXTS.askGoal),
-      askGoal('goal-again', WATER_CHAT_TEXTS.goalRefused),
+      askGoal('goal-again', (record) => record.goalRefusal),
       askTime('wake', WATER_CHAT_TEXTS.wake, 'Iniciar alarme às', 'Eu acordo às ', 'startAlertTime', 'sleep'),
       askTime('sleep', WATER_CHAT_TEXTS.sleep, 'Parar alarme às', 'Costumo dormir às ', 'stopAlertTime', 'done'),
       { id: 'done', bubbles: [{ text: WATER_CHAT_TEXTS.great }, { text: WATER_CHAT_TEXTS.done }], end: { continueText: END_BUTTON } },

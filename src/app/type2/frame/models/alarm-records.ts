@@ -10,6 +10,9 @@ export interface WaterAlarm {
   intervalAlertTime: string;
 }
 
+/** The daily water goals the app takes, in litres: more than 10 a day is no goal but a danger. */
+export const DAILY_GOAL_LITRES = { min: 1, max: 10 } as const;
+
 /** The water setting as the server gives it back; empty when the user has none. */
 export interface WaterAnswer {
   goal?: number | string;

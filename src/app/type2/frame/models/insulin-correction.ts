@@ -2,7 +2,7 @@
 export interface InsulinCorrection {
   /** Inclusive lower bound; the empty text on the first line. */
   from: number | string;
-  /** Inclusive upper bound; empty, null or 0 is not filled. The marked last line is sent with 999. */
+  /** Inclusive upper bound, whole mg/dL; empty, null or 0 is not filled. The marked last line shows and is sent with 999. */
   to: number | string | null;
   /** Units of insulin; null is not filled, 0 is a dose. */
   value: number | string | null;

@@ -106,6 +106,28 @@ describe('ResumePage', { timeout: 20_000 }, () => {
     expect(toasts()).toEqual([]);
   });
 
+  it('keeps the first-run tour off a notification opened by a tapped push, and starts it once the person is back', async () => {
+    const tapped = { id: 9, title: 'Aviso', message: 'Mensagem', body: 'helpRequest' } as UserNotification;
+    const opened = open({ tour: 0 });
+    TestBed.inject(NotificationService).setSelectedNotification(tapped);
+    const page = await opened;
+    expect(world.nav.forwards).toEqual(['/dm2/tab-links/resume/notifications/view-notifications']);
+    page.ionViewWillLeave();
+    await settle();
+    expect(world.tour.starts).toEqual([]);
+    // The view closes and empties the slot; the dashboard is shown again.
+    TestBed.inject(NotificationService).setSelectedNotification(null);
+    page.ionViewWillEnter();
+    page.ionViewDidEnter();
+    await vi.waitFor(() => expect(world.tour.starts).toHaveLength(1));
+    expect(world.nav.forwards).toHaveLength(1);
+    // Shown again later, the tour does not start a second time.
+    page.ionViewWillLeave();
+    page.ionViewDidEnter();
+    await settle();
+    expect(world.tour.starts).toHaveLength(1);
+  });
+
   it('never shows the tour to a user who has seen it, and opens the short form when glucose is recorded there', async () => {
     const page = await open({ tour: 1, glucose_quick_record: 1 });
     expect(world.tour.starts).toEqual([]);
@@ -189,7 +211,8 @@ describe('ResumePage', { timeout: 20_000 }, () => {
 
   it.each([
     ['supervisorRequestAccepted', '/profile/generate-code', true],
-    ['newQuestion', '/dm2/tab-links/resume/notifications/view-notifications', false],
+    ['newQuestion', '/question', false],
+    ['helpRequest', '/dm2/tab-links/resume/notifications/view-notifications', false],
   ])('opens a tapped notification of kind %s at %s', async (body, path, fromDm2) => {
     const tapped = { id: 9, title: 'Aviso', message: 'Mensagem', body } as UserNotification;
     const opened = open();

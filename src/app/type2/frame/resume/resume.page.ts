@@ -95,6 +95,10 @@ export class ResumePage implements OnInit, OnDestroy {
   private tour: TourHandle | null = null;
   private tourRestart: ReturnType<typeof setTimeout> | null = null;
   private destroyed = false;
+  /** Whether the dashboard is the screen shown. */
+  private shown = false;
+  /** The first-run tour waits for the person to come back to the dashboard. */
+  private tourOnReturn = false;
   // One reference each, so registering twice never doubles a handler.
   private readonly onTourCancel = () => this.zone.run(() => void this.setTourAsCanceled());
   private readonly onTourComplete = () => this.zone.run(() => void this.setTourAsFinished());
@@ -134,7 +138,12 @@ export class ResumePage implements OnInit, OnDestroy {
   }
 
   ionViewDidEnter(): void {
+    this.shown = true;
     void this.enter();
+  }
+
+  ionViewWillLeave(): void {
+    this.shown = false;
   }
 
   ngOnDestroy(): void {
@@ -167,6 +176,7 @@ export class ResumePage implements OnInit, OnDestroy {
       return;
     }
     if (this.destroyed) {
+      await this.loadingService.dismiss();
       return;
     }
     void this.getGlucoseValue();
@@ -178,8 +188,17 @@ export class ResumePage implements OnInit, OnDestroy {
     await this.loadingService.dismiss();
     this.hideContent = false;
     if (!isTourViewed(this.loggedUser)) {
-      await this.appTour();
+      await this.startTourWhenShown();
     }
+  }
+
+  /** The tour points at the dashboard: over a notification opened on top of it, it would darken that. */
+  private async startTourWhenShown(): Promise<void> {
+    if (!this.shown || (await this.notificationService.getSelectedNotification())) {
+      this.tourOnReturn = true;
+      return;
+    }
+    await this.appTour();
   }
 
   /** Reports the installed version to the server, as the insulin wing does. */
@@ -314,6 +333,9 @@ export class ResumePage implements OnInit, OnDestroy {
         this.dm2SupervisorService.fromDm2 = true;
       }
       void this.navController.navigateForward(route.path, { state: route.state });
+    } else if (this.tourOnReturn && this.shown && !this.destroyed) {
+      this.tourOnReturn = false;
+      await this.startTourWhenShown();
     }
   }
 

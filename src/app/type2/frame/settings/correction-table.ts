@@ -1,3 +1,4 @@
+import { PLAUSIBLE_RANGES, isWithin, outOfRangeText } from '../../../core/plausible-ranges';
 import { InsulinCorrection, InsulinCorrectionRow, LAST_CORRECTION_TO } from '../models/insulin-correction';
 
 /*
@@ -17,8 +18,8 @@ export interface ChatInsulinCorrection {
   insulinValue: number;
 }
 
-export const MIN_GLUCOSE = 20;
-export const MAX_GLUCOSE = 600;
+export const MIN_GLUCOSE = PLAUSIBLE_RANGES.glucoseRecord.min;
+export const MAX_GLUCOSE = PLAUSIBLE_RANGES.glucoseRecord.max;
 
 export const CORRECTION_TEXTS = {
   fillAll: 'Por favor preencha todos os campos.',
@@ -30,11 +31,25 @@ export const CORRECTION_TEXTS = {
   twoLines: 'Para salvar, adicione pelo menos duas faixas de correção.',
   markLast: 'Para salvar, marque a última linha da correção.',
   fillTable: 'Para salvar, preencha todos os valores da Tabela de Correção.',
-  notContiguous: 'O valor de início deve ser o final da linha anterior mais 1.',
   doseNotNumber: 'O valor da dose de insulina deve ser um número maior ou igual a 0.',
+  doseRange: outOfRangeText('O valor da dose de insulina', PLAUSIBLE_RANGES.dose),
   lastFromTooHigh: `O valor de início da última linha deve ser menor que ${LAST_CORRECTION_TO}.`,
   onlyLastMarked: 'Somente a última linha pode ser marcada como última.',
+  notWhole: 'Os valores De e Até devem ser números inteiros de glicose (mg/dL).',
+  toTooHigh: `O valor Até deve ser menor que ${LAST_CORRECTION_TO} mg/dL.`,
+  markedTail: `Esta é a última faixa, que vai até ${LAST_CORRECTION_TO} mg/dL. Para adicionar outra faixa, altere o valor Até desta linha.`,
 } as const;
+
+/** The whole glucose values from `a` to `b` that no line covers. */
+export function gapText(a: number, b: number): string {
+  return a === b ? `A tabela não tem faixa para a glicose de ${a} mg/dL.` : `A tabela não tem faixa para a glicose de ${a} a ${b} mg/dL.`;
+}
+
+/** Lines `line` and `line` + 1 (counted from 1) both cover `a` to `b`. */
+export function overlapText(line: number, a: number, b: number): string {
+  const range = a === b ? `a glicose de ${a} mg/dL` : `as glicoses de ${a} a ${b} mg/dL`;
+  return `As linhas ${line} e ${line + 1} cobrem ${range}: cada glicose deve estar em uma só faixa.`;
+}
 
 export const GLUCOSE_TEXTS = {
   empty: 'Por favor informe o valor da sua glicose.',
@@ -100,20 +115,49 @@ export function freshFirstCorrection(): InsulinCorrection {
 export function addLineError(lines: InsulinCorrection[]): string | null {
   const index = lines.length - 1;
   const tail = lines[index];
+  if (tail.isLast === true) {
+    // The open last range ends the table; a line behind it would start above it.
+    return CORRECTION_TEXTS.markedTail;
+  }
   if (index === 0) {
-    return isInvalidFirstCorrection(tail) ? CORRECTION_TEXTS.fillAll : null;
+    if (isInvalidFirstCorrection(tail)) {
+      return CORRECTION_TEXTS.fillAll;
+    }
+  } else {
+    if (!isToFilled(tail.to)) {
+      return CORRECTION_TEXTS.fillTo;
+    }
+    if (tail.value === null) {
+      return CORRECTION_TEXTS.fillValue;
+    }
+    if (isInvalidCurrentCorrection(tail)) {
+      return CORRECTION_TEXTS.toAboveFrom;
+    }
   }
-  if (!isToFilled(tail.to)) {
-    return CORRECTION_TEXTS.fillTo;
+  if (!isWholeBound(tail.to)) {
+    return CORRECTION_TEXTS.notWhole;
   }
-  if (tail.value === null) {
-    return CORRECTION_TEXTS.fillValue;
-  }
-  return isInvalidCurrentCorrection(tail) ? CORRECTION_TEXTS.toAboveFrom : null;
+  return fieldNumber(tail.to) >= LAST_CORRECTION_TO ? CORRECTION_TEXTS.toTooHigh : null;
 }
 
-/** Why `to` of line `index` is refused, or null; the tail is never tested. */
+/** A bound that is a whole number of mg/dL (blank counts as 0). */
+export function isWholeBound(field: unknown): boolean {
+  return Number.isInteger(fieldNumber(field));
+}
+
+/** The marked last line shows the bound it is saved with. */
+export function isOpenBound(to: unknown): boolean {
+  return !isBlank(to) && Number(to) === LAST_CORRECTION_TO;
+}
+
+/**
+ * Why `to` of line `index` is refused, or null. A bound is a whole number on every line; only
+ * a line with a line behind it is compared with its neighbours.
+ */
 export function toEditError(lines: InsulinCorrection[], index: number, to: unknown): string | null {
+  if (!isBlank(to) && !isWholeBound(to)) {
+    return CORRECTION_TEXTS.notWhole;
+  }
   const next = lines[index + 1];
   if (!next) {
     return null;
@@ -137,9 +181,14 @@ function isDose(value: unknown): boolean {
   return !isBlank(value) && Number.isFinite(Number(value)) && Number(value) >= 0;
 }
 
-/** The upper bound a line is saved with: the marked last line's reads as 999. */
+/** A dose one injection can be: the table never suggests more. */
+export function isPlausibleCorrectionDose(value: unknown): boolean {
+  return isDose(value) && isWithin(Number(value), PLAUSIBLE_RANGES.dose);
+}
+
+/** The upper bound a line is saved with: the one it shows. */
 function savedTo(line: InsulinCorrection): number {
-  return line.isLast === true ? LAST_CORRECTION_TO : fieldNumber(line.to);
+  return fieldNumber(line.to);
 }
 
 function atLine(index: number, text: string): string {
@@ -157,7 +206,8 @@ export function saveTableError(lines: InsulinCorrection[], marked: boolean): str
   if (lines.length === 1) {
     return isFilledAtAll(lines[0]) ? CORRECTION_TEXTS.twoLines : null;
   }
-  if (!marked) {
+  // A mark whose bound was typed over no longer marks: what shows is what is saved.
+  if (!marked || !isTailMarked(lines)) {
     return CORRECTION_TEXTS.markLast;
   }
   if (isInvalidInsulinCorrection(lines)) {
@@ -170,36 +220,63 @@ export function saveTableError(lines: InsulinCorrection[], marked: boolean): str
     if (line.isLast === true && index !== tail) {
       return atLine(index, CORRECTION_TEXTS.onlyLastMarked);
     }
-    if (!Number.isFinite(from) || from < 0 || (index > 0 && from !== savedTo(lines[index - 1]) + 1)) {
-      return atLine(index, CORRECTION_TEXTS.notContiguous);
+    const to = savedTo(line);
+    if (!Number.isInteger(from) || !Number.isInteger(to) || from < 0) {
+      return atLine(index, CORRECTION_TEXTS.notWhole);
+    }
+    // Every whole glucose from 0 up lies in exactly one line.
+    const expected = index === 0 ? 0 : savedTo(lines[index - 1]) + 1;
+    if (from > expected) {
+      return gapText(expected, from - 1);
+    }
+    if (from < expected) {
+      return overlapText(index, from, expected - 1);
     }
     if (index === tail && line.isLast === true && from >= LAST_CORRECTION_TO) {
       return atLine(index, CORRECTION_TEXTS.lastFromTooHigh);
     }
-    const to = savedTo(line);
-    if (!Number.isFinite(to) || to <= from) {
+    if (to <= from) {
       return atLine(index, CORRECTION_TEXTS.toAboveFrom);
     }
     if (!isDose(line.value)) {
       return atLine(index, CORRECTION_TEXTS.doseNotNumber);
+    }
+    if (!isPlausibleCorrectionDose(line.value)) {
+      return atLine(index, CORRECTION_TEXTS.doseRange);
     }
   }
   return null;
 }
 
 /**
- * Server lines as the editor shows them: every line but the last disabled, the last marked; with
- * two lines or more the last line's `to` is emptied.
+ * Server lines as the editor shows them: every line but the last disabled. The last line is
+ * marked when it ends at the open bound, which it then shows; a last line that ends lower shows
+ * its own bound unmarked, so that nothing is saved that the screen did not show.
  */
 export function correctionsToView(lines: CorrectionRange[]): InsulinCorrection[] {
   const last = lines.length - 1;
   return lines.map((line, index) => ({
     from: line.from,
-    to: index === last && lines.length > 1 ? '' : line.to,
+    to: line.to,
     value: line.value,
     disabled: index !== last,
-    isLast: index === last,
+    isLast: index === last && isOpenBound(line.to),
   }));
+}
+
+/** Marks the tail as the table's last range: it reaches the open bound, shown as such. */
+export function markTail(lines: InsulinCorrection[]): void {
+  const tail = lines[lines.length - 1];
+  if (tail) {
+    tail.isLast = true;
+    tail.to = LAST_CORRECTION_TO;
+  }
+}
+
+/** True while the tail is marked and shows the bound it is saved with. */
+export function isTailMarked(lines: readonly InsulinCorrection[]): boolean {
+  const tail = lines[lines.length - 1];
+  return !!tail && tail.isLast === true && isOpenBound(tail.to);
 }
 
 /** A glucose area row with every field as a number. */
@@ -218,18 +295,22 @@ export function chatCorrectionAsRange(line: ChatInsulinCorrection): CorrectionRa
 }
 
 /**
- * The first line, in table order, that covers the glucose rounded to whole mg/dL; null when no
- * line does. A blank `from` counts from 0.
+ * The first line, in table order, that covers the glucose as it is recorded; null when no line
+ * does. A line of whole bounds covers its `from` up to just below `to` + 1, where the next line
+ * starts, so a decimal glucose such as 100.5 belongs to the line that ends at 100. A blank
+ * `from` counts from 0.
  */
 export function correctionLineFor<T extends CorrectionRange>(lines: readonly T[], glucose: number): T | null {
-  const g = Math.round(glucose);
-  return lines.find((line) => fieldNumber(line.from) <= g && g <= fieldNumber(line.to)) ?? null;
+  return lines.find((line) => fieldNumber(line.from) <= glucose && glucose < fieldNumber(line.to) + 1) ?? null;
 }
 
-/** The dose of the line covering the glucose, or null when none covers it. */
+/**
+ * The dose of the line covering the glucose, or null when none covers it, or when a table stored
+ * before its doses were bounded holds one no injection could be there.
+ */
 export function correctionDoseFor(lines: readonly CorrectionRange[], glucose: number): number | null {
   const line = correctionLineFor(lines, glucose);
-  return line === null ? null : fieldNumber(line.value);
+  return line === null || !isPlausibleCorrectionDose(line.value) ? null : fieldNumber(line.value);
 }
 
 /** Why a typed glucose cannot be recorded, or null. */
@@ -249,9 +330,9 @@ export interface GlucoseRangeTexts {
   subHeader: string;
 }
 
-/** The alert texts for a glucose value, by range. */
+/** The alert texts for a glucose value, by range, judged on the value as it is recorded. */
 export function glucoseRangeTexts(glucose: number): GlucoseRangeTexts {
-  const g = Math.round(glucose);
+  const g = glucose;
   if (g < 70) {
     return {
       header: 'Sua glicose está baixa!',

@@ -58,11 +58,11 @@ describe('Dm2SettingsPage', { timeout: 20_000 }, () => {
 
   afterEach(() => fixture?.destroy());
 
-  it('shows a loaded table with the last line marked and an empty Até, and saves it with 999 at once', async () => {
+  it('shows a loaded table with the last line marked and its open bound 999, and saves what it shows', async () => {
     await setUp([row(0, 100, 2), row(101, 999, 4)]);
     const page = await open();
     expect(page.showContent).toBe(true);
-    expect(lines(page)).toEqual([[0, 100, 2], [101, '', 4]]);
+    expect(lines(page)).toEqual([[0, 100, 2], [101, 999, 4]]);
     expect(page.insulinCorrection.map((l) => [l.disabled, l.isLast])).toEqual([[true, false], [false, true]]);
     expect(world.loadings.onScreen()).toEqual([]);
     const element: HTMLElement = fixture.nativeElement;
@@ -78,7 +78,31 @@ describe('Dm2SettingsPage', { timeout: 20_000 }, () => {
       }),
     ]);
     expect(toasts()).toEqual(['Configurações salvas com sucesso!']);
-    expect(page.insulinCorrection[1].to).toBe('');
+    expect(page.insulinCorrection[1].to).toBe(999);
+  });
+
+  it('drops the mark when a bound is typed over the open one, so that a typed 300 is never saved as 999', async () => {
+    await setUp([row(0, 100, 2), row(101, 999, 4)]);
+    const page = await open();
+    page.insulinCorrection[1].to = 300;
+    page.toTyped(1);
+    expect(page.insulinCorrection[1].isLast).toBe(false);
+    await page.save();
+    expect(toasts().at(-1)).toBe(`Ops! ${CORRECTION_TEXTS.markLast}`);
+    expect(savedBodies()).toEqual([]);
+    // Adding behind the typed bound works again; the last line ends where it is marked.
+    await page.addLine();
+    expect(lines(page)).toEqual([[0, 100, 2], [101, 300, 4], [301, '', null]]);
+  });
+
+  it('shows a loaded last line that ends below the open bound as it is, unmarked', async () => {
+    await setUp([row(0, 100, 2), row(101, 400, 4)]);
+    const page = await open();
+    expect(lines(page)).toEqual([[0, 100, 2], [101, 400, 4]]);
+    expect(page.insulinCorrection[1].isLast).toBe(false);
+    await page.save();
+    expect(toasts().at(-1)).toBe(`Ops! ${CORRECTION_TEXTS.markLast}`);
+    expect(world.backend.state.tables['user_insulin_correction'].map((r) => r['to_glucose_value'])).toEqual([100, 400]);
   });
 
   it('builds a table line by line: refusals, the mark-as-last question and the switches stored on the user', async () => {
@@ -121,7 +145,9 @@ describe('Dm2SettingsPage', { timeout: 20_000 }, () => {
       expect(world.alerts.onScreen()[0].options['header']).toBe('Valor final de correção');
       await tap('Sim, marcar');
       await marked;
-      expect(page.insulinCorrection[2]).toMatchObject({ isLast: true, to: '' });
+      expect(page.insulinCorrection[2]).toMatchObject({ isLast: true, to: 999 });
+      await settle(page.addLine());
+      expect(errors.at(-1)).toBe(`Ops! ${CORRECTION_TEXTS.markedTail}`);
 
       // A refused Até stays typed and the save refuses the table it leaves behind.
       page.insulinCorrection[0].to = 150;
@@ -129,8 +155,13 @@ describe('Dm2SettingsPage', { timeout: 20_000 }, () => {
       expect(errors.at(-1)).toBe(`Ops! ${CORRECTION_TEXTS.toNotBelowNextFrom}`);
       expect(lines(page)[1]).toEqual([101, 180, 2]);
       await settle(page.save());
-      expect(errors.at(-1)).toBe(`Ops! Linha 2: ${CORRECTION_TEXTS.notContiguous}`);
+      expect(errors.at(-1)).toBe('Ops! As linhas 1 e 2 cobrem as glicoses de 101 a 150 mg/dL: cada glicose deve estar em uma só faixa.');
       expect(savedBodies()).toEqual([]);
+
+      page.insulinCorrection[0].to = 90.5;
+      await settle(page.toChanged(0));
+      expect(errors.at(-1)).toBe(`Ops! ${CORRECTION_TEXTS.notWhole}`);
+      expect(lines(page)[1]).toEqual([101, 180, 2]);
 
       page.insulinCorrection[0].to = 90;
       await page.toChanged(0);
@@ -155,7 +186,7 @@ describe('Dm2SettingsPage', { timeout: 20_000 }, () => {
     await setUp([row(0, 100, 1), row(101, 150, 2), row(151, 999, 3)]);
     const page = await open();
     page.removeLine(1);
-    expect(lines(page)).toEqual([[0, 100, 1], [0 + 101, '', 3]]);
+    expect(lines(page)).toEqual([[0, 100, 1], [0 + 101, 999, 3]]);
     expect(TestBed.inject(Dm2SettingsService).lastCorrectionLineNotMarked()).toBe(true);
   });
 
@@ -190,7 +221,7 @@ describe('Dm2SettingsPage', { timeout: 20_000 }, () => {
     const page = await open();
     expect(page.headerTitle).toBe('Configurações de Rita');
     expect(page.backUrl).toBe('profile/supervisor');
-    expect(lines(page)).toEqual([[0, 120, 1], [121, '', 3]]);
+    expect(lines(page)).toEqual([[0, 120, 1], [121, 999, 3]]);
     expect(page.quickRecords).toEqual({ glucose: true, exams: false });
     const element: HTMLElement = fixture.nativeElement;
     for (const control of ['.add-line-button', '.remove-line-button', '.mark-as-last', '.save-corrections']) {

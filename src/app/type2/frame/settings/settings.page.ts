@@ -14,7 +14,7 @@ import { SupervisorService } from '../../../care-team/supervisor.service';
 import { SupervisedPatient } from '../../../care-team/models/supervised-patient';
 import { Dm2SettingsApi } from '../api/dm2-settings.api';
 import { Dm2Settings, InsulinCorrection } from '../models/insulin-correction';
-import { addLineError, saveTableError, toEditError } from './correction-table';
+import { addLineError, isOpenBound, isTailMarked, markTail, saveTableError, toEditError } from './correction-table';
 import { Dm2SettingsService } from './dm2-settings.service';
 import { buildSettingsTourSteps, SETTINGS_TOUR_OPTIONS, SettingsTourStepDefinition, tableAfterTour } from './settings-tour';
 
@@ -99,7 +99,7 @@ export class Dm2SettingsPage implements OnInit, OnDestroy {
         exams: Number(settings.quickRecords.exams) === 1 || settings.quickRecords.exams === true,
       };
       const lines = settings.insulinCorrection;
-      this.settingsService.lastInsulinCorrectionIndex = lines.length > 0 ? lines.length - 1 : null;
+      this.settingsService.lastInsulinCorrectionIndex = isTailMarked(lines) ? lines.length - 1 : null;
       if (lines.length > 0) {
         this.insulinCorrection = lines;
       }
@@ -201,6 +201,15 @@ export class Dm2SettingsPage implements OnInit, OnDestroy {
     this.settingsService.lastInsulinCorrectionIndex = null;
   }
 
+  /** Typing over the marked line's open bound drops the mark: the line then ends where it shows. */
+  toTyped(index: number): void {
+    const line = this.insulinCorrection[index];
+    if (line?.isLast === true && !isOpenBound(line.to)) {
+      line.isLast = false;
+      this.settingsService.lastInsulinCorrectionIndex = null;
+    }
+  }
+
   /** A finished edit of "Até": a refused value stays typed, an accepted one moves the next line's start. */
   async toChanged(index: number): Promise<void> {
     const line = this.insulinCorrection[index];
@@ -230,9 +239,7 @@ export class Dm2SettingsPage implements OnInit, OnDestroy {
   async markAsLast(index: number): Promise<void> {
     await this.settingsService.showInsulinCorrectionColInfo(index);
     if (this.settingsService.lastInsulinCorrectionIndex === index) {
-      const line = this.insulinCorrection[index];
-      line.isLast = true;
-      line.to = '';
+      markTail(this.insulinCorrection);
     }
   }
 

@@ -26,8 +26,11 @@ describe('the alarm cards rules', () => {
 
   it.each([
     [null, null],
-    [0, null],
-    ['0', null],
+    [undefined, null],
+    ['', null],
+    // A list emptied by a save: the kind has no reminders any more.
+    [0, 'N/A'],
+    ['0', 'N/A'],
     [1, '1 refeição'],
     [2, '2 refeições'],
     ['3', '3 refeições'],
@@ -43,16 +46,20 @@ describe('the alarm cards rules', () => {
     [{ metaVAlue: '', fromValue: '', toValue: '' }, 'Preencha todos os campos!', ['metaVAlue', 'fromValue', 'toValue']],
     [{ metaVAlue: 2, fromValue: '', toValue: '22:00' }, 'Preencha todos os campos!', ['fromValue']],
     [{ metaVAlue: 'abc', fromValue: '07:00', toValue: '22:00' }, 'Insira um número valido!', ['metaVAlue']],
-    [{ metaVAlue: 0, fromValue: '07:00', toValue: '22:00' }, 'A meta diária deve ser maior que zero!', ['metaVAlue']],
-    [{ metaVAlue: -1, fromValue: '07:00', toValue: '22:00' }, 'A meta diária deve ser maior que zero!', ['metaVAlue']],
+    [{ metaVAlue: 0, fromValue: '07:00', toValue: '22:00' }, 'A meta diária deve ser de 1 a 10 litros!', ['metaVAlue']],
+    [{ metaVAlue: -1, fromValue: '07:00', toValue: '22:00' }, 'A meta diária deve ser de 1 a 10 litros!', ['metaVAlue']],
+    [{ metaVAlue: '0.0000001', fromValue: '07:00', toValue: '22:00' }, 'A meta diária deve ser de 1 a 10 litros!', ['metaVAlue']],
+    [{ metaVAlue: 99999, fromValue: '07:00', toValue: '22:00' }, 'A meta diária deve ser de 1 a 10 litros!', ['metaVAlue']],
     [{ metaVAlue: 2, fromValue: '70:0', toValue: '22:00' }, 'Insira um horario correto!', ['fromValue']],
     [{ metaVAlue: 2, fromValue: '07:00', toValue: '24:00' }, 'Insira um horario correto!', ['toValue']],
   ])('refuses the water form %j with %j', (fields, text, marks) => {
     expect(waterFormError(fields)).toEqual({ text, marks });
   });
 
-  it('accepts any two valid water times, even a night window', () => {
+  it('accepts any two valid water times, even a night window, and goals from 1 to 10 litres', () => {
     expect(waterFormError({ metaVAlue: 2.5, fromValue: '23:00', toValue: '07:00' })).toBeNull();
+    expect(waterFormError({ metaVAlue: 1, fromValue: '07:00', toValue: '22:00' })).toBeNull();
+    expect(waterFormError({ metaVAlue: '10', fromValue: '07:00', toValue: '22:00' })).toBeNull();
   });
 
   describe('the medicine list', () => {

@@ -13,10 +13,16 @@ export const MEAL_WORDS: SummaryWords = { singular: 'refeição', plural: 'refei
 export const MEDICINE_WORDS: SummaryWords = { singular: 'remédio', plural: 'remédios', color: '#DD2D14' };
 export const EXERCISE_WORDS: SummaryWords = { singular: 'modalidade', plural: 'modalidades', color: '#25BC60' };
 
-/** The summary of a published count, or null when the count leaves the summary as it is (empty or 0). */
+/**
+ * The summary of a published count: none left (a list saved empty) is "N/A" again; null when the
+ * value leaves the summary as it is (nothing published yet).
+ */
 export function countSummary(count: unknown, words: SummaryWords): { text: string; color: string } | null {
-  if (count === null || count === undefined || count === '' || count === 0 || count === '0') {
+  if (count === null || count === undefined || count === '') {
     return null;
+  }
+  if (Number(count) === 0) {
+    return { ...NO_SUMMARY };
   }
   const word = Number(count) === 1 ? words.singular : words.plural;
   return { text: `${String(count)} ${word}`, color: words.color };

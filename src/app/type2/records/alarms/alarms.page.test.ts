@@ -51,15 +51,17 @@ describe('AlarmsPage and its cards', { timeout: 20_000 }, () => {
   const toasts = () => world.toasts.created.map((t) => t.options['message']);
   const alertOnTop = () => world.alerts.onScreen().at(-1) as FakeOverlay;
 
-  /** Starts a save, answers its confirmation and lets it end. */
-  async function save(run: () => Promise<void>, answer: 'confirm' | 'cancel' = 'confirm'): Promise<void> {
+  /** Starts a save, answers its confirmation and lets it end; gives the question it asked. */
+  async function save(run: () => Promise<void>, answer: 'confirm' | 'cancel' = 'confirm'): Promise<unknown> {
     const done = run();
     await vi.advanceTimersByTimeAsync(0);
     expect(alertOnTop().options).toMatchObject({ cssClass: 'dm2-custom-alert' });
+    const question = alertOnTop().options['message'];
     await alertOnTop().dismiss(undefined, answer);
     await vi.advanceTimersByTimeAsync(1500);
     await done;
     fixture.detectChanges();
+    return question;
   }
 
   it('shows "N/A" in red until the server or the cards give a summary', async () => {
@@ -209,14 +211,38 @@ describe('AlarmsPage and its cards', { timeout: 20_000 }, () => {
     expect(page.medicinesQtd).toBe('2 remédios');
   });
 
-  it('refuses to remove the last medicine or its last time', async () => {
-    await open();
+  it('refuses to remove a medicine\'s last time, but lets the last medicine go and saves the empty list, stopping the reminders', async () => {
+    const page = await open({ user_medicine: own([{ name: 'Metformina', dose: 500, times_a_day: 1, times: ['08:00'] }]) });
+    expect(page.medicinesQtd).toBe('1 remédio');
     const medicine = card(MedicineAlarmComponent);
     medicine.switchCard();
-    medicine.removeMedicineForm(0);
     medicine.removeMedicineHourForm(0, 0);
-    expect(toasts()).toEqual(['Você não pode excluir todos os cards!', 'Você não pode excluir todos os horarios!']);
-    expect(medicine.listMedicine).toEqual([{ name: '', dose: null, timesADay: 0, times: [''] }]);
+    expect(toasts()).toEqual(['Você não pode excluir todos os horarios!']);
+    medicine.removeMedicineForm(0);
+    fixture.detectChanges();
+    expect(medicine.listMedicine).toEqual([]);
+    expect(fixture.nativeElement.querySelector('card-medicine-alarm .empty-text')?.textContent).toContain('ao salvar, os alertas de remédios serão desativados');
+    expect(await save(() => medicine.sendForm())).toBe('A lista está vazia. Tem certeza que deseja desativar os alertas de remédios?');
+    expect(world.backend.requestsOf('save_medicines').map((r) => r.body)).toEqual([{ medicines: [] }]);
+    expect(world.backend.state.tables['user_medicine']).toEqual([]);
+    expect([page.medicinesQtd, page.medicinesDataColor]).toEqual(['N/A', 'rgb(221, 45, 20)']);
+    medicine.switchCard();
+    medicine.switchCard();
+    expect(medicine.listMedicine).toEqual([]);
+  });
+
+  it('saves the meals with no box ticked as none, stopping the reminders', async () => {
+    const page = await open({ user_meal: own([{ id_type_meal: 1, meal_time: '07:00:00', reminder_time: '00:30:00' }]) });
+    expect(page.mealQtd).toBe('1 refeição');
+    const meal = card(MealAlarmComponent);
+    meal.switchCard();
+    meal.markCheckbox(1, false);
+    fixture.detectChanges();
+    expect(fixture.nativeElement.querySelector('card-meal-alarm .empty-text')?.textContent).toContain('ao salvar, os alertas de refeições serão desativados');
+    expect(await save(() => meal.sendForm())).toBe('Nenhuma refeição está marcada. Tem certeza que deseja desativar os alertas de refeições?');
+    expect(world.backend.requestsOf('save_meal').map((r) => r.body)).toEqual([{ meals: { meals: [], reminder_time: '' } }]);
+    expect(world.backend.state.tables['user_meal']).toEqual([]);
+    expect(page.mealQtd).toBe('N/A');
   });
 
   describe('exercises', () => {
@@ -246,10 +272,12 @@ describe('AlarmsPage and its cards', { timeout: 20_000 }, () => {
       await save(() => exercise.presentSaveConfirm());
       expect(world.backend.requestsOf('save_exercises').map((r) => r.body)).toEqual([{ exercises: [swim] }]);
       expect(page.exercisesQtd).toBe('1 modalidade');
+      // The last one gone, the empty list is saved: no exercise reminder any more.
       exercise.removeExercise(0);
-      await exercise.presentSaveConfirm();
-      expect(toasts().at(-1)).toBe('Preencha todos os campos corretamente!');
-      expect(world.backend.requestsOf('save_exercises')).toHaveLength(1);
+      expect(await save(() => exercise.presentSaveConfirm())).toBe('A lista está vazia. Tem certeza que deseja desativar os alertas de exercícios?');
+      expect(world.backend.requestsOf('save_exercises').map((r) => r.body)).toEqual([{ exercises: [swim] }, { exercises: [] }]);
+      expect(world.backend.state.tables['user_exercise']).toEqual([]);
+      expect(page.exercisesQtd).toBe('N/A');
     });
 
     it('keeps days and times aligned as days are ticked and unticked', () => {
@@ -366,7 +394,9 @@ describe('the meal form', () => {
     markCheckbox(form, 3, true);
     form.mealFixValueType[3] = '12:00';
     markCheckbox(form, 3, false);
-    expect(mealFormError(form)).toEqual({ text: 'Selecione uma refeição!', field: null });
+    // No meal at all stops the reminders: nothing to refuse, no lead time needed.
+    expect(mealFormError(form)).toBeNull();
+    expect(prepareValues(form).alarm).toEqual({ meals: [], reminder_time: '' });
     markCheckbox(form, 3, true);
     markCheckbox(form, 1, true);
     expect(form.mealFixValueType[3]).toBe('12:00');

@@ -13,8 +13,20 @@ describe('the alert after a quick glucose record', () => {
     [150, 'Parabéns!', 'Você precisa aplicar <strong>2 unidades</strong> de insulina', 2, [Q.doseApplied]],
     [250, 'Sua glicemia está elevada!', 'Você precisa aplicar <strong>4 unidades</strong> de insulina', 4, [Q.doseApplied]],
     [69, 'Sua glicose está baixa!', '', 0, [Q.save]],
+    // Judged on the value that is saved, never on a rounded one.
+    [69.5, 'Sua glicose está baixa!', '', 0, [Q.save]],
+    [100.5, 'Parabéns!', '', 0, [Q.save]],
+    [180.4, 'Sua glicemia está elevada!', 'Você precisa aplicar <strong>2 unidades</strong> de insulina', 2, [Q.doseApplied]],
   ])('%s mg/dL against a three-line table', (glucose, header, message, dose, buttons) => {
     expect(quickGlucoseAlert(table, glucose)).toMatchObject({ header, message, dose, buttons });
+  });
+
+  it('suggests no dose from a stored line of 500 units', () => {
+    expect(quickGlucoseAlert([{ from: 0, to: 200, value: 1 }, { from: 201, to: 999, value: 500 }], 250)).toMatchObject({
+      message: Q.notCovered,
+      dose: 0,
+      buttons: [Q.save],
+    });
   });
 
   it('reminds of the table without one, and says when no line covers the value', () => {

@@ -9,7 +9,9 @@ import { createTestWorld, provideTestWorld, TestWorld } from '../../../../../tes
 import { Dm2UserService } from '../../../../core/dm2-user.service';
 import { UserService } from '../../../../core/user.service';
 import { GLUCOSE_TEXTS } from '../../settings/correction-table';
-import { GlucosePage } from './glucose.page';
+import { DM2_REQUEST_TIMEOUT_MS, DM2_TIMEOUT_MESSAGE } from '../../../../core/interceptors/http-timeout.interceptor';
+import { Dm2SupervisorService } from '../../../../core/dm2-supervisor.service';
+import { GlucosePage, SAVE_WAIT_MS } from './glucose.page';
 import { GlucosePageModule } from './glucose.module';
 
 const row = (from: number, to: number, value: number): Row => ({ id_user: TYPE2_USER_ID, from_glucose_value: from, to_glucose_value: to, insulin_value: value });
@@ -122,6 +124,57 @@ describe('GlucosePage', { timeout: 20_000 }, () => {
     expect(String(toasts()[0])).toMatch(/^Ops! /);
     expect(world.nav.backs).toEqual([]);
     expect(world.loadings.onScreen()).toEqual([]);
+  });
+
+  it('left during the save wait, saves once and goes back no further; a second tap starts no second save', async () => {
+    const page = await open(THREE);
+    await record(page, 150);
+    const button = buttons().find((b) => b.text === 'Dose Aplicada!')!;
+    button.handler();
+    await vi.advanceTimersByTimeAsync(500);
+    button.handler();
+    // The back press of the person: the form is left while the save waits.
+    page.ionViewWillLeave();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(world.alerts.onScreen()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(saved()).toHaveLength(1);
+    expect(toasts()).toEqual(['Dados da glicose salvos com sucesso!']);
+    expect([world.nav.backs, world.nav.roots]).toEqual([[], []]);
+    expect(world.loadings.onScreen()).toEqual([]);
+  });
+
+  it('takes its alert down whenever the app navigates away, a failed save included', async () => {
+    const page = await open(THREE);
+    await record(page, 150);
+    world.backend.behaviour = { failActions: ['bolus_calculation_result'] };
+    await tap('Dose Aplicada!');
+    expect(world.alerts.onScreen()).toHaveLength(1);
+    page.ionViewWillLeave();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(world.alerts.onScreen()).toEqual([]);
+  });
+
+  it('ends a save that gets no answer with a message, the overlay closed and the alert up to try again', async () => {
+    // The request's time-out runs on an interval.
+    vi.useRealTimers();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    const page = await open(THREE);
+    TestBed.inject(Dm2SupervisorService).fromDm2 = true;
+    world.backend.behaviour = { hangActions: ['bolus_calculation_result'] };
+    await record(page, 150);
+    buttons().find((b) => b.text === 'Dose Aplicada!')!.handler();
+    await vi.advanceTimersByTimeAsync(SAVE_WAIT_MS + DM2_REQUEST_TIMEOUT_MS - 1000);
+    expect(world.loadings.onScreen()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(toasts()).toEqual([`Ops! ${DM2_TIMEOUT_MESSAGE}`]);
+    expect(world.loadings.onScreen()).toEqual([]);
+    expect(world.alerts.onScreen()).toHaveLength(1);
+    world.backend.behaviour = {};
+    await tap('Dose Aplicada!');
+    expect(saved().at(-1)).toEqual(expect.objectContaining({ glucose: 150, result: 2 }));
+    expect(world.backend.state.tables['bolus_calculation_result'].map((r) => [r['glucose'], r['result']])).toEqual([[150, 2]]);
+    expect(toasts().at(-1)).toBe('Dados da glicose salvos com sucesso!');
   });
 
   it('leaves the overlay and says so when the table cannot be loaded', async () => {

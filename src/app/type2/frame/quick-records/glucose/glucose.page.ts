@@ -34,6 +34,12 @@ export class GlucosePage implements OnDestroy {
   loadFailed = false;
   /** The load run on each entry. */
   loaded: Promise<void> = Promise.resolve();
+  /** The alert of the typed value while it is up. */
+  private alert: HTMLIonAlertElement | null = null;
+  /** A save is under way: another tap on the alert starts none. */
+  private saving = false;
+  /** The form was left (a back press, a navigation of the app): a save that ends later goes nowhere. */
+  private left = false;
 
   constructor(
     private readonly settingsApi: Dm2SettingsApi,
@@ -50,7 +56,14 @@ export class GlucosePage implements OnDestroy {
   }
 
   ionViewWillEnter(): void {
+    this.left = false;
     this.reset();
+  }
+
+  /** Whoever navigates away, the alert goes with the form and nothing navigates after it. */
+  ionViewWillLeave(): void {
+    this.left = true;
+    void this.closeAlert();
   }
 
   ionViewDidEnter(): void {
@@ -87,7 +100,9 @@ export class GlucosePage implements OnDestroy {
     const buttons = shown.buttons.map((text) => ({
       text,
       handler: () => {
-        void this.saveAndLeave(glucose, shown.dose, text === QUICK_GLUCOSE_TEXTS.saveAndFill, alert);
+        if (!this.saving) {
+          void this.saveAndLeave(glucose, shown.dose, text === QUICK_GLUCOSE_TEXTS.saveAndFill);
+        }
         return false;
       },
     }));
@@ -99,14 +114,26 @@ export class GlucosePage implements OnDestroy {
       backdropDismiss: false,
       buttons,
     });
+    this.alert = alert;
+    void alert.onDidDismiss().then(() => {
+      if (this.alert === alert) {
+        this.alert = null;
+      }
+    });
     await alert.present();
   }
 
-  private async saveAndLeave(glucose: number, dose: number, fillTable: boolean, alert: HTMLIonAlertElement): Promise<void> {
-    if (!(await this.saveGlucose(glucose, dose))) {
+  private async saveAndLeave(glucose: number, dose: number, fillTable: boolean): Promise<void> {
+    this.saving = true;
+    const saved = await this.saveGlucose(glucose, dose).finally(() => (this.saving = false));
+    if (!saved) {
       return;
     }
-    await alert.dismiss();
+    await this.closeAlert();
+    // Left during the save (one back press goes back once): the person is elsewhere already.
+    if (this.left) {
+      return;
+    }
     if (fillTable) {
       await this.navController.navigateRoot('dm2/tab-links/data/settings', { animated: true, animationDirection: 'forward' });
     } else {
@@ -134,12 +161,20 @@ export class GlucosePage implements OnDestroy {
     return true;
   }
 
+  private async closeAlert(): Promise<void> {
+    const alert = this.alert;
+    this.alert = null;
+    await alert?.dismiss().catch(() => false);
+  }
+
   private reset(): void {
     this.glucose = null;
     this.insulinDose = 0;
   }
 
   ngOnDestroy(): void {
+    this.left = true;
+    void this.closeAlert();
     this.reset();
   }
 }

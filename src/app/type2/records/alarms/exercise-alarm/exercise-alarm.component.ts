@@ -2,7 +2,6 @@ import { Component } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, pencilOutline, trashOutline } from 'ionicons/icons';
-import { AlertService } from '../../../../core/alert.service';
 import { ExerciseApi } from '../../../frame/api/exercise.api';
 import { ExerciseAlarm } from '../../../frame/models/alarm-records';
 import { AlarmCard } from '../alarm-card';
@@ -27,6 +26,7 @@ export class ExerciseAlarmComponent extends AlarmCard {
   /** The modal last opened, for whoever waits on it. */
   modalClosed: Promise<void> = Promise.resolve();
 
+  readonly noneText = EXERCISE_TEXTS.none;
   protected readonly cardNumber = 4;
   protected readonly refresh$ = this.dm2UserService._bsUpdateExerciseCard;
 
@@ -34,7 +34,6 @@ export class ExerciseAlarmComponent extends AlarmCard {
     private readonly exerciseApi: ExerciseApi,
     private readonly exerciseService: ExerciseService,
     private readonly saveFlow: AlarmSaveFlow,
-    private readonly alertService: AlertService,
     private readonly modalController: ModalController,
   ) {
     super();
@@ -68,12 +67,9 @@ export class ExerciseAlarmComponent extends AlarmCard {
     this.currentExercises = withDaysName(this._exercises);
   }
 
+  /** An empty list is saved too: it stops the exercise reminders. */
   async presentSaveConfirm(): Promise<void> {
-    if (this._exercises.length === 0) {
-      void this.alertService.showAlertTextToast(EXERCISE_TEXTS.invalid);
-      return;
-    }
-    if (await this.saveFlow.confirm(EXERCISE_TEXTS.question)) {
+    if (await this.saveFlow.confirm(this._exercises.length === 0 ? EXERCISE_TEXTS.stopQuestion : EXERCISE_TEXTS.question)) {
       await this.exerciseService.saveExercises(withoutDaysName(this._exercises)).catch(() => undefined);
     }
   }

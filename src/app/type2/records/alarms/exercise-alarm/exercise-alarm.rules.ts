@@ -3,6 +3,8 @@ import { hourMinute, validateHour } from '../alarm-time';
 
 export const EXERCISE_TEXTS = {
   question: 'Tem certeza que deseja alterar os alertas de exercícios?',
+  stopQuestion: 'A lista está vazia. Tem certeza que deseja desativar os alertas de exercícios?',
+  none: 'Nenhum exercício na lista: ao salvar, os alertas de exercícios serão desativados.',
   invalid: 'Preencha todos os campos corretamente!',
   newTitle: 'Cadastrar exercício',
   editTitle: 'Editar exercício',

@@ -11,6 +11,7 @@ import {
   MEAL_TYPE_LABELS,
   MEAL_TYPES,
   mealFormError,
+  noMealSelected,
   prepareValues,
   resetCards,
   startForm,
@@ -33,6 +34,7 @@ export class MealAlarmComponent extends AlarmCard {
   fixedMealsResult = false;
 
   readonly labels = MEAL_TYPE_LABELS;
+  readonly noneText = MEAL_TEXTS.none;
   readonly types = MEAL_TYPES;
   readonly leadField = LEAD_FIELD;
   /** The boxes in three rows of two. */
@@ -100,7 +102,7 @@ export class MealAlarmComponent extends AlarmCard {
       void this.alertService.showAlertTextToast(refusal.text);
       return;
     }
-    if (await this.saveFlow.confirm(MEAL_TEXTS.question)) {
+    if (await this.saveFlow.confirm(noMealSelected(this.form) ? MEAL_TEXTS.stopQuestion : MEAL_TEXTS.question)) {
       await this.finishForm();
     }
   }

@@ -3,8 +3,9 @@ import { hourMinute, validateHour } from '../alarm-time';
 
 export const MEAL_TEXTS = {
   question: 'Tem certeza que deseja alterar os alertas de refeições?',
+  stopQuestion: 'Nenhuma refeição está marcada. Tem certeza que deseja desativar os alertas de refeições?',
   badField: 'Preencha o campo corretamente!',
-  noMeal: 'Selecione uma refeição!',
+  none: 'Nenhuma refeição marcada: ao salvar, os alertas de refeições serão desativados.',
 } as const;
 
 /** The six meal types, numbered as the server numbers them. */
@@ -64,15 +65,20 @@ export function markCheckbox(form: MealForm, type: number, checked: boolean): vo
   }
 }
 
-/** The first refusal: the field to mark red (none for "no meal") and the toast. */
+/** No meal is selected: saving stops the meal reminders. */
+export function noMealSelected(form: MealForm): boolean {
+  return !MEAL_TYPES.some((type) => form.cardType[type]);
+}
+
+/** The first refusal: the field to mark red and the toast. No meal at all stops the reminders and needs no lead time. */
 export function mealFormError(form: MealForm): { text: string; field: number | null } | null {
   for (const type of MEAL_TYPES) {
     if (form.cardType[type] && !validateHour(form.mealFixValueType[type])) {
       return { text: MEAL_TEXTS.badField, field: type };
     }
   }
-  if (!MEAL_TYPES.some((type) => form.cardType[type])) {
-    return { text: MEAL_TEXTS.noMeal, field: null };
+  if (noMealSelected(form)) {
+    return null;
   }
   if (!validateHour(form.mealFixValueType[LEAD_FIELD])) {
     return { text: MEAL_TEXTS.badField, field: LEAD_FIELD };
@@ -82,8 +88,9 @@ export function mealFormError(form: MealForm): { text: string; field: number | n
 
 /** The record to send, the selected types in ascending order, and the rows it amounts to. */
 export function prepareValues(form: MealForm): { alarm: MealAlarm; rows: MealRow[] } {
-  const lead = form.mealFixValueType[LEAD_FIELD];
   const selected = MEAL_TYPES.filter((type) => form.cardType[type]);
+  // Without a meal there is nothing to remind ahead of: the lead time goes empty.
+  const lead = selected.length === 0 ? '' : form.mealFixValueType[LEAD_FIELD];
   return {
     alarm: { meals: selected.map((type) => ({ meal: String(type), mealTime: form.mealFixValueType[type] })), reminder_time: lead },
     rows: selected.map((type) => ({ id_type_meal: String(type), meal_time: form.mealFixValueType[type], reminder_time: lead })),

@@ -29,6 +29,7 @@ export class MedicineAlarmComponent extends AlarmCard implements OnDestroy {
   /** What the open card shows and the user changes. */
   listMedicine: MedicineAlarm[] = copyMedicines(this.fixlistMedicine);
 
+  readonly noneText = MEDICINE_TEXTS.none;
   protected readonly cardNumber = 3;
   protected readonly refresh$ = this.dm2UserService._bsUpdateMedicineCard;
   private pending: PendingTime[] = [];
@@ -90,11 +91,8 @@ export class MedicineAlarmComponent extends AlarmCard implements OnDestroy {
     this.listMedicine.push(blankMedicine(null));
   }
 
+  /** The last one may go too: a list saved empty stops the medicine reminders. */
   removeMedicineForm(index: number): void {
-    if (this.listMedicine.length <= 1) {
-      void this.alertService.showAlertTextToast(MEDICINE_TEXTS.lastMedicine);
-      return;
-    }
     this.flushPendingTimes();
     this.listMedicine.splice(index, 1);
   }
@@ -121,7 +119,7 @@ export class MedicineAlarmComponent extends AlarmCard implements OnDestroy {
       void this.alertService.showAlertTextToast(MEDICINE_TEXTS.invalid);
       return;
     }
-    if (await this.saveFlow.confirm(MEDICINE_TEXTS.question)) {
+    if (await this.saveFlow.confirm(this.listMedicine.length === 0 ? MEDICINE_TEXTS.stopQuestion : MEDICINE_TEXTS.question)) {
       await this.finishForm();
     }
   }

@@ -3,9 +3,10 @@ import { hourMinute, validateHour } from '../alarm-time';
 
 export const MEDICINE_TEXTS = {
   question: 'Tem certeza que deseja alterar os alertas de remedios?',
+  stopQuestion: 'A lista está vazia. Tem certeza que deseja desativar os alertas de remédios?',
   invalid: 'Preencha todos os campos corretamente!',
-  lastMedicine: 'Você não pode excluir todos os cards!',
   lastTime: 'Você não pode excluir todos os horarios!',
+  none: 'Nenhum remédio na lista: ao salvar, os alertas de remédios serão desativados.',
 } as const;
 
 /** How long a time field waits after the last keystroke before it reports its text. */

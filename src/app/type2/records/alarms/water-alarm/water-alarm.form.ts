@@ -1,11 +1,11 @@
-import { WaterAlarm } from '../../../frame/models/alarm-records';
+import { DAILY_GOAL_LITRES, WaterAlarm } from '../../../frame/models/alarm-records';
 import { validateHour } from '../alarm-time';
 
 export const WATER_TEXTS = {
   question: 'Tem certeza que deseja alterar os alertas de água?',
   empty: 'Preencha todos os campos!',
   notNumber: 'Insira um número valido!',
-  notPositive: 'A meta diária deve ser maior que zero!',
+  outOfRange: `A meta diária deve ser de ${DAILY_GOAL_LITRES.min} a ${DAILY_GOAL_LITRES.max} litros!`,
   badTime: 'Insira um horario correto!',
 } as const;
 
@@ -33,9 +33,9 @@ export function waterFormError(fields: WaterFields): WaterRefusal | null {
   if (!Number.isFinite(goal)) {
     return { text: WATER_TEXTS.notNumber, marks: ['metaVAlue'] };
   }
-  // A goal of nothing would schedule reminders for no water.
-  if (goal <= 0) {
-    return { text: WATER_TEXTS.notPositive, marks: ['metaVAlue'] };
+  // A goal of nothing would schedule reminders for no water; one beyond 10 litres is a danger.
+  if (goal < DAILY_GOAL_LITRES.min || goal > DAILY_GOAL_LITRES.max) {
+    return { text: WATER_TEXTS.outOfRange, marks: ['metaVAlue'] };
   }
   if (!validateHour(fields.fromValue)) {
     return { text: WATER_TEXTS.badTime, marks: ['fromValue'] };

@@ -31,6 +31,9 @@ describe('the exam quick record rules', () => {
     ['an empty result', { result: '' }, GLICOSE, true],
     ['a result of 0', { result: '0' }, GLICOSE, true],
     ['a result of 0.0', { result: '0.0' }, GLICOSE, true],
+    ['a negative result', { result: '-3' }, GLICOSE, true],
+    ['a result in exponent form', { result: '1e+23' }, GLICOSE, true],
+    ['a result with a comma', { result: '5,4' }, GLICOSE, false],
   ])('saving with %s: disabled %s', (_case, change, picked, disabled) => {
     expect(disableSave({ ...FORM, ...change }, picked)).toBe(disabled);
   });
@@ -72,6 +75,26 @@ describe('ExamRecordPage', { timeout: 20_000 }, () => {
   }
 
   const alertOnTop = () => world.alerts.onScreen().at(-1) as FakeOverlay | undefined;
+
+  it('says under the field why a typed result cannot be saved, and sends a comma result with a point', async () => {
+    const page = open();
+    await filled(page);
+    page.onResultChange('-3');
+    fixture.detectChanges();
+    expect([page.saveDisabled, fixture.nativeElement.querySelector('.field-error')?.textContent?.trim()]).toEqual([
+      true,
+      'Informe um resultado maior que 0, escrito só com algarismos, como 5,4.',
+    ]);
+    await page.showSaveOptionsAlert();
+    expect(world.backend.requestsOf('save_exams')).toEqual([]);
+    page.onResultChange('5,4');
+    fixture.detectChanges();
+    expect([page.saveDisabled, fixture.nativeElement.querySelector('.field-error')]).toEqual([false, null]);
+    const saving = page.showSaveOptionsAlert();
+    await vi.advanceTimersByTimeAsync(1000);
+    await saving;
+    expect(world.backend.requestsOf('save_exams').map((r) => (r.body as { exams: { result: string }[] }).exams[0].result)).toEqual(['5.4']);
+  });
 
   it('saves first, then offers another one; "Quero salvar" stays cleared with the success toast', async () => {
     const page = open();

@@ -11,9 +11,9 @@ import { UtilsService } from '../../../../core/utils.service';
 import { dateButtonText } from '../../../chat/kit/chat-footer.rules';
 import { ModalSearchExamComponent } from '../../../chat/kit/modal-search-exam.component';
 import { ExamsApi } from '../../../frame/api/exams.api';
-import { ExamResult } from '../../exam-records';
+import { EXAM_RESULT_TEXTS, ExamResult, savedExamResult } from '../../exam-records';
 import { ExamsService } from '../../exams.service';
-import { DATE_PLACEHOLDER, disableSave, disableSearch, isInvalidExamResult, isValidExamName } from './exam-record.rules';
+import { DATE_PLACEHOLDER, disableSave, disableSearch, isInvalidExamResult, isValidExamName, showResultError } from './exam-record.rules';
 
 export const EXAM_RECORD_TEXTS = {
   saving: 'Salvando Exame...',
@@ -47,6 +47,8 @@ export class ExamRecordPage implements OnDestroy {
   saveDisabled = true;
   isModalOpen = false;
   saving = false;
+  /** Why the typed result cannot be saved, shown under its field; empty when it can. */
+  resultError = '';
 
   constructor(
     private readonly examsApi: ExamsApi,
@@ -73,6 +75,7 @@ export class ExamRecordPage implements OnDestroy {
 
   onResultChange(result: unknown): void {
     this.form.result = result === null || result === undefined ? '' : String(result);
+    this.resultError = showResultError(this.form.result) ? EXAM_RESULT_TEXTS.invalid : '';
     this.disableSaveBtn();
   }
 
@@ -171,7 +174,8 @@ export class ExamRecordPage implements OnDestroy {
     this.saving = true;
     await this.loadingService.showLoading(EXAM_RECORD_TEXTS.saving);
     try {
-      const { date, name, result, measurementUnit, examId } = this.form;
+      const { date, name, measurementUnit, examId } = this.form;
+      const result = savedExamResult(this.form.result) ?? this.form.result;
       const answer = await this.examsApi.saveExams([{ date, name, result, measurementUnit, examId }]);
       if (!answer?.success) {
         throw new Error(EXAM_RECORD_TEXTS.saveFailed);
@@ -190,6 +194,7 @@ export class ExamRecordPage implements OnDestroy {
 
   clearInputs(): void {
     this.form = emptyForm();
+    this.resultError = '';
     this.dateText = DATE_PLACEHOLDER;
     this.examsService.currentExamOnSearch = null;
     this.pickerValue = this.today;

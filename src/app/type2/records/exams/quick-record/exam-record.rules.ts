@@ -1,5 +1,4 @@
-import { isInvalidNumber } from '../../../chat/kit/chat-footer.rules';
-import { ExamResult, ExamSearchResult } from '../../exam-records';
+import { ExamResult, ExamSearchResult, savedExamResult } from '../../exam-records';
 
 export const DATE_PLACEHOLDER = 'dd/mm/aaaa';
 
@@ -8,9 +7,14 @@ export function disableSearch(name: string | null | undefined): boolean {
   return String(name ?? '').length < 3;
 }
 
-/** Empty, or worth 0. */
+/** Empty, worth 0, or what the save would refuse (a negative value, an exponent form). */
 export function isInvalidExamResult(result: unknown): boolean {
-  return isInvalidNumber(result);
+  return savedExamResult(result) === null;
+}
+
+/** The result field shows why it holds nothing that can be saved; an empty field says nothing yet. */
+export function showResultError(result: unknown): boolean {
+  return String(result ?? '').trim() !== '' && isInvalidExamResult(result);
 }
 
 /** The name is exactly that of the exam picked in the search. */
