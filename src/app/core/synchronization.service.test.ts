@@ -909,7 +909,7 @@ describe('SynchronizationService', () => {
       expect(service.isRunning()).toBe(false);
       await vi.advanceTimersByTimeAsync(60_000);
 
-      for (const table of ['food', 'meal', 'bolus_calculation_result', 'trend_arrow', 'sync']) {
+      for (const table of ['food', 'meal', 'bolus_calculation_result', 'trend_arrow', 'sync', 'sync_cursor']) {
         expect([table, await count(table)]).toEqual([table, 0]);
       }
       expect(statuses).toEqual(['progress', 'progress']);

@@ -496,9 +496,10 @@ export class SynchronizationService {
    * read whole (the meals) is read from the first id at every run.
    */
   getLastDateUpdatedAt(download: DownloadTable, whereConditions: string | null): Promise<boolean> {
+    const run = this.run;
     return (async () => {
       if (WHOLE_TABLES.has(download.tableName)) {
-        return this.downloadWhole(download, whereConditions);
+        return this.downloadWhole(run, download, whereConditions);
       }
       const cursor = await this.sqliteService.select<DbRow>(CURSOR_QUERY, [download.tableName]);
       if (!cursor.success) {
@@ -507,36 +508,41 @@ export class SynchronizationService {
       const lastId = serverId(cursor.data?.[0]?.['last_id']) ?? 0;
       const lastDate = timeOf(cursor.data?.[0]?.['last_date']);
       // Until a download has kept a time, the id pass keeps the latest one it brings.
-      if ((await this.getData(download, whereConditions, lastId, null, { keepsDates: lastDate === null })) !== 'done') {
+      if ((await this.getData(download, whereConditions, lastId, null, { run, keepsDates: lastDate === null })) !== 'done') {
         return false;
       }
       if (lastDate !== null) {
         const hours = RECENT_HOURS[download.tableName];
         const recent = hours === undefined ? null : localNow(new Date(Date.now() - hours * 3_600_000));
         const from = recent !== null && recent < lastDate ? recent : lastDate;
-        if ((await this.getData(download, whereConditions, null, from)) !== 'done') {
+        if ((await this.getData(download, whereConditions, null, from, { run })) !== 'done') {
           return false;
         }
       }
-      return download === FOOD ? this.mergeFoodTwins() : true;
+      return download === FOOD && !run.abandoned ? this.mergeFoodTwins() : !run.abandoned;
     })();
   }
 
   /**
    * One download pass, page after page: each page is written, and the cursor moved, before the
    * next is asked for. A row that no record can hold is left out with a log line; the pass goes
-   * on. `whole`: the pass reads the table from its first id, no cursor kept; the ids it saw are
-   * put into `seen`.
+   * on. `whole`: the pass reads the table from its first id and keeps no cursor; each row it saw
+   * is put there by its id (an empty record for one left out). A pass of a stopped `run` stops.
    */
   async getData(
     download: DownloadTable,
     whereConditions: string | null,
     lastId: number | null,
     lastDate: string | null,
-    options: { keepsDates?: boolean; whole?: Map<number, Record<string, unknown>> } = {},
+    options: { run?: SyncRun; keepsDates?: boolean; whole?: Map<number, Record<string, unknown>> } = {},
   ): Promise<PassEnd> {
     const byId = lastId !== null;
+    // After a session's end its run writes nothing more: the next user's copy starts from nothing.
+    const stopped = () => options.run?.abandoned === true;
     for (;;) {
+      if (stopped()) {
+        return 'failed';
+      }
       let answer: unknown;
       try {
         answer = await this.getAll(
@@ -577,7 +583,7 @@ export class SynchronizationService {
           options.whole?.set(id as number, checked.row);
         }
       }
-      if (rows.length && !(await this.writePage(download, rows))) {
+      if (stopped() || (rows.length && !(await this.writePage(download, rows)))) {
         return 'failed';
       }
       if (byId) {
@@ -614,13 +620,13 @@ export class SynchronizationService {
    * the device changed it; then meals the device made whose create reached the server unseen
    * become the server's.
    */
-  private async downloadWhole(download: DownloadTable, whereConditions: string | null): Promise<boolean> {
+  private async downloadWhole(run: SyncRun, download: DownloadTable, whereConditions: string | null): Promise<boolean> {
     const before = await this.sqliteService.select<DbRow>(`SELECT DISTINCT ${download.idName} AS id FROM ${download.tableName} WHERE ${download.idName} IS NOT NULL`);
     if (!before.success) {
       return false;
     }
     const seen = new Map<number, Record<string, unknown>>();
-    if ((await this.getData(download, whereConditions, 0, null, { whole: seen })) !== 'done') {
+    if ((await this.getData(download, whereConditions, 0, null, { run, whole: seen })) !== 'done' || run.abandoned) {
       return false;
     }
     const gone = (before.data ?? []).map((row) => serverId(row['id'])).filter((id): id is number => id !== null && !seen.has(id));
@@ -663,11 +669,16 @@ export class SynchronizationService {
       return true;
     }
     const names = [...new Set(locals.data.map((row) => String(row['name'] ?? '')))];
-    const servers = await this.sqliteService.select<DbRow>(serverFoodsQuery(names.length), names);
-    if (!servers.success) {
-      return false;
+    const servers: DbRow[] = [];
+    for (let start = 0; start < names.length; start += LOOKUP_CHUNK) {
+      const chunk = names.slice(start, start + LOOKUP_CHUNK);
+      const found = await this.sqliteService.select<DbRow>(serverFoodsQuery(chunk.length), chunk);
+      if (!found.success) {
+        return false;
+      }
+      servers.push(...(found.data ?? []));
     }
-    const pairs = pairTwins(locals.data, servers.data ?? [], foodTwinFits, foodTwinScore);
+    const pairs = pairTwins(locals.data, servers, foodTwinFits, foodTwinScore);
     if (!pairs.length) {
       return true;
     }
@@ -887,14 +898,14 @@ export class SynchronizationService {
   private async downloadedAgain(run: SyncRun, download: DownloadTable): Promise<boolean> {
     const whereConditions = download.conditionPrefix === null ? null : serverCondition(download, run.userId);
     if (WHOLE_TABLES.has(download.tableName)) {
-      return this.downloadWhole(download, whereConditions);
+      return this.downloadWhole(run, download, whereConditions);
     }
     const cursor = await this.sqliteService.select<DbRow>(CURSOR_QUERY, [download.tableName]);
     if (!cursor.success) {
       return false;
     }
     const lastId = serverId(cursor.data?.[0]?.['last_id']) ?? 0;
-    if ((await this.getData(download, whereConditions, lastId, null)) !== 'done') {
+    if ((await this.getData(download, whereConditions, lastId, null, { run })) !== 'done' || run.abandoned) {
       return false;
     }
     return download === FOOD ? this.mergeFoodTwins() : true;
