@@ -496,31 +496,36 @@ export class SynchronizationService {
    * read whole (the meals) is read from the first id at every run.
    */
   getLastDateUpdatedAt(download: DownloadTable, whereConditions: string | null): Promise<boolean> {
-    const run = this.run;
-    return (async () => {
-      if (WHOLE_TABLES.has(download.tableName)) {
-        return this.downloadWhole(run, download, whereConditions);
-      }
-      const cursor = await this.sqliteService.select<DbRow>(CURSOR_QUERY, [download.tableName]);
-      if (!cursor.success) {
+    return this.downloadTable(this.run, download, whereConditions, true);
+  }
+
+  /** A table's download for a run: its id pass, and with `withDates` its date pass; then foods made here are matched. */
+  private async downloadTable(run: SyncRun, download: DownloadTable, whereConditions: string | null, withDates: boolean): Promise<boolean> {
+    if (WHOLE_TABLES.has(download.tableName)) {
+      return this.downloadWhole(run, download, whereConditions);
+    }
+    const cursor = await this.sqliteService.select<DbRow>(CURSOR_QUERY, [download.tableName]);
+    if (!cursor.success) {
+      return false;
+    }
+    const lastId = serverId(cursor.data?.[0]?.['last_id']) ?? 0;
+    const lastDate = timeOf(cursor.data?.[0]?.['last_date']);
+    // Until a download has kept a time, the id pass keeps the latest one it brings.
+    if ((await this.getData(download, whereConditions, lastId, null, { run, keepsDates: lastDate === null })) !== 'done') {
+      return false;
+    }
+    if (withDates && lastDate !== null) {
+      const hours = RECENT_HOURS[download.tableName];
+      const recent = hours === undefined ? null : localNow(new Date(Date.now() - hours * 3_600_000));
+      const from = recent !== null && recent < lastDate ? recent : lastDate;
+      if ((await this.getData(download, whereConditions, null, from, { run })) !== 'done') {
         return false;
       }
-      const lastId = serverId(cursor.data?.[0]?.['last_id']) ?? 0;
-      const lastDate = timeOf(cursor.data?.[0]?.['last_date']);
-      // Until a download has kept a time, the id pass keeps the latest one it brings.
-      if ((await this.getData(download, whereConditions, lastId, null, { run, keepsDates: lastDate === null })) !== 'done') {
-        return false;
-      }
-      if (lastDate !== null) {
-        const hours = RECENT_HOURS[download.tableName];
-        const recent = hours === undefined ? null : localNow(new Date(Date.now() - hours * 3_600_000));
-        const from = recent !== null && recent < lastDate ? recent : lastDate;
-        if ((await this.getData(download, whereConditions, null, from, { run })) !== 'done') {
-          return false;
-        }
-      }
-      return download === FOOD && !run.abandoned ? this.mergeFoodTwins() : !run.abandoned;
-    })();
+    }
+    if (run.abandoned) {
+      return false;
+    }
+    return download === FOOD ? this.mergeFoodTwins() : true;
   }
 
   /**
@@ -895,20 +900,9 @@ export class SynchronizationService {
    * The table's new server rows brought down again, right before what the device made is sent:
    * a create of the device's that reached the server without an answer shows there, and is merged.
    */
-  private async downloadedAgain(run: SyncRun, download: DownloadTable): Promise<boolean> {
+  private downloadedAgain(run: SyncRun, download: DownloadTable): Promise<boolean> {
     const whereConditions = download.conditionPrefix === null ? null : serverCondition(download, run.userId);
-    if (WHOLE_TABLES.has(download.tableName)) {
-      return this.downloadWhole(run, download, whereConditions);
-    }
-    const cursor = await this.sqliteService.select<DbRow>(CURSOR_QUERY, [download.tableName]);
-    if (!cursor.success) {
-      return false;
-    }
-    const lastId = serverId(cursor.data?.[0]?.['last_id']) ?? 0;
-    if ((await this.getData(download, whereConditions, lastId, null, { run })) !== 'done' || run.abandoned) {
-      return false;
-    }
-    return download === FOOD ? this.mergeFoodTwins() : true;
+    return this.downloadTable(run, download, whereConditions, false);
   }
 
   /** Whether a food with that server id is on the device, the copy of one the server holds. */

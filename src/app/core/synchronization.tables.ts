@@ -1,5 +1,6 @@
 // What a synchronization run covers: its flags, the downloaded tables and the statements of the
 // uploads. Framework-free; every table and column name here is the program's own.
+import { HOURS_OF_DOSES } from '../calculator/bolus-calculation-result.sql';
 import { UPLOAD_PENDING } from './upload-mark';
 
 /** A statement with the values bound to its placeholders. */
@@ -436,7 +437,7 @@ export const WHOLE_TABLES: ReadonlySet<string> = new Set([MEAL.tableName]);
  * another phone reaches the server later with its own, older time; the results of the last 60
  * hours are the ones active insulin is read from.
  */
-export const RECENT_HOURS: Readonly<Record<string, number>> = { [BOLUS_CALCULATION_RESULT.tableName]: 60 };
+export const RECENT_HOURS: Readonly<Record<string, number>> = { [BOLUS_CALCULATION_RESULT.tableName]: HOURS_OF_DOSES };
 
 // --- Stale local food keys -------------------------------------------------------------------
 

@@ -9,7 +9,7 @@ import { SynchronizationService } from '../../core/synchronization.service';
 import { UserService } from '../../core/user.service';
 import { createLocalDatabase } from '../../../testing/local-database';
 import { createTestWorld, provideTestWorld, TestWorld } from '../../../testing/test-providers';
-import { syncServerTables, syncUser } from '../../../testing/sync-scene';
+import { synchronizeOnFakeTimers, syncServerTables, syncUser } from '../../../testing/sync-scene';
 import { serverUserRecord } from '../../../testing/user-fixtures';
 import { FoodService, SelectedFood } from '../food.service';
 import { Food } from '../models/food';
@@ -119,14 +119,7 @@ describe('CreateFoodPage', () => {
 
     world.backend.behaviour = {};
     TestBed.inject(NetworkService).setForceOffline(false);
-    vi.useFakeTimers();
-    const sync = TestBed.inject(SynchronizationService);
-    await sync.initSynchronization(user);
-    for (let i = 0; i < 100 && sync.isRunning(); i++) {
-      await vi.advanceTimersByTimeAsync(1_000);
-    }
-    vi.useRealTimers();
-    expect(sync.statusSync.value).toBe('finished');
+    expect(await synchronizeOnFakeTimers(TestBed.inject(SynchronizationService), user)).toBe('finished');
     expect(createRequests()).toHaveLength(1);
     expect(onServer()).toHaveLength(1);
     expect((await rows()).filter((row) => row['name'] === 'Cuscuz')).toEqual([

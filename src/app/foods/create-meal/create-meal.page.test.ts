@@ -10,7 +10,7 @@ import { SynchronizationService } from '../../core/synchronization.service';
 import { UserService } from '../../core/user.service';
 import { createLocalDatabase } from '../../../testing/local-database';
 import { createTestWorld, provideTestWorld, TestWorld } from '../../../testing/test-providers';
-import { syncServerTables, syncUser } from '../../../testing/sync-scene';
+import { synchronizeOnFakeTimers, syncServerTables, syncUser } from '../../../testing/sync-scene';
 import { serverUserRecord } from '../../../testing/user-fixtures';
 import { FoodService } from '../food.service';
 import { MealService } from '../meal.service';
@@ -199,14 +199,7 @@ describe('CreateMealPage', () => {
 
     world.backend.behaviour = {};
     TestBed.inject(NetworkService).setForceOffline(false);
-    vi.useFakeTimers();
-    const sync = TestBed.inject(SynchronizationService);
-    await sync.initSynchronization(user);
-    for (let i = 0; i < 100 && sync.isRunning(); i++) {
-      await vi.advanceTimersByTimeAsync(1_000);
-    }
-    vi.useRealTimers();
-    expect(sync.statusSync.value).toBe('finished');
+    expect(await synchronizeOnFakeTimers(TestBed.inject(SynchronizationService), user)).toBe('finished');
     expect(sent().map((meal) => meal.name)).toEqual(['Lanche']);
     expect(onServer()).toHaveLength(1);
     expect(await rows("SELECT id_meal, id_meal_sync FROM meal WHERE name = 'Lanche'")).toEqual([{ id_meal: onServer()[0]['id_meal'], id_meal_sync: null }]);
