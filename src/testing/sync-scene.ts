@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 import { seedFoods } from '../../fake-backend/src/food-seed';
 import { seedReferenceTables } from '../../fake-backend/src/settings-seed';
 import type { Row } from '../../fake-backend/src/state';
