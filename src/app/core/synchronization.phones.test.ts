@@ -491,6 +491,66 @@ describe('synchronization with lost answers and a second phone', () => {
     });
   });
 
+  describe('an upload the server refuses', () => {
+    /** What the phone made offline, the endpoint and action that take it up, and how to find it on the device. */
+    const refusals: [string, string, string, (life: PhoneLife) => Promise<void>, string][] = [
+      [
+        'a food made offline',
+        'food/WSfood.php',
+        'create_food',
+        async (life) => void (await life.foods.saveLocalFood({ name: 'Cuscuz', portion: '1 fatia', weight: 80, carbs: 20, updatedAt: '2026-12-01 07:00:00' }, SYNC_USER, null)),
+        "SELECT id_food_sync AS k FROM food WHERE name = 'Cuscuz' AND id_food IS NULL",
+      ],
+      [
+        'a meal made offline',
+        'cadastro/WSmeal.php',
+        'create_update_meal',
+        async (life) => void (await life.meals.createUpdateMealSqlite(lanche(), SYNC_USER)),
+        "SELECT id_meal_sync AS k FROM meal WHERE name = 'Lanche' AND id_meal IS NULL",
+      ],
+      [
+        'a dose made offline',
+        'calculadora/WScalculadora.php',
+        'bolus_calculation_result',
+        async (life) => void (await life.calculator.saveBolusCalculationResultSqlite(dose())),
+        'SELECT id_calculation_result_sync AS k FROM bolus_calculation_result WHERE glucose = 210 AND id_calculation_result IS NULL',
+      ],
+      [
+        'a dose changed offline',
+        'calculadora/WScalculadora.php',
+        'change_bolus_calculation_result',
+        async (life) => {
+          const [row] = await life.rows('SELECT id_calculation_result AS id FROM bolus_calculation_result ORDER BY id LIMIT 1');
+          expect((await life.calculator.changeBolusCalculationResultSqlite(Number(row['id']), 1.5, minutesFromNow(-1))).success).toBe(true);
+        },
+        'SELECT id_calculation_result AS k FROM bolus_calculation_result WHERE result = 1.5 AND upload_pending > 0',
+      ],
+    ];
+
+    it.each(refusals)('says which record and the server\'s words, keeps %s on the device, and sends it once the server takes it', async (_case, path, action, make, held) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const a = await take(phoneA);
+      offline(a);
+      await make(a);
+      online(a);
+      const area = backend.areas[path];
+      backend.areas[path] = { ...area, [action]: open(() => ({ success: false, message: 'fora do que este servidor guarda' })) };
+      expect(await synchronize(a)).toBe('progress');
+      expect(a.sync.problems).toContainEqual({
+        table: expect.any(String),
+        record: expect.any(String),
+        reason: expect.stringContaining('the server did not take it ("fora do que este servidor guarda")'),
+      });
+      const kept = await a.rows(held);
+      expect(kept).toHaveLength(1);
+
+      backend.areas[path] = area;
+      expect(await synchronize(a)).toBe('finished');
+      expect(await a.rows(held)).toEqual([]);
+      expect(a.sync.problems).toEqual([]);
+    });
+  });
+
   describe('server rows that no record can hold', () => {
     const badRows: [string, Row][] = [
       ['an id that is SQL text', { id_trend_arrow: '950 OR 1=1' }],

@@ -131,8 +131,12 @@ function latestTime(rows: readonly Record<string, unknown>[]): string | null {
 }
 
 /** Why an upload did not go up, from the answer the service resolved (null for a failed call). */
-function notTaken(answer: { success?: boolean } | null | undefined): string {
-  return answer ? 'the server did not take it; sent again with the next synchronization' : 'no answer from the server; looked for there and sent again with the next synchronization';
+function notTaken(answer: { success?: boolean; message?: unknown } | null | undefined): string {
+  if (!answer) {
+    return 'no answer from the server; looked for there and sent again with the next synchronization';
+  }
+  const said = typeof answer.message === 'string' && answer.message !== '' ? ` (${shown(answer.message)})` : '';
+  return `the server did not take it${said}; sent again with the next synchronization`;
 }
 
 /** A food line naming its food by a local key. */
@@ -1258,10 +1262,15 @@ export class SynchronizationService {
     const result = this.userService.parseBolusCalculationResult(row);
     const id = result.idBolusCalculationResult as number;
     const updatedAt = result.updatedAt ?? '';
-    const answer = isRemoved(row)
+    const removal = isRemoved(row);
+    const answer = removal
       ? await this.calculatorService.removeBolusCalculationResult(id, updatedAt).catch(() => null)
       : await this.calculatorService.changeBolusCalculationResult(id, Number(row['result'] ?? 0), updatedAt).catch(() => null);
-    return !!answer?.success && (await this.write([takenStatement('bolus_calculation_result', Number(row['local_row']), markOf(row))]));
+    if (!answer?.success) {
+      this.report('bolus_calculation_result', `id ${id} (${updatedAt})`, `${removal ? 'removal' : 'changed dose'} ${notTaken(answer)}`);
+      return false;
+    }
+    return this.write([takenStatement('bolus_calculation_result', Number(row['local_row']), markOf(row))]);
   }
 
   /** Notes what the run could not store or upload, on the console too. */
