@@ -1,6 +1,7 @@
 import dayjs from 'dayjs';
 import type { Content, ContentTable, TableCell, TDocumentDefinitions } from 'pdfmake/interfaces';
 import { GeneralUserData, PeriodMeasurement, TrendChartData, UserSettingsSummary } from '../models/report-data';
+import { PDF_ARROW_FONT_FAMILY } from '../pdf/pdf-fonts';
 import { buildPdfPageFrame, PDF_TABLE_LAYOUT, shortPatientName } from '../pdf/pdf-page-frame';
 import { getAverageFromArray, getGlicadaColor, getStandardsDeviation, MeasurementDay } from '../report-statistics';
 
@@ -210,12 +211,14 @@ function modifierCell(row: PeriodMeasurement): string {
   return `${String(row.bolus_modifier_name ?? '').slice(0, 2)}. ${row.percentage_bolus_modifier}`;
 }
 
-function arrowCell(row: PeriodMeasurement): string {
+/** The arrows are set in their own family: the text family has no glyphs for them. */
+function arrowCell(row: PeriodMeasurement): TableCell {
   const position = row.id_trend_arrow;
   if (position === '' || position === null || position === undefined) {
     return '-';
   }
-  return TREND_ARROW_ICONS[Number(position)] ?? '-';
+  const glyph = TREND_ARROW_ICONS[Number(position)] ?? '-';
+  return glyph === '' || glyph === '-' ? glyph : { text: glyph, font: PDF_ARROW_FONT_FAMILY };
 }
 
 /** The daily measurements table's body, and which of its rows are measurements. */
@@ -390,9 +393,16 @@ function settingsSection(settings: UserSettingsSummary): Content[] {
   ];
 }
 
-/** The file name: the full name with any path separator taken out. */
+/**
+ * The file name: the full name with any path separator taken out, its words one blank apart;
+ * a separator between two words leaves them apart.
+ */
 export function reportFileName(fullName: string | null | undefined): string {
-  return `Relatório Médico - ${String(fullName ?? '').replace(/[/\\]/g, '')}.pdf`;
+  const name = String(fullName ?? '')
+    .replace(/[/\\]/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+  return name === '' ? 'Relatório Médico.pdf' : `Relatório Médico - ${name}.pdf`;
 }
 
 /** The whole document in the shared page frame. */
