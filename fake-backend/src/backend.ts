@@ -35,6 +35,10 @@ export interface Behaviour {
   failActions?: string[];
   /** These actions never answer (the request hangs until the app gives up). */
   hangActions?: string[];
+  /** These "endpoint action" pairs (or bare actions) answer this many milliseconds late: a slow network. */
+  delayActions?: Record<string, number>;
+  /** The downloads (`get_all`) of these tables answer this many milliseconds late: a slow, large download. */
+  delayTables?: Record<string, number>;
 }
 
 const WEBSERVICE = '/webservice/';
@@ -87,6 +91,14 @@ export class FakeBackend {
     }
     if (this.behaviour.down) {
       return { status: 503, body: { error: 'down' } };
+    }
+    const tableName = action === 'get_all' && typeof body['tableName'] === 'string' ? body['tableName'] : null;
+    const delay =
+      this.behaviour.delayActions?.[`${endpoint} ${action}`] ??
+      this.behaviour.delayActions?.[action] ??
+      (tableName === null ? undefined : this.behaviour.delayTables?.[tableName]);
+    if (delay !== undefined && delay > 0) {
+      await new Promise((resolve) => setTimeout(resolve, delay));
     }
     if (this.matches(this.behaviour.hangActions, endpoint, action)) {
       return new Promise<BackendResponse>(() => undefined);

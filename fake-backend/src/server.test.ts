@@ -67,6 +67,38 @@ describe('the fake server', () => {
     expect(backend.requests.map((r) => r.bearer)).toEqual(['none', 'invalid', 'valid']);
   });
 
+  it('refuses tokens once they expire or are revoked through the control route, and only those', async () => {
+    const whoami = async (token: string) =>
+      JSON.parse(
+        (await raw(server.url, '/webservice/cadastro/WSuser.php?action=whoami', { method: 'POST', body: '{}', headers: { authorization: `Bearer ${token}` } }))
+          .text,
+      );
+    const tokens = (rules: object) => raw(server.url, '/__test/tokens', { method: 'POST', body: JSON.stringify(rules) });
+    const first = backend.tokens.issue(12);
+    const other = backend.tokens.issue(13);
+    await tokens({ revoke: 12 });
+    expect([await whoami(first), await whoami(other)]).toEqual([{ authorized: false }, { success: true, idUser: 13 }]);
+    const renewed = backend.tokens.issue(12);
+    expect(await whoami(renewed)).toEqual({ success: true, idUser: 12 });
+
+    vi.useFakeTimers({ now: Date.now(), toFake: ['Date'] });
+    try {
+      await tokens({ lifetimeSeconds: 60 });
+      const short = backend.tokens.issue(14);
+      vi.advanceTimersByTime(59_000);
+      expect(await whoami(short)).toEqual({ success: true, idUser: 14 });
+      vi.advanceTimersByTime(1_000);
+      expect(await whoami(short)).toEqual({ authorized: false });
+      // Tokens issued before the lifetime was set keep their own: none.
+      expect(await whoami(renewed)).toEqual({ success: true, idUser: 12 });
+      await tokens({ lifetimeSeconds: null, revoke: 'all' });
+      expect([await whoami(renewed), await whoami(other)]).toEqual([{ authorized: false }, { authorized: false }]);
+      expect(await whoami(backend.tokens.issue(13))).toEqual({ success: true, idUser: 13 });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('answers unknown actions and bad bodies with an error status', async () => {
     expect((await raw(server.url, '/webservice/cadastro/WSuser.php?action=nope', { method: 'POST', body: '{}' })).status).toBe(404);
     expect((await raw(server.url, '/webservice/cadastro/WSuser.php?action=whoami', { method: 'POST', body: '{oops' })).status).toBe(400);
@@ -81,5 +113,40 @@ describe('the fake server', () => {
     expect(requests).toEqual([expect.objectContaining({ endpoint: 'banner/WSbanner.php', action: 'get_banner' })]);
     const { jwt } = JSON.parse((await raw(server.url, '/__test/token', { method: 'POST', body: '{"idUser": 5}' })).text);
     expect(backend.tokens.verify(jwt)?.id_user).toBe(5);
+  });
+});
+
+describe('a slow network', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('answers the actions named late, by their delay, and the others at once', async () => {
+    vi.useFakeTimers();
+    const backend = new FakeBackend();
+    backend.behaviour = { delayActions: { 'synchronization/WSsynchronization.php get_all': 15_000 } };
+    const call = (url: string) => backend.handle({ method: 'POST', url, headers: {}, body: {} });
+    let slow: unknown = 'waiting';
+    void call('/webservice/synchronization/WSsynchronization.php?action=get_all').then((answer) => (slow = answer?.status));
+    const banner = await call('/webservice/banner/WSbanner.php?action=get_banner');
+    expect(banner?.status).toBe(200);
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(slow).toBe('waiting');
+    await vi.advanceTimersByTimeAsync(1);
+    // Refused for want of a token, but only once the delay is over.
+    expect(slow).toBe(200);
+  });
+
+  it('answers the download of the tables named late, and those of the others at once', async () => {
+    vi.useFakeTimers();
+    const backend = new FakeBackend();
+    backend.behaviour = { delayTables: { bolus_calculation_result: 15_000 } };
+    const download = (tableName: string) =>
+      backend.handle({ method: 'POST', url: '/webservice/synchronization/WSsynchronization.php?action=get_all', headers: {}, body: { tableName } });
+    let results: unknown = 'waiting';
+    void download('bolus_calculation_result').then((answer) => (results = answer?.status));
+    expect((await download('food'))?.status).toBe(200);
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(results).toBe('waiting');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(results).toBe(200);
   });
 });

@@ -3,6 +3,7 @@ import { IncomingMessage, Server, ServerResponse, createServer } from 'node:http
 import { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { Behaviour, FakeBackend } from './backend.js';
+import type { TokenRules } from './jwt.js';
 import type { Fixture } from './state.js';
 
 const MIME: Record<string, string> = {
@@ -131,6 +132,11 @@ export function startFakeServer(options: FakeServerOptions): Promise<RunningServ
         return;
       case 'token':
         sendJson(response, 200, { jwt: backend.tokens.issue(Number(body['idUser'])) });
+        return;
+      case 'tokens':
+        // {lifetimeSeconds} for the tokens issued next, {revoke: idUser or "all"} for those issued so far.
+        backend.tokens.apply(body as TokenRules);
+        sendJson(response, 200, { ok: true });
         return;
       default:
         sendJson(response, 404, { error: `unknown control route ${name}` });

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { NavigationStart, Router, provideRouter } from '@angular/router';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
@@ -16,6 +16,9 @@ import { EnableBluetoothComponent } from './core/enable-bluetooth/enable-bluetoo
 import { NetworkService } from './core/network.service';
 import { PushNotificationService } from './core/push-notification.service';
 import { SqliteService } from './core/sqlite.service';
+import { SynchronizationService } from './core/synchronization.service';
+import { HttpClient } from '@angular/common/http';
+import { first, firstValueFrom } from 'rxjs';
 import { UserService } from './core/user.service';
 
 const USER = 7;
@@ -39,6 +42,10 @@ class FakePush {
   async handleReceivedNotification(message: unknown): Promise<void> {
     this.handled.push(message);
   }
+
+  unsubscribeNotifications(): void {}
+
+  async forgetToken(): Promise<void> {}
 }
 
 interface Scene {
@@ -48,6 +55,8 @@ interface Scene {
   ios?: boolean;
   meters?: string[];
   skipSeed?: boolean;
+  /** The address the app starts on, "/" when absent; null: the test navigates itself. */
+  url?: string | null;
 }
 
 describe('AppComponent start-up', () => {
@@ -87,8 +96,12 @@ describe('AppComponent start-up', () => {
       }
     }
     world.backend.requests.length = 0;
+    // Only the stored copy is there when the app starts.
+    TestBed.inject(Dm2UserService).jwtToken = null;
     const app = TestBed.inject(AppComponent);
-    await goTo(app, '/');
+    if (scene.url !== null) {
+      await goTo(app, scene.url ?? '/');
+    }
     return app;
   }
 
@@ -194,10 +207,24 @@ describe('AppComponent start-up', () => {
       expect(world.nav.roots).toEqual(['/calculadora']);
     });
 
-    it('switches forced offline mode on when the answer is refused as unauthorised', async () => {
+    it('a refused token: the calculator opens offline, says so once, and nothing calls the server for it', async () => {
       await start({ user: storedUser({ jwt_token: 'not-a-token' }) });
-      expect(TestBed.inject(NetworkService).checkForceOffline()).toBe(true);
+      const network = TestBed.inject(NetworkService);
+      expect([network.checkForceOffline(), network.isProbing()]).toEqual([true, false]);
       expect(world.nav.roots).toEqual(['/calculadora']);
+      expect(TestBed.inject(Dm2UserService).tokenRefused).toBe(true);
+      await vi.waitFor(() => expect(world.alerts.onScreen()).toHaveLength(1));
+      expect(world.alerts.created.map((a) => a.options['header'])).toEqual(['Você não possui autorização.']);
+      expect(TestBed.inject(SynchronizationService).statusSync.value).toBe('unfinished');
+      expect(world.backend.requests.map((r) => r.action)).toEqual(['check_accepted_terms_and_policy']);
+    });
+
+    it('a refused token of a type-2 user ends the session on the login screen', async () => {
+      await start({ user: storedUser({ jwt_token: 'not-a-token', diabetes_type: 2 }) });
+      await vi.waitFor(() => expect(world.nav.roots.at(-1)).toBe('select-login'));
+      expect(world.toasts.created.map((t) => t.options['message'])).toEqual(['Você não possui autorização.']);
+      expect(TestBed.inject(Dm2UserService).jwtToken).toBeNull();
+      expect(await TestBed.inject(UserService).getLoggedUser()).toBeNull();
     });
   });
 
@@ -275,6 +302,22 @@ describe('AppComponent start-up', () => {
     await goTo(app, '/tela-de-uma-versao-antiga?x=1');
     expect(isStartAddress(TestBed.inject(Router).url)).toBe(true);
     expect(world.nav.roots).toEqual(['/welcome', '/welcome']);
+  });
+
+  it('started on a deep address (a reload), reads the stored session back before the first request, and stays there', async () => {
+    await start({ user: storedUser({ diabetes_type: 2 }), url: null });
+    const router = TestBed.inject(Router);
+    const holder = TestBed.inject(Dm2UserService);
+    let firstRequest: Promise<unknown> | null = null;
+    // As the screen of the address does once it is built: it asks the server at once.
+    router.events.pipe(first((event) => event instanceof NavigationStart)).subscribe(() => {
+      firstRequest = firstValueFrom(TestBed.inject(HttpClient).post(`${world.environment.urlApi()}webservice/cadastro/WSuser.php?action=get_user_by_id`, {}));
+    });
+    await router.navigateByUrl('/notifications');
+    await expect(firstRequest).resolves.toMatchObject({ success: true });
+    expect(world.backend.requests.map((r) => [r.action, r.bearer])).toEqual([['get_user_by_id', 'valid']]);
+    expect([holder.restoring, TestBed.inject(Dm2SupervisorService).fromDm2]).toEqual([null, true]);
+    expect(world.nav.roots).toEqual([]);
   });
 
   it.each([

@@ -1,10 +1,11 @@
 import { Component, Inject, Injector, OnDestroy } from '@angular/core';
-import { NavigationEnd, Router } from '@angular/router';
+import { NavigationEnd, NavigationStart, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
-import { Subscription, filter } from 'rxjs';
+import { Subscription, filter, first } from 'rxjs';
 import { Environment } from '../environments/environment.model';
+import { Dm2UserService } from './core/dm2-user.service';
 import { ENVIRONMENT } from './core/environment.token';
 import type { User } from './core/models/user';
 import { DIAGNOSTIC, DiagnosticPort } from './core/platform/diagnostic.port';
@@ -27,7 +28,9 @@ function termsAccepted(answer: unknown): boolean {
 
 /**
  * The app frame. Whenever the router lands on the start address (the app's start, or an
- * address of no screen) it takes the start road, which chooses the first screen.
+ * address of no screen) it takes the start road, which chooses the first screen. An app started
+ * on another address (a reload in a browser) reads the stored session back before its first
+ * request to the server. A refused token is answered here, once per session.
  */
 @Component({
   selector: 'app-root',
@@ -41,6 +44,7 @@ export class AppComponent implements OnDestroy {
   private startRoad: Promise<void> | null = null;
   /** Lives as long as the app. */
   private readonly startAddress: Subscription;
+  private readonly refusals: Subscription;
   private pushMessages: Subscription | null = null;
   private bluetoothOffer: ReturnType<typeof setTimeout> | null = null;
 
@@ -56,15 +60,28 @@ export class AppComponent implements OnDestroy {
     @Inject(SYSTEM_BARS) private readonly systemBars: SystemBarsPort,
     @Inject(DIAGNOSTIC) private readonly diagnostic: DiagnosticPort,
     @Inject(LOCAL_STORAGE) private readonly storage: LocalStoragePort,
+    private readonly dm2UserService: Dm2UserService,
   ) {
     this.startAddress = this.router.events
       .pipe(filter((event): event is NavigationEnd => event instanceof NavigationEnd && isStartAddress(event.urlAfterRedirects)))
       .subscribe(() => void this.takeStartRoad());
+    // Before the first screen is built, so that its first requests wait for the session.
+    this.router.events
+      .pipe(first((event): event is NavigationStart => event instanceof NavigationStart))
+      .subscribe((event) => {
+        if (!isStartAddress(event.url)) {
+          this.dm2UserService.restoring ??= this.restoreSession().finally(() => (this.dm2UserService.restoring = null));
+        }
+      });
+    this.refusals = this.dm2UserService._bsTokenRefused
+      .pipe(filter((refused) => refused))
+      .subscribe(() => void this.sessionRefused());
     this.translate.use('pt-Br');
   }
 
   ngOnDestroy(): void {
     this.startAddress.unsubscribe();
+    this.refusals.unsubscribe();
     this.pushMessages?.unsubscribe();
     if (this.bluetoothOffer !== null) {
       clearTimeout(this.bluetoothOffer);
@@ -106,9 +123,7 @@ export class AppComponent implements OnDestroy {
     // A patient's view left open when the app was killed does not outlive it.
     await userService.endPatientView(user).catch(() => undefined);
     const diabetesType = Number(user.diabetesType);
-    if (diabetesType === 2) {
-      dm2SupervisorService.fromDm2 = true;
-    }
+    dm2SupervisorService.fromDm2 = diabetesType === 2;
     if (diabetesType === 1) {
       pushNotificationService.dm1CanReceiveNotifications$.next(true);
     }
@@ -124,11 +139,49 @@ export class AppComponent implements OnDestroy {
     this.pushMessages ??= pushNotificationService
       .onMessageReceived()
       .subscribe((message) => void pushNotificationService.handleReceivedNotification(message).catch(() => undefined));
+    const generation = this.dm2UserService.sessionGeneration;
     if (!(await this.checkAcceptedTermsAndPolicy(user))) {
       return;
     }
     await this.checkJWT(user);
+    // A refused token may have ended the session meanwhile: its login screen stays.
+    if (this.dm2UserService.sessionGeneration !== generation) {
+      return;
+    }
     await this.openCalculator();
+  }
+
+  /**
+   * The stored session of an app started away from the start address: the user's token and
+   * wing, without the start road's checks or first screen. A token held already is kept.
+   */
+  async restoreSession(): Promise<void> {
+    await this.platform.ready();
+    if (!this.environment.isDevice) {
+      return;
+    }
+    const { sqliteService, userService, dm2SupervisorService, supervisorService } = await this.startUpServices();
+    let user: User | null;
+    try {
+      await sqliteService.createTables();
+      user = await userService.getLoggedUser();
+    } catch {
+      return;
+    }
+    if (!user) {
+      return;
+    }
+    dm2SupervisorService.fromDm2 = Number(user.diabetesType) === 2;
+    supervisorService.isSupervisor ??= Number(user.typeUserId) === 4;
+    if (this.dm2UserService.jwtToken === null && user.jwtToken) {
+      this.dm2UserService.jwtToken = user.jwtToken;
+    }
+  }
+
+  /** A refused token: the session's owner decides (see `AccountSessionService.sessionRefused`). */
+  private async sessionRefused(): Promise<void> {
+    const { AccountSessionService } = await import('./account/account-session.service');
+    await this.injector.get(AccountSessionService).sessionRefused();
   }
 
   /** Resolves whether start-up goes on; terms not accepted open the terms screen. */

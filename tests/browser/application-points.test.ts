@@ -135,7 +135,12 @@ describe('injection sites in the browser', () => {
       await openChooser(page);
       await page.locator('app-select-application-point ion-item', { hasText: 'Aplicação Frontal' }).click();
       const front = 'app-application-point-front';
-      await page.locator('ion-toast', { hasText: 'Ops! Sem autorização' }).waitFor();
+      // The refusal is told once, by the notice of the refused session; the calculator stays at hand.
+      const notice = page.locator('ion-alert.refused-session-alert');
+      await notice.waitFor();
+      expect(await page.locator('ion-toast', { hasText: 'Sem autorização' }).count()).toBe(0);
+      await notice.locator('button', { hasText: 'Continuar sem conexão' }).click();
+      await notice.waitFor({ state: 'detached' });
       expect(await page.locator(`${front} ion-button.back`).isVisible()).toBe(true);
       expect(await page.locator(`${front} .instruction`).isVisible()).toBe(false);
       expect(await page.locator(`${front} ion-footer`).count()).toBe(0);

@@ -238,7 +238,7 @@ describe('health professionals from the type-2 data tab', () => {
 });
 
 describe('the type-2 data tab', () => {
-  it('opens each entry at its address with the wing flag it needs; offline the professionals wait for the network', async () => {
+  it("opens each entry at its address, in the type-2 user's own wing whichever row opened before; offline the professionals wait for the network", async () => {
     const session = await enterWing();
     const { page } = session;
     const fromDm2 = () => hooks<boolean>(page, "return hooks.service('Dm2SupervisorService').fromDm2;");
@@ -261,16 +261,17 @@ describe('the type-2 data tab', () => {
       ]);
       expect(await page.locator('app-data menu-item.logout ion-item').evaluate((item) => (item as HTMLIonItemElement).detail)).toBe(false);
 
+      // The wing is the logged user's: no row changes it.
       const entries: [string, string, boolean][] = [
         ['account', '/update-user', true],
-        ['settings', '/dm2/tab-links/data/settings', false],
+        ['settings', '/dm2/tab-links/data/settings', true],
         ['supervisor', '/profile/supervisor', true],
         ['my-supervisors', '/profile/my-supervisors', true],
-        ['password', '/dm2/tab-links/data/password', false],
+        ['password', '/dm2/tab-links/data/password', true],
         ['doctor', '/profile/select-doctor', true],
-        ['about', '/dm2/tab-links/data/about', false],
-        ['medical-information', '/dm2/tab-links/data/medical-information', false],
-        ['account-deletion', '/dm2/tab-links/data/account-deletion', false],
+        ['about', '/dm2/tab-links/data/about', true],
+        ['medical-information', '/dm2/tab-links/data/medical-information', true],
+        ['account-deletion', '/dm2/tab-links/data/account-deletion', true],
       ];
       for (const [entry, address, flag] of entries) {
         await hooks(page, "await hooks.service('NavController').navigateRoot('/dm2/tab-links/data');");

@@ -168,7 +168,7 @@ describe('notifications, header and tab bar in the browser', () => {
   });
 
   it('shows a supervisor only the Supervisor and Dados tabs', async () => {
-    const session = await openApp({ seed: { rows: { welcome: [{ viewed: 1 }], user: [LOCAL_USER] } }, path: 'welcome' });
+    const session = await openApp({ seed: { rows: { welcome: [{ viewed: 1 }], user: [{ ...LOCAL_USER, type_user_id: 4 }] } }, path: 'welcome' });
     const { page } = session;
     try {
       await waitForApp(page);

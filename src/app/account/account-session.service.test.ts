@@ -12,10 +12,22 @@ import { createLocalDatabase } from '../../testing/local-database';
 import { createTestWorld, provideTestWorld, TestWorld } from '../../testing/test-providers';
 import { serverUserRecord } from '../../testing/user-fixtures';
 import { DataService } from '../core/data.service';
+import { LoadingService } from '../core/loading.service';
 import { ChatRegisterService } from '../type2/chat/chat-register.service';
 import { Dm2SettingsService } from '../type2/frame/settings/dm2-settings.service';
 import { ExamsService } from '../type2/records/exams.service';
-import { AccountSessionService, LOCAL_DELETION_FAILED_TEXT, PENDING_RECORDS_ALERT } from './account-session.service';
+import { NetworkService } from '../core/network.service';
+import { SessionEndedError } from '../core/errors';
+import { HttpClient } from '@angular/common/http';
+import { firstValueFrom } from 'rxjs';
+import { TEST_API } from '../../testing/test-providers';
+import {
+  AccountSessionService,
+  LOCAL_DELETION_FAILED_TEXT,
+  OTHER_OWNER_RECORDS_ALERT,
+  PENDING_RECORDS_ALERT,
+  REFUSED_SESSION_ALERT,
+} from './account-session.service';
 
 const USER = 7;
 
@@ -211,5 +223,151 @@ describe('AccountSessionService', () => {
     const asked = session.mayLogOut();
     await answerAlert('cancel');
     await expect(asked).resolves.toBe(false);
+  });
+
+  describe('from login to its end', () => {
+    const OTHER = 8;
+    const unsentRows = {
+      bolus_calculation_result: [{ id_calculation_result_sync: 1, id_user: USER, glucose: 140, result: 2 }],
+      food: [{ id_food_sync: 10000000, id_user: USER, name: 'Bolo da Ana' }],
+      meal: [{ id_meal_sync: 1, id_user: USER, name: 'Janta da Ana' }],
+    };
+
+    async function store(rows: Record<string, Record<string, unknown>[]>): Promise<void> {
+      const sqlite = TestBed.inject(SqliteService);
+      for (const [table, list] of Object.entries(rows)) {
+        expect((await sqlite.insert(table, list)).success).toBe(true);
+      }
+    }
+
+    const userOf = (id: number, diabetesType = 1) => users.parseUser(serverUserRecord({ id_user: id, diabetes_type: diabetesType }));
+
+    it.each([
+      ['with records not sent, keeps them and the user for that user', true, [1, 1, 1, 1]],
+      ['with nothing waiting, empties the tables as a logout does', false, [0, 0, 0, 0]],
+    ])('ending a refused session %s; the pairing goes either way', async (_case, unsent, counts) => {
+      await setUp();
+      await store({ accuchek: [{ address: 'AA', name: 'Guide', type_device: 'guide' }], ...(unsent ? unsentRows : {}) });
+      const network = TestBed.inject(NetworkService);
+      network.setForceOffline(true);
+      TestBed.inject(Dm2UserService).jwtToken = 'refused';
+
+      await expect(session.endSession({ keepUnsent: true })).resolves.toBe(true);
+
+      expect(await Promise.all(['user', 'bolus_calculation_result', 'food', 'meal'].map(count))).toEqual(counts);
+      expect(await count('accuchek')).toBe(0);
+      expect(TestBed.inject(Dm2UserService).jwtToken).toBeNull();
+      expect([network.checkForceOffline(), network.isProbing()]).toEqual([false, false]);
+    });
+
+    it("cuts off the session's requests still waiting, closes its loading overlay and stops its synchronization", async () => {
+      await setUp();
+      const holder = TestBed.inject(Dm2UserService);
+      holder.jwtToken = world.backend.tokens.issue(USER);
+      world.backend.behaviour = { hangActions: ['get_user_notifications'] };
+      const late = firstValueFrom(TestBed.inject(HttpClient).post(`${TEST_API}webservice/push-notification/WSnotification.php?action=get_user_notifications`, {}));
+      void late.catch(() => undefined);
+      await vi.waitFor(() => expect(world.backend.requestsOf('get_user_notifications')).toHaveLength(1));
+      await TestBed.inject(LoadingService).showLoading('Carregando...');
+      const stop = vi.spyOn(TestBed.inject(SynchronizationService), 'stop');
+
+      await session.endSession();
+
+      await expect(late).rejects.toBeInstanceOf(SessionEndedError);
+      expect(stop).toHaveBeenCalledWith(false);
+      expect(world.loadings.onScreen()).toEqual([]);
+      expect(holder.sessionGeneration).toBe(1);
+    });
+
+    it.each([
+      ['the same user, records kept, nothing asked', USER, 'none', true, [1, 1]],
+      ['another user, nothing waiting: the copy emptied, nothing asked', OTHER, 'none', false, [0, 0]],
+      ['another user who keeps the records: the login stops', OTHER, 'cancel', true, [1, 1]],
+      ['another user who lets them go: the copy emptied', OTHER, 'confirm', true, [0, 0]],
+    ] as const)('a login as %s', async (_case, idUser, answer, unsent, counts) => {
+      await setUp();
+      await store({ accuchek: [{ address: 'AA', name: 'Guide', type_device: 'guide' }] });
+      if (unsent) {
+        await store({ bolus_calculation_result: unsentRows.bolus_calculation_result });
+      }
+      await users.saveLoggedUser(null);
+
+      const begun = session.beginSession(userOf(idUser));
+      if (answer !== 'none') {
+        expect((await answerAlert(answer))['header']).toBe(OTHER_OWNER_RECORDS_ALERT.header);
+      }
+      await expect(begun).resolves.toBe(answer !== 'cancel');
+
+      expect(world.alerts.created).toHaveLength(answer === 'none' ? 0 : 1);
+      expect([await count('user'), await count('bolus_calculation_result')]).toEqual(counts);
+      expect(await count('accuchek')).toBe(idUser === USER || answer === 'cancel' ? 1 : 0);
+    });
+
+    it('asks about records made offline by anybody else, also with no user stored', async () => {
+      await setUp();
+      await users.deleteLoggedUser();
+      await store({ meal: [{ id_meal_sync: 1, id_user: USER, name: 'Janta da Ana' }], food: [{ id_food_sync: 10000001, id_user: OTHER, name: 'Pão' }] });
+      const begun = session.beginSession(userOf(OTHER));
+      await answerAlert('confirm');
+      await expect(begun).resolves.toBe(true);
+      expect([await count('meal'), await count('food')]).toEqual([0, 0]);
+    });
+
+    it.each([
+      [1, false],
+      [2, true],
+    ])('a login of a user of diabetes type %s leaves forced offline mode and takes that wing (type 2: %s)', async (type, dm2) => {
+      await setUp();
+      const network = TestBed.inject(NetworkService);
+      network.setForceOffline(true);
+      await expect(session.beginSession(userOf(USER, type))).resolves.toBe(true);
+      expect([network.checkForceOffline(), network.isOnline(), TestBed.inject(Dm2SupervisorService).fromDm2]).toEqual([false, true, dm2]);
+    });
+
+    it('a refused token in the insulin wing: once told, offline, nothing synchronized; "Entrar novamente" ends it keeping the records', async () => {
+      await setUp();
+      await store(unsentRows);
+      const synchronization = TestBed.inject(SynchronizationService);
+      const statuses: string[] = [];
+      synchronization.statusSync.subscribe((status) => statuses.push(status));
+
+      const refused = session.sessionRefused();
+      await vi.waitFor(() => expect(world.alerts.onScreen()).toHaveLength(1));
+      await refused;
+      const notice = world.alerts.created[0];
+      expect(notice.options).toMatchObject({
+        header: 'Você não possui autorização.',
+        message: REFUSED_SESSION_ALERT.message,
+        backdropDismiss: false,
+      });
+      expect((notice.options['buttons'] as { text: string }[]).map((b) => b.text)).toEqual(['Continuar sem conexão', 'Entrar novamente']);
+      const network = TestBed.inject(NetworkService);
+      expect([network.checkForceOffline(), network.isOnline()]).toEqual([true, false]);
+      await synchronization.initSynchronization(userOf(USER));
+      expect(world.backend.requests).toEqual([]);
+      expect(statuses.at(-1)).toBe('unfinished');
+
+      // Asked again (the header's mark), the notice stays one.
+      await session.showRefusedNotice();
+      expect(world.alerts.onScreen()).toHaveLength(1);
+
+      (notice.options['buttons'] as { handler?: () => void }[])[1].handler?.();
+      await notice.dismiss();
+      await vi.waitFor(() => expect(world.nav.roots).toEqual(['select-login']));
+      expect(await Promise.all(['user', 'bolus_calculation_result', 'food', 'meal'].map(count))).toEqual([1, 1, 1, 1]);
+      expect(TestBed.inject(Dm2UserService).jwtToken).toBeNull();
+      expect(network.checkForceOffline()).toBe(false);
+    });
+
+    it('a refused token in the type-2 wing: the warning, the session ended, the login screen', async () => {
+      await setUp();
+      await users.saveLoggedUser(userOf(USER, 2));
+      TestBed.inject(Dm2SupervisorService).fromDm2 = true;
+      await session.sessionRefused();
+      expect(world.toasts.created.map((t) => t.options['message'])).toEqual(['Você não possui autorização.']);
+      expect(world.nav.roots).toEqual(['select-login']);
+      expect(world.alerts.created).toEqual([]);
+      expect([TestBed.inject(Dm2UserService).jwtToken, TestBed.inject(Dm2SupervisorService).fromDm2, await count('user')]).toEqual([null, false, 0]);
+    });
   });
 });

@@ -4,7 +4,6 @@ import { googleWebClientId } from '../../environments/build-settings';
 import { SettingService } from '../calculator/setting.service';
 import { SupervisorService } from '../care-team/supervisor.service';
 import { AlertService } from '../core/alert.service';
-import { Dm2SupervisorService } from '../core/dm2-supervisor.service';
 import { NewSocialUser, SocialLoginType } from '../core/dm2-user.models';
 import { Dm2UserService } from '../core/dm2-user.service';
 import { LoadingService } from '../core/loading.service';
@@ -15,6 +14,7 @@ import { SqliteService } from '../core/sqlite.service';
 import { UserService } from '../core/user.service';
 import { UserRecord } from '../core/user.parse';
 import { UtilsService } from '../core/utils.service';
+import { AccountSessionService } from './account-session.service';
 import { isAppleCancel, isGooglePermissionRefusal, tokenEmail } from './social-login.rules';
 import { loginRoute, modifierNameRows } from './login-route';
 
@@ -34,12 +34,12 @@ export class SocialLoginService {
     private readonly sqliteService: SqliteService,
     private readonly supervisorService: SupervisorService,
     private readonly dm2UserService: Dm2UserService,
-    private readonly dm2SupervisorService: Dm2SupervisorService,
     private readonly pushNotificationService: PushNotificationService,
     private readonly loadingService: LoadingService,
     private readonly alertService: AlertService,
     private readonly utilsService: UtilsService,
     private readonly navController: NavController,
+    private readonly accountSession: AccountSessionService,
     @Inject(SOCIAL_SIGN_IN) private readonly signIn: SocialSignInPort,
     @Inject(LOCAL_STORAGE) private readonly storage: LocalStoragePort,
   ) {}
@@ -144,11 +144,14 @@ export class SocialLoginService {
   /** Sets the login state of the server's user record and opens the user's first screen. */
   private async enter(record: UserRecord): Promise<void> {
     const user = this.userService.parseUser(record);
+    // The person kept the unsent records of the phone's previous user: nothing of this login stays.
+    if (!(await this.accountSession.beginSession(user))) {
+      await this.loadingService.dismiss();
+      return;
+    }
     this.dm2UserService.jwtToken = user.jwtToken;
-    const { isSupervisor, isType2, tab, target } = loginRoute(user);
+    const { isSupervisor, tab, target } = loginRoute(user);
     this.supervisorService.isSupervisor = isSupervisor;
-    // Set from every login: the previous user's type-2 look never carries over.
-    this.dm2SupervisorService.fromDm2 = isType2;
     try {
       await this.userService.saveLoggedUser(user);
     } catch {

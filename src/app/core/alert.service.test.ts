@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { createTestWorld, provideTestWorld, TestWorld } from '../../testing/test-providers';
 import { AlertService, DEFAULT_ERROR_TEXT, DISCONNECTED_ALERT } from './alert.service';
-import { UNAUTHORIZED_MESSAGE } from './errors';
+import { Dm2UserService } from './dm2-user.service';
+import { SessionEndedError, UNAUTHORIZED_MESSAGE } from './errors';
 import { UtilsService } from './utils.service';
 
 describe('AlertService', () => {
@@ -39,24 +40,31 @@ describe('AlertService', () => {
   it.each([
     ['showDefaultErrorToast', () => alerts.showDefaultErrorToast(new Error(UNAUTHORIZED_MESSAGE))],
     ['showErrorTextToast', () => alerts.showErrorTextToast('x', new Error(UNAUTHORIZED_MESSAGE))],
-  ])('%s of "Sem autorização" warns and returns to the login screen', async (_name, show) => {
-    setUp();
-    await show();
-    expect(toasts()).toEqual([{ message: 'Você não possui autorização.', duration: 6000, cssClass: 'avisoToast' }]);
-    expect(world.nav.roots).toEqual(['select-login']);
-  });
-
-  it('handleError of "Sem autorização" shows the error toast and stays', async () => {
+    ['handleError', () => TestBed.inject(UtilsService).handleError(new Error(UNAUTHORIZED_MESSAGE))],
+  ])('%s of "Sem autorização" reports the refused session, told once by whoever ends it', async (_name, show) => {
     vi.useFakeTimers();
     setUp();
-    const loading = world.loadings;
-    const utils = TestBed.inject(UtilsService);
-    const done = utils.handleError(new Error(UNAUTHORIZED_MESSAGE));
+    const done = show();
     await vi.advanceTimersByTimeAsync(200);
     await done;
-    expect(toasts()).toEqual([{ message: 'Ops! Sem autorização', duration: 6000, cssClass: 'erroToast' }]);
+    expect(TestBed.inject(Dm2UserService).tokenRefused).toBe(true);
+    expect(toasts()).toEqual([]);
     expect(world.nav.roots).toEqual([]);
-    expect(loading.onScreen()).toEqual([]);
+    expect(world.loadings.onScreen()).toEqual([]);
+  });
+
+  it.each([
+    ['showDefaultErrorToast', () => alerts.showDefaultErrorToast(new SessionEndedError())],
+    ['showErrorTextToast', () => alerts.showErrorTextToast('x', new SessionEndedError())],
+    ['handleError', () => TestBed.inject(UtilsService).handleError(new SessionEndedError())],
+  ])('%s of a request cut off by the end of its session tells nobody', async (_name, show) => {
+    vi.useFakeTimers();
+    setUp();
+    const done = show();
+    await vi.advanceTimersByTimeAsync(200);
+    await done;
+    expect(toasts()).toEqual([]);
+    expect(TestBed.inject(Dm2UserService).tokenRefused).toBe(false);
   });
 
   it('QA mode shows the error in alerts without its token or password', async () => {

@@ -1,10 +1,10 @@
 import { Inject, Injectable } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { ENVIRONMENT } from './environment.token';
 import { Environment } from '../../environments/environment.model';
-import { isUnauthorizedError } from './errors';
+import { Dm2UserService } from './dm2-user.service';
+import { isSessionEndedError, isUnauthorizedError } from './errors';
 import { redactedText } from './redact';
 
 export type ToastStyle = 'erroToast' | 'avisoToast' | 'sucessoToast';
@@ -27,7 +27,7 @@ export class AlertService {
   constructor(
     private readonly toastController: ToastController,
     private readonly alertController: AlertController,
-    private readonly navController: NavController,
+    private readonly dm2UserService: Dm2UserService,
     @Inject(ENVIRONMENT) private readonly environment: Environment,
   ) {}
 
@@ -92,12 +92,18 @@ export class AlertService {
     }
   }
 
+  /**
+   * A refused authorisation is the session's end, told once by whoever ends it (see
+   * `refuseToken`); a request cut off by a session's end concerns nobody any more.
+   */
   private async handledAsUnauthorized(error: unknown): Promise<boolean> {
+    if (isSessionEndedError(error)) {
+      return true;
+    }
     if (!isUnauthorizedError(error)) {
       return false;
     }
-    await this.showAlertTextToast(UNAUTHORIZED_TOAST_TEXT);
-    await this.navController.navigateRoot('select-login').catch(() => false);
+    this.dm2UserService.refuseToken();
     return true;
   }
 

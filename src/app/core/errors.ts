@@ -25,8 +25,26 @@ export function errorText(error: unknown): string {
  * that it never reads as the authorisation failure and the user stays logged in.
  */
 export function offlineFailure(error: unknown): Error {
+  if (isSessionEndedError(error)) {
+    return error as SessionEndedError;
+  }
   const text = error instanceof Error ? String(error) : errorText(error);
   return new Error(text === UNAUTHORIZED_MESSAGE ? `Error: ${text}` : text);
+}
+
+/** Message of a request cut off because the session that made it has ended. */
+export const SESSION_ENDED_MESSAGE = 'Sessão encerrada';
+
+/** The failure of a request whose session ended before its answer: nobody is to be told of it. */
+export class SessionEndedError extends Error {
+  constructor() {
+    super(SESSION_ENDED_MESSAGE);
+    this.name = 'SessionEndedError';
+  }
+}
+
+export function isSessionEndedError(error: unknown): boolean {
+  return error instanceof SessionEndedError;
 }
 
 /** True when an error carries the message of the authorisation check. */

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { createTestWorld, provideTestWorld, TestWorld } from '../../testing/test-providers';
 import { SupervisorService } from '../care-team/supervisor.service';
 import { Dm2SupervisorService } from './dm2-supervisor.service';
+import { Dm2UserService } from './dm2-user.service';
 import { NetworkService, PROBE_INTERVAL_MS } from './network.service';
 
 describe('NetworkService', () => {
@@ -27,7 +28,7 @@ describe('NetworkService', () => {
     expect(network.isOnline()).toBe(false);
   });
 
-  it('returns to the calculator 90 s after the server failed twice and then answered', async () => {
+  it('ends the mode where the person is, 90 s after the server failed twice and then answered', async () => {
     world.backend.behaviour = { down: true };
     network.setForceOffline(true);
     expect(network.isOnline()).toBe(false);
@@ -44,8 +45,7 @@ describe('NetworkService', () => {
     expect(world.nav.roots).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
 
-    expect(world.nav.roots).toEqual(['/calculadora']);
-    expect(world.storage.getItem('tabIndex')).toBe('1');
+    expect(world.nav.roots).toEqual([]);
     expect(network.checkForceOffline()).toBe(false);
     expect(network.getConnectionType()).toBe('online');
     expect(published).toEqual([null, false, true]);
@@ -56,17 +56,53 @@ describe('NetworkService', () => {
   });
 
   it.each([
-    ['a supervisor', { supervisor: true, dm2: false }, '/profile/supervisor', '5'],
-    ['a type-2 user', { supervisor: false, dm2: true }, '/dm2', '4'],
-    ['an insulin-wing user', { supervisor: false, dm2: false }, '/calculadora', '1'],
-  ])("returns %s to that user's own wing once the server answers", async (_who, user, root, tabIndex) => {
+    ['a supervisor', { supervisor: true, dm2: false }],
+    ['a type-2 user', { supervisor: false, dm2: true }],
+    ['an insulin-wing user', { supervisor: false, dm2: false }],
+  ])('leaves %s on the screen and tab they are on when the server answers', async (_who, user) => {
     TestBed.inject(SupervisorService).isSupervisor = user.supervisor;
     TestBed.inject(Dm2SupervisorService).fromDm2 = user.dm2;
     world.storage.setItem('tabIndex', '4');
     network.setForceOffline(true);
     await vi.advanceTimersByTimeAsync(PROBE_INTERVAL_MS);
-    expect(world.nav.roots).toEqual([root]);
-    expect(world.storage.getItem('tabIndex')).toBe(tabIndex);
+    expect(network.checkForceOffline()).toBe(false);
+    expect(world.nav.roots).toEqual([]);
+    expect(world.nav.forwards).toEqual([]);
+    expect(world.storage.getItem('tabIndex')).toBe('4');
+  });
+
+  it('keeps a refused session offline: no probe starts, and a running one ends without ending the mode', async () => {
+    const holder = TestBed.inject(Dm2UserService);
+    network.setForceOffline(true);
+    expect(network.isProbing()).toBe(true);
+    holder.refuseToken();
+    await vi.advanceTimersByTimeAsync(PROBE_INTERVAL_MS);
+    expect(world.backend.requestsOf('get_banner')).toHaveLength(1);
+    expect([network.isProbing(), network.checkForceOffline(), network.isOnline()]).toEqual([false, true, false]);
+    expect(published).toEqual([null, false]);
+
+    world.network.connectionType = 'wifi';
+    network.setForceOffline(true);
+    expect(network.isProbing()).toBe(false);
+    await vi.advanceTimersByTimeAsync(PROBE_INTERVAL_MS * 2);
+    expect(world.backend.requestsOf('get_banner')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a login (the server answered)', true, 'online', true],
+    ['a session end', false, '', true],
+  ])('leaves forced offline mode at %s', async (_when, serverAnswered, type, online) => {
+    network.setForceOffline(true);
+    network.leaveForceOffline(serverAnswered);
+    expect([network.checkForceOffline(), network.isProbing(), network.getConnectionType(), network.isOnline()]).toEqual([false, false, type, online]);
+    await vi.advanceTimersByTimeAsync(PROBE_INTERVAL_MS);
+    expect(world.backend.requests).toHaveLength(0);
+  });
+
+  it('leaves a connection type the platform wrote as it is at a session end', () => {
+    world.network.connectionType = 'none';
+    network.leaveForceOffline(false);
+    expect(network.getConnectionType()).toBe('none');
   });
 
   it('starts no probe when the phone has no connection', async () => {
@@ -86,7 +122,7 @@ describe('NetworkService', () => {
     network.setForceOffline(true);
     expect(network.isProbing()).toBe(true);
     await vi.advanceTimersByTimeAsync(PROBE_INTERVAL_MS);
-    expect(world.nav.roots).toEqual(['/calculadora']);
+    expect(network.checkForceOffline()).toBe(false);
   });
 
   it('runs one probe at a time, however often forced mode is asked for', async () => {
@@ -98,7 +134,8 @@ describe('NetworkService', () => {
     expect(world.backend.requestsOf('get_banner')).toHaveLength(1);
     world.backend.behaviour = {};
     await vi.advanceTimersByTimeAsync(PROBE_INTERVAL_MS);
-    expect(world.nav.roots).toEqual(['/calculadora']);
+    expect(world.backend.requestsOf('get_banner')).toHaveLength(2);
+    expect(network.checkForceOffline()).toBe(false);
   });
 
   it('gives up a probe call that never answers, also with the type-2 look on, and probes again', async () => {
@@ -111,8 +148,6 @@ describe('NetworkService', () => {
     world.backend.behaviour = {};
     await vi.advanceTimersByTimeAsync(PROBE_INTERVAL_MS);
     expect(world.backend.requestsOf('get_banner')).toHaveLength(2);
-    // A type-2 user goes back to that wing.
-    expect(world.nav.roots).toEqual(['/dm2']);
     expect(network.checkForceOffline()).toBe(false);
   });
 

@@ -1,12 +1,9 @@
 import { HttpClient } from '@angular/common/http';
 import { Inject, Injectable } from '@angular/core';
-import { NavController } from '@ionic/angular/nav-controller';
 import { BehaviorSubject, Observable, Subscription, catchError, exhaustMap, interval, map, of, timeout } from 'rxjs';
 import { Environment } from '../../environments/environment.model';
-import { SupervisorService } from '../care-team/supervisor.service';
-import { Dm2SupervisorService } from './dm2-supervisor.service';
+import { Dm2UserService } from './dm2-user.service';
 import { ENVIRONMENT } from './environment.token';
-import { LOCAL_STORAGE, LocalStoragePort } from './platform/local-storage.port';
 import { NETWORK_INFO, NetworkInfoPort } from './platform/network-info.port';
 
 export enum NetworkStatus {
@@ -30,12 +27,9 @@ export class NetworkService {
 
   constructor(
     @Inject(NETWORK_INFO) private readonly network: NetworkInfoPort,
-    @Inject(LOCAL_STORAGE) private readonly storage: LocalStoragePort,
     @Inject(ENVIRONMENT) private readonly environment: Environment,
     private readonly http: HttpClient,
-    private readonly navController: NavController,
-    private readonly supervisorService: SupervisorService,
-    private readonly dm2SupervisorService: Dm2SupervisorService,
+    private readonly dm2UserService: Dm2UserService,
   ) {}
 
   get urlRedirectOnOffline(): string {
@@ -96,7 +90,8 @@ export class NetworkService {
 
   private enterForceOffline(): void {
     // With the phone really offline there is nothing to probe; one probe at most runs at a time.
-    if (this.network.getConnectionType() !== 'none' && !this.probe) {
+    // A refused session waits for a new login, whatever the server answers.
+    if (this.network.getConnectionType() !== 'none' && !this.probe && !this.dm2UserService.tokenRefused) {
       this.checkIsServerConnectionOK.next(false);
       this.startProbe();
     }
@@ -119,28 +114,34 @@ export class NetworkService {
       .subscribe((answered) => (answered ? this.serverAnswered() : this.setForceOffline(true)));
   }
 
+  /**
+   * The server answers again: the mode ends where the person is, and the calculator screen
+   * starts a synchronization on the signal. A refused session stays offline until a new login.
+   */
   private serverAnswered(): void {
     this.stopProbe();
+    if (this.dm2UserService.tokenRefused) {
+      return;
+    }
     this.checkIsServerConnectionOK.next(true);
     this.network.setConnectionType('online');
     this.setForceOffline(false);
-    const wing = this.ownWing();
-    void this.navController.navigateRoot(wing.url).catch(() => false);
-    if (wing.tabIndex !== null) {
-      this.storage.setItem('tabIndex', wing.tabIndex);
-    }
   }
 
-  /** Where the user's own screens start: a supervisor and a type-2 user do not use the calculator. */
-  private ownWing(): { url: string; tabIndex: string | null } {
-    if (this.supervisorService.isSupervisor === true) {
-      return { url: '/profile/supervisor', tabIndex: '5' };
+  /**
+   * Ends forced offline mode at a session's start or end. `serverAnswered`: the server has just
+   * answered (a login), so the app is online; otherwise the platform's own state holds again.
+   */
+  leaveForceOffline(serverAnswered: boolean): void {
+    this.stopProbe();
+    const wasForced = this.forceOffline;
+    this.forceOffline = false;
+    if (serverAnswered) {
+      this.network.setConnectionType('online');
+    } else if (wasForced && this.network.getConnectionType() === 'none') {
+      // "none" written by the mode; the web view's flag tells until the platform reports again.
+      this.network.setConnectionType('');
     }
-    if (this.dm2SupervisorService.fromDm2) {
-      // The type-2 wing keeps no selected tab of its own.
-      return { url: '/dm2', tabIndex: null };
-    }
-    return { url: this._urlRedirectOnOffline, tabIndex: '1' };
   }
 
   private stopProbe(): void {

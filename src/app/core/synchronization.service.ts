@@ -50,6 +50,8 @@ import {
   serverId,
   SYNC_TABLE_NAMES,
   takenStatement,
+  uploadedMealLines,
+  uploadedResultFields,
   SynchronizedTable,
   SyncStatus,
   TREND_ARROW,
@@ -62,6 +64,8 @@ export const SYNCHRONIZATION_PATH = 'webservice/synchronization/WSsynchronizatio
 export const SYNC_POLL_MS = 5_000;
 /** The wait from the last flag of a run to "finished". */
 export const SYNC_FINISH_DELAY_MS = 10_000;
+/** The longest a session's end waits for the jobs of a stopped run to stop. */
+export const SYNC_STOP_WAIT_MS = 10_000;
 /** Ids bound in one look-up of a page. */
 const LOOKUP_CHUNK = 500;
 
@@ -94,6 +98,9 @@ class SyncRun {
   private wakers: (() => void)[] = [];
   finishArmed = false;
   finished = false;
+  /** Set when the run is stopped (a session ends, a token is refused): it sets no flag, writes no finish and starts no other. */
+  abandoned = false;
+  private idleWaiters: (() => void)[] = [];
   /** Set once the run has written its `sync` row and published "finished". */
   finishedWell = false;
   started: Promise<void> = Promise.resolve();
@@ -145,6 +152,25 @@ class SyncRun {
     if (!this.isSet(tableName)) {
       this.wake();
     }
+    if (this.pending === 0) {
+      const waiters = this.idleWaiters;
+      this.idleWaiters = [];
+      waiters.forEach((resolve) => resolve());
+    }
+  }
+
+  /** Resolves once no job of the run is working, or after `ms` at the latest. */
+  whenIdle(ms: number): Promise<void> {
+    if (this.pending === 0) {
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => {
+      const timer = setTimeout(resolve, ms);
+      this.idleWaiters.push(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
   }
 
   /** Waits `ms`, or less when the run is woken: a job failed or a new run was asked for. */
@@ -187,6 +213,10 @@ export class SynchronizationService {
   private run = new SyncRun();
   /** The user of a run asked for while one was going; started after it unless it finished. */
   private queued: User | null = null;
+  /** No run starts, and the server is not called, until the next session (a refused token). */
+  private held = false;
+  /** The user the current run synchronizes. */
+  private runUser: number | null = null;
 
   constructor(
     private readonly http: HttpClient,
@@ -217,6 +247,10 @@ export class SynchronizationService {
    * jobs started and not waited for. While a run is going, the call joins it.
    */
   initSynchronization(user: User): Promise<void> {
+    if (this.held) {
+      this.statusSync.next('unfinished');
+      return Promise.resolve();
+    }
     // Two runs side by side would send the same offline rows twice and arm two finishes.
     if (this.run.going) {
       // A run that is failing must not swallow this request: it runs once that one has ended.
@@ -226,6 +260,7 @@ export class SynchronizationService {
     }
     this.queued = null;
     const run = this.initSynchronizedTables();
+    this.runUser = user.id;
     this.statusSync.next('progress');
     run.started = (async () => {
       void this.syncUser(user);
@@ -245,12 +280,33 @@ export class SynchronizationService {
     return run.started;
   }
 
+  /**
+   * Stops the current run: a session ends, or its token was refused (`hold`: no run starts until
+   * `stop` is called again without it, when the next session starts). The run's jobs stop at their
+   * next step and it writes nothing more; resolves once they have stopped.
+   */
+  async stop(hold: boolean): Promise<void> {
+    this.held = hold;
+    this.queued = null;
+    const run = this.run;
+    this.run = new SyncRun();
+    run.abandoned = true;
+    run.wake();
+    this.statusSync.next(hold ? 'unfinished' : 'progress');
+    await run.whenIdle(SYNC_STOP_WAIT_MS);
+  }
+
   isTableSynchronized(tableName: string): boolean {
     return this.run.isSet(tableName);
   }
 
   isCompleteSynchronized(): boolean {
     return this.run.isComplete();
+  }
+
+  /** Whether the current run has brought down every result of this user. */
+  hasDownloadedResults(idUser: unknown): boolean {
+    return this.runUser !== null && idKey(this.runUser) === idKey(idUser) && this.run.isSet(BOLUS_CALCULATION_RESULT.tableName);
   }
 
   /** Sets a flag of the current run; the last flag of a run arms its finish, once. */
@@ -611,7 +667,7 @@ export class SynchronizationService {
       } catch {
         done = false;
       }
-      if (done) {
+      if (done && !run.abandoned) {
         this.setFlag(run, flag);
       }
       run.jobEnded(flag);
@@ -642,7 +698,14 @@ export class SynchronizationService {
   }
 
   private setFlag(run: SyncRun, tableName: string): void {
-    if (!run.set(tableName) || !run.isComplete() || run.finishArmed) {
+    if (!run.set(tableName)) {
+      return;
+    }
+    if (tableName === BOLUS_CALCULATION_RESULT.tableName) {
+      // The local copy now holds every result: active insulin is read there.
+      this.calculatorService.noteResultsChanged();
+    }
+    if (!run.isComplete() || run.finishArmed) {
       return;
     }
     run.finishArmed = true;
@@ -655,6 +718,9 @@ export class SynchronizationService {
    */
   private async finish(run: SyncRun): Promise<void> {
     try {
+      if (run.abandoned) {
+        return;
+      }
       const left = await this.sqliteService.select<DbRow>(NOT_UPLOADED_QUERY);
       if (!left.success || Number(left.data?.[0]?.['n'] ?? 0) > 0) {
         return;
@@ -678,7 +744,7 @@ export class SynchronizationService {
   private async waitFor(run: SyncRun, needed: readonly string[], ended: readonly string[] = []): Promise<boolean> {
     for (;;) {
       // A failing run with a new one asked for winds down without waiting out its checks.
-      if (needed.some((flag) => run.failed(flag)) || (this.queued !== null && run.anyFailed())) {
+      if (run.abandoned || needed.some((flag) => run.failed(flag)) || (this.queued !== null && run.anyFailed())) {
         return false;
       }
       if (needed.every((flag) => run.isSet(flag)) && ended.every((flag) => run.hasEnded(flag))) {
@@ -701,7 +767,12 @@ export class SynchronizationService {
     if (download === BOLUS_CALCULATION_RESULT) {
       // The calculator may store a result while this page is written: the look-up and the write
       // of each row are one transaction, so a result is never stored twice.
-      return (await this.sqliteService.executeQueries(upsertStatements(download, rows), false)).success;
+      const written = (await this.sqliteService.executeQueries(upsertStatements(download, rows), false)).success;
+      if (written) {
+        // Doses given elsewhere now count as active insulin.
+        this.calculatorService.noteResultsChanged();
+      }
+      return written;
     }
     const existing = new Set<string>();
     for (let start = 0; start < ids.length; start += LOOKUP_CHUNK) {
@@ -787,7 +858,7 @@ export class SynchronizationService {
     if (!lines.success || namesFoodNotUploaded(lines.data ?? [])) {
       return false;
     }
-    const [meal] = this.mealService.parseMeals([{ ...row, foods: lines.data ?? [] }]);
+    const [meal] = this.mealService.parseMeals([{ ...row, foods: uploadedMealLines(lines.data ?? []) }]);
     const answer = await this.mealService.createUpdateMeal(meal).catch(() => null);
     if (!answer?.success) {
       return false;
@@ -820,7 +891,7 @@ export class SynchronizationService {
           return true;
         }
         const ownsLines = index === 0;
-        const result = this.userService.parseBolusCalculationResult(row);
+        const result = { ...this.userService.parseBolusCalculationResult(row), ...uploadedResultFields(row) };
         result.foods = ownsLines ? this.resultFoods(lines.data ?? []) : [];
         const answer = await this.calculatorService.saveBolusCalculationResult(result).catch(() => null);
         const idResult = serverId(answer?.idResult);
@@ -863,6 +934,13 @@ export class SynchronizationService {
       }
       if (food.carbs !== null && food.carbs !== undefined) {
         line.carbs = food.carbs;
+      }
+      // The line's fats and proteins, kept with it since lines store them.
+      if (food.fats !== null && food.fats !== undefined) {
+        line.fats = food.fats;
+      }
+      if (food.proteins !== null && food.proteins !== undefined) {
+        line.proteins = food.proteins;
       }
       return line;
     });

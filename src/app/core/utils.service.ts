@@ -3,7 +3,7 @@ import { Subscription } from 'rxjs';
 import { Environment } from '../../environments/environment.model';
 import { AlertService } from './alert.service';
 import { ENVIRONMENT } from './environment.token';
-import { checkAuthorized, errorText } from './errors';
+import { checkAuthorized, errorText, isSessionEndedError, isUnauthorizedError } from './errors';
 import { LoadingService } from './loading.service';
 import { KEYBOARD, KeyboardPort } from './platform/keyboard.port';
 import { redact } from './redact';
@@ -30,7 +30,11 @@ export class UtilsService {
       if (this.showConsoleLogs) {
         console.error(redact(error));
       }
-      await this.alertService.showErrorTextToast(errorText(error));
+      if (isSessionEndedError(error)) {
+        return;
+      }
+      // A refused authorisation is told once, with the way to log in again, instead of "Ops!".
+      await this.alertService.showErrorTextToast(errorText(error), isUnauthorizedError(error) ? error : null);
     });
   }
 

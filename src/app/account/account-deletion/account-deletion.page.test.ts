@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute } from '@angular/router';
-import { DEFAULT_ERROR_TEXT, UNAUTHORIZED_TOAST_TEXT } from '../../core/alert.service';
+import { DEFAULT_ERROR_TEXT } from '../../core/alert.service';
 import { Dm2UserService } from '../../core/dm2-user.service';
 import { SqliteService } from '../../core/sqlite.service';
 import { UserService } from '../../core/user.service';
@@ -70,11 +70,13 @@ describe('AccountDeletionPage', { timeout: 20_000 }, () => {
     expect(world.loadings.onScreen()).toEqual([]);
   });
 
-  it('with the authorisation refused, goes to the login and clears nothing', async () => {
+  it('with the authorisation refused, leaves the refused session to its one notice and clears nothing', async () => {
     await open({ token: false });
     await page.deleteAccount();
-    expect(toastTexts()).toEqual([UNAUTHORIZED_TOAST_TEXT]);
-    expect(world.nav.roots).toEqual(['select-login']);
+    expect(TestBed.inject(Dm2UserService).tokenRefused).toBe(true);
+    expect(toastTexts()).toEqual([]);
+    expect(world.nav.roots).toEqual([]);
+    expect(world.loadings.onScreen()).toEqual([]);
     expect(await world.sqlite.rows('SELECT id_user FROM user')).toEqual([{ id_user: USER }]);
   });
 

@@ -189,13 +189,13 @@ describe.each(SCREENS)('password change on %s', (_name, module, component, isMod
     },
   );
 
-  it('a refused authorisation of the change: "Você não possui autorização." and back to the login', async () => {
+  it('a refused authorisation of the change: the refused session is reported, told once by its notice', async () => {
     await open({ jwt_token: 'forged.token.value' });
     type(CURRENT, 'nova-senha-1');
     await page.changePassword();
     expect(world.backend.requestsOf('change_password')[0].bearer).toBe('invalid');
-    expect(toasts()).toEqual(['Você não possui autorização.']);
-    expect(world.nav.roots.at(-1)).toMatch(/login/);
+    expect(TestBed.inject(Dm2UserService).tokenRefused).toBe(true);
+    expect(toasts()).toEqual([]);
     expect(world.loadings.onScreen()).toEqual([]);
   });
 

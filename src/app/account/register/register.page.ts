@@ -12,6 +12,7 @@ import { PushNotificationService } from '../../core/push-notification.service';
 import { UserService } from '../../core/user.service';
 import { UtilsService } from '../../core/utils.service';
 import { ChatRegisterService } from '../../type2/chat/chat-register.service';
+import { AccountSessionService } from '../account-session.service';
 import { emailRegex } from '../email-regex';
 import { defaultTermsLink, termsLinkFrom } from '../terms-link';
 import {
@@ -81,6 +82,7 @@ export class RegisterPage implements OnInit {
     private readonly utilsService: UtilsService,
     private readonly pushNotificationService: PushNotificationService,
     private readonly chatRegisterService: ChatRegisterService,
+    private readonly accountSession: AccountSessionService,
     @Inject(LOCAL_STORAGE) private readonly storage: LocalStoragePort,
     @Inject(WEB_BROWSER) private readonly webBrowser: WebBrowserPort,
   ) {
@@ -207,6 +209,12 @@ export class RegisterPage implements OnInit {
       throw new Error(LOGIN_FAILED_TEXT);
     }
     const user = this.userService.parseUser(logged.user);
+    if (!(await this.accountSession.beginSession(user))) {
+      // The phone's previous user keeps their unsent records: the new account waits for a login.
+      await this.loadingService.dismiss();
+      await this.navController.navigateRoot('select-login');
+      return;
+    }
     // A failed local save has shown its own toast; the calculator opens all the same.
     await this.userService.saveLoggedUser(user).catch(() => undefined);
     await this.loadingService.dismiss();

@@ -9,7 +9,6 @@ import { Environment } from '../../../environments/environment.model';
 import { SettingService } from '../../calculator/setting.service';
 import { SupervisorService } from '../../care-team/supervisor.service';
 import { AlertService } from '../../core/alert.service';
-import { Dm2SupervisorService } from '../../core/dm2-supervisor.service';
 import { Dm2UserService } from '../../core/dm2-user.service';
 import { ENVIRONMENT } from '../../core/environment.token';
 import { escapeHtml } from '../../core/html';
@@ -22,6 +21,7 @@ import { SqliteService } from '../../core/sqlite.service';
 import { UserService } from '../../core/user.service';
 import { UtilsService } from '../../core/utils.service';
 import { emailRegex } from '../email-regex';
+import { AccountSessionService } from '../account-session.service';
 import { SocialLoginService } from '../social-login.service';
 import { loginRoute, modifierNameRows } from '../login-route';
 
@@ -79,7 +79,6 @@ export class SelectLoginPage implements OnDestroy {
     private readonly sqliteService: SqliteService,
     private readonly supervisorService: SupervisorService,
     private readonly dm2UserService: Dm2UserService,
-    private readonly dm2SupervisorService: Dm2SupervisorService,
     private readonly pushNotificationService: PushNotificationService,
     private readonly networkService: NetworkService,
     private readonly loadingService: LoadingService,
@@ -88,6 +87,7 @@ export class SelectLoginPage implements OnDestroy {
     private readonly alertController: AlertController,
     private readonly navController: NavController,
     private readonly socialLoginService: SocialLoginService,
+    private readonly accountSession: AccountSessionService,
     @Inject(LOCAL_STORAGE) private readonly storage: LocalStoragePort,
     @Inject(DEVICE_INFO) deviceInfo: DeviceInfoPort,
     @Inject(ENVIRONMENT) environment: Environment,
@@ -150,11 +150,14 @@ export class SelectLoginPage implements OnDestroy {
         throw new Error(LOGIN_TEXTS.userNotFound);
       }
       const user = this.userService.parseUser(answer.user);
+      // The person kept the unsent records of the phone's previous user: nothing of this login stays.
+      if (!(await this.accountSession.beginSession(user))) {
+        await this.loadingService.dismiss();
+        return;
+      }
       this.dm2UserService.jwtToken = user.jwtToken;
-      const { isSupervisor, isType2, tab, target } = loginRoute(user);
+      const { isSupervisor, tab, target } = loginRoute(user);
       this.supervisorService.isSupervisor = isSupervisor;
-      // Set from every login: the previous user's type-2 look never carries over.
-      this.dm2SupervisorService.fromDm2 = isType2;
       try {
         await this.userService.saveLoggedUser(user);
       } catch {
@@ -213,6 +216,8 @@ export class SelectLoginPage implements OnDestroy {
   }
 
   signUp(): void {
+    // An e-mail sign-up: a social sign-in abandoned before gives it nothing.
+    this.dm2UserService.newUserSocial = null;
     void this.navController.navigateForward('/new-welcome');
   }
 

@@ -1,3 +1,4 @@
+import { Dm2UserService } from '../../core/dm2-user.service';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { seedCities, seedCountries } from '../../../../fake-backend/src/address-seed';
@@ -122,12 +123,13 @@ describe('UpdateUserPage', { timeout: 20_000 }, () => {
     expect(world.loadings.onScreen()).toEqual([]);
   });
 
-  it('goes to the login on a refused session and saves nothing', async () => {
+  it('reports a refused session, told once by its notice, and saves nothing', async () => {
     const page = await open({ phone_number: '(51) 99999-0000' }, 'not-a-token');
     page.registerForm.patchValue({ fullName: 'Ana Recusada' });
     await page.updateUserData();
-    expect(toasts()).toEqual(['Você não possui autorização.']);
-    expect(world.nav.roots).toEqual(['select-login']);
+    expect(TestBed.inject(Dm2UserService).tokenRefused).toBe(true);
+    expect(toasts()).toEqual([]);
+    expect(world.nav.roots).toEqual([]);
     expect(TestBed.inject(NetworkService).checkForceOffline()).toBe(false);
     expect(await users.getLoggedUser()).toMatchObject({ fullName: 'Ana Souza' });
     expect(world.loadings.onScreen()).toEqual([]);

@@ -57,7 +57,6 @@ export class MySupervisorsPage implements OnInit, OnDestroy {
   loaded = false;
   loadFailed = false;
   readonly texts = MY_SUPERVISORS_TEXTS;
-  readonly fromDm2: boolean;
   private entered = false;
 
   constructor(
@@ -68,11 +67,15 @@ export class MySupervisorsPage implements OnInit, OnDestroy {
     private readonly alertController: AlertController,
     private readonly navController: NavController,
     private readonly notificationService: NotificationService,
-    dm2SupervisorService: Dm2SupervisorService,
+    private readonly dm2SupervisorService: Dm2SupervisorService,
     @Inject(LOCAL_STORAGE) private readonly storage: LocalStoragePort,
   ) {
-    this.fromDm2 = dm2SupervisorService.fromDm2;
     addIcons({ chevronBack, chevronDownOutline, chevronUpOutline, informationCircleOutline, personOutline });
+  }
+
+  /** The logged user's wing: the type-2 look for a type-2 user, however the screen was reached. */
+  get fromDm2(): boolean {
+    return this.dm2SupervisorService.fromDm2;
   }
 
   ngOnInit(): Promise<void> {

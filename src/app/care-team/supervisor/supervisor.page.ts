@@ -85,7 +85,6 @@ export class SupervisorPage implements OnInit, OnDestroy {
   loggedUser: User | null = null;
   loaded = false;
   loadFailed = false;
-  readonly fromDm2: boolean;
 
   private readonly timers = new ScreenTimers();
   private entered = false;
@@ -106,12 +105,16 @@ export class SupervisorPage implements OnInit, OnDestroy {
     private readonly pushNotificationService: PushNotificationService,
     private readonly networkService: NetworkService,
     private readonly router: Router,
-    dm2SupervisorService: Dm2SupervisorService,
+    private readonly dm2SupervisorService: Dm2SupervisorService,
     @Inject(LOCAL_STORAGE) private readonly storage: LocalStoragePort,
     @Inject(ENVIRONMENT) private readonly environment: Environment,
   ) {
-    this.fromDm2 = dm2SupervisorService.fromDm2;
     addIcons({ chevronBack, chevronDownOutline, chevronUpOutline, closeOutline, personOutline });
+  }
+
+  /** The logged user's wing: the type-2 look for a type-2 user, however the screen was reached. */
+  get fromDm2(): boolean {
+    return this.dm2SupervisorService.fromDm2;
   }
 
   ngOnInit(): Promise<void> {

@@ -124,6 +124,26 @@ describe('HeadersComponent', () => {
     expect(world.alerts.created[1].options['message']).toBeUndefined();
   });
 
+  it('never reads as synchronized while the token is refused, and its mark then offers the way to log in again', async () => {
+    await create();
+    const sync = TestBed.inject(SynchronizationService);
+    sync.statusSync.next('finished');
+    TestBed.inject(Dm2UserService).refuseToken();
+    fixture.detectChanges();
+    expect(element().querySelector('.sync-finished')).toBeNull();
+    const mark = element().querySelector<HTMLElement>('.sync-unfinished.sync-refused')!;
+    expect(mark.getAttribute('aria-label')).toBe('Sem autorização: entrar novamente');
+    // What the calculator publishes from the local copy changes nothing.
+    sync.statusSync.next('finished');
+    fixture.detectChanges();
+    expect(element().querySelector('.sync-finished')).toBeNull();
+
+    mark.click();
+    await vi.waitFor(() => expect(world.alerts.onScreen()).toHaveLength(1));
+    expect(world.alerts.created[0].options).toMatchObject({ header: 'Você não possui autorização.' });
+    expect((world.alerts.created[0].options['buttons'] as { text: string }[]).map((b) => b.text)).toEqual(['Continuar sem conexão', 'Entrar novamente']);
+  });
+
   it('releases its subscriptions when destroyed', async () => {
     await create();
     const notifications = TestBed.inject(NotificationService);

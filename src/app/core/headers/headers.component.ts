@@ -3,8 +3,10 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, notificationsOutline, removeCircle } from 'ionicons/icons';
-import { Subscription } from 'rxjs';
+import { Subscription, combineLatest } from 'rxjs';
+import { AccountSessionService } from '../../account/account-session.service';
 import { AlertService } from '../alert.service';
+import { Dm2UserService } from '../dm2-user.service';
 import { NetworkService } from '../network.service';
 import { badgeText } from '../notification.parse';
 import { NOTIFICATION_PAGE_SIZE, NotificationService } from '../notification.service';
@@ -34,6 +36,8 @@ export const SYNC_STATUS_INFO: Record<1 | 2 | 3, { subHeader: string; message?: 
 })
 export class HeadersComponent implements OnInit, OnDestroy {
   syncStatus: SyncStatus | null = null;
+  /** The server refused the session's token: nothing is synchronized until a new login. */
+  refused = false;
   countUnviewedNotifications: string | null = null;
   /** The status alert of this header while it is open (or being opened). */
   private statusAlertOpen = false;
@@ -48,6 +52,8 @@ export class HeadersComponent implements OnInit, OnDestroy {
     private readonly alertController: AlertController,
     private readonly navController: NavController,
     private readonly zone: NgZone,
+    private readonly dm2UserService: Dm2UserService,
+    private readonly accountSession: AccountSessionService,
   ) {
     addIcons({ checkmarkCircle, removeCircle, notificationsOutline });
   }
@@ -55,7 +61,13 @@ export class HeadersComponent implements OnInit, OnDestroy {
   ngOnInit(): void {
     // Values may be published outside Angular's zone (plug-in callbacks, push messages): redraw anyway.
     this.subscriptions.add(
-      this.synchronizationService.statusSync.subscribe((status) => this.zone.run(() => (this.syncStatus = status))),
+      combineLatest([this.synchronizationService.statusSync, this.dm2UserService._bsTokenRefused]).subscribe(([status, refused]) =>
+        this.zone.run(() => {
+          this.refused = refused;
+          // A refused session never reads as synchronized.
+          this.syncStatus = refused ? 'unfinished' : status;
+        }),
+      ),
     );
     void this.loadNotifications();
     this.subscriptions.add(
@@ -70,6 +82,9 @@ export class HeadersComponent implements OnInit, OnDestroy {
   }
 
   async showStatusInfo(status: 1 | 2 | 3): Promise<void> {
+    if (this.refused) {
+      return this.accountSession.showRefusedNotice();
+    }
     if (this.statusAlertOpen) {
       return;
     }

@@ -5,6 +5,7 @@ import { firstValueFrom } from 'rxjs';
 import { createTestWorld, provideTestWorld, TEST_API, TestWorld } from '../../../testing/test-providers';
 import { Dm2SupervisorService } from '../dm2-supervisor.service';
 import { Dm2UserService } from '../dm2-user.service';
+import { SessionEndedError } from '../errors';
 import { DM2_REQUEST_TIMEOUT_MS, DM2_TIMEOUT_MESSAGE, REQUEST_TIMEOUT_MS } from './http-timeout.interceptor';
 
 describe('AuthInterceptor and HttpTimeoutInterceptor', () => {
@@ -55,6 +56,63 @@ describe('AuthInterceptor and HttpTimeoutInterceptor', () => {
   it('hands an error status on to the caller as a failure', async () => {
     world.backend.behaviour = { failActions: ['get_banner'] };
     await expect(firstValueFrom(http.post(probe, {}))).rejects.toMatchObject({ status: 500 });
+  });
+
+  describe('the session a request belongs to', () => {
+    const whoami = TEST_API + 'webservice/cadastro/WSuser.php?action=get_user_by_id';
+
+    it('cuts off the requests of a session that ends before their answer, and only those', async () => {
+      const holder = TestBed.inject(Dm2UserService);
+      holder.jwtToken = world.backend.tokens.issue(7);
+      world.backend.behaviour = { hangActions: ['get_banner'] };
+      const late = firstValueFrom(http.post(probe, {}));
+      const answered: unknown[] = [];
+      void late.then((answer) => answered.push(answer), () => undefined);
+      await vi.waitFor(() => expect(world.backend.requestsOf('get_banner')).toHaveLength(1));
+
+      holder.resetSession();
+      await expect(late).rejects.toBeInstanceOf(SessionEndedError);
+      expect(answered).toEqual([]);
+
+      world.backend.behaviour = {};
+      await expect(firstValueFrom(http.post(probe, {}))).resolves.toBeDefined();
+    });
+
+    it.each([
+      ['the token in use', (holder: Dm2UserService, token: string) => void (holder.jwtToken = token), true],
+      ['no token', (holder: Dm2UserService) => void (holder.jwtToken = null), false],
+    ])('reports a refused answer to a request that carried %s: %s', async (_what, arrange, reported) => {
+      const holder = TestBed.inject(Dm2UserService);
+      const token = world.backend.tokens.issue(7);
+      arrange(holder, token);
+      world.backend.tokens.apply({ revoke: 7 });
+      await expect(firstValueFrom(http.post(whoami, { idUser: 7 }))).resolves.toEqual({ authorized: false });
+      expect(holder.tokenRefused).toBe(reported);
+    });
+
+    it('does not take the refusal of an earlier token for the refusal of the one in use', async () => {
+      const holder = TestBed.inject(Dm2UserService);
+      holder.jwtToken = world.backend.tokens.issue(7);
+      world.backend.tokens.apply({ revoke: 7 });
+      const refused = firstValueFrom(http.post(whoami, { idUser: 7 }));
+      // A new login while the request travels.
+      holder.jwtToken = world.backend.tokens.issue(7);
+      await refused;
+      expect(holder.tokenRefused).toBe(false);
+    });
+
+    it('holds requests to the server while the stored session is read back, then sends its token', async () => {
+      const holder = TestBed.inject(Dm2UserService);
+      let restored!: () => void;
+      holder.restoring = new Promise<void>((resolve) => (restored = resolve));
+      const held = firstValueFrom(http.post(whoami, { idUser: 7 }));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(world.backend.requests).toEqual([]);
+      holder.jwtToken = world.backend.tokens.issue(7);
+      restored();
+      await held;
+      expect(world.backend.requests.map((r) => r.bearer)).toEqual(['valid']);
+    });
   });
 
   describe('type-2 requests wait longer, then fail with a message the screens can show', () => {

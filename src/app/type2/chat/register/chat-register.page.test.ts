@@ -2,7 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { open } from '../../../../../fake-backend/src/area';
 import { passwordFields, userArea } from '../../../../../fake-backend/src/areas/user';
+import { createLocalDatabase } from '../../../../testing/local-database';
 import { createTestWorld, provideTestWorld, TestWorld } from '../../../../testing/test-providers';
+import { Dm2SupervisorService } from '../../../core/dm2-supervisor.service';
 import { NewSocialUser } from '../../../core/dm2-user.models';
 import { Dm2UserService } from '../../../core/dm2-user.service';
 import { emptyRegisterAnswers, RegisterAnswers } from '../register-answers';
@@ -38,11 +40,14 @@ describe('ChatRegisterPage', () => {
 
   it('registers a type-2 patient, logs in, keeps the token and opens the type-2 wing', async () => {
     const chat = page();
+    await createLocalDatabase();
     expect(await chat.prepareRegister(answers())).toBe(false);
     expect(world.backend.requestsOf('register_user').map((r) => r.body)).toEqual([expect.objectContaining({ email: 'nova@example.com', diabetesType: 2, treatmentTypeId: 1 })]);
     expect(world.backend.requestsOf('login').map((r) => r.body)).toEqual([{ email: 'nova@example.com', password: 'segredo-forte' }]);
     expect(world.nav.roots).toEqual(['/dm2']);
     expect(world.backend.tokens.verify(TestBed.inject(Dm2UserService).jwtToken ?? '')?.id_user).toBe(2);
+    // The shared screens take the type-2 look from the new user.
+    expect(TestBed.inject(Dm2SupervisorService).fromDm2).toBe(true);
     expect(toastTexts(world)).toEqual(['Paciente criado com sucesso!']);
     expect(world.loadings.onScreen()).toEqual([]);
   });
@@ -92,5 +97,24 @@ describe('ChatRegisterPage', () => {
     expect([alert.cssClass, alert.header, alert.buttons.map((b) => b.text)]).toEqual(['dm2-custom-alert', 'Voltar para tela inicial?', ['Continuar cadastro', 'Sim, retornar']]);
     alert.buttons[1].handler!();
     expect([chat.engine.isLeft, world.nav.roots]).toEqual([true, ['select-login']]);
+  });
+
+  it('forgets an abandoned social sign-in when the chat goes, so that the next sign-up asks for everything', () => {
+    const social: NewSocialUser = { name: 'Bia', email: 'bia@example.com', socialUserId: 'g-1', socialTypeLogin: 'google', identityToken: 'tok' };
+    TestBed.configureTestingModule({ imports: [ChatRegisterPageModule], providers: [...provideTestWorld(world), provideTranslateService()] });
+    const holder = TestBed.inject(Dm2UserService);
+    holder.newUserSocial = social;
+    const fixture = TestBed.createComponent(ChatRegisterPage);
+    // A newer social sign-in handed over meanwhile stays for its own chat.
+    const newer: NewSocialUser = { ...social, socialUserId: 'g-2' };
+    const other = TestBed.createComponent(ChatRegisterPage);
+    holder.newUserSocial = newer;
+    fixture.destroy();
+    expect(holder.newUserSocial).toBe(newer);
+    other.destroy();
+    expect(holder.newUserSocial).toBe(newer);
+    const third = TestBed.createComponent(ChatRegisterPage);
+    third.destroy();
+    expect(holder.newUserSocial).toBeNull();
   });
 });

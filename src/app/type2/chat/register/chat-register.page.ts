@@ -2,6 +2,7 @@ import { ChangeDetectorRef, Component, OnDestroy, OnInit, ViewChild } from '@ang
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
+import { AccountSessionService } from '../../../account/account-session.service';
 import { SocialLoginService } from '../../../account/social-login.service';
 import { AlertService } from '../../../core/alert.service';
 import { NewSocialUser } from '../../../core/dm2-user.models';
@@ -42,6 +43,7 @@ export class ChatRegisterPage implements OnInit, OnDestroy {
     private readonly loadingService: LoadingService,
     private readonly utilsService: UtilsService,
     private readonly navController: NavController,
+    private readonly accountSession: AccountSessionService,
   ) {
     this.social = dm2UserService.newUserSocial?.socialUserId ? dm2UserService.newUserSocial : null;
     this.engine = factory.create(
@@ -65,6 +67,10 @@ export class ChatRegisterPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.engine.leave();
+    // An abandoned social sign-up is over: a later sign-up asks for everything again.
+    if (this.dm2UserService.newUserSocial === this.social) {
+      this.dm2UserService.newUserSocial = null;
+    }
   }
 
   async verifyIfEmailExists(email: string): Promise<boolean> {
@@ -96,6 +102,12 @@ export class ChatRegisterPage implements OnInit, OnDestroy {
         throw new Error(SIGN_UP_END_TEXTS.loginFailed);
       }
       const user = this.userService.parseUser(logged.user);
+      if (!(await this.accountSession.beginSession(user))) {
+        // The phone's previous user keeps their unsent records: this account waits for a login.
+        await this.loadingService.dismiss();
+        await this.navController.navigateRoot('/select-login');
+        return;
+      }
       this.userService.saveLoggedUser(user).catch(() => undefined);
       this.userService.currentUser = logged.user;
       this.dm2UserService.jwtToken = created.jwtToken ?? null;

@@ -1,9 +1,11 @@
 import { Component, Input, OnInit } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { Dm2SupervisorService } from '../../../core/dm2-supervisor.service';
-import { isSharedScreenUrl, menuTarget } from './menu-item.rules';
+import { menuTarget } from './menu-item.rules';
 
-/** One row of the data tab; a row without a route leaves the tap to its screen. */
+/**
+ * One row of the data tab; a row without a route leaves the tap to its screen. The screens it
+ * opens take their wing from the logged user, not from the row.
+ */
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- the data tab uses this element name
   selector: 'menu-item',
@@ -19,10 +21,7 @@ export class MenuItemComponent implements OnInit {
   @Input() showDetail = true;
   url: string | null = null;
 
-  constructor(
-    private readonly navController: NavController,
-    private readonly dm2SupervisorService: Dm2SupervisorService,
-  ) {}
+  constructor(private readonly navController: NavController) {}
 
   ngOnInit(): void {
     this.url = menuTarget(this.routeName, this.isDm2Url);
@@ -32,7 +31,6 @@ export class MenuItemComponent implements OnInit {
     if (!this.url) {
       return;
     }
-    this.dm2SupervisorService.fromDm2 = isSharedScreenUrl(this.url);
     void this.navController.navigateForward(this.url);
   }
 }
