@@ -51,7 +51,8 @@ describe('food search and food editor in the browser', () => {
       expect(await texts(page, 'app-search-food ion-list-header')).toEqual(['Alimentos que cadastrei', 'Alimentos da base da dados']);
       expect(await texts(page, 'app-search-food .own-foods ion-item')).toEqual(['Arroz da casa']);
       const shared = await texts(page, 'app-search-food .database-foods ion-item');
-      expect(shared).toHaveLength(9);
+      // Ten of the user's own foods at the most, and ten shared ones, as on the device.
+      expect(shared).toHaveLength(10);
       expect(shared[0]).toBe('Arroz à grega');
       expect(await texts(page, 'app-search-food ion-button.register')).toEqual(['Cadastrar novo alimento']);
       await shot(page, 'search-results');

@@ -314,9 +314,9 @@ describe('the sign-up chat', () => {
           expect(shown).not.toContain(Q.passwordRule);
           await tapContinue(page, '.arrow-button');
           await page.waitForURL(/\/dm2/);
+          // No password key: the account signs in by its provider only.
           expect(lastRequest(session, 'register_user')).toEqual({
             email: 'carla.dias@example.com',
-            password: '',
             fullName: 'Carla Dias',
             birthday: '15/03/1985',
             phoneNumber: '',
@@ -329,7 +329,8 @@ describe('the sign-up chat', () => {
             socialTypeLogin: 'google',
             identityToken: token,
           });
-          // The social login takes over: never a login with the empty password.
+          expect(backend.state.tables['user'].find((row) => row['email'] === 'carla.dias@example.com')).not.toHaveProperty('password_hash');
+          // The social login takes over: never a login with a password.
           expect(backend.requestsOf('login')).toEqual([]);
           expect(lastRequest(session, 'login_social_network')).toMatchObject({ email: 'carla.dias@example.com', socialUserId: 'g-77', type: 'google', identityToken: token });
           expect(backend.requestsOf('check_existing_email')).toEqual([]);
