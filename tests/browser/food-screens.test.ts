@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seedFoods } from '../../fake-backend/src/food-seed';
 import { syncServerTables } from '../../src/testing/sync-scene';
-import { closeBrowser } from './harness';
+import { closeBrowser, typeInSearchbar } from './harness';
 import { USER, goOnlineAndSynchronize, handedOver, localRows, openCategory, openCalculator, setOffline, shot, texts, watchHandOver } from './meal-scene';
 
 afterAll(closeBrowser);
@@ -14,15 +14,15 @@ async function composeLunch(page: Page): Promise<void> {
   await page.locator('app-create-meal ion-title:visible', { hasText: 'Criando uma refeição' }).waitFor();
 }
 
+/** Types a term and waits until the field has reported it to the screen. */
 async function search(page: Page, term: string): Promise<void> {
-  const input = page.locator('app-search-food ion-searchbar input:visible');
-  await input.fill(term);
+  await typeInSearchbar(page.locator('app-search-food ion-searchbar:visible'), term);
 }
 
 /** Types into the visible unsaved portion of the editor. */
 async function typePortion(page: Page, values: Record<string, string>): Promise<void> {
   for (const [field, value] of Object.entries(values)) {
-    await page.locator(`app-create-food ion-card.new-portion ion-input.${field} input`).fill(value);
+    await page.locator(`app-create-food ion-card.new-portion .${field} input`).fill(value);
   }
 }
 
@@ -43,7 +43,6 @@ describe('food search and food editor in the browser', () => {
       await shot(page, 'search-hint');
 
       await search(page, 'ar');
-      await page.waitForTimeout(1200);
       expect(backend.requestsOf('search')).toHaveLength(0);
       await search(page, 'arr');
       await page.locator('app-search-food .own-foods ion-item:visible').first().waitFor();
@@ -109,13 +108,17 @@ describe('food search and food editor in the browser', () => {
       await editor.locator('ion-card.new-portion').waitFor();
       expect(await editor.locator('ion-input.name-input input').inputValue()).toBe('Tapioca');
       // Opened offline: fat and protein are not asked.
-      expect(await editor.locator('ion-input.fats, ion-input.proteins').count()).toBe(0);
+      expect(await editor.locator('app-number-field.fats, app-number-field.proteins').count()).toBe(0);
       await editor.locator('ion-button.save').click();
       await page.locator('ion-toast', { hasText: 'Por favor, preencha todos os campos com valores válidos.' }).waitFor();
 
+      // A point reads as the comma; letters are kept and refused, never dropped into another number.
       await typePortion(page, { quantity: '1', measure: 'unidade', weight: 'abc', carbs: '28.5' });
-      expect(await editor.locator('ion-input.carbs input').inputValue()).toBe('28,5');
-      expect(await editor.locator('ion-input.weight input').inputValue()).toBe('');
+      expect(await editor.locator('app-number-field.carbs input').inputValue()).toBe('28.5');
+      expect(await editor.locator('app-number-field.weight input').inputValue()).toBe('abc');
+      await expect.poll(() => editor.locator('app-number-field.weight ion-input').evaluate((el) => (el as HTMLIonInputElement).errorText)).toBe(
+        'Digite apenas um número, como 12,5.',
+      );
       await typePortion(page, { weight: '0' });
       await editor.locator('ion-button.save').click();
       await page.locator('ion-toast', { hasText: 'Por favor, informar o peso com valor maior que zero' }).waitFor();

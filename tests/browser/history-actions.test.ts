@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seedResults } from '../../fake-backend/src/results-seed';
-import { closeBrowser, openApp, waitForApp } from './harness';
+import { closeBrowser, openApp, waitForApp, waitForStillScreen } from './harness';
 
 afterAll(closeBrowser);
 
@@ -85,8 +85,9 @@ describe('the history row actions in the browser', () => {
       const alert = page.locator('ion-alert', { hasText: 'Medição anterior' });
       await alert.waitFor();
       await alert.locator('input[placeholder="Glicose"]').fill('700');
-      await alert.locator('input[placeholder="Carboidratos (g)"]').fill('20');
-      await alert.locator('input[placeholder="Insulina Bolus (unidades)"]').fill('2');
+      // Typed with the decimal comma, as on a Brazilian phone.
+      await alert.locator('input[placeholder="Carboidratos (g)"]').fill('20,5');
+      await alert.locator('input[placeholder="Insulina Bolus (unidades)"]').fill('2,5');
       await page.screenshot({ path: 'dist/screenshots/history-past-measurement.png' });
       await alert.locator('button', { hasText: 'Salvar!' }).click();
       await page.locator('ion-toast', { hasText: 'A glicose deve ser um número entre 20 e 600 mg/dL.' }).waitFor();
@@ -109,8 +110,8 @@ describe('the history row actions in the browser', () => {
       expect(backend.requestsOf('bolus_calculation_result')[0].body).toMatchObject({
         idBolusCalculationResult: null,
         glucose: 110,
-        totalCarbs: 20,
-        result: 2,
+        totalCarbs: 20.5,
+        result: 2.5,
         updatedAt: `${today} 00:05`,
         previousCalculation: 1,
       });
@@ -168,7 +169,7 @@ describe('the daily chart in the browser', () => {
       expect(svg).toMatch(/rgb\(68,\s*170,\s*213\)|rgba\(68,\s*170,\s*213/);
       expect(svg.toLowerCase()).toMatch(/#81d570|rgb\(129,\s*213,\s*112\)/);
       expect(await page.locator('app-daily-chart ion-segment-button.segment-button-checked').innerText()).toBe('1S');
-      await page.waitForTimeout(800);
+      await waitForStillScreen(page, { drawn: 'app-daily-chart .chart-area svg' });
       await page.screenshot({ path: 'dist/screenshots/daily-chart.png' });
 
       // One week holds about a quarter of the 30 days' points; "Tudo" draws them all.

@@ -5,7 +5,7 @@ import { DEMO_EMAIL } from '../../fake-backend/src/demo-seed';
 import { seedFixture } from '../../fake-backend/src/seed';
 import { seedReferenceTables } from '../../fake-backend/src/settings-seed';
 import type { Fixture } from '../../fake-backend/src/state';
-import { AppSession, closeBrowser, openApp, waitForApp } from './harness';
+import { AppSession, closeBrowser, openApp, waitForApp, waitForStillScreen } from './harness';
 
 afterAll(closeBrowser);
 
@@ -16,7 +16,7 @@ type Hooks = { service(name: string): never };
 
 async function shot(page: Page, name: string): Promise<void> {
   if (SHOTS) {
-    await page.waitForTimeout(400);
+    await waitForStillScreen(page);
     await page.screenshot({ path: `${SHOTS}/${name}.png` });
   }
 }

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { SYNC_USER } from '../../src/testing/sync-scene';
 import { serverUserRecord } from '../../src/testing/user-fixtures';
-import { AppSession, openApp, waitForApp } from './harness';
+import { AppSession, openApp, waitForApp, waitForStillScreen } from './harness';
 
 /** Steps shared by the browser tests of the food and meal screens. */
 
@@ -16,7 +16,7 @@ const USER_ROW = { id_user: USER, email: 'ana@example.com', full_name: 'Ana Souz
 export async function shot(page: Page, name: string): Promise<void> {
   const dir = process.env['SHOTS_DIR'];
   if (dir) {
-    await page.waitForTimeout(600);
+    await waitForStillScreen(page);
     await page.screenshot({ path: `${dir}/${name}.png` });
   }
 }

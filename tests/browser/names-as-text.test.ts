@@ -12,7 +12,7 @@ import { TokenIssuer } from '../../fake-backend/src/jwt';
 import { syncServerTables, SYNC_USER, USER_UPDATED_AT } from '../../src/testing/sync-scene';
 import { serverUserRecord } from '../../src/testing/user-fixtures';
 import type { Row } from '../../fake-backend/src/state';
-import { AppSession, closeBrowser, openApp, waitForApp } from './harness';
+import { AppSession, closeBrowser, openApp, waitForApp, waitForStillScreen } from './harness';
 import { RESUME, answerSelect, openChat, whenBubble } from './chat-scene';
 
 afterAll(closeBrowser);
@@ -26,7 +26,7 @@ type Hooks = { service(name: string): never };
 
 async function shot(page: Page, name: string): Promise<void> {
   if (SHOTS) {
-    await page.waitForTimeout(600);
+    await waitForStillScreen(page);
     await page.screenshot({ path: `${SHOTS}/names-${name}.png` });
   }
 }

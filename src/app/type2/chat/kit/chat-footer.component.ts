@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, EventEmitter, Input, OnChanges, OnDestroy, OnInit, Output, SimpleChanges, ViewChild } from '@angular/core';
+import { ChangeDetectorRef, Component, EventEmitter, Inject, Input, OnChanges, OnDestroy, OnInit, Output, SimpleChanges, ViewChild } from '@angular/core';
 import { FormControl, FormGroup } from '@angular/forms';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -8,8 +8,10 @@ import { eyeOffOutline, eyeOutline, search } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { ExamsService } from '../../records/exams.service';
 import { ChatOption } from '../chat-register.service';
+import { CHAT_CLOCK } from '../engine/chat-clock.token';
+import { ChatClock } from '../engine/chat-clock';
 import { isEmptyString } from '../chat-text';
-import { dateButtonText, isEmptyChange, isInvalidNumber, isSendableEmail, isSendablePassword, isValidTime } from './chat-footer.rules';
+import { dateButtonText, isEmptyChange, isInvalidNumber, isSendableEmail, isSendablePassword, isValidTime, timeRefusal } from './chat-footer.rules';
 import { ModalSearchExamComponent } from './modal-search-exam.component';
 
 export type FooterInputKind = 'text' | 'number' | 'time' | 'select' | 'date' | 'email' | 'password';
@@ -120,24 +122,32 @@ export class ChatFooterComponent implements OnInit, OnChanges, OnDestroy {
   dateSheetOpen = false;
   /** The password shows as text. */
   passwordVisible = false;
+  /** The time input was left: a time still short of "HH:mm" is refused too. */
+  timeFieldLeft = false;
   /** Start value and upper bound of the date picker. */
   readonly today = dayjs().format('YYYY-MM-DD');
   readonly selectInterfaceOptions = { cssClass: 'chat-select-sheet' };
 
-  private settleTimer: ReturnType<typeof setTimeout> | null = null;
-  private clearTimer: ReturnType<typeof setTimeout> | null = null;
+  private settleTimer: unknown = null;
+  private clearTimer: unknown = null;
   private readonly changes = new Subscription();
 
   constructor(
     private readonly modalController: ModalController,
     private readonly examsService: ExamsService,
     private readonly cdr: ChangeDetectorRef,
+    @Inject(CHAT_CLOCK) private readonly clock: ChatClock,
   ) {
     addIcons({ search, eyeOutline, eyeOffOutline });
     const watched: FooterInputKind[] = ['text', 'number', 'time', 'select', 'email', 'password'];
     for (const kind of watched) {
       this.changes.add(this.formChat.get(CONTROL_OF[kind])!.valueChanges.subscribe((value) => this.onInputChange(kind, value)));
     }
+  }
+
+  /** Why the typed time cannot be sent, shown under the time field; null when it can or is empty. */
+  get timeRefusal(): string | null {
+    return this.inputTimeHidden ? null : timeRefusal(this.formChat.controls.userTime.value, this.timeFieldLeft);
   }
 
   ngOnInit(): void {
@@ -173,7 +183,7 @@ export class ChatFooterComponent implements OnInit, OnChanges, OnDestroy {
   /** The change handling of every input. */
   onInputChange(kind: FooterInputKind, value: unknown): void {
     if (this.settleTimer) {
-      clearTimeout(this.settleTimer);
+      this.clock.clearTimeout(this.settleTimer);
       this.settleTimer = null;
     }
     // Until a change has settled, the send button waits: it never sends an older value.
@@ -182,7 +192,7 @@ export class ChatFooterComponent implements OnInit, OnChanges, OnDestroy {
       return;
     }
     this.inputChange.emit({ value, type: kind });
-    this.settleTimer = setTimeout(() => {
+    this.settleTimer = this.clock.setTimeout(() => {
       this.settleTimer = null;
       this.settle(kind, value);
       this.cdr.markForCheck();
@@ -197,7 +207,7 @@ export class ChatFooterComponent implements OnInit, OnChanges, OnDestroy {
     this.submitFormEvent.emit({ type: this.currentInputType, value });
     this.sendDisabled = true;
     this.searchDisabled = true;
-    this.clearTimer = setTimeout(() => {
+    this.clearTimer = this.clock.setTimeout(() => {
       this.clearTimer = null;
       this.formChat.reset(
         { userMessage: '', userNumber: '', userTime: '', userSelect: '', userDate: '', userEmail: '', userPassword: '' },
@@ -306,7 +316,7 @@ export class ChatFooterComponent implements OnInit, OnChanges, OnDestroy {
   private clearTimers(): void {
     for (const timer of [this.settleTimer, this.clearTimer]) {
       if (timer) {
-        clearTimeout(timer);
+        this.clock.clearTimeout(timer);
       }
     }
     this.settleTimer = null;
