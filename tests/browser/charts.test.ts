@@ -67,10 +67,10 @@ describe('the chart menu and the trend chart in the browser', () => {
         expect(svg).toContain(label);
       }
       expect(await text(page, 'app-trend-chart .total')).toMatch(/^\d+$/);
-      expect(await text(page, 'app-trend-chart .target')).toMatch(/^\d+\.\d% \(\d+\)$/);
-      expect(await text(page, 'app-trend-chart .basal-percentage')).toBe('0.0%');
-      expect(await text(page, 'app-trend-chart .rapid-percentage')).toBe('100.0%');
-      expect(await text(page, 'app-trend-chart .total-deviation')).toMatch(/^\d+\.\d ± \d+\.\d$/);
+      expect(await text(page, 'app-trend-chart .target')).toMatch(/^\d+,\d% \(\d+\)$/);
+      expect(await text(page, 'app-trend-chart .basal-percentage')).toBe('0,0%');
+      expect(await text(page, 'app-trend-chart .rapid-percentage')).toBe('100,0%');
+      expect(await text(page, 'app-trend-chart .total-deviation')).toMatch(/^\d+,\d ± \d+,\d$/);
       await waitForStillScreen(page, { drawn: 'app-trend-chart .chart-area svg' });
       await page.screenshot({ path: 'dist/screenshots/trend-chart.png', fullPage: true });
 

@@ -113,6 +113,23 @@ describe('the medical report in the browser', () => {
   }, 240_000);
 });
 
+/** Opens the report from the chart menu, makes it for a period and reads the downloaded file back. */
+async function downloadReport(page: Page, period: string): Promise<{ file: string; text: string }> {
+  await page.locator('app-select-service ion-card.medical-report').click();
+  const generate = page.locator('app-medical-report ion-button.generate');
+  await generate.waitFor({ timeout: 15_000 });
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await page.locator('app-medical-report ion-select').click();
+  await page.locator('ion-action-sheet button', { hasText: period }).click();
+  await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+  const downloading = page.waitForEvent('download', { timeout: 120_000 });
+  await generate.click();
+  const file = join(mkdtempSync(join(tmpdir(), 'medical-report-')), 'report.pdf');
+  await (await downloading).saveAs(file);
+  await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 60_000 });
+  return { file, text: execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' }).replace(/[ \t]+/g, ' ') };
+}
+
 describe('the medical report and the history of the same rows', () => {
   const pad = (n: number) => String(n).padStart(2, '0');
   const at = (daysAgo: number, hour: number, minute = 0) => {
@@ -152,9 +169,9 @@ describe('the medical report and the history of the same rows', () => {
    */
   const report = {
     // The mean glucose takes two lines of its narrow column; the other values share one.
-    shares: ['50.0% (2)', '25.0% (1)', '25.0% (1)', '6.7%', '0.8', '1,9 ± 1.3', '0,0%', '100,0%'],
-    glucoseMean: '140.0mg',
-    mean: 'Média no Período - ± DP: 140.0 - ± 71.1',
+    shares: ['50,0% (2)', '25,0% (1)', '25,0% (1)', '6,7%', '0,8', '1,9 ± 1,3', '0,0%', '100,0%'],
+    glucoseMean: '140,0mg',
+    mean: 'Média no Período - ± DP: 140,0 - ± 71,1',
     measurements: 'Medições no Período: 4',
     today: 'Médias 3,00 125,00 45,00 Média por Período ± DP: 125,0 ± 25,0',
     yesterday: 'Médias 2,17 155,00 23,33 Média por Período ± DP: 155,0 ± 95,0',
@@ -180,20 +197,7 @@ describe('the medical report and the history of the same rows', () => {
     try {
       await waitForApp(page);
       await setToken(page, backend.tokens.issue(USER));
-      await page.locator('app-select-service ion-card.medical-report').click();
-      const generate = page.locator('app-medical-report ion-button.generate');
-      await generate.waitFor({ timeout: 15_000 });
-      await page.locator('ion-loading').waitFor({ state: 'detached' });
-      await page.locator('app-medical-report ion-select').click();
-      await page.locator('ion-action-sheet button', { hasText: '7 dias' }).click();
-      await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
-      const downloading = page.waitForEvent('download', { timeout: 120_000 });
-      await generate.click();
-      const download = await downloading;
-      const file = join(mkdtempSync(join(tmpdir(), 'medical-report-')), 'report.pdf');
-      await download.saveAs(file);
-      await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 60_000 });
-      const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' }).replace(/[ \t]+/g, ' ');
+      const { file, text } = await downloadReport(page, '7 dias');
       const [summary] = text.split('Dados no período de').slice(1);
       expect(summary).toContain(report.shares.join(' '));
       expect(summary.split('\n').map((line) => line.trim())).toContain(report.glucoseMean);

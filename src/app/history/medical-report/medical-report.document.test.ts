@@ -98,12 +98,12 @@ describe('medical report document', { timeout: 60_000 }, () => {
 
   it('turns the trend figures into the report texts', () => {
     expect(spanFigures(TREND)).toEqual({
-      meanText: '137.8 - ± 44.2',
+      meanText: '137,8 - ± 44,2',
       measurements: '12',
       within: '9',
       below: '1',
       above: '2',
-      insulinText: '30,5 ± 4.2',
+      insulinText: '30,5 ± 4,2',
       basalShare: 'N/A',
       bolusShare: '12,5%',
     });
@@ -167,9 +167,13 @@ describe('medical report document', { timeout: 60_000 }, () => {
     expect(pages[0]).toContain('Dados por Tipo de Cálculo');
     expect(pages[0]).toContain('Dados no período de 06/05/2026 até 20/05/2026');
     expect(pages[0]).toContain('Dados no período de 21/04/2026 até 05/05/2026');
-    expect(pages[0]).toContain('75.0% (9)');
-    expect(pages[0]).toContain('30,5 ±');
-    expect(pages[0]).toContain('Média no Período - ± DP: 137.8 - ± 44.2');
+    expect(pages[0]).toContain('75,0% (9)');
+    // Every figure with a decimal comma, the server's own decimals kept; no decimal point anywhere.
+    for (const figure of ['75,0% (9)', '8,3% (1)', '16,7% (2)', '6,6%', '137,8mg', '4,0', '30,5 ±', '4,2', '12,5%']) {
+      expect(pages[0]).toContain(figure);
+    }
+    expect(text).not.toMatch(/\d\.\d/);
+    expect(pages[0]).toContain('Média no Período - ± DP: 137,8 - ± 44,2');
     expect(pages[1]).toContain('Gráfico de Tendência Horário');
     expect(pages[1]).toContain('Gráfico no período de 21/04/2026 até 05/05/2026');
     expect(pages[1]).toContain('Média no Horário');
@@ -185,6 +189,7 @@ describe('medical report document', { timeout: 60_000 }, () => {
     for (const label of ['Medidor', 'Accu-Chek Guide', 'Insulina Ultrarrápida', 'Lispro', 'Insulina Basal', 'Degludeca', 'Tempo Insulina Ativa', '240 min', 'Intervalo Alvo', 'Metas de Glicemia', 'Pré-Refeição', 'Fator de Sensibilidade', 'Relação Insulina por Carboidrato']) {
       expect(pages[3]).toContain(label);
     }
+    expect(pages[3]).toMatch(/240 min 0,5/);
     expect(pages[3]).toContain('Página 4 de 4');
   }, 30_000);
 });
