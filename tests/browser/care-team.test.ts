@@ -492,6 +492,8 @@ describe("a patient's view in the patient's own wing", () => {
       await page.locator('app-historic tab-header', { hasText: 'Histórico de Carla' }).waitFor();
       await noOverlay(page);
       expect(path(page)).toBe('/dm2/tab-links/resume/historic');
+      await page.locator('app-historic .day-header').first().click();
+      await expect.poll(() => texts(page, 'app-historic .record-row .insulin-box')).toEqual(['2,5 unidades']);
       await shot(page, `care-${supervisor === BIA ? 'type2' : 'insulin'}-supervisor-type2-history`);
       await page.goBack();
       await page.locator('app-historic').waitFor({ state: 'detached' });
