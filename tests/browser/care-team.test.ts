@@ -473,7 +473,7 @@ describe("a patient's view in the patient's own wing", () => {
       await page.locator('app-setting ion-title', { hasText: 'Configurações de Elisa' }).waitFor();
       await noOverlay(page);
       await expect.poll(() => values(page, 'app-setting .sensitivity .period-value input')).toEqual(['40']);
-      await expect.poll(() => values(page, 'app-setting .insulin-to-carb .period-value input')).toEqual(['15', '12.5']);
+      await expect.poll(() => values(page, 'app-setting .insulin-to-carb .period-value input')).toEqual(['15', '12,5']);
       await shot(page, `care-${supervisor === BIA ? 'type2' : 'insulin'}-supervisor-insulin-settings`);
       await page.goBack();
       await page.locator('app-setting').waitFor({ state: 'detached' });
