@@ -1,3 +1,4 @@
+import type { Behaviour } from '../../fake-backend/src/backend';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seedFoods } from '../../fake-backend/src/food-seed';
@@ -140,7 +141,11 @@ describe('the meal composer in the browser', () => {
     }
   });
 
-  it('saves a favourite locally when the server fails, with its fats and proteins, and synchronization uploads it once', async () => {
+  it.each<[string, Behaviour, number]>([
+    ['fails', { failActions: ['create_update_meal'] }, 1],
+    // The server stores the meal; the answer never reaches the phone: synchronization finds it there.
+    ['stores it, its answer lost,', { lostAnswerActions: ['create_update_meal'] }, 0],
+  ])('saves a favourite locally when the server %s with its fats and proteins, and it is one meal on both sides after synchronization', async (_case, failure, uploads) => {
     const tables = syncServerTables();
     const session = await openCalculator(tables);
     const { page, backend } = session;
@@ -155,7 +160,7 @@ describe('the meal composer in the browser', () => {
       await page.locator('app-create-meal ion-input.meal-name input:visible').fill('Sobremesa');
       await page.locator('app-create-meal .favourite-toggle:visible').click();
 
-      backend.behaviour.failActions = ['create_update_meal'];
+      backend.behaviour = failure;
       await page.locator('app-create-meal ion-button.include-meal:visible').click();
       await page.locator('ion-toast', { hasText: 'Refeição salva com sucesso' }).waitFor();
       await page.waitForURL(/\/calculadora$/);
@@ -169,8 +174,10 @@ describe('the meal composer in the browser', () => {
 
       backend.behaviour = {};
       expect(await goOnlineAndSynchronize(session, tables)).toBe('finished');
-      const uploads = backend.requestsOf('create_update_meal').slice(1).map((request) => (request.body as { meal: Record<string, unknown> }).meal);
-      expect(uploads.map((meal) => [meal['name'], meal['totalCarb'], meal['totalFats'], meal['totalProteins']])).toEqual([['Sobremesa', 37.5, 10, 3.75]]);
+      const sent = backend.requestsOf('create_update_meal').slice(1).map((request) => (request.body as { meal: Record<string, unknown> }).meal);
+      expect(sent.map((meal) => [meal['name'], meal['totalCarb'], meal['totalFats'], meal['totalProteins']])).toEqual(
+        Array.from({ length: uploads }, () => ['Sobremesa', 37.5, 10, 3.75]),
+      );
       const onServer = backend.state.tables['meal'].filter((row) => row['name'] === 'Sobremesa');
       expect(onServer.map((row) => [row['id_category'], row['total_fat']])).toEqual([[4, 10]]);
       expect(await localRows(page, "SELECT id_meal, id_meal_sync FROM meal WHERE name = 'Sobremesa'")).toEqual([{ id_meal: onServer[0]['id_meal'], id_meal_sync: null }]);
