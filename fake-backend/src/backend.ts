@@ -41,8 +41,11 @@ export interface Behaviour {
   unansweredActions?: string[];
   /** These "endpoint action" pairs (or bare actions) answer this many milliseconds late: a slow network. */
   delayActions?: Record<string, number>;
-  /** The downloads (`get_all`) of these tables answer this many milliseconds late: a slow, large download. */
-  delayTables?: Record<string, number>;
+  /**
+   * The downloads (`get_all`) of these tables answer this many milliseconds late (a slow, large
+   * download), or once the promise given has settled (a test decides when the download comes).
+   */
+  delayTables?: Record<string, number | Promise<unknown>>;
 }
 
 const WEBSERVICE = '/webservice/';
@@ -122,7 +125,9 @@ export class FakeBackend {
       this.behaviour.delayActions?.[`${endpoint} ${action}`] ??
       this.behaviour.delayActions?.[action] ??
       (tableName === null ? undefined : this.behaviour.delayTables?.[tableName]);
-    if (delay !== undefined && delay > 0) {
+    if (typeof delay === 'object') {
+      await delay.catch(() => undefined);
+    } else if (delay !== undefined && delay > 0) {
       await new Promise((resolve) => setTimeout(resolve, delay));
     }
     if (this.matches(this.behaviour.hangActions, endpoint, action)) {

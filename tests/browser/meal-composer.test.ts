@@ -110,7 +110,8 @@ describe('the meal composer in the browser', () => {
 
       // Tab 2: the new favourite is listed; "Prato feito" is edited and saved under its id.
       await openCategory(page, true, 'Almoço');
-      expect(await texts(page, 'app-select-meal .meal-name')).toEqual(['Prato feito', 'Macarronada', 'Lanche rápido']);
+      // The title comes with the screen, the list once the local copy has answered.
+      await expect.poll(() => texts(page, 'app-select-meal .meal-name')).toEqual(['Prato feito', 'Macarronada', 'Lanche rápido']);
       await page.locator('app-select-meal ion-card:visible', { hasText: 'Prato feito' }).locator('ion-button', { hasText: 'Editar' }).click();
       await page.locator('app-create-meal ion-card.food:visible').first().waitFor();
       expect(await texts(page, 'app-create-meal ion-fab ion-button')).toEqual(['Salvar']);
@@ -123,7 +124,8 @@ describe('the meal composer in the browser', () => {
       await page.locator('app-create-meal').waitFor({ state: 'detached' });
       const edit = backend.requestsOf('create_update_meal').map((request) => (request.body as { meal: Record<string, unknown> }).meal)[1];
       expect([edit['id'], edit['totalCarb']]).toEqual([2, 61.55]);
-      expect(await texts(page, 'app-select-meal ion-card:has-text("Prato feito") .total')).toEqual(['1,18g', '11,83g', '61,55g']);
+      // The list shown again reads the local copy anew.
+      await expect.poll(() => texts(page, 'app-select-meal ion-card:has-text("Prato feito") .total')).toEqual(['1,18g', '11,83g', '61,55g']);
       expect(backend.state.tables['meal'].filter((row) => row['name'] === 'Prato feito')).toHaveLength(1);
 
       // Removal of "Macarronada".
@@ -132,7 +134,7 @@ describe('the meal composer in the browser', () => {
       await page.locator('ion-alert', { hasText: 'Tem certeza que deseja remover essa refeição de suas favoritas?' }).waitFor();
       await page.locator('ion-alert button', { hasText: 'Sim, tenho certeza!' }).click();
       await page.locator('app-create-meal').waitFor({ state: 'detached' });
-      expect(await texts(page, 'app-select-meal .meal-name')).toEqual(['Prato feito', 'Lanche rápido']);
+      await expect.poll(() => texts(page, 'app-select-meal .meal-name')).toEqual(['Prato feito', 'Lanche rápido']);
       expect(backend.requestsOf('remove_meal').map((request) => (request.body as Record<string, unknown>)['id_meal'])).toEqual([3]);
       expect(backend.state.tables['meal'].find((row) => row['name'] === 'Macarronada')?.['active']).toBe(0);
       expect(session.consoleErrors).toEqual([]);
