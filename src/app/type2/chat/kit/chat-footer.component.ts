@@ -124,6 +124,9 @@ export class ChatFooterComponent implements OnInit, OnChanges, OnDestroy {
   readonly today = dayjs().format('YYYY-MM-DD');
   readonly selectInterfaceOptions = { cssClass: 'chat-select-sheet' };
 
+  /** A send asked for while a change settles: it goes as soon as the change has settled. */
+  sendQueued = false;
+
   private settleTimer: ReturnType<typeof setTimeout> | null = null;
   private clearTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly changes = new Subscription();
@@ -179,17 +182,32 @@ export class ChatFooterComponent implements OnInit, OnChanges, OnDestroy {
     // Until a change has settled, the send button waits: it never sends an older value.
     this.sendDisabled = true;
     if (isEmptyChange(value)) {
+      this.sendQueued = false;
       return;
     }
     this.inputChange.emit({ value, type: kind });
     this.settleTimer = setTimeout(() => {
       this.settleTimer = null;
       this.settle(kind, value);
+      if (this.sendQueued) {
+        this.sendQueued = false;
+        this.onChatSubmit();
+      }
       this.cdr.markForCheck();
     }, SETTLE_MS);
   }
 
+  /** The send button takes a tap while a change settles; otherwise it follows `sendDisabled`. */
+  get sendButtonInert(): boolean {
+    return this.sendDisabled && this.settleTimer === null;
+  }
+
+  /** The send button and Enter. A send while the last change settles waits for it, then sends its value. */
   onChatSubmit(): void {
+    if (this.settleTimer !== null) {
+      this.sendQueued = true;
+      return;
+    }
     if (this.sendDisabled || this.currentInputType === null) {
       return;
     }
@@ -304,6 +322,7 @@ export class ChatFooterComponent implements OnInit, OnChanges, OnDestroy {
   }
 
   private clearTimers(): void {
+    this.sendQueued = false;
     for (const timer of [this.settleTimer, this.clearTimer]) {
       if (timer) {
         clearTimeout(timer);

@@ -138,7 +138,7 @@ describe('chat kit', () => {
       expect(footer.sendDisabled).toBe(disabled);
     });
 
-    it('sends the value on screen, never an older one changed less than 500 ms before', async () => {
+    it('sends the value on screen, never an older one: a send within 500 ms of a change waits for it', async () => {
       create({ inputNumberHidden: false, inputNumberDisabled: false });
       const changes: unknown[] = [];
       footer.inputChange.subscribe((event) => changes.push(event));
@@ -149,9 +149,13 @@ describe('chat kit', () => {
         { value: '12', type: 'number' },
         { value: '123', type: 'number' },
       ]);
+      // The button still takes the tap, and holds it.
+      expect(footer.sendButtonInert).toBe(false);
       footer.onChatSubmit();
       expect(sent).toEqual([]);
-      await vi.advanceTimersByTimeAsync(SETTLE_MS);
+      await vi.advanceTimersByTimeAsync(SETTLE_MS - 1);
+      expect(sent).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
       footer.onChatSubmit();
       footer.onChatSubmit();
       expect(sent).toEqual([{ type: 'number', value: '123' }]);
@@ -171,6 +175,20 @@ describe('chat kit', () => {
         { type: 'email', value: 'Ana@Example.com' },
         { type: 'password', value: ' senha 123 ' },
       ]);
+    });
+
+    it.each([
+      ['settles on a value it may not send', '0', []],
+      ['is emptied', '', []],
+    ])('a send held while the input %s sends nothing, then or later', async (_case, last, expected) => {
+      create({ inputNumberHidden: false, inputNumberDisabled: false });
+      control('userNumber').setValue('12');
+      footer.onChatSubmit();
+      control('userNumber').setValue(last);
+      await vi.advanceTimersByTimeAsync(SETTLE_MS);
+      expect([sent, footer.sendButtonInert]).toEqual([expected, true]);
+      await change('userNumber', '7');
+      expect(sent).toEqual([]);
     });
 
     it('disables at once on an emptied input, with no change emitted', async () => {
