@@ -35,9 +35,10 @@ export interface Behaviour {
   failActions?: string[];
   /** These actions never answer (the request hangs until the app gives up). */
   hangActions?: string[];
-  /** These actions answer `delayMs` late (an answer still on its way when the app moves on). */
-  delayActions?: string[];
-  delayMs?: number;
+  /** These "endpoint action" pairs (or bare actions) answer this many milliseconds late: a slow network. */
+  delayActions?: Record<string, number>;
+  /** The downloads (`get_all`) of these tables answer this many milliseconds late: a slow, large download. */
+  delayTables?: Record<string, number>;
 }
 
 const WEBSERVICE = '/webservice/';
@@ -93,12 +94,16 @@ export class FakeBackend {
     if (this.behaviour.down) {
       return { status: 503, body: { error: 'down' } };
     }
+    const tableName = action === 'get_all' && typeof body['tableName'] === 'string' ? body['tableName'] : null;
+    const delay =
+      this.behaviour.delayActions?.[`${endpoint} ${action}`] ??
+      this.behaviour.delayActions?.[action] ??
+      (tableName === null ? undefined : this.behaviour.delayTables?.[tableName]);
+    if (delay !== undefined && delay > 0) {
+      await new Promise((resolve) => setTimeout(resolve, delay));
+    }
     if (this.matches(this.behaviour.hangActions, endpoint, action)) {
       return new Promise<BackendResponse>(() => undefined);
-    }
-    if (this.matches(this.behaviour.delayActions, endpoint, action)) {
-      const delay = this.behaviour.delayMs ?? 0;
-      await new Promise((resolve) => setTimeout(resolve, delay));
     }
     if (this.matches(this.behaviour.failActions, endpoint, action)) {
       return { status: 500, body: { error: 'failure asked by the test' } };

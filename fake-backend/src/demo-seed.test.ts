@@ -1,5 +1,5 @@
 import { FakeBackend } from './backend';
-import { DEMO_EMAIL, DEMO_USER, demoPassword } from './demo-seed';
+import { DEMO_EMAIL, DEMO_USER, ageOn, demoPassword } from './demo-seed';
 import { seedFixture } from './seed';
 
 const PASSWORD = 'senha-da-demo';
@@ -19,7 +19,8 @@ describe('the demo account of a local run', () => {
   it('logs in with the password it was given, with every bolus setting a calculation checks', async () => {
     expect((await call('cadastro/WSuser.php', 'login', { email: DEMO_EMAIL, password: 'outra-senha' })).user).toBeNull();
     const { user } = await call('cadastro/WSuser.php', 'login', { email: DEMO_EMAIL, password: PASSWORD });
-    expect(user).toMatchObject({ id_user: DEMO_USER, diabetes_type: 1, type_user_id: 1, accepted_terms_and_policy: 1, sex: 'M', id_country: 1 });
+    // Born 1990-05-20: 36 on 2026-12-28.
+    expect(user).toMatchObject({ id_user: DEMO_USER, diabetes_type: 1, type_user_id: 1, accepted_terms_and_policy: 1, sex: 'M', id_country: 1, age: 36 });
     for (const field of ['height', 'weight', 'preprandial_glucose', 'postprandial_glucose', 'bedtime_glucose', 'bolus_scale', 'active_insulin_time']) {
       expect(user[field], field).toBeGreaterThan(0);
     }
@@ -49,6 +50,13 @@ describe('the demo account of a local run', () => {
     expect(Array.isArray(meals) ? meals.length : meals).toBeGreaterThan(0);
     const own = backend.state.tables['food'].filter((food) => food['id_user'] === DEMO_USER).map((food) => food['name']);
     expect(own).toEqual(['Bolo de cenoura', 'Tapioca com queijo']);
+  });
+
+  it.each([
+    ['the day before the birthday', new Date(2027, 4, 19), 36],
+    ['on the birthday', new Date(2027, 4, 20), 37],
+  ])('counts the age %s', (_name, today, age) => {
+    expect(ageOn('1990-05-20', today)).toBe(age);
   });
 
   it('a run without a given password gets a fresh one of at least 8 characters', () => {

@@ -9,6 +9,14 @@ export const DEMO_EMAIL = 'demo@dulcora.example';
 export const DEMO_DAYS_OF_RESULTS = 21;
 
 const UPDATED_AT = '2026-11-01 08:00:00';
+const BIRTHDAY = '1990-05-20';
+
+/** Whole years from a "YYYY-MM-DD" birthday to `today`. */
+export function ageOn(birthday: string, today: Date): number {
+  const [year, month, day] = birthday.split('-').map(Number);
+  const beforeBirthday = today.getMonth() + 1 < month || (today.getMonth() + 1 === month && today.getDate() < day);
+  return today.getFullYear() - year - (beforeBirthday ? 1 : 0);
+}
 
 /** A password for one run, unless one is given. */
 export function demoPassword(given: string | undefined = undefined): string {
@@ -45,8 +53,9 @@ export function demoTables(password: string, foods: Row[], today = new Date()): 
         id_user: DEMO_USER,
         email: DEMO_EMAIL,
         full_name: 'Conta de Demonstração',
-        birthday: '1990-05-20',
-        age: null,
+        birthday: BIRTHDAY,
+        // A complete profile: the age too, which picks the adults' trend-arrow table.
+        age: ageOn(BIRTHDAY, today),
         phone_number: '11999990000',
         height: 1.72,
         weight: 70,

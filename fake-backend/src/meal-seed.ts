@@ -33,7 +33,16 @@ export function seedMeals(idUser: number, foods: Row[] = seedFoods(), firstId = 
       for (const nutrient of ['carbs', 'fats', 'proteins'] as const) {
         totals[nutrient] += share(quantity, food[nutrient]);
       }
-      foodMeal.push({ id_food: food['id_food'], id_meal: idMeal, name: foodName, portion, carbs: food['carbs'], quantity });
+      foodMeal.push({
+        id_food: food['id_food'],
+        id_meal: idMeal,
+        name: foodName,
+        portion,
+        carbs: food['carbs'],
+        fats: food['fats'],
+        proteins: food['proteins'],
+        quantity,
+      });
     }
     meal.push({
       id_meal: idMeal,

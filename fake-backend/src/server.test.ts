@@ -115,3 +115,38 @@ describe('the fake server', () => {
     expect(backend.tokens.verify(jwt)?.id_user).toBe(5);
   });
 });
+
+describe('a slow network', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('answers the actions named late, by their delay, and the others at once', async () => {
+    vi.useFakeTimers();
+    const backend = new FakeBackend();
+    backend.behaviour = { delayActions: { 'synchronization/WSsynchronization.php get_all': 15_000 } };
+    const call = (url: string) => backend.handle({ method: 'POST', url, headers: {}, body: {} });
+    let slow: unknown = 'waiting';
+    void call('/webservice/synchronization/WSsynchronization.php?action=get_all').then((answer) => (slow = answer?.status));
+    const banner = await call('/webservice/banner/WSbanner.php?action=get_banner');
+    expect(banner?.status).toBe(200);
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(slow).toBe('waiting');
+    await vi.advanceTimersByTimeAsync(1);
+    // Refused for want of a token, but only once the delay is over.
+    expect(slow).toBe(200);
+  });
+
+  it('answers the download of the tables named late, and those of the others at once', async () => {
+    vi.useFakeTimers();
+    const backend = new FakeBackend();
+    backend.behaviour = { delayTables: { bolus_calculation_result: 15_000 } };
+    const download = (tableName: string) =>
+      backend.handle({ method: 'POST', url: '/webservice/synchronization/WSsynchronization.php?action=get_all', headers: {}, body: { tableName } });
+    let results: unknown = 'waiting';
+    void download('bolus_calculation_result').then((answer) => (results = answer?.status));
+    expect((await download('food'))?.status).toBe(200);
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(results).toBe('waiting');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(results).toBe(200);
+  });
+});

@@ -2,8 +2,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seedMeals } from '../../fake-backend/src/meal-seed';
 import { SYNC_USER, USER_UPDATED_AT, syncServerTables } from '../../src/testing/sync-scene';
-import { serverUserRecord } from '../../src/testing/user-fixtures';
-import { AppSession, closeBrowser, openApp, waitForApp } from './harness';
+import { openCalculatorScene } from './calculator-scene';
+import { AppSession, closeBrowser } from './harness';
 
 afterAll(closeBrowser);
 
@@ -20,31 +20,8 @@ const USER_CHANGES = {
  * a rapid-acting insulin) whose server holds the synchronization scene; the app opens the
  * calculator as start-up would, once the user is stored.
  */
-async function openCalculator(extraTables: Record<string, Record<string, unknown>[]> = {}): Promise<AppSession> {
-  const tables = syncServerTables();
-  tables['user'] = [serverUserRecord(USER_CHANGES)];
-  const session = await openApp({ fixture: { tables: { ...tables, ...extraTables } }, seed: { rows: { welcome: [{ viewed: 1 }] } }, path: 'home' });
-  const { page, backend } = session;
-  await waitForApp(page);
-  const token = backend.tokens.issue(SYNC_USER);
-  backend.state.tables['user'][0]['jwt_token'] = token;
-  await page.evaluate(
-    async (record) => {
-      const hooks = (window as unknown as { __dulcora: Hooks }).__dulcora;
-      const users = hooks.service('UserService') as { parseUser(r: unknown): unknown; saveLoggedUser(u: unknown): Promise<unknown> };
-      await users.saveLoggedUser(users.parseUser(record));
-      const nav = hooks.service('NavController') as { navigateRoot(url: string): Promise<boolean> };
-      await (hooks.service('NgZone') as { run<T>(fn: () => T): T }).run(() => nav.navigateRoot('/calculadora'));
-    },
-    serverUserRecord({ ...USER_CHANGES, jwt_token: token }),
-  );
-  await page.locator('app-calculadora .footer-bar .calculate').waitFor();
-  // The first synchronization has filled the local copy.
-  await page.waitForFunction(() => {
-    const hooks = (window as unknown as { __dulcora: Hooks }).__dulcora;
-    return (hooks.service('SynchronizationService') as { statusSync: { value: string } }).statusSync.value === 'finished';
-  }, null, { timeout: 60_000 });
-  return session;
+function openCalculator(extraTables: Record<string, Record<string, unknown>[]> = {}): Promise<AppSession> {
+  return openCalculatorScene({ ...syncServerTables(), ...extraTables }, USER_CHANGES);
 }
 
 const glucose = (page: Page) => page.locator('app-calculadora ion-input.glucose input');
@@ -311,15 +288,20 @@ describe('the road of one calculation in the browser', () => {
       await page.locator('app-calculadora .first-editor .save-result').click();
       await page.locator('ion-toast', { hasText: 'Resultado alterado com sucesso!' }).waitFor();
       expect(await text(page, 'app-calculadora ion-card.result .dose')).toEqual(['Dose imediata: 5,5 UI']);
+      // The new dose less its meal part (30 / 15 = 2) counts as correction, here and on the server.
       expect(await localRows(page, `SELECT result, correction_bolus_result FROM bolus_calculation_result WHERE id_calculation_result = ${Number(id)}`)).toEqual([
-        { result: 5.5, correction_bolus_result: 3.75 },
+        { result: 5.5, correction_bolus_result: 3.5 },
       ]);
+      expect(backend.state.tables['bolus_calculation_result'].find((row) => row['id_calculation_result'] === id)).toMatchObject({
+        result: 5.5,
+        correction_bolus_result: 3.5,
+      });
       await page.screenshot({ path: 'dist/screenshots/calculator-changed.png' });
 
       // The phone loses its connection: the result goes to the local copy only.
       await context.setOffline(true);
       await page.waitForTimeout(5_500);
-      // 7.5 units of correction less about 3.7 still active.
+      // 7.5 units of correction less about 3.5 still active.
       await calculate(page, '400', null);
       expect(await text(page, 'app-calculadora ion-card.result .dose')).toEqual(['Dose imediata: 4,0 UI']);
       const offline = await localRows(page, 'SELECT id_calculation_result, id_calculation_result_sync, result FROM bolus_calculation_result WHERE glucose = 400');

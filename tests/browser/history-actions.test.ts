@@ -93,6 +93,16 @@ describe('the history row actions in the browser', () => {
       await page.screenshot({ path: 'dist/screenshots/history-past-refused.png' });
       expect(await alert.isVisible()).toBe(true);
       await alert.locator('input[placeholder="Glicose"]').fill('110');
+      // A measurement dated in the future is refused: its date would become the start of every later download.
+      await page.locator('ion-toast').evaluateAll((toasts) => toasts.forEach((toast) => void (toast as HTMLIonToastElement).dismiss()));
+      await expect.poll(() => page.locator('ion-toast').count()).toBe(0);
+      await alert.locator('input[type="date"]').fill('2099-01-01');
+      await alert.locator('button', { hasText: 'Salvar!' }).click();
+      await page.locator('ion-toast', { hasText: 'A data e a hora não podem ser posteriores ao horário atual.' }).waitFor();
+      await page.screenshot({ path: 'dist/screenshots/history-past-future-refused.png' });
+      expect(await alert.isVisible()).toBe(true);
+      expect(backend.requestsOf('bolus_calculation_result')).toEqual([]);
+      await alert.locator('input[type="date"]').fill(today);
       await alert.locator('input[type="time"]').fill('00:05');
       await alert.locator('button', { hasText: 'Salvar!' }).click();
       await expect.poll(() => backend.requestsOf('bolus_calculation_result').length).toBe(1);

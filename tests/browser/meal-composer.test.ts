@@ -47,10 +47,16 @@ describe('the meal composer in the browser', () => {
       await expect.poll(() => texts(page, 'app-create-meal .top .total')).toEqual(['41g', '0,6g', '6,23g']);
       await shot(page, 'composer-two-foods');
 
-      // A typed quantity below a quarter portion is refused.
-      await card(page, 'Arroz branco cozido').locator('ion-input.quantity-input input').fill('0.1');
-      await page.locator('app-create-meal ion-button.include-meal:visible').click();
-      await page.locator('ion-toast', { hasText: 'Por favor, informe uma quantidade de pelo menos 0,25 porção para cada alimento.' }).waitFor();
+      // A typed quantity below a quarter portion, or of a thousand portions (25.200 g of rice), is refused.
+      for (const typed of ['0.1', '1000']) {
+        await card(page, 'Arroz branco cozido').locator('ion-input.quantity-input input').fill(typed);
+        await page.locator('app-create-meal ion-button.include-meal:visible').click();
+        const refusal = page.locator('ion-toast', { hasText: 'Por favor, informe uma quantidade entre 0,25 e 50 porções para cada alimento.' });
+        await refusal.waitFor();
+        await shot(page, `composer-quantity-refused-${typed}`);
+        await refusal.evaluate((toast) => (toast as HTMLIonToastElement).dismiss());
+        await refusal.waitFor({ state: 'detached' });
+      }
       await card(page, 'Arroz branco cozido').locator('ion-input.quantity-input input').fill('1.25');
 
       await watchHandOver(page);

@@ -281,7 +281,7 @@ describe('one person at a time on one phone', () => {
       const { page, backend } = session;
       try {
         await waitForApp(page);
-        backend.behaviour = { delayActions: ['get_user_notifications', 'get_total_unviewed_notifications', 'get_all', 'check_update_needed'], delayMs: 10_000 };
+        backend.behaviour = { delayActions: { get_user_notifications: 10_000, get_total_unviewed_notifications: 10_000, get_all: 10_000, check_update_needed: 10_000 } };
         page.on('request', (request) => {
           if (/action=(get_user_notifications|get_all|check_update_needed)/.test(request.url())) {
             late.push(request);

@@ -170,7 +170,7 @@ describe('bolus settings in the browser', () => {
       expect(messages).toEqual([
         'Por favor, preencha todos os campos vazios da Relação Insulina por Carboidrato.',
         'Por favor, preencha todos os campos vazios do Fator de Sensibilidade.',
-        'Os valores do Fator de Sensibilidade devem ser números maiores que zero.',
+        'Os valores do Fator de Sensibilidade devem ficar entre 5 e 500 mg/dL por unidade.',
         'Por favor, informe os valores dos campos De e Até do intervalo alvo da glicoce.',
         'Por favor, informe o valor do tempo de insulina ativa.',
         'Por favor, informe os valores dos campos das metas de glicemia.',
@@ -227,7 +227,7 @@ describe('bolus settings in the browser', () => {
     } finally {
       await session.close();
     }
-  });
+  }, 120_000);
 });
 
 /** A user whose settings are complete, as stored on the device. */
@@ -241,6 +241,66 @@ function completeUserRows() {
     user_insulin_to_carb: [{ id_user: USER, from_time: '00:00', to_time: '23:59', value_time: 12 }],
   };
 }
+
+describe('bolus settings no body could have', () => {
+  it('refuses an impossible factor, active insulin time, target range and target with their bounds, sending and storing nothing', async () => {
+    const session = await openApp({
+      fixture: { tables: { ...seedReferenceTables(), user: [{ id_user: USER, full_name: 'Ana Souza', updated_at: '2026-12-01 08:00:00' }] } },
+      seed: { rows: completeUserRows() },
+      path: 'home',
+    });
+    const { page, backend } = session;
+    try {
+      await login(page, backend.tokens.issue(USER));
+      backend.requests.length = 0;
+      await openSettings(page);
+      await expect.poll(() => page.locator(`${screen} .sensitivity ion-input.period-value input`).first().inputValue()).toBe('40');
+
+      await typeIntoNth(page, 'sensitivity', 'period-value', 0, '0.001');
+      await page.locator(`${screen} ion-fab-button.save`).click();
+      const refusal = page.locator('ion-toast', { hasText: 'Os valores do Fator de Sensibilidade devem ficar entre 5 e 500 mg/dL por unidade.' });
+      await refusal.waitFor();
+      await shot(page, 'settings-impossible-factor');
+      await refusal.evaluate((toast) => (toast as HTMLIonToastElement).dismiss());
+      await page.locator('ion-toast').waitFor({ state: 'detached' });
+
+      const messages: string[] = [];
+      await typeIntoNth(page, 'sensitivity', 'period-value', 0, '40');
+      for (const typed of ['1000000000', '0.01']) {
+        await typeInto(page, 'active-insulin', typed);
+        messages.push(await save(page));
+      }
+      await typeInto(page, 'active-insulin', '180');
+      await typeInto(page, 'target-from', '300');
+      await typeInto(page, 'target-to', '50');
+      messages.push(await save(page));
+      await typeInto(page, 'target-from', '70');
+      await typeInto(page, 'target-to', '180');
+      await typeInto(page, 'preprandial', '1');
+      messages.push(await save(page));
+      expect(messages).toEqual([
+        'O tempo de insulina ativa deve ficar entre 120 e 480 minutos.',
+        'O tempo de insulina ativa deve ficar entre 120 e 480 minutos.',
+        'O valor do campo De do intervalo alvo da glicose deve ser menor que o do campo Até.',
+        'Os valores das metas de glicemia devem ficar entre 70 e 250 mg/dL.',
+      ]);
+      expect(backend.requestsOf('save_user_settings')).toEqual([]);
+      expect(await localRows(page, 'SELECT value_time FROM user_sensitivity_factor')).toEqual([{ value_time: 40 }]);
+      expect(await localRows(page, 'SELECT active_insulin_time, target_range_from, preprandial_glucose FROM user')).toEqual([
+        { active_insulin_time: 180, target_range_from: 70, preprandial_glucose: 100 },
+      ]);
+
+      // Bounds a body can have are saved.
+      await typeInto(page, 'preprandial', '70');
+      await typeIntoNth(page, 'sensitivity', 'period-value', 0, '5');
+      expect(await save(page)).toBe('Configurações salvas com sucesso!');
+      expect(backend.requestsOf('save_user_settings')).toHaveLength(1);
+      expect(await localRows(page, 'SELECT value_time FROM user_sensitivity_factor')).toEqual([{ value_time: 5 }]);
+    } finally {
+      await session.close();
+    }
+  });
+});
 
 describe('bolus settings offline and read-only', () => {
   it('offline writes the local copy only, and synchronization uploads it later', async () => {

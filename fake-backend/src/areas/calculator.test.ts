@@ -114,6 +114,50 @@ describe('the calculator area', () => {
     expect(backend.state.tables[RESULTS][0]).toEqual({ id_calculation_result: 1, id_user: 8, result: 2, active: 1 });
   });
 
+  it.each([
+    ['a dose of 150 units', { result: 150 }],
+    ['a negative dose', { result: -1 }],
+    ['a correction of 101 units', { result: 4, correctionBolusResult: 101 }],
+    ['a second dose of 120 units', { result: 4, immediateDose: 4, nextDose: 120, nextDoseTime: 2 }],
+    ['a glucose of 900', { result: 4, glucose: 900 }],
+    ['25,200 g of carbohydrate', { result: 4, totalCarbs: 25200 }],
+    ['a measurement dated 2099', { result: 4, glucose: 120, updatedAt: '2099-01-01 00:00', previousCalculation: 1 }],
+    ['a measurement typed in, dated an hour ahead', { result: 4, previousCalculation: 1, updatedAt: minutesAgo(-60) }],
+    ['a result dated four hours ahead', { result: 4, updatedAt: minutesAgo(-240) }],
+  ])('refuses to store %s, storing nothing', async (_name, body) => {
+    expect(await call('bolus_calculation_result', { updatedAt: minutesAgo(0), ...body })).toMatchObject({ success: false });
+    expect(backend.state.tables[RESULTS] ?? []).toEqual([]);
+  });
+
+  it('stores a meal-only result without glucose, a dose of 100 units and a time a few minutes ahead', async () => {
+    expect(await call('bolus_calculation_result', { result: 100, glucose: null, totalCarbs: 1000, updatedAt: minutesAgo(-4) })).toMatchObject({ success: true });
+    expect(backend.state.tables[RESULTS]).toEqual([expect.objectContaining({ result: 100, glucose: null, total_carbs: 1000 })]);
+  });
+
+  it('stores the second dose of a split meal made offline, dated when it is to be given', async () => {
+    expect(await call('bolus_calculation_result', { result: 2.5, correctionBolusResult: 0, updatedAt: minutesAgo(-120) })).toMatchObject({ success: true });
+  });
+
+  it.each([
+    // Correction only: all of a changed dose counts.
+    ['a correction-only dose', { total_carbs: 0, insulin_to_carb_value: null }, 5, 5],
+    // 60 g at 15 g per unit: 4 units for the meal.
+    ['a meal dose of 4 changed to 6', { total_carbs: 60, insulin_to_carb_value: 15 }, 6, 2],
+    ['a meal dose changed below its meal part', { total_carbs: 60, insulin_to_carb_value: 15 }, 3, 0],
+    // 45 g at 15 = 3, − 20 % = 2.4.
+    ['a meal part lowered by the modifier', { total_carbs: 45, insulin_to_carb_value: 15, percentage_bolus_modifier: -20 }, 5, 2.6],
+  ])('sets the correction of %s to the new dose less its meal part', async (_name, row, dose, correction) => {
+    world({ tables: { [RESULTS]: [{ id_calculation_result: 3, id_user: 7, result: 4, correction_bolus_result: 0, active: 1, ...row }] } });
+    expect(await call('change_bolus_calculation_result', { idBolusCalculationResult: 3, newBolusCalculationResult: dose, updatedAt: minutesAgo(0) })).toEqual({ success: true });
+    expect(backend.state.tables[RESULTS][0]).toMatchObject({ result: dose, correction_bolus_result: correction });
+  });
+
+  it('refuses a changed dose of 150 units, keeping the stored one', async () => {
+    world({ tables: { [RESULTS]: [{ id_calculation_result: 3, id_user: 7, result: 4, correction_bolus_result: 1, active: 1 }] } });
+    expect(await call('change_bolus_calculation_result', { idBolusCalculationResult: 3, newBolusCalculationResult: 150 })).toMatchObject({ success: false });
+    expect(backend.state.tables[RESULTS][0]).toMatchObject({ result: 4, correction_bolus_result: 1 });
+  });
+
   it('answers bad bodies with an error status', async () => {
     for (const [action, body] of [
       ['bolus_calculation_result', { result: 'lots' }],

@@ -1,4 +1,5 @@
 import { Area, withUser } from '../area.js';
+import { LIMITS, SECOND_DOSE_MAX_MS, laterThanNow, within } from '../limits.js';
 import { BackendState, Row, nextId, table } from '../state.js';
 
 /** Server tables of this area. */
@@ -107,6 +108,45 @@ function resultRow(body: Record<string, unknown>, idUser: number, id: number, re
   };
 }
 
+/**
+ * Why a result cannot be stored as no body's, or null: a dose beyond what one injection can be,
+ * a glucose or carbohydrate no meal or body has, a date ahead of this server's clock.
+ */
+function implausibleResult(body: Record<string, unknown>): string | null {
+  for (const key of ['result', 'correctionBolusResult', 'immediateDose', 'nextDose']) {
+    if (isSet(body[key]) && body[key] !== '' && !within(body[key], LIMITS.dose)) {
+      return `${key} out of range`;
+    }
+  }
+  const glucose = numberOr(body['glucose'], null);
+  if (glucose !== null && glucose !== 0 && !within(glucose, LIMITS.glucose)) {
+    return 'glucose out of range';
+  }
+  if (isSet(body['totalCarbs']) && body['totalCarbs'] !== '' && !within(body['totalCarbs'], LIMITS.carbs)) {
+    return 'totalCarbs out of range';
+  }
+  // A measurement typed in happened already; a calculated dose may be the second dose of a
+  // split meal, dated when it is to be given, a few hours on.
+  const ahead = Number(body['previousCalculation']) === 1 ? 0 : SECOND_DOSE_MAX_MS;
+  if (laterThanNow(parseLocal(body['updatedAt']), new Date(), ahead)) {
+    return 'updatedAt is in the future';
+  }
+  return null;
+}
+
+/**
+ * The correction of a changed dose: the new dose less its meal part (the carbohydrate over the
+ * ratio, raised or lowered by the modifier), never below 0.
+ */
+export function changedCorrection(row: Row, dose: number): number {
+  const carbs = numberOr(row['total_carbs'], 0) ?? 0;
+  const ratio = numberOr(row['insulin_to_carb_value'], 0) ?? 0;
+  const percentage = numberOr(row['percentage_bolus_modifier'], 0) ?? 0;
+  const base = carbs > 0 && ratio > 0 ? carbs / ratio : 0;
+  const meal = percentage < 0 ? base - (base * Math.abs(percentage)) / 100 : base + (base * percentage) / 100;
+  return Math.round(Math.max(dose - meal, 0) * 1e9) / 1e9;
+}
+
 /** The result rows of the user that count for active insulin and the last dose. */
 function recentDoses(state: BackendState, idUser: number, idLastResult: unknown, now: Date): { row: Row; at: Date }[] {
   const skip = Number(idLastResult) > 0 ? Number(idLastResult) : null;
@@ -150,6 +190,10 @@ export const calculatorArea: Area = {
   bolus_calculation_result: withUser(({ body, state, idUser }) => {
     const results = table(state, RESULTS);
     const dose = requireNumber(body, 'result');
+    const refusal = implausibleResult(body);
+    if (refusal) {
+      return { success: false, message: refusal };
+    }
     const updatedAt = typeof body['updatedAt'] === 'string' ? body['updatedAt'] : localDateTime(new Date());
     const split = isSet(body['immediateDose']) && isSet(body['nextDose']) && isSet(body['nextDoseTime']);
     const doses = split ? [requireNumber(body, 'immediateDose'), requireNumber(body, 'nextDose')] : [dose];
@@ -244,8 +288,11 @@ export const calculatorArea: Area = {
       return { success: false };
     }
     const dose = requireNumber(body, 'newBolusCalculationResult');
+    if (!within(dose, LIMITS.dose)) {
+      return { success: false, message: 'newBolusCalculationResult out of range' };
+    }
     row['result'] = dose;
-    row['correction_bolus_result'] = dose;
+    row['correction_bolus_result'] = changedCorrection(row, dose);
     row['updated_at'] = body['updatedAt'] ?? localDateTime(new Date());
     return { success: true };
   }),

@@ -84,6 +84,16 @@ describe('meal area', () => {
     expect(JSON.stringify(backend.state.tables)).toBe(before);
   });
 
+  it('keeps the stored fat and protein totals of a meal sent without them, and takes them when sent', async () => {
+    // "Prato feito": 1.5 × (0.2 g, 2.3 g) and 1 × (0.7 g, 6.7 g).
+    expect(backend.state.tables['meal'].find((meal) => meal['id_meal'] === 2)).toMatchObject({ total_fat: 1, total_protein: 10.15 });
+    const unknown = { id: 2, totalFats: null, totalProteins: undefined, category: { id: 2 }, foods: [] };
+    expect(await answer(backend, 'create_update_meal', { meal: newMeal(unknown) })).toMatchObject({ success: true, idMeal: 2 });
+    expect(backend.state.tables['meal'].find((meal) => meal['id_meal'] === 2)).toMatchObject({ total_fat: 1, total_protein: 10.15 });
+    expect(await answer(backend, 'create_update_meal', { meal: newMeal({ ...unknown, totalFats: 0, totalProteins: 4 }) })).toMatchObject({ success: true });
+    expect(backend.state.tables['meal'].find((meal) => meal['id_meal'] === 2)).toMatchObject({ total_fat: 0, total_protein: 4 });
+  });
+
   it('refuses calls without a valid token, bad bodies, and removals of meals that are not the user\'s', async () => {
     expect(await answer(backend, 'get_meals', {}, null)).toEqual({ authorized: false });
     const before = JSON.stringify(backend.state.tables);

@@ -105,14 +105,17 @@ function createUpdateMeal(state: BackendState, idUser: number, body: Record<stri
   // Checked whole before anything is stored: a bad line leaves the meal as it was.
   const lines = linesOf(meal['foods'] ?? [], idMeal);
   const updatedAt = textOrNull(meal['updatedAt']);
+  // A total sent without a value (a device that does not know it) keeps what is stored.
+  const kept = (key: string, column: string): number | null =>
+    numberOrNull(meal[key], `meal.${key}`) ?? ((stored?.[column] as number | null | undefined) ?? null);
   const values: Row = {
     id_meal: idMeal,
     id_user: idUser,
     id_category: category,
     name: textOrNull(meal['name']) ?? '',
     total_carb: numberOrNull(meal['totalCarb'], 'meal.totalCarb'),
-    total_fat: numberOrNull(meal['totalFats'], 'meal.totalFats'),
-    total_protein: numberOrNull(meal['totalProteins'], 'meal.totalProteins'),
+    total_fat: kept('totalFats', 'total_fat'),
+    total_protein: kept('totalProteins', 'total_protein'),
     updated_at: updatedAt,
     active: 1,
   };

@@ -57,6 +57,20 @@ describe('settings area', () => {
     expect(await post(backend, action, {}, null)).toEqual({ authorized: false });
   });
 
+  it('takes the bounds a body can have', async () => {
+    const bounds = {
+      listSensitivityFactor: [{ from: '00:00', to: '11:59', value: 5 }, { from: '12:00', to: '23:59', value: '500' }],
+      listInsulinToCarb: [{ from: '00:00', to: '11:59', value: 2 }, { from: '12:00', to: '23:59', value: 150 }],
+      activeInsulinTime: 480,
+      targetRangeFrom: 50,
+      targetRangeTo: 350,
+      preprandialGlucose: 70,
+      bedTimeGlucose: 250,
+      bolusScale: '1',
+    };
+    expect(await post(backend, 'save_user_settings', { ...settings, ...bounds })).toEqual({ success: true });
+  });
+
   it('stores the bolus settings on the user and rewrites only that user\'s lists', async () => {
     backend.state.tables['user_insulin_to_carb'] = [{ id_user: USER + 1, from_time: '00:00', to_time: '23:59', value_time: 10 }];
     expect(await post(backend, 'save_user_settings', settings)).toEqual({ success: true });
@@ -80,6 +94,19 @@ describe('settings area', () => {
     ['a basal time that is not "HH:mm"', { listBasalInsulin: [{ idBasalInsulin: '1', insulinTime: '2026-12-01 22:00:00', value: 1 }] }],
     ['a percentage beyond 100', { bolusModifiers: [{ id: 1, percentage: 120, name: 'x' }] }],
     ['a list that is not a list', { listSensitivityFactor: 'all day' }],
+    ['a sensitivity factor of 0', { listSensitivityFactor: [{ from: '00:00', to: '23:59', value: 0 }] }],
+    ['a sensitivity factor of 0.001', { listSensitivityFactor: [{ from: '00:00', to: '23:59', value: 0.001 }] }],
+    ['a ratio below 0 in a later period', { listInsulinToCarb: [{ from: '00:00', to: '11:59', value: 12 }, { from: '12:00', to: '23:59', value: -15 }] }],
+    ['a ratio of 151', { listInsulinToCarb: [{ from: '00:00', to: '23:59', value: 151 }] }],
+    ['an active insulin time of 0', { activeInsulinTime: 0 }],
+    ['an active insulin time of 0.01 minutes', { activeInsulinTime: 0.01 }],
+    ['an active insulin time of 1e9 minutes', { activeInsulinTime: 1e9 }],
+    ['a target range from 300 to 50', { targetRangeFrom: 300, targetRangeTo: 50 }],
+    ['a target range bound of 0', { targetRangeFrom: 0 }],
+    ['a pre-meal target of 1', { preprandialGlucose: 1 }],
+    ['a bedtime target of -120', { bedTimeGlucose: -120 }],
+    ['a pen scale of 0.25', { bolusScale: 0.25 }],
+    ['a basal dose of 101 units', { listBasalInsulin: [{ idBasalInsulin: '2', insulinTime: '22:00', value: 101 }] }],
   ])('answers success false and changes nothing for %s', async (_case, change) => {
     const before = JSON.stringify(backend.state.tables);
     expect(await post(backend, 'save_user_settings', { ...settings, ...change })).toMatchObject({ success: false });

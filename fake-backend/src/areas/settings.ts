@@ -1,4 +1,5 @@
 import { Area, withUser } from '../area.js';
+import { BOLUS_SCALES, Bounds, LIMITS, within } from '../limits.js';
 import { BackendState, Row, table } from '../state.js';
 
 const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
@@ -23,12 +24,33 @@ function records(value: unknown, key: string): Record<string, unknown>[] {
   return value as Record<string, unknown>[];
 }
 
-function periods(idUser: number, value: unknown, key: string): Row[] {
+function periods(idUser: number, value: unknown, key: string, bounds: Bounds): Row[] {
   return records(value, key).map((item) => {
     check(TIME.test(String(item['from'])) && TIME.test(String(item['to'])), `${key}: times are "HH:mm"`);
     check(Number.isFinite(Number(item['value'])), `${key}: value must be a number`);
+    check(within(item['value'], bounds), `${key}: value from ${bounds[0]} to ${bounds[1]}`);
     return { id_user: idUser, from_time: item['from'], to_time: item['to'], value_time: Number(item['value']), updated_at: null };
   });
+}
+
+/** The user row's values that feed a dose, each held to what a body can have when it is sent. */
+function checkBounds(body: Record<string, unknown>): void {
+  const given = (key: string) => key in body && body[key] !== null && body[key] !== '';
+  const bounded: [string, Bounds][] = [
+    ['activeInsulinTime', LIMITS.activeInsulinTime],
+    ['preprandialGlucose', LIMITS.glucoseTarget],
+    ['postprandialGlucose', LIMITS.glucoseTarget],
+    ['bedTimeGlucose', LIMITS.glucoseTarget],
+    ['targetRangeFrom', LIMITS.targetRange],
+    ['targetRangeTo', LIMITS.targetRange],
+  ];
+  for (const [key, bounds] of bounded) {
+    check(!given(key) || within(body[key], bounds), `${key} from ${bounds[0]} to ${bounds[1]}`);
+  }
+  if (given('targetRangeFrom') && given('targetRangeTo')) {
+    check(Number(body['targetRangeFrom']) < Number(body['targetRangeTo']), 'targetRangeFrom below targetRangeTo');
+  }
+  check(!given('bolusScale') || BOLUS_SCALES.includes(Number(body['bolusScale'])), 'bolusScale is 0.1, 0.5 or 1');
 }
 
 /** Rewrites the user's bolus settings: the user row's columns and the four lists. */
@@ -39,10 +61,12 @@ function saveUserSettings(state: BackendState, idUser: number, body: Record<stri
       check(Number.isFinite(percentage) && percentage >= -100 && percentage <= 100, 'bolusModifiers: percentage from -100 to 100');
       return { id_user: idUser, id_bolus_modifier: item['id'], percentage, updated_at: null, id_user_update: null };
     });
-    const sensitivity = periods(idUser, body['listSensitivityFactor'], 'listSensitivityFactor');
-    const insulinToCarb = periods(idUser, body['listInsulinToCarb'], 'listInsulinToCarb');
+    const sensitivity = periods(idUser, body['listSensitivityFactor'], 'listSensitivityFactor', LIMITS.sensitivityFactor);
+    const insulinToCarb = periods(idUser, body['listInsulinToCarb'], 'listInsulinToCarb', LIMITS.insulinToCarb);
+    checkBounds(body);
     const basal = records(body['listBasalInsulin'], 'listBasalInsulin').map((item) => {
       check(TIME.test(String(item['insulinTime'])), 'listBasalInsulin: insulinTime is "HH:mm"');
+      check(within(item['value'], LIMITS.dose), 'listBasalInsulin: value from 0 to 100');
       return { id_user: idUser, id_basal_insulin: item['idBasalInsulin'], insulin_time: item['insulinTime'], insulin_value: item['value'] };
     });
 

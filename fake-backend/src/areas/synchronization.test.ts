@@ -2,8 +2,8 @@ import { FakeBackend } from '../backend';
 import type { Row } from '../state';
 
 const USER = 7;
-const FOOD_FIELDS = 'id_food,id_user,name,portion_quantity,portion,weight,carbs,updated_at,id_food_father';
-const MEAL_FIELDS = 'id_meal,id_user,id_category,name,total_carb,created_at,updated_at,active';
+const FOOD_FIELDS = 'id_food,id_user,name,portion_quantity,portion,weight,carbs,fats,proteins,updated_at,id_food_father';
+const MEAL_FIELDS = 'id_meal,id_user,id_category,name,total_carb,total_fat,total_protein,created_at,updated_at,active';
 const RESULT_FIELDS = [
   'id_calculation_result', 'id_user', 'result', 'original_result', 'correction_bolus_result', 'glucose', 'total_carbs',
   'preprandial_glucose', 'postprandial_glucose', 'bedtime_glucose', 'id_trend_arrow', 'id_insulin_dose',
@@ -125,10 +125,10 @@ describe('synchronization area', () => {
           { id_calculation_result: 11, id_user: 99, result: 3, active: 1, updated_at: '2026-11-01 08:00:00' },
         ],
         meal: [
-          { id_meal: 3, id_user: USER, id_category: 2, name: 'Café', total_carb: 40, active: 1, updated_at: '2026-11-01 08:00:00' },
+          { id_meal: 3, id_user: USER, id_category: 2, name: 'Café', total_carb: 40, total_fat: 6, total_protein: 8, active: 1, updated_at: '2026-11-01 08:00:00' },
           { id_meal: 4, id_user: USER, id_category: 2, name: 'Removida', total_carb: 10, active: 0, updated_at: '2026-11-02 08:00:00' },
         ],
-        food_meal: [{ id_meal: 3, id_food: 1, name: 'Pão', carbs: 20, quantity: 2, portion: '1 unidade' }],
+        food_meal: [{ id_meal: 3, id_food: 1, name: 'Pão', carbs: 20, fats: 3, proteins: 4, quantity: 2, portion: '1 unidade' }],
       },
     });
     const results = await answer(backend, 'get_all', {
@@ -158,10 +158,12 @@ describe('synchronization area', () => {
         id_category: 2,
         name: 'Café',
         total_carb: 40,
+        total_fat: 6,
+        total_protein: 8,
         created_at: null,
         updated_at: '2026-11-01 08:00:00',
         active: 1,
-        food_meal: [{ id_food: 1, id_food_sync: null, id_meal: 3, id_meal_sync: null, name: 'Pão', carbs: 20, quantity: 2, portion: '1 unidade' }],
+        food_meal: [{ id_food: 1, id_food_sync: null, id_meal: 3, id_meal_sync: null, name: 'Pão', carbs: 20, fats: 3, proteins: 4, quantity: 2, portion: '1 unidade' }],
       },
     ]);
   });

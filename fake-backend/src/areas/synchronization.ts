@@ -58,13 +58,13 @@ const TABLES: Record<string, SyncTable> = {
   bolus_modifier: REFERENCE('id_bolus_modifier', 'name'),
   food: {
     idName: 'id_food',
-    fields: ['id_food', 'id_user', 'name', 'portion_quantity', 'portion', 'weight', 'carbs', 'updated_at', 'id_food_father'],
+    fields: ['id_food', 'id_user', 'name', 'portion_quantity', 'portion', 'weight', 'carbs', 'fats', 'proteins', 'updated_at', 'id_food_father'],
     condition: (idUser) => `approved = 1 OR id_user = ${idUser}`,
     visible: (row, idUser) => Number(row['approved']) === 1 || sameUser(row, idUser),
   },
   meal: {
     idName: 'id_meal',
-    fields: ['id_meal', 'id_user', 'id_category', 'name', 'total_carb', 'created_at', 'updated_at', 'active'],
+    fields: ['id_meal', 'id_user', 'id_category', 'name', 'total_carb', 'total_fat', 'total_protein', 'created_at', 'updated_at', 'active'],
     condition: (idUser) => `active = 1 AND id_user = ${idUser}`,
     visible: (row, idUser) => Number(row['active'] ?? 1) === 1 && sameUser(row, idUser),
   },
@@ -108,7 +108,7 @@ const TABLES: Record<string, SyncTable> = {
 };
 
 /** The columns of a meal's food line, as the local `food_meal` table names them. */
-const FOOD_LINE_FIELDS = ['id_food', 'id_food_sync', 'id_meal', 'id_meal_sync', 'name', 'carbs', 'quantity', 'portion'];
+const FOOD_LINE_FIELDS = ['id_food', 'id_food_sync', 'id_meal', 'id_meal_sync', 'name', 'carbs', 'fats', 'proteins', 'quantity', 'portion'];
 
 /** A request the real server would refuse: answered with status 400. */
 function check(condition: boolean, message: string): asserts condition {

@@ -162,6 +162,9 @@ export function getParsedSQLBolusCalculationFood(food: BolusCalculationFood, res
     id_food_sync: value(food.idSync),
     quantity: value(food.quantity),
     carbs: value(food.carbs),
+    // Kept so that a result stored offline uploads its lines' fats and proteins, not 0.
+    fats: value(food.fats),
+    proteins: value(food.proteins),
   };
 }
 

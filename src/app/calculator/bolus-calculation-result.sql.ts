@@ -111,12 +111,13 @@ function leftOut(idLastResult: unknown): number | null {
  * and not typed in afterwards, calculated within the last 60 hours, and not the result being
  * edited (a result without a server id is never the one being edited).
  */
-function recentResults(idUser: unknown, idLastResult: unknown, now: string): { where: string; values: unknown[] } {
+function recentResults(idUser: unknown, idLastResult: unknown, now: string, notUploaded: boolean): { where: string; values: unknown[] } {
   return {
     where:
       `u.id_user = ? AND b.active = 1 AND (b.previous_calculation = 0 OR b.previous_calculation IS NULL) ` +
       `AND julianday(b.calculated_at) > julianday(?, '-${HOURS_OF_DOSES} hours') ` +
-      `AND (? IS NULL OR b.id_calculation_result IS NOT ?)`,
+      `AND (? IS NULL OR b.id_calculation_result IS NOT ?)` +
+      (notUploaded ? ' AND b.id_calculation_result IS NULL' : ''),
     values: [idUser, now, leftOut(idLastResult), leftOut(idLastResult)],
   };
 }
@@ -124,9 +125,12 @@ function recentResults(idUser: unknown, idLastResult: unknown, now: string): { w
 /** Minutes from a row's calculation to `now` (local time), fractional. */
 const MINUTES_SINCE = `(julianday(?) - julianday(b.calculated_at)) * 24 * 60`;
 
-/** Active-insulin rows of a user: the user's active insulin time less the minutes elapsed. */
-export function activeInsulinStatement(idUser: unknown, idLastResult: unknown, now: string): BoundStatement {
-  const recent = recentResults(idUser, idLastResult, now);
+/**
+ * Active-insulin rows of a user: the user's active insulin time less the minutes elapsed.
+ * `notUploaded`: only the results the server does not have yet (no server id).
+ */
+export function activeInsulinStatement(idUser: unknown, idLastResult: unknown, now: string, notUploaded = false): BoundStatement {
+  const recent = recentResults(idUser, idLastResult, now, notUploaded);
   return {
     statement:
       `SELECT * FROM (SELECT u.active_insulin_time - ${MINUTES_SINCE} AS remaining_active_insulin_time, ` +
@@ -138,8 +142,8 @@ export function activeInsulinStatement(idUser: unknown, idLastResult: unknown, n
 }
 
 /** Minutes since the latest dose of a user; a row without insulin (a meter reading) is no dose. */
-export function minutesSinceLastDoseStatement(idUser: unknown, idLastResult: unknown, now: string): BoundStatement {
-  const recent = recentResults(idUser, idLastResult, now);
+export function minutesSinceLastDoseStatement(idUser: unknown, idLastResult: unknown, now: string, notUploaded = false): BoundStatement {
+  const recent = recentResults(idUser, idLastResult, now, notUploaded);
   return {
     statement:
       `SELECT ${MINUTES_SINCE} AS minutes FROM ${RESULT_TABLE} b JOIN user u ON u.id_user = b.id_user ` +

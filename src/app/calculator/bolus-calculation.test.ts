@@ -10,17 +10,24 @@ import {
   CalculationsSettingsAnswer,
   MAX_RESTARTS,
 } from './bolus-calculation';
+import type { ActiveInsulinReading, UnknownActiveInsulin } from './active-insulin-reader';
 import {
   ActiveInsulinInput,
   BOLUS_MESSAGES,
   BolusUser,
   CalculatedResultFields,
   CalculationsProteinFatConfig,
+  TrendArrowUnmatched,
 } from './bolus-engine';
 
 const NOW = new Date(2026, 2, 10, 13, 0, 20);
 const RULE: CalculationsProteinFatConfig = { percentageIncrease: 20, divisionFirst: 60, divisionSecond: 40, secondApplication: 2 };
 const BALANCED_MEAL = [{ carbs: 80, proteins: 35, fats: 40, quantity: 1 }];
+
+/** A reading of the doses given before: rows, and minutes since the latest (300 unless given). */
+function known(rows: ActiveInsulinInput[], minutesSinceLastDose: number | null = 300): ActiveInsulinReading {
+  return { known: true, rows, minutesSinceLastDose, source: 'local' };
+}
 
 function makeUser(changes: Partial<BolusUser> = {}): BolusUser {
   return {
@@ -55,6 +62,7 @@ class FakeScreen implements BolusCalculationScreen {
   selectedBolusModifiers: number | null = null;
   foods: { carbs: number; fats: number; proteins: number; quantity: number }[] = [];
   minutesSinceLastDose: number | null = 300;
+  activeInsulinUnknown: UnknownActiveInsulin | null = null;
   insulinDoses = [{ id: 31, idTrendArrow: 4, minSF: 40, maxSF: 60, minGlusose: 180, maxGlusose: 300, dose: 1 }];
   bolusCalculationLastResultEdit: { idBolusCalculationResult: number } | null = null;
   remainingActiveInsulin = 0;
@@ -88,8 +96,11 @@ describe('BolusCalculation', () => {
   let world: TestWorld;
   let screen: FakeScreen;
   let user: BolusUser;
-  let rowAnswers: (ActiveInsulinInput[] | Error)[];
-  let rowCalls: [unknown, number | null, boolean][];
+  let rowAnswers: (ActiveInsulinReading | Error)[];
+  let rowCalls: [unknown, number | null][];
+  /** The questions asked of the person, and the answers given in turn. */
+  let asked: string[];
+  let answers: boolean[];
   let userReads: number;
   let serverSettings: (CalculationsSettingsAnswer | Error)[];
   let localSettings: CalculationsSettingsAnswer;
@@ -105,14 +116,24 @@ describe('BolusCalculation', () => {
           return user;
         },
       },
-      calculator: {
-        getRemainingActiveInsulinTimeAndDoses: async (idUser, idLastResult, retry) => {
-          rowCalls.push([idUser, idLastResult, retry]);
+      activeInsulin: {
+        read: async (idUser, idLastResult) => {
+          rowCalls.push([idUser, idLastResult]);
           const answer = rowAnswers.length > 1 ? rowAnswers.shift()! : rowAnswers[0];
           if (answer instanceof Error) {
             throw answer;
           }
           return answer;
+        },
+      },
+      decisions: {
+        calculateWithoutActiveInsulin: async (reason: UnknownActiveInsulin) => {
+          asked.push(`active insulin ${reason}`);
+          return answers.shift() ?? false;
+        },
+        calculateWithoutTrendArrow: async (reason: TrendArrowUnmatched) => {
+          asked.push(`arrow ${reason}`);
+          return answers.shift() ?? false;
         },
       },
       reports: {
@@ -148,8 +169,10 @@ describe('BolusCalculation', () => {
   beforeEach(() => {
     screen = new FakeScreen();
     user = makeUser();
-    rowAnswers = [[]];
+    rowAnswers = [known([])];
     rowCalls = [];
+    asked = [];
+    answers = [];
     userReads = 0;
     serverSettings = [{ containsConfig: true, config: RULE }];
     localSettings = { containsConfig: true, config: { ...RULE, secondApplication: 3 } };
@@ -158,13 +181,13 @@ describe('BolusCalculation', () => {
 
   it('computes the worked example and hands the filled result to the save flow, overlay still shown', async () => {
     const calculation = build();
-    rowAnswers = [[{ remaining_active_insulin_time: 72, dose: 2 }]];
+    rowAnswers = [known([{ remaining_active_insulin_time: 72, dose: 2 }], 150)];
     Object.assign(screen, {
       currentGlicoseValue: '250',
       targetGlicoseValue: '1',
       selectedTrendArrow: 4,
       selectedBolusModifiers: 7,
-      minutesSinceLastDose: 150,
+      minutesSinceLastDose: 20,
       foods: [{ carbs: 60, fats: 0, proteins: 0, quantity: 1 }],
       loggedUser: null,
     });
@@ -173,8 +196,10 @@ describe('BolusCalculation', () => {
     await calculation.calcBolus(screen);
 
     expect(screen.loggedUser).toBe(user);
-    expect(rowCalls).toEqual([[12, null, false]]);
+    expect(rowCalls).toEqual([[12, null]]);
+    // The figures read in the run are those shown: 72 × 2 / 180, and 150 minutes.
     expect(screen.remainingActiveInsulin).toBe(0.8);
+    expect(screen.minutesSinceLastDose).toBe(150);
     expect(screen.totalBolus).toBe(8);
     expect(screen.saved).toEqual([
       {
@@ -231,7 +256,7 @@ describe('BolusCalculation', () => {
 
     await calculation.calcBolus(screen);
 
-    expect(rowCalls).toEqual([[12, 88, false]]);
+    expect(rowCalls).toEqual([[12, 88]]);
     expect(overlayTexts()).toEqual(['<div class="loading-texto">Recalculando...</div>']);
     expect(screen).toMatchObject({
       hideEditResult: true,
@@ -287,8 +312,11 @@ describe('BolusCalculation', () => {
 
   it.each([
     ['a gap in the sensitivity factors', { listSensitivityFactor: [{ from: '00:00', to: '12:00', value: 50 }, { from: '13:30', to: '23:59', value: 50 }] }, BOLUS_MESSAGES.sensitivityFactor24h],
-    ['a ratio of 0 now', { listInsulinToCarb: [{ from: '00:00', to: '23:59', value: 0 }] }, BOLUS_MESSAGES.insulinToCarb24h],
-    ['an active insulin time of 0', { activeInsulinTime: 0 }, BOLUS_MESSAGES.reviewSettings],
+    ['a ratio of 0 now', { listInsulinToCarb: [{ from: '00:00', to: '23:59', value: 0 }] }, BOLUS_MESSAGES.insulinToCarbImplausible],
+    ['a sensitivity factor of 0.001', { listSensitivityFactor: [{ from: '00:00', to: '23:59', value: 0.001 }] }, BOLUS_MESSAGES.sensitivityFactorImplausible],
+    ['a pre-meal target of 1', { preprandialGlucose: 1 }, BOLUS_MESSAGES.targetImplausible],
+    ['an active insulin time of 0', { activeInsulinTime: 0 }, BOLUS_MESSAGES.activeInsulinTimeImplausible],
+    ['an active insulin time of 1e9 minutes', { activeInsulinTime: 1e9 }, BOLUS_MESSAGES.activeInsulinTimeImplausible],
     ['a scale of 2', { bolusScale: 2 }, BOLUS_MESSAGES.reviewSettings],
   ])('refuses %s with its message, once, overlay closed', async (_name, changes, message) => {
     const calculation = build();
@@ -311,7 +339,7 @@ describe('BolusCalculation', () => {
     await calculation.calcBolus(screen);
 
     expect(userReads).toBe(1 + MAX_RESTARTS);
-    expect(rowCalls.map((call) => call[2])).toEqual([false, true, true, true]);
+    expect(rowCalls).toHaveLength(1 + MAX_RESTARTS);
     expect(toasts()).toEqual([[DEFAULT_ERROR_TEXT, 'erroToast']]);
     expect(world.loadings.created).toHaveLength(1);
     expect(world.loadings.onScreen()).toEqual([]);
@@ -322,12 +350,12 @@ describe('BolusCalculation', () => {
   it('goes on after failed reads of the active insulin and of the split rule', async () => {
     const calculation = build();
     Object.assign(screen, { currentGlicoseValue: '', foods: BALANCED_MEAL });
-    rowAnswers = [new Error('a'), [], []];
+    rowAnswers = [new Error('a'), known([]), known([])];
     serverSettings = [new Error('b'), { containsConfig: true, config: RULE }];
 
     await calculation.calcBolus(screen);
 
-    expect(rowCalls.map((call) => call[2])).toEqual([false, true, true]);
+    expect(rowCalls).toHaveLength(3);
     expect(settingsReads).toEqual(['server', 'server']);
     expect(toasts()).toEqual([]);
     expect(screen.saved).toHaveLength(1);
@@ -336,7 +364,7 @@ describe('BolusCalculation', () => {
   it('starts again when the active-insulin rows are missing, never counting them as none', async () => {
     const calculation = build();
     Object.assign(screen, { currentGlicoseValue: 200, targetGlicoseValue: '1' });
-    rowAnswers = [null as unknown as ActiveInsulinInput[], [{ remaining_active_insulin_time: 90, dose: 2 }]];
+    rowAnswers = [known(null as unknown as ActiveInsulinInput[]), known([{ remaining_active_insulin_time: 90, dose: 2 }])];
 
     await calculation.calcBolus(screen);
 
@@ -415,27 +443,99 @@ describe('BolusCalculation', () => {
     expect(screen.saved[0]).toMatchObject({ result: 4, immediateDose: 2.3, nextDose: 2.3, nextDoseTime: 2 });
   });
 
-  it('warns of a missing dose table, adds nothing for the arrow and goes on', async () => {
+  it.each([
+    ['no dose table', { insulinDoses: null }, 'arrow no-table'],
+    ['no row for glucose 320', { currentGlicoseValue: 320 }, 'arrow no-row'],
+  ])('asks before an arrow with %s drops out of the dose: "Voltar" saves nothing', async (_name, changes, question) => {
     const calculation = build();
-    Object.assign(screen, { currentGlicoseValue: 250, targetGlicoseValue: '1', selectedTrendArrow: 4, minutesSinceLastDose: null, insulinDoses: null });
+    rowAnswers = [known([], null)];
+    Object.assign(screen, { currentGlicoseValue: 250, targetGlicoseValue: '1', selectedTrendArrow: 4, totalBolus: 1.5, ...changes });
+    answers = [false];
 
     await calculation.calcBolus(screen);
 
-    expect(toasts()).toEqual([['Ops! ' + CALCULATION_TEXTS.trendArrowError, 'erroToast']]);
-    expect(screen.totalBolus).toBe(3);
-    expect(screen.saved[0].idInsulinDose).toBeUndefined();
+    expect(asked).toEqual([question]);
+    expect(screen.saved).toEqual([]);
+    expect(screen.selectedTrendArrow).toBe(4);
+    expect(screen.totalBolus).toBe(1.5);
+    expect(world.loadings.onScreen()).toEqual([]);
+    expect(toasts()).toEqual([]);
   });
 
-  it('adds the arrow dose when no earlier dose was found, and not 60 minutes after one', async () => {
+  it('calculates without the arrow once the person chooses so, and records no arrow', async () => {
     const calculation = build();
-    Object.assign(screen, { currentGlicoseValue: 250, targetGlicoseValue: '1', selectedTrendArrow: 4, minutesSinceLastDose: null });
-    await calculation.calcBolus(screen);
-    expect(screen.totalBolus).toBe(4);
+    rowAnswers = [known([], null)];
+    Object.assign(screen, { currentGlicoseValue: 250, targetGlicoseValue: '1', selectedTrendArrow: 4, insulinDoses: null });
+    answers = [true];
 
-    screen.minutesSinceLastDose = 60;
     await calculation.calcBolus(screen);
+
+    // (250 − 100) / 50 = 3, with no arrow.
     expect(screen.totalBolus).toBe(3);
-    expect(screen.saved.map((r) => r.idInsulinDose)).toEqual([31, undefined]);
+    expect(screen.selectedTrendArrow).toBeNull();
+    expect(screen.saved[0].idInsulinDose).toBeUndefined();
+    expect(world.loadings.onScreen()).toHaveLength(1);
+  });
+
+  it.each([
+    // (250 − 100) / 50 = 3, + 1 for the rising arrow.
+    ['no earlier dose', null, 4, 31],
+    ['a dose 121 minutes ago', 121, 4, 31],
+    // A 3-unit meal dose saved seconds ago: the arrow is ignored, whatever minutes the screen last showed.
+    ['a dose saved seconds ago', 0.1, 3, undefined],
+    ['a dose an hour ago', 60, 3, undefined],
+  ])('reads the minutes in the run: %s gives %s', async (_name, minutes, dose, idInsulinDose) => {
+    const calculation = build();
+    rowAnswers = [known([{ remaining_active_insulin_time: 170, dose: 0 }], minutes)];
+    Object.assign(screen, { currentGlicoseValue: 250, targetGlicoseValue: '1', selectedTrendArrow: 4, minutesSinceLastDose: 500 });
+
+    await calculation.calcBolus(screen);
+
+    expect(screen.totalBolus).toBe(dose);
+    expect(screen.minutesSinceLastDose).toBe(minutes);
+    expect(screen.saved[0].idInsulinDose).toBe(idInsulinDose);
+  });
+
+  it.each([['offline'], ['server']] as [UnknownActiveInsulin][])(
+    'asks before computing on active insulin it does not know (%s): "Voltar" saves nothing',
+    async (reason) => {
+      const calculation = build();
+      rowAnswers = [{ known: false, reason }];
+      Object.assign(screen, { currentGlicoseValue: 250, targetGlicoseValue: '1', remainingActiveInsulin: 2 });
+
+      await calculation.calcBolus(screen);
+
+      expect(asked).toEqual([`active insulin ${reason}`]);
+      expect(screen.activeInsulinUnknown).toBe(reason);
+      expect(screen.saved).toEqual([]);
+      expect(world.loadings.onScreen()).toEqual([]);
+    },
+  );
+
+  it('computes without active insulin when the person chooses so, the arrow counting as after no dose', async () => {
+    const calculation = build();
+    rowAnswers = [{ known: false, reason: 'offline' }];
+    Object.assign(screen, { currentGlicoseValue: 250, targetGlicoseValue: '1', selectedTrendArrow: 4, remainingActiveInsulin: 2 });
+    answers = [true];
+
+    await calculation.calcBolus(screen);
+
+    // 3 + 1 for the arrow, nothing subtracted.
+    expect(screen.totalBolus).toBe(4);
+    expect(screen.remainingActiveInsulin).toBe(0);
+    expect(screen.saved[0]).toMatchObject({ remainingActiveInsulin: 0, idInsulinDose: 31 });
+  });
+
+  it('asks nothing for a meal only while active insulin is not known', async () => {
+    const calculation = build();
+    rowAnswers = [{ known: false, reason: 'offline' }];
+    Object.assign(screen, { currentGlicoseValue: '', foods: [{ carbs: 45, fats: 0, proteins: 0, quantity: 1 }] });
+
+    await calculation.calcBolus(screen);
+
+    expect(asked).toEqual([]);
+    // 45 g at 10 g per unit after noon: 4.5.
+    expect(screen.totalBolus).toBe(4.5);
   });
 
   it('runs once for a double tap', async () => {

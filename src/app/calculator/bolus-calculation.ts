@@ -1,8 +1,10 @@
 import type { AlertService } from '../core/alert.service';
 import type { LoadingService } from '../core/loading.service';
 import type { NetworkService } from '../core/network.service';
+import type { ActiveInsulinReading, UnknownActiveInsulin } from './active-insulin-reader';
 import {
   ActiveInsulinInput,
+  BolusComputation,
   BolusInputError,
   BolusUser,
   CalculatedResultFields,
@@ -12,6 +14,7 @@ import {
   InsulinDoseInput,
   NumberLike,
   SplitDoseData,
+  TrendArrowUnmatched,
   calcRemainingActiveInsulin,
   calculateBolus,
   getBalancedMealData,
@@ -38,13 +41,17 @@ export interface LoggedUserSource<U extends BolusUser = BolusUser> {
   getLoggedUser(): Promise<U | null | undefined>;
 }
 
-/** The active-insulin rows of the user, leaving out one result (`CalculatorService`). */
+/** Active insulin and the minutes since the last dose, read together (`ActiveInsulinReader`). */
 export interface ActiveInsulinSource {
-  getRemainingActiveInsulinTimeAndDoses(
-    idUser: NumberLike,
-    idLastResult: number | null,
-    retry: boolean,
-  ): Promise<ActiveInsulinInput[] | null | undefined>;
+  read(idUser: NumberLike, idLastResult: number | null): Promise<ActiveInsulinReading>;
+}
+
+/** What the person decides when the dose would be computed on something unknown. */
+export interface CalculationDecisions {
+  /** Active insulin is not known: true to calculate without it, false to go back. */
+  calculateWithoutActiveInsulin(reason: UnknownActiveInsulin): Promise<boolean>;
+  /** The chosen arrow has no value in the dose table: true to calculate without it, false to go back. */
+  calculateWithoutTrendArrow(reason: TrendArrowUnmatched): Promise<boolean>;
 }
 
 export interface CalculationsSettingsAnswer {
@@ -60,7 +67,8 @@ export interface CalculationsSettingsSource {
 
 export interface BolusCalculationDeps<U extends BolusUser = BolusUser> {
   users: LoggedUserSource<U>;
-  calculator: ActiveInsulinSource;
+  activeInsulin: ActiveInsulinSource;
+  decisions: CalculationDecisions;
   reports: CalculationsSettingsSource;
   alerts: Pick<AlertService, 'showAlertTextToast' | 'showErrorTextToast' | 'showDefaultErrorToast'>;
   loading: Pick<LoadingService, 'showLoading' | 'dismiss'>;
@@ -80,6 +88,8 @@ export interface BolusCalculationScreen<U extends BolusUser = BolusUser> {
   foods: CalculationFood[];
   /** Null when no earlier dose was found. */
   minutesSinceLastDose: number | null;
+  /** Why active insulin is not known now, or null when it is. */
+  activeInsulinUnknown: UnknownActiveInsulin | null;
   insulinDoses: InsulinDoseInput[] | null | undefined;
   bolusCalculationLastResultEdit: { idBolusCalculationResult?: NumberLike } | null | undefined;
   remainingActiveInsulin: number;
@@ -133,7 +143,7 @@ export class BolusCalculation<U extends BolusUser = BolusUser> {
     return this.running;
   }
 
-  async calcBolus(screen: BolusCalculationScreen<U>, retry = false): Promise<void> {
+  async calcBolus(screen: BolusCalculationScreen<U>, _retry = false): Promise<void> {
     // A second tap while the overlay is still coming must not compute and save the dose twice.
     if (this.running) {
       return;
@@ -143,7 +153,8 @@ export class BolusCalculation<U extends BolusUser = BolusUser> {
     try {
       let failure: unknown = null;
       for (let restarts = 0; restarts <= MAX_RESTARTS; restarts++) {
-        const outcome = await this.runOnce(screen, retry || restarts > 0);
+        // A run started again reads everything again; the retry flag itself changes nothing.
+        const outcome = await this.runOnce(screen);
         if (!outcome.restart) {
           return;
         }
@@ -164,7 +175,7 @@ export class BolusCalculation<U extends BolusUser = BolusUser> {
     return this.deps.reports.getCalculationsSettings();
   }
 
-  private async runOnce(screen: BolusCalculationScreen<U>, retry: boolean): Promise<RunOutcome> {
+  private async runOnce(screen: BolusCalculationScreen<U>): Promise<RunOutcome> {
     let user: U | null | undefined;
     try {
       user = await this.deps.users.getLoggedUser();
@@ -197,21 +208,38 @@ export class BolusCalculation<U extends BolusUser = BolusUser> {
       return DONE;
     }
 
-    await this.showOverlay(screen.bolusCalculationLastResultEdit ? CALCULATION_TEXTS.recalculating : CALCULATION_TEXTS.calculating);
+    const overlayText = screen.bolusCalculationLastResultEdit ? CALCULATION_TEXTS.recalculating : CALCULATION_TEXTS.calculating;
+    await this.showOverlay(overlayText);
 
-    let rows: ActiveInsulinInput[] | null | undefined;
+    // Both figures are read now, for this dose: a dose saved a moment ago counts at once.
+    let reading: ActiveInsulinReading;
     try {
-      rows = await this.deps.calculator.getRemainingActiveInsulinTimeAndDoses(
-        user.id,
-        idToLeaveOut(screen.bolusCalculationLastResultEdit),
-        retry,
-      );
+      reading = await this.deps.activeInsulin.read(user.id, idToLeaveOut(screen.bolusCalculationLastResultEdit));
     } catch (error) {
       return { restart: true, error };
     }
+    const hasGlucose = readGlucose(screen.currentGlicoseValue) > 0;
+    let rows: ActiveInsulinInput[];
+    let minutes: number | null;
+    if (reading.known) {
+      ({ rows, minutesSinceLastDose: minutes } = reading);
+      screen.activeInsulinUnknown = null;
+    } else {
+      screen.activeInsulinUnknown = reading.reason;
+      // A meal only subtracts no active insulin and adds no arrow: nothing unknown counts.
+      if (hasGlucose) {
+        await this.closeOverlay();
+        if (!(await this.deps.decisions.calculateWithoutActiveInsulin(reading.reason))) {
+          return DONE;
+        }
+        await this.showOverlay(overlayText);
+      }
+      rows = [];
+      minutes = null;
+    }
 
     try {
-      const handedOver = await this.computeDose(screen, user, rows);
+      const handedOver = await this.computeDose(screen, user, rows, minutes, overlayText);
       if (!handedOver) {
         return DONE;
       }
@@ -238,7 +266,9 @@ export class BolusCalculation<U extends BolusUser = BolusUser> {
   private async computeDose(
     screen: BolusCalculationScreen<U>,
     user: U,
-    rows: ActiveInsulinInput[] | null | undefined,
+    rows: ActiveInsulinInput[],
+    minutesSinceLastDose: number | null,
+    overlayText: string,
   ): Promise<boolean> {
     // Missing rows are a failed read, never "no active insulin".
     if (!Array.isArray(rows)) {
@@ -246,26 +276,38 @@ export class BolusCalculation<U extends BolusUser = BolusUser> {
     }
     const now = this.now();
     const foods = screen.foods ?? [];
+    // The figures shown are the figures this dose uses.
     screen.remainingActiveInsulin = calcRemainingActiveInsulin(rows, readNumber(user.activeInsulinTime));
+    screen.minutesSinceLastDose = minutesSinceLastDose;
 
-    const computation = calculateBolus({
-      user,
-      glucose: readGlucose(screen.currentGlicoseValue),
-      targetKind: screen.targetGlicoseValue,
-      selectedTrendArrow: screen.selectedTrendArrow,
-      // A modifier left chosen while the user's modifiers are off is not on screen: it must not count.
-      selectedBolusModifier: user.activedBolusModifiers === false ? null : screen.selectedBolusModifiers,
-      totalCarbs: sumMealNutrients(foods).totalCarbs,
-      activeInsulin: screen.remainingActiveInsulin,
-      minutesSinceLastDose: screen.minutesSinceLastDose,
-      insulinDoses: screen.insulinDoses,
-      now,
-    });
+    const compute = (): BolusComputation =>
+      calculateBolus({
+        user,
+        glucose: readGlucose(screen.currentGlicoseValue),
+        targetKind: screen.targetGlicoseValue,
+        selectedTrendArrow: screen.selectedTrendArrow,
+        // A modifier left chosen while the user's modifiers are off is not on screen: it must not count.
+        selectedBolusModifier: user.activedBolusModifiers === false ? null : screen.selectedBolusModifiers,
+        totalCarbs: sumMealNutrients(foods).totalCarbs,
+        activeInsulin: screen.remainingActiveInsulin,
+        minutesSinceLastDose,
+        insulinDoses: screen.insulinDoses,
+        now,
+      });
+    let computation = compute();
+    if (computation.trendArrowUnmatched) {
+      // The arrow never drops out of the dose unseen: the person is told and decides.
+      await this.closeOverlay();
+      if (!(await this.deps.decisions.calculateWithoutTrendArrow(computation.trendArrowUnmatched))) {
+        return false;
+      }
+      // Calculated without it, the result records no arrow.
+      screen.selectedTrendArrow = null;
+      await this.showOverlay(overlayText);
+      computation = compute();
+    }
     Object.assign(screen.bolusCalculationResult, computation.fields);
     screen.totalBolus = computation.dose;
-    if (computation.trendArrowTableMissing) {
-      await this.deps.alerts.showErrorTextToast(CALCULATION_TEXTS.trendArrowError);
-    }
 
     if (foods.length === 0) {
       return true;

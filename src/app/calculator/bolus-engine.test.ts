@@ -13,8 +13,12 @@ import {
   getBalancedMealData,
   getCalculationType,
   getDiffMinutesToCurrentTime,
+  ageOf,
+  changedDoseCorrection,
   getFormattedRoundedValue,
+  getInsulinToCarbValue,
   getLowCarbMealData,
+  isAdult,
   getPercentageOfSubstrateInMeal,
   getSensitivityFactorValue,
   getTargetGlicoseValue,
@@ -87,21 +91,41 @@ describe('baseCalculation', () => {
   });
 
   it.each([
-    ['sensitivity factor 0', { glucose: 200, sensitivityFactor: 0 }, M.sensitivityFactor24h],
-    ['negative sensitivity factor', { glucose: 200, sensitivityFactor: -40 }, M.sensitivityFactor24h],
+    ['sensitivity factor 0', { glucose: 200, sensitivityFactor: 0 }, M.sensitivityFactorImplausible],
+    ['negative sensitivity factor', { glucose: 200, sensitivityFactor: -40 }, M.sensitivityFactorImplausible],
+    // (250 − 100) / 0.001 would be 150,000 units.
+    ['sensitivity factor 0.001', { glucose: 250, sensitivityFactor: 0.001, totalCarbs: 60 }, M.sensitivityFactorImplausible],
+    ['sensitivity factor 4.9', { glucose: 250, sensitivityFactor: 4.9 }, M.sensitivityFactorImplausible],
+    ['sensitivity factor 501', { glucose: 250, sensitivityFactor: 501 }, M.sensitivityFactorImplausible],
     ['sensitivity factor missing with a glucose', { glucose: 200, sensitivityFactor: null }, M.sensitivityFactor24h],
-    ['ratio 0 with carbohydrates', { totalCarbs: 45, insulinToCarb: 0 }, M.insulinToCarb24h],
-    ['negative ratio', { totalCarbs: 45, insulinToCarb: -15 }, M.insulinToCarb24h],
+    ['ratio 0 with carbohydrates', { totalCarbs: 45, insulinToCarb: 0 }, M.insulinToCarbImplausible],
+    ['negative ratio', { totalCarbs: 45, insulinToCarb: -15 }, M.insulinToCarbImplausible],
+    // 60 / 0.01 would be 6,000 units.
+    ['ratio 0.01', { glucose: 250, totalCarbs: 60, insulinToCarb: 0.01 }, M.insulinToCarbImplausible],
+    ['ratio 151', { totalCarbs: 45, insulinToCarb: 151 }, M.insulinToCarbImplausible],
     ['ratio not a number', { totalCarbs: 45, insulinToCarb: NaN }, M.insulinToCarb24h],
     ['scale 0.2', { glucose: 200, bolusScale: 0.2 }, M.reviewSettings],
     ['scale 0', { glucose: 200, bolusScale: 0 }, M.reviewSettings],
     ['scale not a number', { glucose: 200, bolusScale: NaN }, M.reviewSettings],
-    ['target 0', { glucose: 200, target: 0 }, M.targetsMissing],
+    ['target 0', { glucose: 200, target: 0 }, M.targetImplausible],
+    ['target 1', { glucose: 200, target: 1 }, M.targetImplausible],
+    ['target 69', { glucose: 200, target: 69 }, M.targetImplausible],
+    ['target 251', { glucose: 300, target: 251 }, M.targetImplausible],
+    ['target missing', { glucose: 200, target: null }, M.targetsMissing],
     ['glucose below 30', { glucose: 29 }, M.glucoseRange],
     ['glucose above 600', { glucose: 601 }, M.glucoseRange],
     ['glucose not a number', { glucose: NaN, totalCarbs: 45 }, M.glucoseRange],
-    ['negative carbohydrates', { totalCarbs: -10 }, M.reviewSettings],
-    ['infinite carbohydrates', { totalCarbs: Infinity }, M.reviewSettings],
+    ['negative carbohydrates', { totalCarbs: -10 }, M.carbsImplausible],
+    ['infinite carbohydrates', { totalCarbs: Infinity }, M.carbsImplausible],
+    // A quantity of a thousand portions of rice: 25,200 g.
+    ['25,200 g of carbohydrate', { totalCarbs: 25200 }, M.carbsImplausible],
+    ['an arrow dose of 11 units', { glucose: 200, minutesSinceLastDose: null, trendArrowDose: 11 }, M.reviewSettings],
+    // (600 − 70) / 5 = 106 units.
+    ['a correction above 100 units', { glucose: 600, target: 70, sensitivityFactor: 5 }, M.doseTooHigh],
+    // 1000 / 5 = 200 units.
+    ['a meal dose above 100 units', { totalCarbs: 1000, insulinToCarb: 5 }, M.doseTooHigh],
+    // 920 / 10 = 92, + 10 % = 101.2 → 101.
+    ['a modifier lifting the dose above 100 units', { totalCarbs: 920, insulinToCarb: 10, bolusModifierPercentage: 10 }, M.doseTooHigh],
     ['active insulin not a number', { glucose: 200, activeInsulin: NaN }, M.reviewSettings],
     ['negative active insulin', { glucose: 200, activeInsulin: -1 }, M.reviewSettings],
     ['minutes not a number', { glucose: 200, minutesSinceLastDose: NaN }, M.reviewSettings],
@@ -111,9 +135,11 @@ describe('baseCalculation', () => {
     expect(thrownMessage(() => baseCalculation(base(input)))).toBe(message);
   });
 
-  it('accepts glucose 30 and 600', () => {
+  it('accepts glucose 30 and 600, and a dose of exactly 100 units', () => {
     expect(baseCalculation(base({ glucose: 30, totalCarbs: 15 })).result).toBe(0);
     expect(baseCalculation(base({ glucose: 600 })).result).toBe(10);
+    // 1000 / 10 = 100.
+    expect(baseCalculation(base({ totalCarbs: 1000, insulinToCarb: 10 })).result).toBe(100);
   });
 });
 
@@ -178,8 +204,15 @@ describe('calcRemainingActiveInsulin', () => {
     expect(calcRemainingActiveInsulin(rows, 180)).toBe(2);
   });
 
-  it.each([0, -30, NaN])('refuses an active insulin time of %s, even without rows', (time) => {
-    expect(thrownMessage(() => calcRemainingActiveInsulin([], time))).toBe(M.reviewSettings);
+  it.each([0, -30, NaN, 0.01, 119, 481, 1e9])('refuses an active insulin time of %s minutes, even without rows', (time) => {
+    expect(thrownMessage(() => calcRemainingActiveInsulin([], time))).toBe(M.activeInsulinTimeImplausible);
+  });
+
+  it('takes active insulin times of 2 and of 8 hours', () => {
+    const rows = [{ remaining_active_insulin_time: 60, dose: 2.4 }];
+    // 60 × 2.4 / 120 and 60 × 2.4 / 480.
+    expect(calcRemainingActiveInsulin(rows, 120)).toBeCloseTo(1.2, 12);
+    expect(calcRemainingActiveInsulin(rows, 480)).toBeCloseTo(0.3, 12);
   });
 
   it('refuses a row it cannot read instead of counting it as nothing', () => {
@@ -221,14 +254,17 @@ describe('time-of-day look-up', () => {
     expect(getTimePeriod([{ from: '', to: '23:59', value: 40 }], at('10:00'))).toBeNull();
   });
 
-  it('refuses a gap or a value of 0 or less with the list message, and reads text values', () => {
+  it('refuses a gap with the list message, a value no body has with its range, and reads text values', () => {
     const gap = [
       { from: '00:00', to: '09:59', value: 40 },
       { from: '11:00', to: '23:59', value: 60 },
     ];
     expect(thrownMessage(() => getSensitivityFactorValue(gap, at('10:30')))).toBe(M.sensitivityFactor24h);
     expect(thrownMessage(() => getSensitivityFactorValue([{ from: '00:00', to: '23:59', value: 0 }], at('10:30')))).toBe(
-      M.sensitivityFactor24h,
+      M.sensitivityFactorImplausible,
+    );
+    expect(thrownMessage(() => getInsulinToCarbValue([{ from: '00:00', to: '23:59', value: 0.5 }], at('10:30')))).toBe(
+      M.insulinToCarbImplausible,
     );
     expect(getSensitivityFactorValue([{ from: '00:00', to: '23:59', value: '45' }], at('10:30'))).toEqual({
       from: '00:00',
@@ -250,10 +286,11 @@ describe('target', () => {
     expect(getTargetGlicoseValue(user, kind)).toEqual(expected);
   });
 
-  it('refuses no kind, and an empty or 0 target', () => {
+  it('refuses no kind, an empty target and a target no body has', () => {
     expect(thrownMessage(() => getTargetGlicoseValue(user, ''))).toBe(M.targetKindMissing);
     expect(thrownMessage(() => getTargetGlicoseValue({ ...user, preprandialGlucose: '' }, '1'))).toBe(M.targetsMissing);
-    expect(thrownMessage(() => getTargetGlicoseValue({ ...user, bedTimeGlucose: 0 }, '3'))).toBe(M.targetsMissing);
+    expect(thrownMessage(() => getTargetGlicoseValue({ ...user, bedTimeGlucose: 0 }, '3'))).toBe(M.targetImplausible);
+    expect(thrownMessage(() => getTargetGlicoseValue({ ...user, preprandialGlucose: 1 }, '1'))).toBe(M.targetImplausible);
   });
 });
 
@@ -320,10 +357,14 @@ describe('meal classification', () => {
     ['a negative protein', [{ carbs: 60, proteins: '-5', quantity: 1 }]],
     ['a negative quantity', [{ carbs: 60, quantity: -0.25 }]],
     ['an unreadable carbohydrate', [{ carbs: 'x', quantity: 1 }]],
-    ['an infinite quantity', [{ carbs: 10, quantity: Infinity }]],
-  ])('refuses a food line with %s', (_name, foods) => {
-    expect(thrownMessage(() => sumMealNutrients(foods))).toBe(M.reviewSettings);
-    expect(thrownMessage(() => getCalculationType(foods))).toBe(M.reviewSettings);
+    ['an infinite quantity', [{ carbs: 10, quantity: Infinity }], M.reviewSettings],
+    ['a thousand portions', [{ carbs: 25.2, quantity: 1e3 }], M.foodQuantityImplausible],
+    ['50.25 portions', [{ carbs: 25.2, quantity: 50.25 }], M.foodQuantityImplausible],
+    ['1001 g of carbohydrate in a portion', [{ carbs: 1001, quantity: 0.25 }], M.foodNutrientImplausible],
+    ['1001 g of fat in a portion', [{ carbs: 1, fats: 1001, quantity: 1 }], M.foodNutrientImplausible],
+  ])('refuses a food line with %s', (_name, foods, message = M.reviewSettings) => {
+    expect(thrownMessage(() => sumMealNutrients(foods))).toBe(message);
+    expect(thrownMessage(() => getCalculationType(foods))).toBe(message);
   });
 
   it('sums the nutrients times quantity without binary noise', () => {
@@ -383,6 +424,16 @@ describe('split', () => {
     ['a delay of 4 hours', () => getBalancedMealData(8, 0.5, { ...rule, secondApplication: 4 })],
   ])('refuses %s', (_name, split) => {
     expect(thrownMessage(split)).toBe(M.reviewSettings);
+  });
+
+  it.each([
+    ['a low-carb dose above 100 units', () => getLowCarbMealData(100.5, 0.5)],
+    // 90 + 60 % = 144; 90 % of it, 129.6, now.
+    ['a first dose above 100 units', () => getBalancedMealData(90, 0.5, { percentageIncrease: 60, divisionFirst: 90, divisionSecond: 10, secondApplication: 2 })],
+    // 95 + 20 % = 114; 90 % of it, 102.6, later.
+    ['a second dose above 100 units', () => getBalancedMealData(95, 0.5, { percentageIncrease: 20, divisionFirst: 10, divisionSecond: 90, secondApplication: 2 })],
+  ])('refuses %s', (_name, split) => {
+    expect(thrownMessage(split)).toBe(M.doseTooHigh);
   });
 });
 
@@ -505,7 +556,7 @@ describe('calculateBolus', () => {
     expect(calculateBolus(scenario)).toEqual({
       dose: 8,
       bolusScale: 0.5,
-      trendArrowTableMissing: false,
+      trendArrowUnmatched: null,
       fields: {
         result: 8,
         correctionBolusResult: 3.2,
@@ -551,11 +602,23 @@ describe('calculateBolus', () => {
     expect(first.fields.idInsulinDose).toBe(31);
   });
 
-  it('flags a missing dose table and adds nothing for the arrow', () => {
-    const missing = calculateBolus({ ...scenario, insulinDoses: null });
-    expect(missing.trendArrowTableMissing).toBe(true);
-    expect(missing.dose).toBe(7);
-    expect(calculateBolus({ ...scenario, insulinDoses: null, selectedTrendArrow: null }).trendArrowTableMissing).toBe(false);
+  it.each([
+    ['no dose table', { insulinDoses: null }, 'no-table'],
+    ['no row for this glucose', { glucose: 320 }, 'no-row'],
+    ['no row for this arrow', { selectedTrendArrow: 5 }, 'no-row'],
+  ])('flags an arrow that would count but finds %s, and adds nothing for it', (_name, changes, unmatched) => {
+    const missing = calculateBolus({ ...scenario, totalCarbs: 0, activeInsulin: 0, selectedBolusModifier: null, ...changes });
+    expect(missing.trendArrowUnmatched).toBe(unmatched);
+    expect(missing.fields.idInsulinDose).toBeUndefined();
+  });
+
+  it.each([
+    ['no arrow chosen', { insulinDoses: null, selectedTrendArrow: null }],
+    ['a dose given an hour ago', { insulinDoses: null, minutesSinceLastDose: 60 }],
+    ['a meal only', { insulinDoses: null, glucose: 0 }],
+    ['a finger-stick meter', { glucose: 320, user: { ...user, idMeasuringDevice: 1 } }],
+  ])('flags nothing with %s', (_name, changes) => {
+    expect(calculateBolus({ ...scenario, ...changes }).trendArrowUnmatched).toBeNull();
   });
 
   it('records the percentage 0 for a modifier the user no longer has', () => {
@@ -567,11 +630,52 @@ describe('calculateBolus', () => {
   it.each([
     ['a gap in the sensitivity factors, even for a meal only', { listSensitivityFactor: [{ from: '00:00', to: '11:59', value: 40 }, { from: '14:00', to: '23:59', value: 50 }] }, { glucose: 0 }, M.sensitivityFactor24h],
     ['a gap in the ratios, even without carbohydrates', { listInsulinToCarb: [{ from: '00:00', to: '12:59', value: 10 }, { from: '13:01', to: '23:59', value: 15 }] }, { totalCarbs: 0 }, M.insulinToCarb24h],
-    ['a sensitivity factor of 0 now', { listSensitivityFactor: [{ from: '00:00', to: '23:59', value: 0 }] }, {}, M.sensitivityFactor24h],
-    ['a ratio below 0 now', { listInsulinToCarb: [{ from: '00:00', to: '23:59', value: -15 }] }, {}, M.insulinToCarb24h],
+    ['a sensitivity factor of 0 now', { listSensitivityFactor: [{ from: '00:00', to: '23:59', value: 0 }] }, {}, M.sensitivityFactorImplausible],
+    ['a sensitivity factor of 0.001 now', { listSensitivityFactor: [{ from: '00:00', to: '23:59', value: 0.001 }] }, {}, M.sensitivityFactorImplausible],
+    ['a ratio below 0 now', { listInsulinToCarb: [{ from: '00:00', to: '23:59', value: -15 }] }, {}, M.insulinToCarbImplausible],
+    ['a ratio of 0.01 now, even without carbohydrates', { listInsulinToCarb: [{ from: '00:00', to: '23:59', value: 0.01 }] }, { totalCarbs: 0 }, M.insulinToCarbImplausible],
+    ['a pre-meal target of 1', { preprandialGlucose: 1 }, {}, M.targetImplausible],
     ['a scale of 0.25', { bolusScale: 0.25 }, {}, M.reviewSettings],
     ['an unreadable target', { preprandialGlucose: 'x' }, {}, M.targetsMissing],
   ])('refuses %s', (_name, userChanges, scenarioChanges, message) => {
     expect(thrownMessage(() => calculateBolus({ ...scenario, ...scenarioChanges, user: { ...user, ...userChanges } }))).toBe(message);
+  });
+});
+
+describe('age', () => {
+  const now = new Date(2026, 10, 20, 12, 0, 0);
+
+  it.each([
+    ['the age field', { age: 34, birthday: '2020-01-01' }, 34, true],
+    ['the stored birthday when age is empty', { age: null, birthday: '1990-05-20' }, 36, true],
+    ['the typed birthday', { age: '', birthday: '20/05/1990' }, 36, true],
+    ['18 on the birthday itself', { age: null, birthday: '2008-11-20' }, 18, true],
+    ['17 the day before', { age: null, birthday: '2008-11-21' }, 17, false],
+    ['a child', { age: null, birthday: '2016-03-02' }, 10, false],
+    ['neither', { age: null, birthday: null }, null, false],
+    ['a birthday after today', { age: null, birthday: '2030-01-01' }, null, false],
+  ])('from %s', (_name, user, age, adult) => {
+    expect(ageOf(user, now)).toBe(age);
+    expect(isAdult(user, now)).toBe(adult);
+  });
+});
+
+describe('the correction of a changed dose', () => {
+  it.each([
+    // Glucose 250, target 100, factor 50: 3 units of correction only, changed to 5: all 5 count.
+    ['a correction only', 5, {}, 5],
+    ['a correction only, changed to 0', 0, { totalCarbs: 0, insulinToCarbValue: 15 }, 0],
+    // 60 g at 15 g per unit: 4 units for the meal; 6 typed, 2 beyond it.
+    ['a meal dose changed from 4 to 6', 6, { totalCarbs: 60, insulinToCarbValue: 15 }, 2],
+    ['a meal dose changed below its meal part', 3, { totalCarbs: 60, insulinToCarbValue: 15 }, 0],
+    // 30 g at 15: 2 for the meal; 5.5 typed.
+    ['a dose with 30 g changed to 5.5', 5.5, { totalCarbs: 30, insulinToCarbValue: 15 }, 3.5],
+    // 45 g at 15 = 3, + 10 % = 3.3 for the meal.
+    ['a meal part raised by the modifier', 5, { totalCarbs: 45, insulinToCarbValue: 15, percentageBolusModifier: 10 }, 1.7],
+    // 45 g at 15 = 3, − 20 % = 2.4.
+    ['a meal part lowered by the modifier', 5, { totalCarbs: '45', insulinToCarbValue: '15', percentageBolusModifier: -20 }, 2.6],
+    ['carbohydrates without a ratio recorded', 4, { totalCarbs: 60, insulinToCarbValue: null }, 4],
+  ])('%s', (_name, dose, inputs, correction) => {
+    expect(changedDoseCorrection(dose, inputs)).toBe(correction);
   });
 });

@@ -12,6 +12,14 @@ import {
   SplitDoseData,
   PeriodValueInput,
 } from './bolus-engine.models';
+import {
+  BOLUS_SCALES as PLAUSIBLE_SCALES,
+  PLAUSIBLE_RANGES,
+  PlausibleRange,
+  isWithin,
+  localDateTimeOf,
+  outOfRangeText,
+} from '../core/plausible-ranges';
 
 export type {
   ActiveInsulinInput,
@@ -36,10 +44,18 @@ export const BOLUS_MESSAGES = {
     'Por favor, acessar as configurações e informar os valores para a Relação Insulina por Carboidrato, cobrindo as 24 horas do dia',
   glucoseRange: 'Por favor, informar valor entre 30 e 600 para a Glicose Atual.',
   reviewSettings: 'Por favor, acessar as configurações e revisar seus dados de cálculo.',
+  sensitivityFactorImplausible: `${outOfRangeText('O Fator de Sensibilidade deste horário', PLAUSIBLE_RANGES.sensitivityFactor)} Por favor, corrija-o nas configurações.`,
+  insulinToCarbImplausible: `${outOfRangeText('A Relação Insulina por Carboidrato deste horário', PLAUSIBLE_RANGES.insulinToCarb)} Por favor, corrija-a nas configurações.`,
+  targetImplausible: `${outOfRangeText('A meta de glicemia', PLAUSIBLE_RANGES.glucoseTarget)} Por favor, corrija-a nas configurações.`,
+  activeInsulinTimeImplausible: `${outOfRangeText('O tempo de insulina ativa', PLAUSIBLE_RANGES.activeInsulinTime)} Por favor, corrija-o nas configurações.`,
+  carbsImplausible: `${outOfRangeText('O total de carboidratos', PLAUSIBLE_RANGES.carbs)} Por favor, revise os alimentos.`,
+  foodQuantityImplausible: `${outOfRangeText('A quantidade de cada alimento', PLAUSIBLE_RANGES.foodQuantity)} Por favor, revise os alimentos.`,
+  foodNutrientImplausible: `${outOfRangeText('Cada nutriente de uma porção', PLAUSIBLE_RANGES.carbs)} Por favor, revise os alimentos.`,
+  doseTooHigh: `A dose calculada passa de ${PLAUSIBLE_RANGES.dose.max} UI, mais do que uma aplicação pode ter. Por favor, revise a glicose, os alimentos e as configurações.`,
 } as const;
 
-export const MIN_GLUCOSE = 30;
-export const MAX_GLUCOSE = 600;
+export const MIN_GLUCOSE = PLAUSIBLE_RANGES.glucoseForDose.min;
+export const MAX_GLUCOSE = PLAUSIBLE_RANGES.glucoseForDose.max;
 export const LOW_GLUCOSE = 70;
 /** With a dose given this many minutes ago or less, the trend arrow is ignored. */
 export const TREND_ARROW_MIN_MINUTES = 120;
@@ -57,7 +73,7 @@ export class BolusInputError extends Error {
 }
 
 export type BolusScale = 0.1 | 0.5 | 1;
-const BOLUS_SCALES: readonly BolusScale[] = [0.1, 0.5, 1];
+const BOLUS_SCALES = PLAUSIBLE_SCALES as readonly BolusScale[];
 
 // ---------------------------------------------------------------------------------------------
 // Numbers
@@ -155,12 +171,12 @@ export function getFormattedRoundedValue(value: number): string {
 
 /**
  * Insulin still active, in units: each earlier dose decays in a straight line over the active
- * insulin time. An active insulin time of 0 or less refuses the calculation.
+ * insulin time. An active insulin time no insulin has refuses the calculation.
  */
 export function calcRemainingActiveInsulin(rows: ActiveInsulinInput[], activeInsulinTime: number): number {
   const duration = readNumber(activeInsulinTime);
-  if (!Number.isFinite(duration) || duration <= 0) {
-    throw new BolusInputError(BOLUS_MESSAGES.reviewSettings);
+  if (!isWithin(duration, PLAUSIBLE_RANGES.activeInsulinTime)) {
+    throw new BolusInputError(BOLUS_MESSAGES.activeInsulinTimeImplausible);
   }
   let total = 0;
   for (const row of rows ?? []) {
@@ -231,12 +247,22 @@ export interface TimePeriodReading {
   value: number;
 }
 
-function readPeriod(list: readonly PeriodValueInput[] | null | undefined, now: Date | string, message: string) {
+function readPeriod(
+  list: readonly PeriodValueInput[] | null | undefined,
+  now: Date | string,
+  message: string,
+  plausible: PlausibleRange,
+  implausible: string,
+) {
   const period = getTimePeriod(list, now);
   const value = readNumber(period?.value);
-  // A gap in the list, or a value of 0 or less, leaves nothing to compute with.
-  if (!period || !Number.isFinite(value) || value <= 0) {
+  // A gap in the list leaves nothing to compute with.
+  if (!period || !Number.isFinite(value)) {
     throw new BolusInputError(message);
+  }
+  // A factor no body has (0,001 mg/dL per unit) would give a dose no body could take.
+  if (!isWithin(value, plausible)) {
+    throw new BolusInputError(implausible);
   }
   return { from: period.from as string, to: period.to as string, value };
 }
@@ -246,7 +272,13 @@ export function getSensitivityFactorValue(
   list: readonly PeriodValueInput[] | null | undefined,
   now: Date | string,
 ): TimePeriodReading {
-  return readPeriod(list, now, BOLUS_MESSAGES.sensitivityFactor24h);
+  return readPeriod(
+    list,
+    now,
+    BOLUS_MESSAGES.sensitivityFactor24h,
+    PLAUSIBLE_RANGES.sensitivityFactor,
+    BOLUS_MESSAGES.sensitivityFactorImplausible,
+  );
 }
 
 /** The insulin-to-carb ratio (grams per unit) of the period holding the time of day. */
@@ -254,7 +286,13 @@ export function getInsulinToCarbValue(
   list: readonly PeriodValueInput[] | null | undefined,
   now: Date | string,
 ): TimePeriodReading {
-  return readPeriod(list, now, BOLUS_MESSAGES.insulinToCarb24h);
+  return readPeriod(
+    list,
+    now,
+    BOLUS_MESSAGES.insulinToCarb24h,
+    PLAUSIBLE_RANGES.insulinToCarb,
+    BOLUS_MESSAGES.insulinToCarbImplausible,
+  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -278,8 +316,11 @@ export function getTargetGlicoseValue(user: BolusUser, kind: NumberLike): Target
   const text = String(kind).trim();
   const field = text === '1' ? 'preprandialGlucose' : text === '2' ? 'postprandialGlucose' : 'bedTimeGlucose';
   const value = readNumber(user[field]);
-  if (!Number.isFinite(value) || value <= 0) {
+  if (!Number.isFinite(value)) {
     throw new BolusInputError(BOLUS_MESSAGES.targetsMissing);
+  }
+  if (!isWithin(value, PLAUSIBLE_RANGES.glucoseTarget)) {
+    throw new BolusInputError(BOLUS_MESSAGES.targetImplausible);
   }
   return {
     value,
@@ -309,6 +350,12 @@ export function getDoseValue(row: InsulinDoseInput, sensitivityFactor: number, g
   return null;
 }
 
+/** Devices 2 and 3 report trend arrows; a finger-stick meter (1) does not. */
+export function reportsTrendArrows(idMeasuringDevice: NumberLike): boolean {
+  const device = readNumber(idMeasuringDevice);
+  return device === 2 || device === 3;
+}
+
 export interface TrendArrowQuery {
   idTrendArrow: NumberLike;
   idMeasuringDevice: NumberLike;
@@ -330,7 +377,7 @@ export function getTrendArrowRow<T extends InsulinDoseInput>(
     return null;
   }
   const device = readNumber(query.idMeasuringDevice);
-  if (device !== 2 && device !== 3) {
+  if (!reportsTrendArrows(device)) {
     return null;
   }
   const userScale = readNumber(query.bolusScale);
@@ -403,29 +450,34 @@ function isFiniteNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
 
-function requirePositive(value: number | null, message: string): number {
-  if (!isFiniteNumber(value) || value <= 0) {
-    throw new BolusInputError(message);
+/** A value the dose needs: missing gives `missing`, outside its range `implausible`. */
+function requirePlausible(value: number | null, plausible: PlausibleRange, missing: string, implausible: string): void {
+  if (!isFiniteNumber(value)) {
+    throw new BolusInputError(missing);
   }
-  return value;
+  if (!isWithin(value, plausible)) {
+    throw new BolusInputError(implausible);
+  }
 }
 
 function checkBaseInput(input: BaseCalculationInput): void {
   const { glucose, totalCarbs } = input;
-  if (!isFiniteNumber(glucose) || glucose < 0 || (glucose > 0 && (glucose < MIN_GLUCOSE || glucose > MAX_GLUCOSE))) {
-    throw new BolusInputError(BOLUS_MESSAGES.glucoseRange);
+  const M = BOLUS_MESSAGES;
+  const R = PLAUSIBLE_RANGES;
+  if (!isFiniteNumber(glucose) || glucose < 0 || (glucose > 0 && !isWithin(glucose, R.glucoseForDose))) {
+    throw new BolusInputError(M.glucoseRange);
   }
   if (glucose > 0) {
-    requirePositive(input.target, BOLUS_MESSAGES.targetsMissing);
+    requirePlausible(input.target, R.glucoseTarget, M.targetsMissing, M.targetImplausible);
   }
   if (glucose > 0 || input.sensitivityFactor !== null) {
-    requirePositive(input.sensitivityFactor, BOLUS_MESSAGES.sensitivityFactor24h);
+    requirePlausible(input.sensitivityFactor, R.sensitivityFactor, M.sensitivityFactor24h, M.sensitivityFactorImplausible);
   }
-  if (!isFiniteNumber(totalCarbs) || totalCarbs < 0) {
-    throw new BolusInputError(BOLUS_MESSAGES.reviewSettings);
+  if (!isFiniteNumber(totalCarbs) || !isWithin(totalCarbs, R.carbs)) {
+    throw new BolusInputError(M.carbsImplausible);
   }
   if (totalCarbs > 0 || input.insulinToCarb !== null) {
-    requirePositive(input.insulinToCarb, BOLUS_MESSAGES.insulinToCarb24h);
+    requirePlausible(input.insulinToCarb, R.insulinToCarb, M.insulinToCarb24h, M.insulinToCarbImplausible);
   }
   const minutes = input.minutesSinceLastDose;
   const percentage = input.bolusModifierPercentage;
@@ -433,12 +485,19 @@ function checkBaseInput(input: BaseCalculationInput): void {
     !isFiniteNumber(input.activeInsulin) ||
     input.activeInsulin < 0 ||
     !(minutes === null || isFiniteNumber(minutes)) ||
-    !isFiniteNumber(input.trendArrowDose) ||
-    !(percentage === null || (isFiniteNumber(percentage) && percentage >= -100 && percentage <= 100))
+    !isWithin(input.trendArrowDose, R.trendArrowDose) ||
+    !(percentage === null || isWithin(percentage, R.bolusModifier))
   ) {
-    throw new BolusInputError(BOLUS_MESSAGES.reviewSettings);
+    throw new BolusInputError(M.reviewSettings);
   }
   parseBolusScale(input.bolusScale);
+}
+
+/** A dose no single injection could be: refused, never handed out. */
+function requirePlausibleDose(dose: number): void {
+  if (dose > PLAUSIBLE_RANGES.dose.max) {
+    throw new BolusInputError(BOLUS_MESSAGES.doseTooHigh);
+  }
 }
 
 /**
@@ -486,6 +545,7 @@ export function baseCalculation(input: BaseCalculationInput): BaseCalculationRes
   if (!isFiniteNumber(result) || !isFiniteNumber(correctionBolusResult)) {
     throw new BolusInputError(BOLUS_MESSAGES.reviewSettings);
   }
+  requirePlausibleDose(result);
   return {
     result,
     correctionBolusResult: round9(Math.max(correctionBolusResult, 0)),
@@ -504,29 +564,37 @@ export interface MealTotals {
   totalProteins: number;
 }
 
-/** A nutrient or quantity of a food line: empty counts as 0; negative or unreadable refuses the calculation. */
-function readLineAmount(value: NumberLike): number {
+/**
+ * A nutrient or quantity of a food line: empty counts as 0. Negative, unreadable or beyond what a
+ * portion can hold refuses the calculation: a negative line would take carbohydrate away from the
+ * others, a quantity of a thousand portions would give a dose no body could take.
+ */
+function readLineAmount(value: NumberLike, most: number, message: string): number {
   const amount = readAmount(value);
-  // A negative line would take carbohydrate away from the others and lower the dose.
   if (!Number.isFinite(amount) || amount < 0) {
     throw new BolusInputError(BOLUS_MESSAGES.reviewSettings);
+  }
+  if (amount > most) {
+    throw new BolusInputError(message);
   }
   return amount;
 }
 
 /**
  * Sums of carbohydrate, fat and protein times quantity over the food lines. A line with a
- * negative or unreadable nutrient or quantity refuses the calculation.
+ * negative, unreadable or implausible nutrient or quantity refuses the calculation.
  */
 export function sumMealNutrients(foods: readonly CalculationFood[] | null | undefined): MealTotals {
+  const M = BOLUS_MESSAGES;
+  const most = PLAUSIBLE_RANGES.carbs.max;
   let totalCarbs = 0;
   let totalFats = 0;
   let totalProteins = 0;
   for (const food of foods ?? []) {
-    const quantity = readLineAmount(food?.quantity);
-    totalCarbs += readLineAmount(food?.carbs) * quantity;
-    totalFats += readLineAmount(food?.fats) * quantity;
-    totalProteins += readLineAmount(food?.proteins) * quantity;
+    const quantity = readLineAmount(food?.quantity, PLAUSIBLE_RANGES.foodQuantity.max, M.foodQuantityImplausible);
+    totalCarbs += readLineAmount(food?.carbs, most, M.foodNutrientImplausible) * quantity;
+    totalFats += readLineAmount(food?.fats, most, M.foodNutrientImplausible) * quantity;
+    totalProteins += readLineAmount(food?.proteins, most, M.foodNutrientImplausible) * quantity;
   }
   return { totalCarbs: round9(totalCarbs), totalFats: round9(totalFats), totalProteins: round9(totalProteins) };
 }
@@ -570,6 +638,14 @@ function requireSplitDose(dose: number): void {
   if (dose < 0) {
     throw new BolusInputError(BOLUS_MESSAGES.reviewSettings);
   }
+  requirePlausibleDose(dose);
+}
+
+/** The split, each of its two doses held to what one injection can be. */
+function plausibleSplit(split: SplitDoseData): SplitDoseData {
+  requirePlausibleDose(split.immediateDose);
+  requirePlausibleDose(split.nextDose);
+  return split;
 }
 
 /** The ranges of the split rule as its settings form accepts them. */
@@ -618,12 +694,12 @@ export function getBalancedMealData(
   requireSplitDose(dose);
   const rule = readSplitConfig(config);
   const total = dose + (dose * rule.percentageIncrease) / 100;
-  return {
+  return plausibleSplit({
     totalDose: round9(total),
     immediateDose: ceilDose((total * rule.divisionFirst) / 100, s),
     nextDose: floorDose((total * rule.divisionSecond) / 100, s),
     nextDoseTime: rule.secondApplication,
-  };
+  });
 }
 
 /** A low-carb meal: half of the dose raised by 15 % now rounded up, the other half 2 hours later rounded down. */
@@ -631,12 +707,12 @@ export function getLowCarbMealData(dose: number, scale: number): SplitDoseData {
   const s = parseBolusScale(scale);
   requireSplitDose(dose);
   const half = (LOW_CARB_INCREASE * dose) / 2;
-  return {
+  return plausibleSplit({
     totalDose: dose,
     immediateDose: ceilDose(half, s),
     nextDose: floorDose(half, s),
     nextDoseTime: LOW_CARB_SECOND_DOSE_HOURS,
-  };
+  });
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -764,9 +840,14 @@ export interface BolusComputation {
   bolusScale: BolusScale;
   /** The result fields the computation fills. */
   fields: CalculatedResultFields;
-  /** An arrow was chosen and counted, but no dose table is loaded: it added 0. */
-  trendArrowTableMissing: boolean;
+  /**
+   * An arrow was chosen and would count, but added nothing: no dose table is loaded
+   * ('no-table'), or no row of it applies ('no-row'). Null when the arrow counted or did not apply.
+   */
+  trendArrowUnmatched: TrendArrowUnmatched | null;
 }
+
+export type TrendArrowUnmatched = 'no-table' | 'no-row';
 
 /**
  * Looks up the target, the factors of the time of day and the trend-arrow row, computes the dose
@@ -783,10 +864,10 @@ export function calculateBolus(scenario: BolusScenario): BolusComputation {
 
   let trendArrowDose = 0;
   let idInsulinDose: number | null = null;
-  let trendArrowTableMissing = false;
+  let trendArrowUnmatched: TrendArrowUnmatched | null = null;
   if (hasGlucose && trendArrowApplies(scenario.minutesSinceLastDose) && isChosen(scenario.selectedTrendArrow)) {
     if (!scenario.insulinDoses?.length) {
-      trendArrowTableMissing = true;
+      trendArrowUnmatched = 'no-table';
     } else {
       const row = getTrendArrowRow(scenario.insulinDoses, {
         idTrendArrow: scenario.selectedTrendArrow,
@@ -799,6 +880,8 @@ export function calculateBolus(scenario: BolusScenario): BolusComputation {
         trendArrowDose = readNumber(row.dose);
         const id = readNumber(row.id);
         idInsulinDose = Number.isFinite(id) ? id : null;
+      } else if (reportsTrendArrows(user.idMeasuringDevice)) {
+        trendArrowUnmatched = 'no-row';
       }
     }
   }
@@ -842,5 +925,62 @@ export function calculateBolus(scenario: BolusScenario): BolusComputation {
   if (bolusModifierPercentage !== null) {
     fields.percentageBolusModifier = bolusModifierPercentage;
   }
-  return { dose: base.result, bolusScale, fields, trendArrowTableMissing };
+  return { dose: base.result, bolusScale, fields, trendArrowUnmatched };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Age and a changed dose
+
+export const ADULT_AGE = 18;
+
+/**
+ * The user's age in whole years: `age` when it holds one, else counted from the birthday
+ * ("YYYY-MM-DD" as stored, or "DD/MM/YYYY" as typed); null when neither tells it.
+ */
+export function ageOf(user: { age?: NumberLike; birthday?: string | null }, now: Date): number | null {
+  const age = readNumber(user.age);
+  if (Number.isFinite(age) && age > 0) {
+    return age;
+  }
+  const text = String(user.birthday ?? '').trim();
+  const typed = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(text);
+  const born = localDateTimeOf(typed ? `${typed[3]}-${typed[2]}-${typed[1]} 00:00` : `${text.slice(0, 10)} 00:00`);
+  if (!born || born.getTime() > now.getTime()) {
+    return null;
+  }
+  let years = now.getFullYear() - born.getFullYear();
+  if (now.getMonth() < born.getMonth() || (now.getMonth() === born.getMonth() && now.getDate() < born.getDate())) {
+    years--;
+  }
+  return years;
+}
+
+/** Whether the adults' trend-arrow table applies: 18 or more, by `age` or by the birthday. */
+export function isAdult(user: { age?: NumberLike; birthday?: string | null }, now: Date): boolean {
+  const age = ageOf(user, now);
+  return age !== null && age >= ADULT_AGE;
+}
+
+/** The stored inputs of a result from which the meal part of its dose is known. */
+export interface ChangedDoseInputs {
+  totalCarbs?: NumberLike;
+  insulinToCarbValue?: NumberLike;
+  percentageBolusModifier?: NumberLike;
+}
+
+/**
+ * The correction part of a dose changed by the person: the new dose less its meal part (the
+ * carbohydrate over the ratio, raised or lowered by the modifier), never below 0. Only the
+ * correction counts as active insulin, so the part of a changed dose beyond the meal's need
+ * must count. Known from the result's own stored values, so device and server agree.
+ */
+export function changedDoseCorrection(newDose: number, inputs: ChangedDoseInputs): number {
+  const carbs = readAmount(inputs.totalCarbs);
+  const ratio = readNumber(inputs.insulinToCarbValue);
+  let meal = carbs > 0 && ratio > 0 ? carbs / ratio : 0;
+  const percentage = readAmount(inputs.percentageBolusModifier);
+  if (meal > 0 && Number.isFinite(percentage) && percentage !== 0) {
+    meal = getTotalWithBolusModifierValue(meal, percentage);
+  }
+  return round9(Math.max(newDose - (Number.isFinite(meal) ? meal : 0), 0));
 }

@@ -3,7 +3,6 @@ import { Environment } from '../../environments/environment.model';
 import { SqliteService } from '../core/sqlite.service';
 import { createLocalDatabase } from '../../testing/local-database';
 import { createTestWorld, provideTestWorld, TestWorld } from '../../testing/test-providers';
-import { ActiveInsulinSource } from './bolus-calculation';
 import { CalculatorService } from './calculator.service';
 import { BolusCalculationResult } from './models/bolus-calculation-result';
 
@@ -172,11 +171,17 @@ describe('CalculatorService on the local copy', () => {
     });
 
     it.each([
-      ['a new dose above the correction keeps the correction', 1.5, 4, 4, 1.5],
-      ['a new dose below the correction becomes the correction', 1.5, 1, 1, 1],
-      ['a meal-only dose stays without correction', 0, 3.3, 3.3, 0],
-    ])('changes a dose locally: %s', async (_name, correction, dose, result, storedCorrection) => {
-      await service.saveBolusCalculationResultSqlite(calculation({ idBolusCalculationResult: 300, correctionBolusResult: correction }));
+      // Correction only (3 units), changed to 5: all 5 are correction.
+      ['a correction-only dose counts whole', { correctionBolusResult: 3, totalCarbs: 0 }, 5, 5, 5],
+      // 60 g at 15 g per unit: 4 units for the meal; 6 typed, 2 beyond it.
+      ['a meal dose of 4 changed to 6', { correctionBolusResult: 0, totalCarbs: 60, insulinToCarbValue: 15 }, 6, 6, 2],
+      ['a meal dose changed below its meal part', { correctionBolusResult: 1.5, totalCarbs: 60, insulinToCarbValue: 15 }, 3.3, 3.3, 0],
+      // 50 g at 15: 3.333…; 5 typed.
+      ['a meal part that is no whole number', { correctionBolusResult: 1, totalCarbs: 50, insulinToCarbValue: 15 }, 5, 5, 1.666666667],
+      // 45 g at 15 = 3, + 10 % = 3.3.
+      ['a meal part raised by the modifier', { totalCarbs: 45, insulinToCarbValue: 15, percentageBolusModifier: 10 }, 5, 5, 1.7],
+    ])('changes a dose locally: %s', async (_name, stored, dose, result, storedCorrection) => {
+      await service.saveBolusCalculationResultSqlite(calculation({ idBolusCalculationResult: 300, ...stored }));
       const answer = await service.changeBolusCalculationResultSqlite(300, dose, ago(-5));
       expect(answer.success).toBe(true);
       expect(await rows('SELECT result, correction_bolus_result, updated_at FROM bolus_calculation_result')).toEqual([
@@ -313,9 +318,35 @@ describe('CalculatorService on the local copy', () => {
       await expect(service.getMinutesSinceLastDose(7, null)).rejects.toThrow();
     });
 
-    it('serves the dose computation as its source of active insulin', () => {
-      const source: ActiveInsulinSource = service;
-      expect(source).toBe(service);
+    it('reads apart the doses the server does not have yet: made here and not uploaded', async () => {
+      await seed([
+        { id_calculation_result: 1, correction_bolus_result: 2, calculated_at: ago(30) },
+        { id_calculation_result: null, id_calculation_result_sync: 4, correction_bolus_result: 1.5, calculated_at: ago(50) },
+        { id_calculation_result: null, id_calculation_result_sync: 5, active: 0, calculated_at: ago(5) },
+      ]);
+      const doses = await service.getNotUploadedDoses(7);
+      expect(doses.rows.map((row) => [row.dose, Math.round(row.remaining_active_insulin_time)])).toEqual([[1.5, 130]]);
+      expect(doses.minutesSinceLastDose).toBeCloseTo(50, 6);
+    });
+
+    it('tells whether a synchronization has finished, and fails when it cannot read', async () => {
+      expect(await service.hasFinishedSynchronization()).toBe(false);
+      await sqlite.insert('sync', [{ is_synchronized: 1 }], true);
+      expect(await service.hasFinishedSynchronization()).toBe(true);
+      await world.sqlite.rows('DROP TABLE sync');
+      await expect(service.hasFinishedSynchronization()).rejects.toThrow();
+    });
+
+    it('counts every change of the results for the readers of active insulin', async () => {
+      await seed([]);
+      const before = service._bsResultsChanged.value;
+      await service.saveBolusCalculationResultSqlite(calculation({ idBolusCalculationResult: 40 }));
+      await service.changeBolusCalculationResultSqlite(40, 2, ago(0));
+      await service.removeBolusCalculationResultSqlite(40, ago(0));
+      expect(service._bsResultsChanged.value).toBe(before + 3);
+      await world.sqlite.rows('DROP TABLE bolus_calculation_result');
+      await service.removeBolusCalculationResultSqlite(40, ago(0));
+      expect(service._bsResultsChanged.value).toBe(before + 3);
     });
   });
 

@@ -44,7 +44,8 @@ import { ActiveInsulinRow } from './models/active-insulin-row';
 import { BolusCalculationFood, BolusCalculationResult } from './models/bolus-calculation-result';
 import { LocalSaveAnswer } from './models/local-save-answer';
 import { InsulinDoseAdjustment } from './models/insulin-dose-adjustment';
-import { CalculationsProteinFat } from './bolus-engine.models';
+import { ActiveInsulinInput, CalculationsProteinFat } from './bolus-engine.models';
+import { changedDoseCorrection } from './bolus-engine';
 import { NotificationScheduleType } from './models/notification-schedule';
 import { ResultHandOver } from './models/result-hand-over';
 import { MeterReadingsSaveAnswer, ResultSaveAnswer, SuccessAnswer } from './models/result-save-answer';
@@ -58,6 +59,11 @@ export class CalculatorService {
   readonly url: string;
   readonly _bsBolusCalculationLastResultEdit = new BehaviorSubject<ResultHandOver | null>(null);
   readonly _bsGlucoseAccuChek = new BehaviorSubject<number | null>(null);
+  /**
+   * Counts the changes of the results that active insulin is read from: a result saved, changed
+   * or removed, here or on the server, and the results a synchronization brought down.
+   */
+  readonly _bsResultsChanged = new BehaviorSubject<number>(0);
   /** The local writes of results, one after the other. */
   private readonly localWrites = new SerialQueue();
 
@@ -73,8 +79,10 @@ export class CalculatorService {
 
   // Server calls
 
-  saveBolusCalculationResult(result: BolusCalculationResult): Promise<ResultSaveAnswer> {
-    return this.postSwitchingOffline<ResultSaveAnswer>('bolus_calculation_result', resultRequestBody(result));
+  async saveBolusCalculationResult(result: BolusCalculationResult): Promise<ResultSaveAnswer> {
+    const answer = await this.postSwitchingOffline<ResultSaveAnswer>('bolus_calculation_result', resultRequestBody(result));
+    this.noteResultsChanged();
+    return answer;
   }
 
   saveNotificationSchedule(
@@ -99,20 +107,29 @@ export class CalculatorService {
     });
   }
 
-  changeBolusCalculationResult(
+  async changeBolusCalculationResult(
     idBolusCalculationResult: number | string,
     newBolusCalculationResult: number,
     updatedAt: string,
   ): Promise<SuccessAnswer> {
-    return this.post<SuccessAnswer>('change_bolus_calculation_result', {
+    const answer = await this.post<SuccessAnswer>('change_bolus_calculation_result', {
       idBolusCalculationResult,
       newBolusCalculationResult,
       updatedAt,
     });
+    this.noteResultsChanged();
+    return answer;
   }
 
-  removeBolusCalculationResult(idBolusCalculationResult: number | string, updatedAt: string): Promise<SuccessAnswer> {
-    return this.post<SuccessAnswer>('remove_bolus_calculation_result', { idBolusCalculationResult, updatedAt });
+  async removeBolusCalculationResult(idBolusCalculationResult: number | string, updatedAt: string): Promise<SuccessAnswer> {
+    const answer = await this.post<SuccessAnswer>('remove_bolus_calculation_result', { idBolusCalculationResult, updatedAt });
+    this.noteResultsChanged();
+    return answer;
+  }
+
+  /** Tells the readers of active insulin that the results changed. */
+  noteResultsChanged(): void {
+    this._bsResultsChanged.next(this._bsResultsChanged.value + 1);
   }
 
   /** Trend arrows of a measuring device: from the server online, from the local copy offline. */
@@ -150,12 +167,54 @@ export class CalculatorService {
       return this.getRemainingActiveInsulinTimeAndDosesSqlite(idUser, idLastResult);
     }
     if (this.networkService.isOnline()) {
-      return rowsOfAnswer(
-        await this.post('get_remaining_active_insulin_time_and_doses', { idLastResult }),
-      ) as unknown as ActiveInsulinRow[];
+      return this.getRemainingActiveInsulinTimeAndDosesServer(idLastResult);
     }
     // Off a device and offline there is no copy of the results to read.
     return [];
+  }
+
+  /** The server's active-insulin rows, leaving out `idLastResult`; the token names the user. */
+  async getRemainingActiveInsulinTimeAndDosesServer(idLastResult: number | string | null | undefined = null): Promise<ActiveInsulinRow[]> {
+    const rows = rowsOfAnswer(await this.post('get_remaining_active_insulin_time_and_doses', { idLastResult }));
+    // A row that cannot be read is a failed read, never "nothing active".
+    if (!rows.every((row) => Number.isFinite(Number(row['remaining_active_insulin_time'])) && Number.isFinite(Number(row['dose'] ?? 0)))) {
+      throw new Error('Resposta inesperada do servidor');
+    }
+    return rows.map((row) => ({
+      ...(row as unknown as ActiveInsulinRow),
+      remaining_active_insulin_time: Number(row['remaining_active_insulin_time']),
+      dose: Number(row['dose'] ?? 0),
+    }));
+  }
+
+  /** The server's minutes since the last dose of the user, or null when it knows none. */
+  async getMinutesSinceLastDoseServer(
+    idUser: number | string | null | undefined,
+    idLastResult: number | string | null | undefined = null,
+  ): Promise<number | null> {
+    return minutesOfAnswer(await this.post('get_minutes_since_last_dose', { idUser, idLastResult }));
+  }
+
+  /**
+   * The doses of the local copy the server does not have yet (made offline, not uploaded): their
+   * active-insulin rows and the minutes since the latest of them.
+   */
+  async getNotUploadedDoses(
+    idUser: number | string | null | undefined,
+  ): Promise<{ rows: ActiveInsulinInput[]; minutesSinceLastDose: number | null }> {
+    const now = localNow();
+    const rows = (await this.query(activeInsulinStatement(idUser, null, now, true))) as unknown as ActiveInsulinRow[];
+    const [last] = await this.query(minutesSinceLastDoseStatement(idUser, null, now, true));
+    return { rows, minutesSinceLastDose: last ? Number(last['minutes']) : null };
+  }
+
+  /** Whether a synchronization has finished since the user's data was last emptied; a failing read fails. */
+  async hasFinishedSynchronization(): Promise<boolean> {
+    const answer = await this.sqliteService.select('SELECT is_synchronized FROM sync');
+    if (!answer.success) {
+      throw new Error(`Falha ao ler o banco de dados local: ${errorText(answer.data)}`);
+    }
+    return (answer.data?.length ?? 0) > 0;
   }
 
   /**
@@ -171,8 +230,7 @@ export class CalculatorService {
       return this.getMinutesSinceLastDoseSqlite(idUser, idLastResult);
     }
     if (this.networkService.isOnline()) {
-      const answer = await this.post('get_minutes_since_last_dose', { idUser, idLastResult });
-      return minutesOfAnswer(answer);
+      return this.getMinutesSinceLastDoseServer(idUser, idLastResult);
     }
     return null;
   }
@@ -188,10 +246,22 @@ export class CalculatorService {
    * `bolusCalculationResultIds` are the ids the server gave the result; the second row of a
    * split meal saved online takes the second of them.
    */
-  saveBolusCalculationResultSqlite(
+  async saveBolusCalculationResultSqlite(
     result: BolusCalculationResult,
     fromMeter = false,
     bolusCalculationResultIds: readonly number[] | null = null,
+  ): Promise<LocalSaveAnswer> {
+    const answer = await this.writeLocalResult(result, fromMeter, bolusCalculationResultIds);
+    if (answer.success) {
+      this.noteResultsChanged();
+    }
+    return answer;
+  }
+
+  private writeLocalResult(
+    result: BolusCalculationResult,
+    fromMeter: boolean,
+    bolusCalculationResultIds: readonly number[] | null,
   ): Promise<LocalSaveAnswer> {
     return this.oneAtATime(async () => {
       const hasId = result.idBolusCalculationResult !== null && result.idBolusCalculationResult !== undefined;
@@ -287,22 +357,39 @@ export class CalculatorService {
   }
 
   /**
-   * A dose changed by the user, in the local copy. The correction part becomes the smaller of
-   * the old correction and the new dose: meal insulin never counts as active correction.
+   * A dose changed by the user, in the local copy: the new dose, and as its correction the new
+   * dose less its meal part (never below 0), as the server sets it.
    */
-  changeBolusCalculationResultSqlite(
+  async changeBolusCalculationResultSqlite(
     idBolusCalculationResult: number | string,
     newBolusCalculationResult: number,
     updatedAt: string,
     forUpload = !this.networkService.isOnline(),
   ): Promise<DbResult> {
-    return this.oneAtATime(() =>
-      this.sqliteService.executeSql(
-        `UPDATE ${RESULT_TABLE} SET result = ?, correction_bolus_result = MIN(COALESCE(correction_bolus_result, 0), ?), ` +
+    const answer = await this.oneAtATime(async (): Promise<DbResult> => {
+      const read = await this.sqliteService.select<SourceRow>(
+        `SELECT total_carbs, insulin_to_carb_value, percentage_bolus_modifier FROM ${RESULT_TABLE} WHERE id_calculation_result = ? LIMIT 1`,
+        [idBolusCalculationResult],
+      );
+      if (!read.success) {
+        return read;
+      }
+      const [row] = read.data ?? [];
+      const correction = changedDoseCorrection(newBolusCalculationResult, {
+        totalCarbs: row?.['total_carbs'] as number | null,
+        insulinToCarbValue: row?.['insulin_to_carb_value'] as number | null,
+        percentageBolusModifier: row?.['percentage_bolus_modifier'] as number | null,
+      });
+      return this.sqliteService.executeSql(
+        `UPDATE ${RESULT_TABLE} SET result = ?, correction_bolus_result = ?, ` +
           `updated_at = ?, ${UPLOAD_PENDING} = ${markAfterWrite(forUpload)} WHERE id_calculation_result = ?`,
-        [newBolusCalculationResult, newBolusCalculationResult, updatedAt, idBolusCalculationResult],
-      ),
-    );
+        [newBolusCalculationResult, correction, updatedAt, idBolusCalculationResult],
+      );
+    });
+    if (answer.success) {
+      this.noteResultsChanged();
+    }
+    return answer;
   }
 
   /**
@@ -310,14 +397,18 @@ export class CalculatorService {
    * server has not taken the removal (by default, when the app is offline at the call), so
    * synchronization is to send it.
    */
-  removeBolusCalculationResultSqlite(
+  async removeBolusCalculationResultSqlite(
     idBolusCalculationResult: number | string,
     updatedAt: string,
     forUpload = !this.networkService.isOnline(),
   ): Promise<DbResult> {
-    return this.oneAtATime(() =>
+    const answer = await this.oneAtATime(() =>
       this.sqliteService.executeQueries([removedResultStatement(idBolusCalculationResult, updatedAt, forUpload)]),
     );
+    if (answer.success) {
+      this.noteResultsChanged();
+    }
+    return answer;
   }
 
   private async getTrendArrowsSqlite(measuringDeviceId: number | string): Promise<TrendArrow[]> {

@@ -239,10 +239,12 @@ describe('ResultSaveFlow', () => {
     ['text', 'abc'],
     ['a negative dose', -1],
     ['an infinite dose', Infinity],
-  ])('refuses an edited dose of %s', async (_name, typed) => {
+    ['100,5 units', '100,5', SAVE_TEXTS.doseRange],
+    ['a thousand units', 1000, SAVE_TEXTS.doseRange],
+  ])('refuses an edited dose of %s', async (_name, typed, message = SAVE_TEXTS.invalidDose) => {
     const page = screen({ idBolusCalculationResult: 300, hideEditResult: false, newBolusCalculationResult: typed as number | string | null });
     await flow().changeBolusCalculationResult(page);
-    expect(toasts).toEqual([SAVE_TEXTS.invalidDose]);
+    expect(toasts).toEqual([message]);
     expect(changes).toEqual([]);
     expect(page.totalBolus).toBe(8);
   });

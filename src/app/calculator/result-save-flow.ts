@@ -3,6 +3,7 @@ import type { AlertService } from '../core/alert.service';
 import type { LoadingService } from '../core/loading.service';
 import type { NetworkService } from '../core/network.service';
 import type { User } from '../core/models/user';
+import { PLAUSIBLE_RANGES, isWithin, outOfRangeText } from '../core/plausible-ranges';
 import { localNow } from './bolus-calculation-result.rows';
 import type { CalculationsProteinFat } from './bolus-engine.models';
 import type { CalculatorService } from './calculator.service';
@@ -21,6 +22,7 @@ export const SAVE_TEXTS = {
   invalidDose: 'Por favor, insira um valor válido.',
   changing: 'Alterando resultado...',
   changed: 'Resultado alterado com sucesso!',
+  doseRange: outOfRangeText('O novo resultado', PLAUSIBLE_RANGES.dose),
 } as const;
 
 /** The rapid-acting insulin entry that stands for none. */
@@ -212,6 +214,11 @@ export class ResultSaveFlow {
       await this.deps.alerts.showAlertTextToast(SAVE_TEXTS.invalidDose);
       return;
     }
+    // A dose no injection could be would count as active insulin for hours.
+    if (!isWithin(dose, PLAUSIBLE_RANGES.dose)) {
+      await this.deps.alerts.showAlertTextToast(SAVE_TEXTS.doseRange);
+      return;
+    }
     await this.deps.loading.showLoading(SAVE_TEXTS.changing);
     const now = localNow();
     try {
@@ -298,8 +305,9 @@ export class ResultSaveFlow {
 
   private async finish(screen: ResultSaveScreen): Promise<void> {
     screen.bolusCalculationLastResultEdit = null;
-    const refreshed = screen.refreshActiveInsulin();
     screen.clear();
+    // Read after the clear: the figure shown then counts the dose just saved.
+    const refreshed = screen.refreshActiveInsulin();
     await this.deps.loading.dismiss();
     void screen.scrollToBottom();
     await refreshed;

@@ -294,6 +294,8 @@ export const NEW_COLUMNS: readonly NewColumn[] = [
   added('22', 'meal', 'upload_pending', 'INT(11) DEFAULT 0'),
   added('22', 'bolus_calculation_result', 'upload_pending', 'INT(11) DEFAULT 0'),
   added('23', 'bolus_calculation_result', 'meter_status', 'VARCHAR(10) DEFAULT NULL'),
+  added('24', 'bolus_calculation_food', 'fats', 'DOUBLE DEFAULT NULL'),
+  added('24', 'bolus_calculation_food', 'proteins', 'DOUBLE DEFAULT NULL'),
 ];
 
 /** The CREATE TABLE IF NOT EXISTS statement of a table. */

@@ -47,7 +47,7 @@ const COLUMN_COUNTS: Record<string, number> = {
   sync: 1, logged_user: 5, welcome: 1, user: 39, user_bolus_modifier: 5, user_insulin_to_carb: 5,
   user_sensitivity_factor: 5, trend_arrow: 4, insulin_dose_adjustment: 10, measuring_device: 3, bolus_modifier: 3,
   food: 12, meal: 12, food_meal: 10, bolus_calculation_result: 35, basal_insulin: 3, user_basal_insulin: 4,
-  rapid_acting_insulin: 3, glucometer: 3, bolus_calculation_food: 6, accuchek: 4, calculations_protein_fat: 6,
+  rapid_acting_insulin: 3, glucometer: 3, bolus_calculation_food: 8, accuchek: 4, calculations_protein_fat: 6,
 };
 
 describe('SqliteService', () => {

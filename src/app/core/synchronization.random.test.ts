@@ -431,7 +431,8 @@ class Sequence {
     if (!foods) {
       return;
     }
-    const glucose = 1000 + ++this.counter;
+    // A glucose a body can have, which the server stores, and that tells the results apart.
+    const glucose = 200 + ++this.counter;
     const split = this.chance(0.4);
     const lines: BolusCalculationFood[] = foods.map((food) => ({
       id: food.id,

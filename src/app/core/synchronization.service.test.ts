@@ -96,7 +96,7 @@ describe('SynchronizationService', () => {
       expect(await count('food')).toBe(visibleFoods);
       expect((await rows('SELECT id_food FROM food WHERE id_food IN (900, 901)')).map((row) => row['id_food'])).toEqual([900]);
       expect(await rows('SELECT id_food, id_food_sync, fats, proteins FROM food WHERE id_food = 900')).toEqual([
-        { id_food: 900, id_food_sync: null, fats: null, proteins: null },
+        { id_food: 900, id_food_sync: null, fats: 8, proteins: 3 },
       ]);
       expect((await rows('SELECT id_calculation_result FROM bolus_calculation_result ORDER BY 1')).map((row) => row['id_calculation_result'])).toEqual([
         100, 101, 102,
@@ -275,6 +275,25 @@ describe('SynchronizationService', () => {
       expect(await rows("SELECT COUNT(*) AS n FROM food WHERE name = 'Cuscuz'")).toEqual([{ n: 3 }]);
     });
 
+    it('sends a result made offline with its fats and proteins, and a meal-only one with no glucose, as online', async () => {
+      await sqlite.insert('bolus_calculation_result', [
+        { id_calculation_result: null, id_calculation_result_sync: 5, id_user: SYNC_USER, result: 2, correction_bolus_result: 0, glucose: null, total_carbs: 30, total_fats: 8, total_proteins: 3, insulin_to_carb_value: 15, calculated_at: '2026-12-01 18:00:00', updated_at: '2026-12-01 18:00:00', active: 1, previous_calculation: 0 },
+      ]);
+      await sqlite.insert('bolus_calculation_food', [
+        { id_calculation_result: null, id_calculation_result_sync: 5, id_food: 900, id_food_sync: null, quantity: 1, carbs: 30, fats: 8, proteins: 3 },
+      ]);
+
+      await synchronize();
+
+      const [body] = bodies('bolus_calculation_result');
+      expect(body).toMatchObject({ glucose: null, totalCarbs: 30, totalFats: 8, totalProteins: 3, foods: [{ id: 900, quantity: 1, carbs: 30, fats: 8, proteins: 3 }] });
+      const stored = server('bolus_calculation_result').find((row) => row['total_carbs'] === 30 && row['id_calculation_result'] !== 100)!;
+      expect(stored).toMatchObject({ glucose: null, total_fats: 8, total_proteins: 3 });
+      expect(server('bolus_calculation_food').filter((line) => line['id_calculation_result'] === stored['id_calculation_result'])).toEqual([
+        { id_calculation_result: stored['id_calculation_result'], id_food: 900, quantity: 1, carbs: 30, fats: 8, proteins: 3 },
+      ]);
+    });
+
     it('counts a result the server answers without success as not sent: its key stays for the next run', async () => {
       await offlineWork();
       const calculator = world.backend.areas['calculadora/WScalculadora.php'];
@@ -384,6 +403,50 @@ describe('SynchronizationService', () => {
       expect(sent()).toEqual([]);
       expect(server('meal').filter((row) => row['name'] === 'Lanche')).toHaveLength(1);
       expect(await count('meal')).toBe(6);
+    });
+
+    it('brings fats and proteins down with foods, meals and lines, and sends them back unchanged after an offline change', async () => {
+      // "Prato feito": 1.5 × Arroz (0.2 g fat, 2.3 g protein) and 1 × Feijão (0.7 g, 6.7 g).
+      expect(await rows('SELECT total_carb, total_fat, total_protein FROM meal WHERE id_meal = 2')).toEqual([
+        { total_carb: 56.8, total_fat: 1, total_protein: 10.15 },
+      ]);
+      expect(await rows('SELECT id_food, fats, proteins FROM food_meal WHERE id_meal = 2 ORDER BY rowid')).toEqual([
+        { id_food: 2, fats: 0.2, proteins: 2.3 },
+        { id_food: 19, fats: 0.7, proteins: 6.7 },
+      ]);
+      expect(await rows('SELECT fats, proteins FROM food WHERE id_food = 19')).toEqual([{ fats: 0.7, proteins: 6.7 }]);
+
+      await synchronize();
+
+      const changed = bodies('create_update_meal').map((body) => body['meal'] as Row).find((meal) => meal['id'] === 2)!;
+      expect(changed).toMatchObject({ totalCarb: 56.8, totalFats: 1, totalProteins: 10.15 });
+      expect((changed['foods'] as Row[]).map((line) => [line['id'], line['fats'], line['proteins']])).toEqual([
+        [2, 0.2, 2.3],
+        [19, 0.7, 6.7],
+      ]);
+      expect(server('meal').find((row) => row['id_meal'] === 2)).toMatchObject({ name: 'Prato feito leve', total_fat: 1, total_protein: 10.15 });
+      expect(server('food_meal').filter((line) => line['id_meal'] === 2).map((line) => [line['fats'], line['proteins']])).toEqual([
+        [0.2, 2.3],
+        [0.7, 6.7],
+      ]);
+    });
+
+    it('overwrites nothing the server holds with 0 when lines stored before they kept fats and proteins go up', async () => {
+      await rows('UPDATE food_meal SET fats = NULL, proteins = NULL WHERE id_meal = 2');
+      // The rice portion came down before foods brought their fat: nowhere on the device.
+      await rows('UPDATE food SET fats = NULL WHERE id_food = 2');
+
+      await synchronize();
+
+      const changed = bodies('create_update_meal').map((body) => body['meal'] as Row).find((meal) => meal['id'] === 2)!;
+      // The lines take what the foods know; the fat nobody knows here is left out, not sent as 0.
+      expect((changed['foods'] as Row[]).map((line) => [line['fats'] ?? 'absent', line['proteins']])).toEqual([
+        ['absent', 2.3],
+        [0.7, 6.7],
+      ]);
+      expect(changed['totalFats'] ?? null).toBeNull();
+      expect(changed['totalProteins']).toBe(10.15);
+      expect(server('meal').find((row) => row['id_meal'] === 2)).toMatchObject({ total_fat: 1, total_protein: 10.15 });
     });
 
     it('removes on the server a meal removed offline, and sends none that never reached the server', async () => {
@@ -832,7 +895,7 @@ describe('SynchronizationService', () => {
 
   describe('stopped by the end of the session or a refused token', () => {
     it("writes nothing of the answers still on their way when the session ends, and arms no finish", async () => {
-      world.backend.behaviour = { delayActions: ['get_all', 'check_update_needed'], delayMs: 10_000 };
+      world.backend.behaviour = { delayActions: { get_all: 10_000, check_update_needed: 10_000 } };
       await service.initSynchronization(user);
       await vi.advanceTimersByTimeAsync(1_000);
       expect(world.backend.requestsOf('get_all').length).toBeGreaterThan(0);

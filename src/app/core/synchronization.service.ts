@@ -50,6 +50,8 @@ import {
   serverId,
   SYNC_TABLE_NAMES,
   takenStatement,
+  uploadedMealLines,
+  uploadedResultFields,
   SynchronizedTable,
   SyncStatus,
   TREND_ARROW,
@@ -213,6 +215,8 @@ export class SynchronizationService {
   private queued: User | null = null;
   /** No run starts, and the server is not called, until the next session (a refused token). */
   private held = false;
+  /** The user the current run synchronizes. */
+  private runUser: number | null = null;
 
   constructor(
     private readonly http: HttpClient,
@@ -256,6 +260,7 @@ export class SynchronizationService {
     }
     this.queued = null;
     const run = this.initSynchronizedTables();
+    this.runUser = user.id;
     this.statusSync.next('progress');
     run.started = (async () => {
       void this.syncUser(user);
@@ -297,6 +302,11 @@ export class SynchronizationService {
 
   isCompleteSynchronized(): boolean {
     return this.run.isComplete();
+  }
+
+  /** Whether the current run has brought down every result of this user. */
+  hasDownloadedResults(idUser: unknown): boolean {
+    return this.runUser !== null && idKey(this.runUser) === idKey(idUser) && this.run.isSet(BOLUS_CALCULATION_RESULT.tableName);
   }
 
   /** Sets a flag of the current run; the last flag of a run arms its finish, once. */
@@ -688,7 +698,14 @@ export class SynchronizationService {
   }
 
   private setFlag(run: SyncRun, tableName: string): void {
-    if (!run.set(tableName) || !run.isComplete() || run.finishArmed) {
+    if (!run.set(tableName)) {
+      return;
+    }
+    if (tableName === BOLUS_CALCULATION_RESULT.tableName) {
+      // The local copy now holds every result: active insulin is read there.
+      this.calculatorService.noteResultsChanged();
+    }
+    if (!run.isComplete() || run.finishArmed) {
       return;
     }
     run.finishArmed = true;
@@ -750,7 +767,12 @@ export class SynchronizationService {
     if (download === BOLUS_CALCULATION_RESULT) {
       // The calculator may store a result while this page is written: the look-up and the write
       // of each row are one transaction, so a result is never stored twice.
-      return (await this.sqliteService.executeQueries(upsertStatements(download, rows), false)).success;
+      const written = (await this.sqliteService.executeQueries(upsertStatements(download, rows), false)).success;
+      if (written) {
+        // Doses given elsewhere now count as active insulin.
+        this.calculatorService.noteResultsChanged();
+      }
+      return written;
     }
     const existing = new Set<string>();
     for (let start = 0; start < ids.length; start += LOOKUP_CHUNK) {
@@ -836,7 +858,7 @@ export class SynchronizationService {
     if (!lines.success || namesFoodNotUploaded(lines.data ?? [])) {
       return false;
     }
-    const [meal] = this.mealService.parseMeals([{ ...row, foods: lines.data ?? [] }]);
+    const [meal] = this.mealService.parseMeals([{ ...row, foods: uploadedMealLines(lines.data ?? []) }]);
     const answer = await this.mealService.createUpdateMeal(meal).catch(() => null);
     if (!answer?.success) {
       return false;
@@ -869,7 +891,7 @@ export class SynchronizationService {
           return true;
         }
         const ownsLines = index === 0;
-        const result = this.userService.parseBolusCalculationResult(row);
+        const result = { ...this.userService.parseBolusCalculationResult(row), ...uploadedResultFields(row) };
         result.foods = ownsLines ? this.resultFoods(lines.data ?? []) : [];
         const answer = await this.calculatorService.saveBolusCalculationResult(result).catch(() => null);
         const idResult = serverId(answer?.idResult);
@@ -912,6 +934,13 @@ export class SynchronizationService {
       }
       if (food.carbs !== null && food.carbs !== undefined) {
         line.carbs = food.carbs;
+      }
+      // The line's fats and proteins, kept with it since lines store them.
+      if (food.fats !== null && food.fats !== undefined) {
+        line.fats = food.fats;
+      }
+      if (food.proteins !== null && food.proteins !== undefined) {
+        line.proteins = food.proteins;
       }
       return line;
     });

@@ -79,7 +79,8 @@ export const BOLUS_MODIFIER = reference('bolus_modifier', 'id_bolus_modifier', '
 export const FOOD: DownloadTable = {
   tableName: 'food',
   idName: 'id_food',
-  fieldsNames: ['id_food', 'id_user', 'name', 'portion_quantity', 'portion', 'weight', 'carbs', 'updated_at', 'id_food_father'],
+  // Fats and proteins come down too: offline, a meal is classified and split as online.
+  fieldsNames: ['id_food', 'id_user', 'name', 'portion_quantity', 'portion', 'weight', 'carbs', 'fats', 'proteins', 'updated_at', 'id_food_father'],
   conditionPrefix: 'approved = 1 OR id_user = ',
   startRows: 'id_food_sync IS NULL',
   marked: false,
@@ -88,7 +89,7 @@ export const FOOD: DownloadTable = {
 export const MEAL: DownloadTable = {
   tableName: 'meal',
   idName: 'id_meal',
-  fieldsNames: ['id_meal', 'id_user', 'id_category', 'name', 'total_carb', 'created_at', 'updated_at', 'active'],
+  fieldsNames: ['id_meal', 'id_user', 'id_category', 'name', 'total_carb', 'total_fat', 'total_protein', 'created_at', 'updated_at', 'active'],
   conditionPrefix: 'active = 1 AND id_user = ',
   // The start point is the newest copy of the server's: a change not yet sent is the device's own.
   startRows: `id_meal_sync IS NULL AND ${TAKEN}`,
@@ -137,7 +138,18 @@ export const BOLUS_CALCULATION_RESULT: DownloadTable = {
 export const FOOD_LINES_KEY = 'food_meal';
 
 /** The columns of a meal's food line that a download writes. */
-export const FOOD_LINE_COLUMNS: readonly string[] = ['id_food', 'id_food_sync', 'id_meal', 'id_meal_sync', 'name', 'carbs', 'quantity', 'portion'];
+export const FOOD_LINE_COLUMNS: readonly string[] = [
+  'id_food',
+  'id_food_sync',
+  'id_meal',
+  'id_meal_sync',
+  'name',
+  'carbs',
+  'fats',
+  'proteins',
+  'quantity',
+  'portion',
+];
 
 /** A user id fit for a server condition: a whole number above 0, else null. */
 export function userIdOf(idUser: unknown): number | null {
@@ -256,9 +268,48 @@ export const NEW_MEALS_QUERY = 'SELECT rowid AS local_row, * FROM meal WHERE id_
 /** Meals with a server id changed or removed on the device and not yet taken by the server. */
 export const CHANGED_MEALS_QUERY = `SELECT rowid AS local_row, * FROM meal WHERE id_meal_sync IS NULL AND id_meal IS NOT NULL AND COALESCE(${UPLOAD_PENDING}, 0) > 0 ORDER BY rowid`;
 
-export const NEW_MEAL_LINES_QUERY = 'SELECT * FROM food_meal WHERE id_meal_sync = ? ORDER BY rowid';
+/**
+ * A meal's food lines as they go up: a fat or protein the line lacks (stored before lines kept
+ * them) is taken from its food's row, so that an offline edit never sends 0 for what the
+ * server holds.
+ */
+function mealLinesQuery(key: 'id_meal' | 'id_meal_sync'): string {
+  const food = (column: string) =>
+    `COALESCE(fm.${column}, (SELECT f.${column} FROM food f WHERE (fm.id_food IS NOT NULL AND f.id_food = fm.id_food) ` +
+    `OR (fm.id_food IS NULL AND f.id_food_sync = fm.id_food_sync) ORDER BY f.rowid LIMIT 1)) AS ${column}`;
+  return (
+    'SELECT fm.id_food, fm.id_food_sync, fm.id_meal, fm.id_meal_sync, fm.name, fm.carbs, fm.quantity, fm.portion, ' +
+    `${food('fats')}, ${food('proteins')} FROM food_meal fm WHERE fm.${key} = ? ORDER BY fm.rowid`
+  );
+}
 
-export const CHANGED_MEAL_LINES_QUERY = 'SELECT * FROM food_meal WHERE id_meal = ? ORDER BY rowid';
+export const NEW_MEAL_LINES_QUERY = mealLinesQuery('id_meal_sync');
+
+export const CHANGED_MEAL_LINES_QUERY = mealLinesQuery('id_meal');
+
+/**
+ * Lines as a meal takes them: a fat or protein known nowhere on the device is left out, so the
+ * meal's totals go up without a value rather than as 0.
+ */
+export function uploadedMealLines(lines: readonly Record<string, unknown>[]): Record<string, unknown>[] {
+  return lines.map((line) => {
+    const copy = { ...line };
+    for (const nutrient of ['fats', 'proteins']) {
+      if (copy[nutrient] === null || copy[nutrient] === undefined) {
+        delete copy[nutrient];
+      }
+    }
+    return copy;
+  });
+}
+
+/**
+ * What a result made offline goes up with beyond its parsed row: a glucose never given stays
+ * null, as a meal-only result saved online sends it, not 0.
+ */
+export function uploadedResultFields(row: Record<string, unknown>): { glucose?: null } {
+  return row['glucose'] === null || row['glucose'] === undefined || row['glucose'] === '' ? { glucose: null } : {};
+}
 
 /** A meal's local key replaced by its server id, in its row and its food lines, its mark cleared (as read); one batch. */
 export function mealUploadedStatements(localKey: number, idMeal: number, mark: number): DbStatement[] {

@@ -48,6 +48,10 @@ describe('food editor checks', () => {
     ['fat not given, asked online', 'Pão', { ...complete, formattedFats: null }, true, FOOD_EDITOR_TEXTS.allFields],
     ['fat and protein not given, offline', 'Pão', { ...complete, formattedFats: null, formattedProteins: null }, false, null],
     ['a blank measure', 'Pão', { ...complete, portionMeasuring: ' ' }, true, FOOD_EDITOR_TEXTS.allFields],
+    ['1000,5 g of carbohydrate in a portion', 'Pão', { ...complete, formattedCarbs: '1000,5' }, true, FOOD_EDITOR_TEXTS.carbsRange],
+    ['2000 g of fat in a portion', 'Pão', { ...complete, formattedFats: '2000' }, true, FOOD_EDITOR_TEXTS.fatsRange],
+    ['1001 g of protein in a portion', 'Pão', { ...complete, formattedProteins: '1001' }, true, FOOD_EDITOR_TEXTS.proteinsRange],
+    ['a kilo of carbohydrate, the most a portion holds', 'Pão', { ...complete, formattedCarbs: '1000' }, true, null],
     ['everything given', 'Pão', complete, true, null],
   ])('%s', (_case, name, portion, online, message) => {
     expect(validatePortion(name, portion, online)).toBe(message);

@@ -1,3 +1,4 @@
+import { PLAUSIBLE_RANGES, outOfRangeText } from '../core/plausible-ranges';
 import { Food } from './models/food';
 
 export const FOOD_EDITOR_TEXTS = {
@@ -6,6 +7,9 @@ export const FOOD_EDITOR_TEXTS = {
   carbs: 'Por favor, informar o carboidrato com valor positivo',
   fats: 'Por favor, informar a gordura com valor positivo',
   proteins: 'Por favor, informar a proteína com valor positivo',
+  carbsRange: outOfRangeText('O carboidrato de uma porção', PLAUSIBLE_RANGES.carbs),
+  fatsRange: outOfRangeText('A gordura de uma porção', PLAUSIBLE_RANGES.carbs),
+  proteinsRange: outOfRangeText('A proteína de uma porção', PLAUSIBLE_RANGES.carbs),
   allFields: 'Por favor, preencha todos os campos com valores válidos.',
 };
 
@@ -63,13 +67,17 @@ export function validatePortion(foodName: string | null | undefined, portion: Pa
     return FOOD_EDITOR_TEXTS.weight;
   }
   const nutrients = [
-    [portion.formattedCarbs, FOOD_EDITOR_TEXTS.carbs],
-    [portion.formattedFats, FOOD_EDITOR_TEXTS.fats],
-    [portion.formattedProteins, FOOD_EDITOR_TEXTS.proteins],
+    [portion.formattedCarbs, FOOD_EDITOR_TEXTS.carbs, FOOD_EDITOR_TEXTS.carbsRange],
+    [portion.formattedFats, FOOD_EDITOR_TEXTS.fats, FOOD_EDITOR_TEXTS.fatsRange],
+    [portion.formattedProteins, FOOD_EDITOR_TEXTS.proteins, FOOD_EDITOR_TEXTS.proteinsRange],
   ] as const;
-  for (const [text, message] of nutrients) {
+  for (const [text, message, rangeMessage] of nutrients) {
     if (givenNumber(text) && readDecimal(text) < 0) {
       return message;
+    }
+    // A portion cannot hold more than a kilo of one nutrient: every dose of a meal with it would follow.
+    if (givenNumber(text) && readDecimal(text) > PLAUSIBLE_RANGES.carbs.max) {
+      return rangeMessage;
     }
   }
   const complete =

@@ -21,7 +21,7 @@ interface RowOptions {
   portion?: string;
 }
 
-/** A row of the local `food` table; every row holds fat and protein, which a search must not read. */
+/** A row of the local `food` table; every row holds fat and protein. */
 function foodRow(name: string, options: RowOptions = {}) {
   return {
     id_food: options.id ?? null,
@@ -159,12 +159,10 @@ describe('FoodService offline search on the local database', () => {
     ]);
   });
 
-  it('reads no fat or protein of a portion, whatever the table holds', async () => {
+  it('reads the fat and protein of a portion, so that a meal made offline is classified as online', async () => {
     await store(storedFood(8, 'Cuscuz', USER, 1));
     const [father] = await foods.searchFoods(USER, 'cuscuz', 10);
-    expect(father).toMatchObject({ id: 8, carbs: 12.5, formattedCarbs: '12,5', formattedFats: null, formattedProteins: null });
-    expect(father.fats ?? null).toBeNull();
-    expect(father.proteins ?? null).toBeNull();
+    expect(father).toMatchObject({ id: 8, carbs: 12.5, fats: 5, proteins: 6, formattedCarbs: '12,5', formattedFats: '5', formattedProteins: '6' });
     expect(father.updatedAt ?? null).toBeNull();
   });
 

@@ -48,6 +48,9 @@ describe('meal composer arithmetic', () => {
     ['', false],
     [null, false],
     ['abc', false],
+    [50, true],
+    ['50,25', false],
+    [1e3, false],
   ])('quantity %j is valid: %s', (quantity, valid) => {
     expect(isValidQuantity(quantity)).toBe(valid);
   });

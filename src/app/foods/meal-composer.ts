@@ -1,3 +1,4 @@
+import { PLAUSIBLE_RANGES } from '../core/plausible-ranges';
 import { amount, roundTo2 } from './meal-records';
 import { MealFood } from './models/meal';
 
@@ -22,9 +23,9 @@ export function shortDecimal(value: unknown): string {
   return number === 0 ? '0,00' : String(number).replace('.', ',');
 }
 
-/** The quantity one step up. */
+/** The quantity one step up, never above the most portions a meal holds. */
 export function stepUp(quantity: unknown): number {
-  return roundTo2(amount(quantity) + QUANTITY_STEP);
+  return Math.min(PLAUSIBLE_RANGES.foodQuantity.max, roundTo2(amount(quantity) + QUANTITY_STEP));
 }
 
 /** The quantity one step down, never below the least quantity. */
@@ -32,11 +33,14 @@ export function stepDown(quantity: unknown): number {
   return Math.max(QUANTITY_STEP, roundTo2(amount(quantity) - QUANTITY_STEP));
 }
 
-/** A quantity the meal can take: a number of at least one step. */
+/**
+ * A quantity the meal can take: a number of at least one step and at most 50 portions. A
+ * thousand portions typed by a slip would hand the calculator 25,200 g of rice.
+ */
 export function isValidQuantity(quantity: unknown): boolean {
   if (quantity === null || quantity === undefined || String(quantity).trim() === '') {
     return false;
   }
   const number = Number(String(quantity).replace(',', '.'));
-  return Number.isFinite(number) && number >= QUANTITY_STEP;
+  return Number.isFinite(number) && number >= QUANTITY_STEP && number <= PLAUSIBLE_RANGES.foodQuantity.max;
 }

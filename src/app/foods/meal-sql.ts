@@ -14,10 +14,14 @@ export const MEAL_FOOD_TABLE = 'food_meal';
 const MEAL_COLUMNS = ['id_meal', 'id_user', 'id_category', 'name', 'total_carb', 'total_fat', 'total_protein', 'updated_at'] as const;
 const LINE_COLUMNS = ['id_food', 'id_food_sync', 'id_meal', 'id_meal_sync', 'name', 'portion', 'carbs', 'fats', 'proteins', 'quantity'] as const;
 
-/** The columns of a food line read offline: fat and protein are not read. */
+/**
+ * The columns of a food line read offline: the food's values per portion, fat and protein from
+ * the line when the food row lacks them, so that a meal is classified and split as online.
+ */
 const LINE_READ =
   'fm.rowid AS line_order, fm.id_food AS id_food, fm.id_food_sync AS id_food_sync, fm.id_meal AS id_meal, ' +
   'fm.id_meal_sync AS id_meal_sync, fm.quantity AS quantity, f.name AS name, f.carbs AS carbs, ' +
+  'COALESCE(f.fats, fm.fats) AS fats, COALESCE(f.proteins, fm.proteins) AS proteins, ' +
   'f.portion_quantity AS portion_quantity, f.portion AS portion, MIN(f.rowid) AS food_row';
 
 /** A key as stored: the number of an id given as number or text, null when unset. */

@@ -237,7 +237,7 @@ describe('MealService on the local database', () => {
       );
     });
 
-    it("reads the user's active meals with their lines joined to the foods by server id or local key, without fat and protein", async () => {
+    it("reads the user's active meals with their lines joined to the foods by server id or local key, fat and protein too", async () => {
       const loaded = await meals.getMeals(USER);
       expect(world.backend.requestsOf('get_meals')).toEqual([]);
       expect(loaded.map((m) => [m.id, m.idSync, m.name, m.category.id])).toEqual([
@@ -253,12 +253,24 @@ describe('MealService on the local database', () => {
         [16, 0.5],
         [16, 0.5],
       ]);
-      expect(loaded.flatMap((m) => m.foods).some((f) => 'fats' in f || 'proteins' in f)).toBe(false);
+      expect(loaded.flatMap((m) => m.foods).map((f) => [f.fats, f.proteins])).toEqual(Array(5).fill([9, 9]));
 
       meals.storeMeals(loaded);
+      // 9 g per portion: 1.5 + 1 + 1 portions, and 0.5 + 0.5.
       expect(meals.storagedMeals.map((m) => [m.totalCarb, m.totalFats, m.totalProteins])).toEqual([
-        [87.1, null, null],
-        [29.3, null, null],
+        [87.1, 31.5, 31.5],
+        [29.3, 9, 9],
+      ]);
+    });
+
+    it('takes a line\u2019s own fat and protein when its food row lacks them', async () => {
+      await rows('UPDATE food SET fats = NULL, proteins = NULL WHERE id_food = 3');
+      await rows("UPDATE food_meal SET fats = 4, proteins = 2.5 WHERE id_food = 3 AND id_meal = 30");
+      const [server] = await meals.getMeals(USER);
+      expect(server.foods.map((f) => [f.name, f.fats, f.proteins])).toEqual([
+        ['Arroz', 4, 2.5],
+        ['Bolo da vovó', 9, 9],
+        ['Pão francês', 9, 9],
       ]);
     });
 

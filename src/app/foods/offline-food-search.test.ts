@@ -39,7 +39,7 @@ function referenceSearch(idUser: number, term: string): { statement: string; val
     'SELECT id_food, id_food_sync FROM food WHERE id_food_father IS NULL AND id_user = ? AND id_food_sync IS NOT NULL AND name LIKE ?';
   const databaseFoods = limited('(id_user <> ? OR id_user IS NULL)', [idUser]);
   const statement =
-    `SELECT f.id_food, f.id_food_sync, f.id_food_father, f.name, f.portion, f.portion_quantity, f.weight, f.carbs, f.id_user` +
+    `SELECT f.id_food, f.id_food_sync, f.id_food_father, f.name, f.portion, f.portion_quantity, f.weight, f.carbs, f.fats, f.proteins, f.id_user` +
     ` FROM food f WHERE EXISTS (SELECT 1 FROM (${ownStored} UNION ${ownOffline} UNION ${databaseFoods}) p` +
     ' WHERE f.id_food = p.id_food OR f.id_food_father = p.id_food OR f.id_food_father = p.id_food_sync' +
     ' OR f.id_food_sync = p.id_food_sync)' +
@@ -53,7 +53,7 @@ const NAMES = ['Arroz doce', 'arroz com Feijão', 'Feijão preto', 'Doce de leit
 function mixedRows() {
   const rows: Record<string, unknown>[] = [];
   const row = (id: number | null, sync: number | null, name: string, user: number | null, father: number | null) =>
-    rows.push({ id_food: id, id_food_sync: sync, name, portion: `p${rows.length}`, portion_quantity: 1, weight: 10, carbs: 3, id_user: user, id_food_father: father });
+    rows.push({ id_food: id, id_food_sync: sync, name, portion: `p${rows.length}`, portion_quantity: 1, weight: 10, carbs: 3, fats: rows.length % 4, proteins: 1.5, id_user: user, id_food_father: father });
   const users = [USER, null, 3, USER, null];
   for (let i = 1; i <= 60; i++) {
     const name = `${NAMES[i % NAMES.length]} ${i % 5 === 0 ? 'doce' : ''}`.trim();

@@ -12,7 +12,7 @@ export function searchWords(term: string): string[] {
   return term.split(' ');
 }
 
-const COLUMNS = 'id_food, id_food_sync, id_food_father, name, portion, portion_quantity, weight, carbs, id_user';
+const COLUMNS = 'id_food, id_food_sync, id_food_father, name, portion, portion_quantity, weight, carbs, fats, proteins, id_user';
 
 /**
  * The offline food search. Fathers (rows without `id_food_father`) are taken from three sets:
@@ -21,8 +21,8 @@ const COLUMNS = 'id_food, id_food_sync, id_food_father, name, portion, portion_q
  *   holding that word; at most ten of each, the lowest `id_food` first;
  * - the user's foods created offline (with a local key) whose name holds the first word, all of them.
  * The result is every row that is one of these fathers or a portion of one (by the father's
- * server id or local key), the user's rows first, then by name and id. Fat, protein and
- * `updated_at` are not read.
+ * server id or local key), the user's rows first, then by name and id. Fat and protein are read,
+ * so that a meal made offline is classified as online; `updated_at` is not.
  *
  * Every word and the user id are bound values: the term never becomes SQL text. The fathers whose
  * name holds the first word are read once and feed all three sets; the other words are tested

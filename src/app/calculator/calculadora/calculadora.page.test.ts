@@ -15,6 +15,8 @@ import { createLocalDatabase } from '../../../testing/local-database';
 import { createTestWorld, provideTestWorld, TestWorld } from '../../../testing/test-providers';
 import { serverUserRecord } from '../../../testing/user-fixtures';
 import { CalculatorService } from '../calculator.service';
+import { Dm2UserService } from '../../core/dm2-user.service';
+import { localDateTime } from '../../../../fake-backend/src/areas/calculator';
 import { ApplicationPointService } from '../application-point/application-point.service';
 import { LINE_TEXTS } from './calculator-lines';
 import {
@@ -53,12 +55,16 @@ describe('CalculadoraPage', { timeout: 20_000 }, () => {
   let sync: SynchronizationService;
   let syncRuns: number;
 
-  async function setUp(user: User | null = parseUser(serverUserRecord())): Promise<void> {
+  /** A stored user whose local copy is complete unless `synchronized` is false (a login whose first synchronization runs). */
+  async function setUp(user: User | null = parseUser(serverUserRecord()), synchronized = true): Promise<void> {
     world = createTestWorld();
     TestBed.configureTestingModule({ imports: [CalculadoraPageModule], providers: [...provideTestWorld(world), provideTranslateService()] });
-    await createLocalDatabase();
+    const sqlite = await createLocalDatabase();
     if (user) {
       await TestBed.inject(UserService).saveLoggedUser(user);
+    }
+    if (synchronized) {
+      await sqlite.insert('sync', [{ is_synchronized: 1 }], true);
     }
     calculator = TestBed.inject(CalculatorService);
     sync = TestBed.inject(SynchronizationService);
@@ -136,6 +142,7 @@ describe('CalculadoraPage', { timeout: 20_000 }, () => {
   ])('takes a history result online, its modifier only while modifiers are %s', async (_name, actived, modifier) => {
     await setUp(parseUser(serverUserRecord({ actived_bolus_modifiers: actived ? 1 : 0 })));
     const page = await open();
+    await vi.waitFor(() => expect(page.activeInsulinRead).toBe(true));
     const rows = vi.spyOn(calculator, 'getRemainingActiveInsulinTimeAndDoses');
     calculator._bsBolusCalculationLastResultEdit.next({
       result: { idBolusCalculationResult: 55, glucose: 180, bedTimeGlucose: 120, idTrendArrow: 1, idBolusModifier: 2, totalCarbs: 350, foods: [] },
@@ -147,7 +154,7 @@ describe('CalculadoraPage', { timeout: 20_000 }, () => {
     expect(page.selectedBolusModifiers).toBe(modifier);
     expect(page.foods.map((line) => page.lineLabel(line))).toEqual(['Carboidratos - 350,00g']);
     expect(texts('.calculate')).toEqual(['Recalcular']);
-    expect(rows).toHaveBeenCalledWith(7, 55, false);
+    await vi.waitFor(() => expect(rows).toHaveBeenCalledWith(7, 55));
     expect(calculator._bsBolusCalculationLastResultEdit.value).toBeNull();
   });
 
@@ -165,14 +172,85 @@ describe('CalculadoraPage', { timeout: 20_000 }, () => {
   it(`tries a failing local read of active insulin and minutes ${MAX_READ_TRIES} times, then shows the error once`, async () => {
     await setUp();
     const page = await open();
+    await vi.waitFor(() => expect(page.activeInsulinRead).toBe(true));
     world.toasts.created.length = 0;
-    const insulin = vi.spyOn(calculator, 'getRemainingActiveInsulinTimeAndDoses').mockRejectedValue(new Error('disk'));
+    vi.spyOn(calculator, 'getRemainingActiveInsulinTimeAndDoses').mockResolvedValue([]);
     const minutes = vi.spyOn(calculator, 'getMinutesSinceLastDose').mockRejectedValue(new Error('disk'));
-    await page.getRemainingActiveInsulinTimeAndDoses();
     await page.getMinutesSinceLastDose();
-    expect(insulin.mock.calls.map((call) => call[2])).toEqual([false, true, true]);
     expect(minutes).toHaveBeenCalledTimes(MAX_READ_TRIES);
-    expect(toasts()).toEqual([DEFAULT_ERROR_TEXT, DEFAULT_ERROR_TEXT]);
+    expect(toasts()).toEqual([DEFAULT_ERROR_TEXT]);
+  });
+
+  it('reads active insulin and the minutes again whenever the results change, showing no stale figure meanwhile', async () => {
+    await setUp();
+    const page = await open();
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(texts('.active-insulin')).toEqual(['Insulina ativa restante: 0,0 UI']);
+    });
+    let release: () => void = () => undefined;
+    const minutes = vi.spyOn(calculator, 'getMinutesSinceLastDose').mockImplementation(
+      () => new Promise((resolve) => (release = () => resolve(4))),
+    );
+    vi.spyOn(calculator, 'getRemainingActiveInsulinTimeAndDoses').mockResolvedValue([
+      { remaining_active_insulin_time: 90, dose: 2, id_calculation_result: 1, id_calculation_result_sync: null, active: 1 },
+    ]);
+
+    // A result saved, changed, removed or downloaded.
+    calculator.noteResultsChanged();
+    fixture.detectChanges();
+    expect(texts('.active-insulin')).toEqual(['Insulina ativa restante: calculando...']);
+    await vi.waitFor(() => expect(minutes).toHaveBeenCalledTimes(1));
+    release();
+    await vi.waitFor(() => expect(page.minutesSinceLastDose).toBe(4));
+    fixture.detectChanges();
+    // 2 units with 90 of the user's 240 minutes left.
+    expect(texts('.active-insulin')).toEqual(['Insulina ativa restante: 0,8 UI']);
+    expect(minutes).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['online: the server figure', 'wifi', 'Insulina ativa restante: 9,0 UI', []],
+    [
+      'offline: not known, and why',
+      'none',
+      'Insulina ativa restante: desconhecida',
+      ['A primeira sincronização ainda não terminou e o aparelho está sem conexão: as doses já aplicadas ainda não estão neste aparelho.'],
+    ],
+  ])('while the first synchronization fills the copy after a login, shows %s', async (_name, connection, line, notes) => {
+    await setUp(parseUser(serverUserRecord()), false);
+    TestBed.inject(Dm2UserService).jwtToken = world.backend.tokens.issue(7);
+    // 10 units of correction 24 minutes ago, on the server only: 10 × 216 / 240 = 9.0 still active.
+    world.backend.state.tables['bolus_calculation_result'] = [
+      { id_calculation_result: 90, id_user: 7, result: 10, correction_bolus_result: 10, calculated_at: localDateTime(new Date(Date.now() - 24 * 60_000)), active: 1, previous_calculation: 0 },
+    ];
+    world.backend.state.tables['user'] = [{ id_user: 7, active_insulin_time: 240 }];
+    world.network.connectionType = connection;
+    await open();
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(texts('.active-insulin')).toEqual([line]);
+    });
+    expect(texts('.active-insulin-note')).toEqual(notes);
+  });
+
+  it('asks before computing on active insulin it does not know, and "Voltar" saves nothing', async () => {
+    await setUp(parseUser(serverUserRecord()), false);
+    world.network.connectionType = 'none';
+    const page = await open();
+    page.currentGlicoseValue = 250;
+    page.targetGlicoseValue = '1';
+    const run = page.calcBolus();
+    const alert = await vi.waitFor(() => {
+      const found = world.alerts.created.find((created) => created.options['header'] === 'Insulina ativa desconhecida' && created.presented);
+      expect(found).toBeTruthy();
+      return found!;
+    });
+    expect((alert.options['buttons'] as { text: string }[]).map((button) => button.text)).toEqual(['Voltar', 'Calcular sem insulina ativa']);
+    await alert.dismiss(undefined, 'cancel');
+    await run;
+    expect(await world.sqlite.rows('SELECT * FROM bolus_calculation_result')).toEqual([]);
+    expect(page.hideBolusResult).toBe(true);
   });
 
   it('shows a failing dose-table load once per entry while it keeps trying every 3 s', async () => {

@@ -30,14 +30,19 @@ import { NotificationService } from '../../core/notification.service';
 import { PushNotificationService } from '../../core/push-notification.service';
 import { FoodService } from '../../foods/food.service';
 import { ReportService } from '../../history/report.service';
-import { BolusCalculation, BolusCalculationScreen } from '../bolus-calculation';
+import { skip } from 'rxjs';
+import { PLAUSIBLE_RANGES, outOfRangeText } from '../../core/plausible-ranges';
+import { ActiveInsulinReader, UnknownActiveInsulin } from '../active-insulin-reader';
+import { BolusCalculation, BolusCalculationScreen, CALCULATION_TEXTS, CalculationDecisions } from '../bolus-calculation';
 import { CalculatedResultFields } from '../bolus-engine.models';
 import {
   BolusInputError,
   CalculationsProteinFat,
+  TrendArrowUnmatched,
   calcRemainingActiveInsulin,
   checkMinimumGlusose as checkGlucose,
   getFormattedRoundedValue,
+  isAdult,
   isUserRegistrationIncomplete,
   readNumber,
 } from '../bolus-engine';
@@ -76,6 +81,25 @@ export const CALCULATOR_TEXTS = {
   removeFood: 'Deseja mesmo remover esse alimento?',
   no: 'Não',
   yes: 'Sim!',
+  activeInsulinReading: 'calculando...',
+  activeInsulinUnknown: 'desconhecida',
+  activeInsulinOfflineNote:
+    'A primeira sincronização ainda não terminou e o aparelho está sem conexão: as doses já aplicadas ainda não estão neste aparelho.',
+  activeInsulinWaitingNote: 'Aguardando a sincronização: as doses já aplicadas ainda não chegaram a este aparelho.',
+  unknownActiveInsulinHeader: 'Insulina ativa desconhecida',
+  unknownActiveInsulinOffline:
+    'A primeira sincronização ainda não terminou e o aparelho está sem conexão: as doses aplicadas nas últimas horas ainda não estão neste aparelho.',
+  unknownActiveInsulinServer:
+    'A sincronização ainda não terminou e o servidor não informou as doses aplicadas nas últimas horas.',
+  unknownActiveInsulinRisk: 'Se você aplicou insulina há pouco, uma dose calculada sem ela pode ficar alta demais.',
+  withoutActiveInsulin: 'Calcular sem insulina ativa',
+  trendArrowNoTable: 'A tabela de doses das setas ainda não foi carregada: a seta escolhida não entraria na dose.',
+  trendArrowNoRow:
+    'A tabela de doses não tem valor para a seta escolhida com esta glicose e este fator de sensibilidade: a seta não entraria na dose.',
+  trendArrowQuestion: 'Deseja calcular sem a seta?',
+  withoutTrendArrow: 'Calcular sem a seta',
+  back: 'Voltar',
+  tooManyPortions: outOfRangeText('A quantidade de cada alimento', PLAUSIBLE_RANGES.foodQuantity),
 } as const;
 
 /** How often a failing local read of active insulin or minutes is tried before the error toast. */
@@ -95,7 +119,7 @@ const SCROLL_MS = 300;
   styleUrls: ['./calculadora.page.scss'],
   standalone: false,
 })
-export class CalculadoraPage implements OnInit, OnDestroy, BolusCalculationScreen<User>, ResultSaveScreen {
+export class CalculadoraPage implements OnInit, OnDestroy, BolusCalculationScreen<User>, ResultSaveScreen, CalculationDecisions {
   @ViewChild(IonContent) content?: IonContent;
   private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
@@ -118,6 +142,12 @@ export class CalculadoraPage implements OnInit, OnDestroy, BolusCalculationScree
   remainingActiveInsulin = 0;
   /** Null when no earlier dose was found. */
   minutesSinceLastDose: number | null = null;
+  /** Why active insulin is not known, or null when it is. */
+  activeInsulinUnknown: UnknownActiveInsulin | null = null;
+  /** The figures on screen have been read since the last change of the results. */
+  activeInsulinRead = false;
+  /** Why settings no insulin has leave active insulin uncounted, or null. */
+  activeInsulinRefused: string | null = null;
   intervalActiveInsulin: ReturnType<typeof setInterval> | null = null;
   intervalLastDose: ReturnType<typeof setInterval> | null = null;
   hideBolusResult = true;
@@ -141,6 +171,9 @@ export class CalculadoraPage implements OnInit, OnDestroy, BolusCalculationScree
 
   readonly calculation: BolusCalculation<User>;
   readonly saveFlow: ResultSaveFlow;
+  readonly activeInsulinReader: ActiveInsulinReader;
+  /** Counts the reads of active insulin: only the latest one started is shown. */
+  private activeInsulinReads = 0;
   private readonly subscriptions = new Subscription();
   private resultHandOver: Subscription | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -178,9 +211,16 @@ export class CalculadoraPage implements OnInit, OnDestroy, BolusCalculationScree
       settingsOutline,
       trashOutline,
     });
+    this.activeInsulinReader = new ActiveInsulinReader({
+      calculator: calculatorService,
+      synchronization: synchronizationService,
+      network: networkService,
+      isDevice: environment.isDevice,
+    });
     this.calculation = new BolusCalculation<User>({
       users: userService,
-      calculator: calculatorService,
+      activeInsulin: this.activeInsulinReader,
+      decisions: this,
       reports: reportService,
       alerts: alertService,
       loading: loadingService,
@@ -251,6 +291,31 @@ export class CalculadoraPage implements OnInit, OnDestroy, BolusCalculationScree
     return getFormattedRoundedValue(value);
   }
 
+  /** The active insulin as shown: the figure a dose would use now, or why there is none. */
+  get activeInsulinText(): string {
+    if (this.activeInsulinUnknown || this.activeInsulinRefused) {
+      return CALCULATOR_TEXTS.activeInsulinUnknown;
+    }
+    if (!this.activeInsulinRead) {
+      return CALCULATOR_TEXTS.activeInsulinReading;
+    }
+    return `${getFormattedRoundedValue(this.remainingActiveInsulin)} UI`;
+  }
+
+  get activeInsulinNote(): string | null {
+    if (this.activeInsulinRefused) {
+      return this.activeInsulinRefused;
+    }
+    switch (this.activeInsulinUnknown) {
+      case 'offline':
+        return CALCULATOR_TEXTS.activeInsulinOfflineNote;
+      case 'server':
+        return CALCULATOR_TEXTS.activeInsulinWaitingNote;
+      default:
+        return null;
+    }
+  }
+
   getFormattedCarbsRoundedValue(value: unknown): string {
     return getFormattedCarbsRoundedValue(value);
   }
@@ -304,6 +369,13 @@ export class CalculadoraPage implements OnInit, OnDestroy, BolusCalculationScree
       );
     }
     this.subscriptions.add(this.appState.resume$.subscribe(() => this.verifySelectedNotification()));
+    // A result saved, changed, removed or brought down by a synchronization changes active insulin.
+    this.subscriptions.add(
+      this.calculatorService._bsResultsChanged.pipe(skip(1)).subscribe(() => {
+        this.activeInsulinRead = false;
+        void this.getRemainingActiveInsulinTimeAndDoses();
+      }),
+    );
 
     const user = await this.readUser();
     if (!user || this.destroyed) {
@@ -325,7 +397,6 @@ export class CalculadoraPage implements OnInit, OnDestroy, BolusCalculationScree
     void this.getTrendArrows();
     void this.getRemainingActiveInsulinTimeAndDoses();
     this.intervalActiveInsulin = setInterval(() => void this.getRemainingActiveInsulinTimeAndDoses(), ACTIVE_INSULIN_REFRESH_MS);
-    void this.getMinutesSinceLastDose();
     this.intervalLastDose = setInterval(() => void this.getMinutesSinceLastDose(), LAST_DOSE_REFRESH_MS);
     void this.getInsulinDoses(false);
     if (!showBanner) {
@@ -359,6 +430,10 @@ export class CalculadoraPage implements OnInit, OnDestroy, BolusCalculationScree
       }
     }
     this.hideBolusResult = true;
+    // Results may have changed while another screen was on top.
+    if (this.loggedUser) {
+      void this.getRemainingActiveInsulinTimeAndDoses();
+    }
     await this.takeFoodsToCalculator();
     this.listenToResultHandOver();
   }
@@ -415,7 +490,10 @@ export class CalculadoraPage implements OnInit, OnDestroy, BolusCalculationScree
   }
 
   addPortion(line: CalculatorLine): void {
-    addPortion(line);
+    if (!addPortion(line)) {
+      void this.alertService.showAlertTextToast(CALCULATOR_TEXTS.tooManyPortions);
+      return;
+    }
     this.calcTotals();
   }
 
@@ -540,12 +618,15 @@ export class CalculadoraPage implements OnInit, OnDestroy, BolusCalculationScree
     await this.alert.present();
   }
 
-  /** Refreshes active insulin (also after a save); the save flow calls it. */
+  /** Refreshes active insulin and the minutes since the last dose (also after a save); the save flow calls it. */
   refreshActiveInsulin(): Promise<void> {
     return this.getRemainingActiveInsulinTimeAndDoses();
   }
 
-  /** After a save: the inputs empty, the shown dose and the chosen site stay. */
+  /**
+   * After a save: the inputs empty, the shown dose and the chosen site stay. The active insulin
+   * shown no longer counts the dose just saved: it shows as being read until the refresh brings it.
+   */
   clear(): void {
     this.foods = [];
     this.bolusCalculationResult = {};
@@ -556,7 +637,46 @@ export class CalculadoraPage implements OnInit, OnDestroy, BolusCalculationScree
     this.targetGlicoseValue = null;
     this.selectedTrendArrow = null;
     this.selectedBolusModifiers = null;
-    this.remainingActiveInsulin = 0;
+    this.activeInsulinRead = false;
+  }
+
+  // --- The person's decisions --------------------------------------------------------------
+
+  calculateWithoutActiveInsulin(reason: UnknownActiveInsulin): Promise<boolean> {
+    const why = reason === 'offline' ? CALCULATOR_TEXTS.unknownActiveInsulinOffline : CALCULATOR_TEXTS.unknownActiveInsulinServer;
+    return this.decide(
+      CALCULATOR_TEXTS.unknownActiveInsulinHeader,
+      `${why} ${CALCULATOR_TEXTS.unknownActiveInsulinRisk}`,
+      CALCULATOR_TEXTS.withoutActiveInsulin,
+      'unknown-active-insulin-alert',
+    );
+  }
+
+  calculateWithoutTrendArrow(reason: TrendArrowUnmatched): Promise<boolean> {
+    const why = reason === 'no-table' ? CALCULATOR_TEXTS.trendArrowNoTable : CALCULATOR_TEXTS.trendArrowNoRow;
+    return this.decide(
+      CALCULATION_TEXTS.trendArrowError,
+      `${why} ${CALCULATOR_TEXTS.trendArrowQuestion}`,
+      CALCULATOR_TEXTS.withoutTrendArrow,
+      'trend-arrow-alert',
+    );
+  }
+
+  /** An alert with "Voltar" and one button that goes on; true when the person chose to go on. */
+  private async decide(header: string, message: string, goOn: string, cssClass: string): Promise<boolean> {
+    const alert = await this.alertController.create({
+      header,
+      message,
+      cssClass,
+      backdropDismiss: false,
+      buttons: [
+        { text: CALCULATOR_TEXTS.back, role: 'cancel' },
+        { text: goOn, role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'confirm';
   }
 
   /**
@@ -654,7 +774,6 @@ export class CalculadoraPage implements OnInit, OnDestroy, BolusCalculationScree
       this.includeCarbAsFood(Number(result.totalCarbs));
     }
     void this.getRemainingActiveInsulinTimeAndDoses();
-    void this.getMinutesSinceLastDose();
   }
 
   private subGlucoseAccuchek(): void {
@@ -764,7 +883,8 @@ export class CalculadoraPage implements OnInit, OnDestroy, BolusCalculationScree
       return;
     }
     try {
-      const doses = await this.calculatorService.getInsulinDoses(Number(user.age) >= 18, device);
+      // An empty age is no child: the age is counted from the birthday then.
+      const doses = await this.calculatorService.getInsulinDoses(isAdult(user, new Date()), device);
       if (doses.length) {
         this.insulinDoses = doses;
       }
@@ -787,40 +907,53 @@ export class CalculadoraPage implements OnInit, OnDestroy, BolusCalculationScree
     }
   }
 
-  async getRemainingActiveInsulinTimeAndDoses(retry = false, tries = 1): Promise<void> {
+  /**
+   * Active insulin and the minutes since the last dose, read together: every refresh of one is a
+   * refresh of both, so that the figures shown are those a dose would use.
+   */
+  getRemainingActiveInsulinTimeAndDoses(): Promise<void> {
+    return this.readActiveInsulin();
+  }
+
+  getMinutesSinceLastDose(): Promise<void> {
+    return this.readActiveInsulin();
+  }
+
+  private async readActiveInsulin(tries = 1): Promise<void> {
     const user = this.loggedUser;
     if (!user || this.destroyed) {
       return;
     }
+    const read = ++this.activeInsulinReads;
     try {
-      const rows = await this.calculatorService.getRemainingActiveInsulinTimeAndDoses(user.id, this.idBeingRecalculated(), retry);
-      this.remainingActiveInsulin = calcRemainingActiveInsulin(rows, readNumber(user.activeInsulinTime));
+      const reading = await this.activeInsulinReader.read(user.id, this.idBeingRecalculated());
+      if (read !== this.activeInsulinReads) {
+        // A later read was started meanwhile: its figures are the ones to show.
+        return;
+      }
+      this.activeInsulinRefused = null;
+      if (!reading.known) {
+        this.activeInsulinUnknown = reading.reason;
+        this.minutesSinceLastDose = null;
+        this.activeInsulinRead = true;
+        return;
+      }
+      this.remainingActiveInsulin = calcRemainingActiveInsulin(reading.rows, readNumber(user.activeInsulinTime));
+      this.minutesSinceLastDose = reading.minutesSinceLastDose;
+      this.activeInsulinUnknown = null;
+      this.activeInsulinRead = true;
     } catch (error) {
       if (error instanceof BolusInputError) {
-        // Settings the dose cannot be computed from: the calculation itself says so.
-        this.remainingActiveInsulin = 0;
+        // Settings no insulin has: no figure is shown, and the note says what to mend.
+        this.activeInsulinRefused = error.message;
+        this.activeInsulinRead = true;
         return;
       }
       // A bounded retry: a failing local query must not spin the screen thread.
-      if (tries < MAX_READ_TRIES) {
-        return this.getRemainingActiveInsulinTimeAndDoses(true, tries + 1);
+      if (tries < MAX_READ_TRIES && read === this.activeInsulinReads) {
+        return this.readActiveInsulin(tries + 1);
       }
       await this.alertService.showDefaultErrorToast(error, 'getRemainingActiveInsulinTimeAndDoses');
-    }
-  }
-
-  async getMinutesSinceLastDose(retry = false, tries = 1): Promise<void> {
-    const user = this.loggedUser;
-    if (!user || this.destroyed) {
-      return;
-    }
-    try {
-      this.minutesSinceLastDose = await this.calculatorService.getMinutesSinceLastDose(user.id, this.idBeingRecalculated(), retry);
-    } catch (error) {
-      if (tries < MAX_READ_TRIES) {
-        return this.getMinutesSinceLastDose(true, tries + 1);
-      }
-      await this.alertService.showDefaultErrorToast(error, 'getMinutesSinceLastDose');
     }
   }
 

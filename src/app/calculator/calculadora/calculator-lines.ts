@@ -3,6 +3,7 @@
 import { BolusInputError, MealTotals, sumMealNutrients } from '../bolus-engine';
 import { BolusCalculationFood } from '../models/bolus-calculation-result';
 import { Food } from '../../foods/models/food';
+import { PLAUSIBLE_RANGES } from '../../core/plausible-ranges';
 
 /** A food line of the calculator: a food with its portions, or a free-carbohydrate row. */
 export type CalculatorLine = Food & {
@@ -53,9 +54,14 @@ function quantityOf(line: Pick<Food, 'quantity'>): number {
   return Number.isFinite(quantity) ? quantity : 0;
 }
 
-/** One portion more. */
-export function addPortion(line: CalculatorLine): void {
-  line.quantity = quantityOf(line) + PORTION_STEP;
+/** One portion more, unless that passes the most portions a meal holds; false then. */
+export function addPortion(line: CalculatorLine): boolean {
+  const quantity = quantityOf(line) + PORTION_STEP;
+  if (quantity > PLAUSIBLE_RANGES.foodQuantity.max) {
+    return false;
+  }
+  line.quantity = quantity;
+  return true;
 }
 
 /** One portion less, never below one step. */

@@ -1,17 +1,19 @@
 import { BasalInsulinTime, User } from '../../core/models/user';
+import { PLAUSIBLE_RANGES as R, PlausibleRange, boundsText, isWithin } from '../../core/plausible-ranges';
 import { PeriodEditorRow, isEmptyField } from './period-editor';
 
 export const SETTING_CHECK_TEXTS = {
   emptyInsulinToCarb: 'Por favor, preencha todos os campos vazios da Relação Insulina por Carboidrato.',
-  badInsulinToCarb: 'Os valores da Relação Insulina por Carboidrato devem ser números maiores que zero.',
+  badInsulinToCarb: `Os valores da Relação Insulina por Carboidrato devem ficar ${boundsText(R.insulinToCarb)}.`,
   emptySensitivityFactor: 'Por favor, preencha todos os campos vazios do Fator de Sensibilidade.',
-  badSensitivityFactor: 'Os valores do Fator de Sensibilidade devem ser números maiores que zero.',
+  badSensitivityFactor: `Os valores do Fator de Sensibilidade devem ficar ${boundsText(R.sensitivityFactor)}.`,
   emptyTargetRanges: 'Por favor, informe os valores dos campos De e Até do intervalo alvo da glicoce.',
-  badTargetRanges: 'Os valores dos campos De e Até do intervalo alvo da glicose devem ser números maiores que zero.',
+  badTargetRanges: `Os valores dos campos De e Até do intervalo alvo da glicose devem ficar ${boundsText(R.targetRange)}.`,
+  targetRangeOrder: 'O valor do campo De do intervalo alvo da glicose deve ser menor que o do campo Até.',
   emptyActiveInsulin: 'Por favor, informe o valor do tempo de insulina ativa.',
-  badActiveInsulin: 'O tempo de insulina ativa deve ser um número maior que zero.',
+  badActiveInsulin: `O tempo de insulina ativa deve ficar ${boundsText(R.activeInsulinTime)}.`,
   emptyGlucoseTargets: 'Por favor, informe os valores dos campos das metas de glicemia.',
-  badGlucoseTargets: 'Os valores das metas de glicemia devem ser números maiores que zero.',
+  badGlucoseTargets: `Os valores das metas de glicemia devem ficar ${boundsText(R.glucoseTarget)}.`,
   emptyMeasuringDevice: 'Por favor, informe o Medidor.',
   emptyGlucometer: 'Por favor, informe o Glicosímetro.',
   emptyBolusScale: 'Por favor, informe a Escala de Bolus.',
@@ -25,6 +27,11 @@ export function basalMissingText(index: number, missing: 'time' | 'dose'): strin
   return `Por favor, informe ${what} da ${index + 1}ª dose de insulina basal.`;
 }
 
+/** "A 2ª dose de insulina basal deve ficar entre 0 e 100 UI." */
+export function basalRangeText(index: number): string {
+  return `A ${index + 1}ª dose de insulina basal deve ficar ${boundsText(R.dose)}.`;
+}
+
 /** A number from a field, which may hold text with a decimal comma; NaN when it is none. */
 export function fieldNumber(value: unknown): number {
   if (typeof value === 'number') {
@@ -36,9 +43,9 @@ export function fieldNumber(value: unknown): number {
   return Number(value.trim().replace(',', '.'));
 }
 
-function positive(value: unknown): boolean {
-  const number = fieldNumber(value);
-  return Number.isFinite(number) && number > 0;
+/** A field holding a number a body can have. */
+function plausible(value: unknown, range: PlausibleRange): boolean {
+  return isWithin(fieldNumber(value), range);
 }
 
 export interface SettingsToCheck {
@@ -52,21 +59,23 @@ const anyEmpty = (rows: readonly PeriodEditorRow[]) => rows.some((row) => isEmpt
 
 /**
  * The save checks in order: the first that fails gives its message. Besides empty fields, values
- * the dose cannot be computed with (0 or less, not a number) and a dose without its time are refused.
+ * no body has (a sensitivity factor of 0,001, an active insulin time of 1e9 minutes, a target
+ * range from 300 to 50) and a dose without its time are refused: the dose would follow them.
  */
 export function firstSettingsProblem({ user, sensitivityFactors, insulinToCarbs, basalDoses }: SettingsToCheck): string | null {
   const t = SETTING_CHECK_TEXTS;
   const checks: [boolean, string][] = [
     [anyEmpty(insulinToCarbs), t.emptyInsulinToCarb],
-    [!insulinToCarbs.every((row) => positive(row.value)), t.badInsulinToCarb],
+    [!insulinToCarbs.every((row) => plausible(row.value, R.insulinToCarb)), t.badInsulinToCarb],
     [anyEmpty(sensitivityFactors), t.emptySensitivityFactor],
-    [!sensitivityFactors.every((row) => positive(row.value)), t.badSensitivityFactor],
+    [!sensitivityFactors.every((row) => plausible(row.value, R.sensitivityFactor)), t.badSensitivityFactor],
     [isEmptyField(user.targetRangeFrom) || isEmptyField(user.targetRangeTo), t.emptyTargetRanges],
-    [!positive(user.targetRangeFrom) || !positive(user.targetRangeTo), t.badTargetRanges],
+    [!plausible(user.targetRangeFrom, R.targetRange) || !plausible(user.targetRangeTo, R.targetRange), t.badTargetRanges],
+    [!(fieldNumber(user.targetRangeFrom) < fieldNumber(user.targetRangeTo)), t.targetRangeOrder],
     [isEmptyField(user.activeInsulinTime), t.emptyActiveInsulin],
-    [!positive(user.activeInsulinTime), t.badActiveInsulin],
+    [!plausible(user.activeInsulinTime, R.activeInsulinTime), t.badActiveInsulin],
     [[user.preprandialGlucose, user.postprandialGlucose, user.bedTimeGlucose].some(isEmptyField), t.emptyGlucoseTargets],
-    [![user.preprandialGlucose, user.postprandialGlucose, user.bedTimeGlucose].every(positive), t.badGlucoseTargets],
+    [![user.preprandialGlucose, user.postprandialGlucose, user.bedTimeGlucose].every((target) => plausible(target, R.glucoseTarget)), t.badGlucoseTargets],
     [isEmptyField(user.idMeasuringDevice), t.emptyMeasuringDevice],
     [Number(user.idMeasuringDevice) === 1 && isEmptyField(user.idGlucometer), t.emptyGlucometer],
     [isEmptyField(user.bolusScale), t.emptyBolusScale],
@@ -91,8 +100,11 @@ function basalProblem(doses: readonly BasalInsulinTime[]): string | null {
     if (noTime) {
       return basalMissingText(index, 'time');
     }
-    if (noValue || !(fieldNumber(dose.value) >= 0)) {
+    if (noValue || !Number.isFinite(fieldNumber(dose.value))) {
       return basalMissingText(index, 'dose');
+    }
+    if (!plausible(dose.value, R.dose)) {
+      return basalRangeText(index);
     }
   }
   return null;

@@ -115,7 +115,7 @@ describe('CreateMealPage', () => {
     expect(await foods.getFoodsToCalculator()).toBeNull();
   });
 
-  it.each([0.1, Number.NaN, ''])('refuses a quantity of %j, also when saving', async (quantity) => {
+  it.each([0.1, Number.NaN, '', 1e3])('refuses a quantity of %j, also when saving', async (quantity) => {
     const page = await open(true, {}, [seedFood('Pão francês', '1 unidade')]);
     page.meal.name = 'Lanche';
     page.foods[0].quantity = quantity as number;

@@ -42,7 +42,7 @@ export const CREATE_MEAL_TEXTS = {
   noName: 'Por favor, preencha o nome da refeição.',
   noCategory: 'Por favor, escolha a categoria da refeição.',
   noFoods: 'Por favor, adicione pelo menos um alimento à refeição.',
-  badQuantity: 'Por favor, informe uma quantidade de pelo menos 0,25 porção para cada alimento.',
+  badQuantity: 'Por favor, informe uma quantidade entre 0,25 e 50 porções para cada alimento.',
 };
 
 /** The loading overlays of a save or removal close themselves after this long at the latest. */

@@ -360,7 +360,7 @@ export class HistoryChartPage implements AfterViewInit, OnDestroy {
       message: 'Preencha os campos abaixo para inserir uma medição realizada anteriormente',
       backdropDismiss: false,
       inputs: [
-        { name: 'date', type: 'date', value: now.format('YYYY-MM-DD') },
+        { name: 'date', type: 'date', value: now.format('YYYY-MM-DD'), max: now.format('YYYY-MM-DD') },
         { name: 'time', type: 'time', value: now.format('HH:mm') },
         { name: 'glucose', type: 'number', label: 'Glicose', placeholder: 'Glicose' },
         { name: 'carbs', type: 'number', label: 'Carboidratos (g)', placeholder: 'Carboidratos (g)' },

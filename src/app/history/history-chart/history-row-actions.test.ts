@@ -1,20 +1,27 @@
 import { BolusCalculationResult } from '../../calculator/models/bolus-calculation-result';
 import {
+  PAST_CARBS_TEXT,
+  PAST_DATE_TEXT,
+  PAST_FUTURE_TEXT,
   PAST_GLUCOSE_RANGE_TEXT,
+  PAST_INSULIN_TEXT,
   PAST_MEASUREMENT_REQUIRED_TEXT,
   PAST_NUMBERS_TEXT,
+  PastMeasurementInputs,
   pastMeasurementOf,
   removalIds,
 } from './history-row-actions';
 
 describe('pastMeasurementOf', () => {
   const filled = { date: '2026-12-20', time: '07:45', glucose: '130' };
+  const now = new Date(2026, 11, 20, 12, 0, 0);
+  const past = (inputs: PastMeasurementInputs) => pastMeasurementOf(inputs, 7, now);
 
   it('builds the record of a typed-in measurement, empty amounts as 0', () => {
-    expect(pastMeasurementOf(filled, 7)).toEqual({
+    expect(past(filled)).toEqual({
       record: { idUser: 7, updatedAt: '2026-12-20 07:45', glucose: 130, totalCarbs: 0, result: 0, previousCalculation: true },
     });
-    expect(pastMeasurementOf({ ...filled, carbs: '45,5', insulin: 3 }, 7)).toMatchObject({ record: { totalCarbs: 45.5, result: 3 } });
+    expect(past({ ...filled, carbs: '45,5', insulin: 3 })).toMatchObject({ record: { totalCarbs: 45.5, result: 3 } });
   });
 
   it.each([
@@ -28,12 +35,25 @@ describe('pastMeasurementOf', () => {
     [{ ...filled, glucose: 'abc' }, PAST_GLUCOSE_RANGE_TEXT],
     [{ ...filled, carbs: '-5' }, PAST_NUMBERS_TEXT],
     [{ ...filled, insulin: 'x' }, PAST_NUMBERS_TEXT],
+    [{ ...filled, carbs: '1000,5' }, PAST_CARBS_TEXT],
+    [{ ...filled, insulin: '101' }, PAST_INSULIN_TEXT],
+    [{ ...filled, date: '2099-01-01' }, PAST_FUTURE_TEXT],
+    [{ ...filled, date: '2026-12-21', time: '00:00' }, PAST_FUTURE_TEXT],
+    [{ ...filled, time: '12:06' }, PAST_FUTURE_TEXT],
+    [{ ...filled, date: '2026-02-30' }, PAST_DATE_TEXT],
+    [{ ...filled, date: '20/12/2026' }, PAST_DATE_TEXT],
   ])('refuses %j', (inputs, refusal) => {
-    expect(pastMeasurementOf(inputs, 7)).toEqual({ refusal });
+    expect(past(inputs)).toEqual({ refusal });
   });
 
-  it.each(['20', '600', '85.5'])('takes the glucose %s', (glucose) => {
-    expect(pastMeasurementOf({ ...filled, glucose }, 7)).toHaveProperty('record');
+  it.each([
+    ['the glucose 20', { glucose: '20' }],
+    ['the glucose 600', { glucose: '600' }],
+    ['the glucose 85.5', { glucose: '85.5' }],
+    ['a time five minutes ahead: another clock', { time: '12:05' }],
+    ['100 units and 1000 g', { insulin: '100', carbs: '1000' }],
+  ])('takes %s', (_name, changes) => {
+    expect(past({ ...filled, ...changes })).toHaveProperty('record');
   });
 });
 

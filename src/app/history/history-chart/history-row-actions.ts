@@ -1,12 +1,25 @@
 // Row actions of the history: the doses a removal takes and the record of a past measurement.
 // Framework-free.
 import { BolusCalculationResult } from '../../calculator/models/bolus-calculation-result';
+import {
+  FUTURE_DATE_TEXT,
+  PLAUSIBLE_RANGES,
+  boundsText,
+  isLaterThanNow,
+  isWithin,
+  localDateTimeOf,
+  outOfRangeText,
+} from '../../core/plausible-ranges';
 
 export const PAST_MEASUREMENT_REQUIRED_TEXT = 'É necessário no mínimo informar uma data, hora e glicose';
-export const PAST_GLUCOSE_RANGE_TEXT = 'A glicose deve ser um número entre 20 e 600 mg/dL.';
+export const PAST_GLUCOSE_RANGE_TEXT = `A glicose deve ser um número ${boundsText(PLAUSIBLE_RANGES.glucoseRecord)}.`;
 export const PAST_NUMBERS_TEXT = 'Carboidratos e insulina devem ser números iguais ou maiores que zero.';
-export const PAST_GLUCOSE_MIN = 20;
-export const PAST_GLUCOSE_MAX = 600;
+export const PAST_CARBS_TEXT = outOfRangeText('A quantidade de carboidratos', PLAUSIBLE_RANGES.carbs);
+export const PAST_INSULIN_TEXT = outOfRangeText('A insulina', PLAUSIBLE_RANGES.dose);
+export const PAST_DATE_TEXT = 'Por favor, informe uma data e uma hora válidas.';
+export const PAST_FUTURE_TEXT = FUTURE_DATE_TEXT;
+export const PAST_GLUCOSE_MIN = PLAUSIBLE_RANGES.glucoseRecord.min;
+export const PAST_GLUCOSE_MAX = PLAUSIBLE_RANGES.glucoseRecord.max;
 /** The second dose of a split meal is given at most this long after the first. */
 const SPLIT_MAX_HOURS = 24;
 
@@ -31,10 +44,21 @@ function typedNumber(value: unknown): number {
   return /^-?\d+(\.\d+)?$/.test(text) ? Number(text) : Number.NaN;
 }
 
-/** The record of a measurement taken earlier, or the reason it cannot be saved. */
-export function pastMeasurementOf(inputs: PastMeasurementInputs, idUser: number): PastMeasurement {
+/**
+ * The record of a measurement taken earlier, or the reason it cannot be saved. A date later than
+ * `now` (beyond a clock's drift) is refused: a measurement cannot come from the future, and its
+ * time would become the start of every later download of changes.
+ */
+export function pastMeasurementOf(inputs: PastMeasurementInputs, idUser: number, now: Date = new Date()): PastMeasurement {
   if (blank(inputs.date) || blank(inputs.time) || blank(inputs.glucose)) {
     return { refusal: PAST_MEASUREMENT_REQUIRED_TEXT };
+  }
+  const updatedAt = `${String(inputs.date).trim()} ${String(inputs.time).trim().slice(0, 5)}`;
+  if (!/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/.test(updatedAt) || localDateTimeOf(updatedAt) === null) {
+    return { refusal: PAST_DATE_TEXT };
+  }
+  if (isLaterThanNow(updatedAt, now)) {
+    return { refusal: PAST_FUTURE_TEXT };
   }
   const glucose = typedNumber(inputs.glucose);
   if (!Number.isFinite(glucose) || glucose < PAST_GLUCOSE_MIN || glucose > PAST_GLUCOSE_MAX) {
@@ -45,10 +69,16 @@ export function pastMeasurementOf(inputs: PastMeasurementInputs, idUser: number)
   if (!(totalCarbs >= 0) || !(result >= 0)) {
     return { refusal: PAST_NUMBERS_TEXT };
   }
+  if (!isWithin(totalCarbs, PLAUSIBLE_RANGES.carbs)) {
+    return { refusal: PAST_CARBS_TEXT };
+  }
+  if (!isWithin(result, PLAUSIBLE_RANGES.dose)) {
+    return { refusal: PAST_INSULIN_TEXT };
+  }
   return {
     record: {
       idUser,
-      updatedAt: `${String(inputs.date).trim()} ${String(inputs.time).trim().slice(0, 5)}`,
+      updatedAt,
       glucose,
       totalCarbs,
       result,

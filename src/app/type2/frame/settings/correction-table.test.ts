@@ -94,6 +94,9 @@ describe('the check of a whole table before it is saved', () => {
     ['a dose that is not a number', [line('', 100, 1), line(101, 999, 'abc', true)], true, `Linha 2: ${T.doseNotNumber}`],
     ['an emptied dose field', [line('', 100, ''), line(101, 999, 2, true)], true, `Linha 1: ${T.doseNotNumber}`],
     ['a decimal dose as text', [line('', 100, '1.5'), line(101, 999, 2, true)], true, null],
+    ['a dose of 100 units', [line('', 100, 1), line(101, 999, 100, true)], true, null],
+    ['a dose of 100.5 units', [line('', 100, 1), line(101, 999, '100.5', true)], true, `Linha 2: ${T.doseRange}`],
+    ['a dose of 1000 units', [line('', 100, 1000), line(101, 999, 2, true)], true, `Linha 1: ${T.doseRange}`],
     ['a mark left on a middle line', [line('', 100, 1, true), line(101, 999, 2, true)], true, `Linha 1: ${T.onlyLastMarked}`],
     ['a first line starting at 0 from the server', [line(0, 100, 1), line(101, 999, 2, true)], true, null],
   ])('%s', (_name, lines, marked, expected) => {
@@ -180,6 +183,11 @@ describe('the dose for a glucose value', () => {
     expect(correctionDoseFor([{ from: 0, to: 200, value: 1 }, { from: 100, to: 300, value: 5 }], 150)).toBe(1);
     expect(correctionDoseFor([{ from: 0, to: 100, value: 1 }, { from: 120, to: 999, value: 5 }], 110)).toBeNull();
     expect(correctionDoseFor([], 150)).toBeNull();
+  });
+
+  it('suggests no dose from a stored line holding one no injection could be', () => {
+    expect(correctionDoseFor([{ from: 0, to: 200, value: 1 }, { from: 201, to: 999, value: 500 }], 250)).toBeNull();
+    expect(correctionDoseFor([{ from: 0, to: 200, value: 1 }, { from: 201, to: 999, value: 100 }], 250)).toBe(100);
   });
 
   it('reads the chat rows of the glucose area as numbers', () => {

@@ -1,3 +1,4 @@
+import { PLAUSIBLE_RANGES, isWithin, outOfRangeText } from '../../../core/plausible-ranges';
 import { InsulinCorrection, InsulinCorrectionRow, LAST_CORRECTION_TO } from '../models/insulin-correction';
 
 /*
@@ -17,8 +18,8 @@ export interface ChatInsulinCorrection {
   insulinValue: number;
 }
 
-export const MIN_GLUCOSE = 20;
-export const MAX_GLUCOSE = 600;
+export const MIN_GLUCOSE = PLAUSIBLE_RANGES.glucoseRecord.min;
+export const MAX_GLUCOSE = PLAUSIBLE_RANGES.glucoseRecord.max;
 
 export const CORRECTION_TEXTS = {
   fillAll: 'Por favor preencha todos os campos.',
@@ -31,6 +32,7 @@ export const CORRECTION_TEXTS = {
   markLast: 'Para salvar, marque a última linha da correção.',
   fillTable: 'Para salvar, preencha todos os valores da Tabela de Correção.',
   doseNotNumber: 'O valor da dose de insulina deve ser um número maior ou igual a 0.',
+  doseRange: outOfRangeText('O valor da dose de insulina', PLAUSIBLE_RANGES.dose),
   lastFromTooHigh: `O valor de início da última linha deve ser menor que ${LAST_CORRECTION_TO}.`,
   onlyLastMarked: 'Somente a última linha pode ser marcada como última.',
   notWhole: 'Os valores De e Até devem ser números inteiros de glicose (mg/dL).',
@@ -179,6 +181,11 @@ function isDose(value: unknown): boolean {
   return !isBlank(value) && Number.isFinite(Number(value)) && Number(value) >= 0;
 }
 
+/** A dose one injection can be: the table never suggests more. */
+export function isPlausibleCorrectionDose(value: unknown): boolean {
+  return isDose(value) && isWithin(Number(value), PLAUSIBLE_RANGES.dose);
+}
+
 /** The upper bound a line is saved with: the one it shows. */
 function savedTo(line: InsulinCorrection): number {
   return fieldNumber(line.to);
@@ -233,6 +240,9 @@ export function saveTableError(lines: InsulinCorrection[], marked: boolean): str
     }
     if (!isDose(line.value)) {
       return atLine(index, CORRECTION_TEXTS.doseNotNumber);
+    }
+    if (!isPlausibleCorrectionDose(line.value)) {
+      return atLine(index, CORRECTION_TEXTS.doseRange);
     }
   }
   return null;
@@ -294,10 +304,13 @@ export function correctionLineFor<T extends CorrectionRange>(lines: readonly T[]
   return lines.find((line) => fieldNumber(line.from) <= glucose && glucose < fieldNumber(line.to) + 1) ?? null;
 }
 
-/** The dose of the line covering the glucose, or null when none covers it. */
+/**
+ * The dose of the line covering the glucose, or null when none covers it, or when a table stored
+ * before its doses were bounded holds one no injection could be there.
+ */
 export function correctionDoseFor(lines: readonly CorrectionRange[], glucose: number): number | null {
   const line = correctionLineFor(lines, glucose);
-  return line === null ? null : fieldNumber(line.value);
+  return line === null || !isPlausibleCorrectionDose(line.value) ? null : fieldNumber(line.value);
 }
 
 /** Why a typed glucose cannot be recorded, or null. */

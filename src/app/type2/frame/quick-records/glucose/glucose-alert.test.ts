@@ -21,6 +21,14 @@ describe('the alert after a quick glucose record', () => {
     expect(quickGlucoseAlert(table, glucose)).toMatchObject({ header, message, dose, buttons });
   });
 
+  it('suggests no dose from a stored line of 500 units', () => {
+    expect(quickGlucoseAlert([{ from: 0, to: 200, value: 1 }, { from: 201, to: 999, value: 500 }], 250)).toMatchObject({
+      message: Q.notCovered,
+      dose: 0,
+      buttons: [Q.save],
+    });
+  });
+
   it('reminds of the table without one, and says when no line covers the value', () => {
     expect(quickGlucoseAlert([], 150)).toMatchObject({ message: Q.noTable, dose: 0, buttons: [Q.save, Q.saveAndFill] });
     expect(quickGlucoseAlert([{ from: 0, to: 100, value: 1 }, { from: 120, to: 999, value: 3 }], 110)).toMatchObject({

@@ -1,6 +1,6 @@
 import { escapeHtml } from '../../../../core/html';
 import { BolusCalculationResult } from '../../../../calculator/models/bolus-calculation-result';
-import { CorrectionRange, correctionLineFor, fieldNumber, glucoseRangeTexts } from '../../settings/correction-table';
+import { CorrectionRange, correctionLineFor, fieldNumber, glucoseRangeTexts, isPlausibleCorrectionDose } from '../../settings/correction-table';
 
 export const QUICK_GLUCOSE_TEXTS = {
   noTable:
@@ -37,7 +37,8 @@ export function quickGlucoseAlert(lines: readonly CorrectionRange[], glucose: nu
     return { ...texts, message: QUICK_GLUCOSE_TEXTS.noTable, dose: 0, buttons: [QUICK_GLUCOSE_TEXTS.save, QUICK_GLUCOSE_TEXTS.saveAndFill] };
   }
   const line = correctionLineFor(lines, glucose);
-  if (line === null) {
+  // A dose no injection could be is never suggested.
+  if (line === null || (!isPlausibleCorrectionDose(line.value) && fieldNumber(line.value) > 0)) {
     return { ...texts, message: QUICK_GLUCOSE_TEXTS.notCovered, dose: 0, buttons: [QUICK_GLUCOSE_TEXTS.save] };
   }
   const dose = fieldNumber(line.value);
