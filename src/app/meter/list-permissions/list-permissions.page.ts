@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { arrowBack, checkmarkCircle, chevronForward, closeCircle } from 'ionicons/icons';
+import { chevronBack, checkmarkCircle, chevronForward, closeCircle } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { Environment } from '../../../environments/environment.model';
 import { AlertService } from '../../core/alert.service';
@@ -97,7 +97,7 @@ export class ListPermissionsPage implements OnInit, OnDestroy {
     @Inject(ENVIRONMENT) private readonly environment: Environment,
     router: Router,
   ) {
-    addIcons({ arrowBack, checkmarkCircle, closeCircle, chevronForward });
+    addIcons({ chevronBack, checkmarkCircle, closeCircle, chevronForward });
     this.isMe = readMeterNavigationState(router).isMe === true;
   }
 

@@ -2,9 +2,10 @@ import type { ExercisesAnswer } from '../../frame/api/exercise.api';
 import { ExerciseAlarm, SuccessAnswer } from '../../frame/models/alarm-records';
 import { copyExercise } from '../../records/alarms/exercise-alarm/exercise-alarm.rules';
 import { ChatOption } from '../chat-register.service';
-import { escapeBubbleValue, mergeByName, replaceFirst } from '../chat-text';
+import { escapeBubbleValue, mergeByName, replaceFirst, takesFeminineArticle } from '../chat-text';
 import { ChatDefinition, ChatStep } from '../engine/chat-script';
-import { END_BUTTON, ROUTINE_SETTINGS, askName, declinedStep, firstNameOf, hourText, startStep } from '../routine/routine-chat';
+import { mealLeadLabel } from '../meals-register/meals-chat';
+import { END_BUTTON, ROUTINE_SETTINGS, askName, declinedStep, firstNameOf, startStep } from '../routine/routine-chat';
 
 export const EXERCISE_CHAT_TEXTS = {
   greeting:
@@ -72,9 +73,22 @@ export function savedExercisesOf(answer: ExercisesAnswer | null | undefined): Ex
   return answer.exercises.map(copyExercise);
 }
 
-/** "00:30" as "Com 00h30 de antecedência". */
-export function exerciseLeadLabel(time: string): string {
-  return `Com ${hourText(time)} de antecedência`;
+/** The lead time as the meals chat says it: "00:30" as "Com 30 min de antecedência". */
+export const exerciseLeadLabel = mealLeadLabel;
+
+/** The name question of the activity with this number: "a 1ª modalidade" (modalidade is feminine). */
+export function modalityQuestion(order: number): string {
+  return EXERCISE_CHAT_TEXTS.name.replace('modality_orderº', `${order}ª`);
+}
+
+/** The time question of one weekday: "na Segunda-Feira", "no Sábado". */
+export function dayTimeQuestion(day: string): string {
+  return EXERCISE_CHAT_TEXTS.dayTime.replace('na(o) daysWeek_name', `${takesFeminineArticle(day) ? 'na' : 'no'} ${day}`);
+}
+
+/** The lead-time question of an activity whose name the person typed: no article to agree with it. */
+export function leadQuestion(name: string): string {
+  return EXERCISE_CHAT_TEXTS.lead.replace('da(o) modality_name', `do treino de ${escapeBubbleValue(name)}`);
 }
 
 const PLACEHOLDER = 'Nome da modalidade...';
@@ -130,13 +144,13 @@ export function exerciseChat(deps: ExerciseChatDeps): ChatDefinition<ExerciseCha
     },
     steps: [
       startStep(EXERCISE_CHAT_TEXTS.greeting, 'name'),
-      askName('name', (r) => EXERCISE_CHAT_TEXTS.name.replace('modality_order', String(r.order)), PLACEHOLDER, clean, storeName, 'days'),
+      askName('name', (r) => modalityQuestion(r.order), PLACEHOLDER, clean, storeName, 'days'),
       askName('name-again', () => EXERCISE_CHAT_TEXTS.nameRefused, PLACEHOLDER, clean, storeName, 'days'),
       askDays('days', (r) => withName(EXERCISE_CHAT_TEXTS.days, r)),
       askDays('days-again', () => EXERCISE_CHAT_TEXTS.noDay),
       {
         id: 'day-time',
-        bubbles: [{ text: (r) => EXERCISE_CHAT_TEXTS.dayTime.replace('daysWeek_name', currentDay(r)) }],
+        bubbles: [{ text: (r) => dayTimeQuestion(currentDay(r)) }],
         input: (r) => ({ kind: 'time', timeLabel: `${currentDay(r)} às` }),
         answer: (value, record) => {
           const day = currentDay(record);
@@ -147,7 +161,7 @@ export function exerciseChat(deps: ExerciseChatDeps): ChatDefinition<ExerciseCha
       },
       {
         id: 'lead',
-        bubbles: [{ text: EXERCISE_CHAT_TEXTS.alarms }, { text: (r) => withName(EXERCISE_CHAT_TEXTS.lead, r) }],
+        bubbles: [{ text: EXERCISE_CHAT_TEXTS.alarms }, { text: (r) => leadQuestion(r.current.name) }],
         input: { kind: 'time', timeLabel: 'Antecedência de' },
         answer: (value, record) => {
           record.current.alarm = String(value);

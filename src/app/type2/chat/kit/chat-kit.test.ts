@@ -345,6 +345,15 @@ describe('chat kit', () => {
     });
 
     it.each([
+      [[{ idExam: 1, name: 'Glicemia em jejum', measurementUnit: 'mg/dL' }], '1 Resultado para: glic'],
+      [[], '0 Resultados para: glic'],
+    ])('counts %j as "%s"', async (rows, summary) => {
+      searchArea(() => rows);
+      const fixture = await open('glic');
+      expect((fixture.nativeElement as HTMLElement).querySelector('.summary')!.textContent!.replace(/\s+/g, ' ').trim()).toBe(summary);
+    });
+
+    it.each([
       ['an empty answer', () => []],
       ['an answer that is not a list', () => ({ success: false })],
       [
