@@ -68,6 +68,8 @@ export class ChatFooterComponent implements OnInit, OnChanges, OnDestroy {
   @Input() inputTimeLabel = 'Horário';
   @Input() inputDateHidden = true;
   @Input() inputDateDisabled = true;
+  /** The day the date wheel opens on ("YYYY-MM-DD"); today when null. */
+  @Input() inputDateStart: string | null = null;
   @Input() selectHidden = true;
   @Input() selectDisabled = true;
   /** The sign-up's e-mail and password inputs. */
