@@ -55,6 +55,7 @@ export class FakeBackend {
   readonly areas: Record<string, Area>;
   /** Each e-mail the server sends, as it is sent; a local run prints them. */
   onMail: ((mail: Row) => void) | null = null;
+  private readonly holds: { action: string; left: number; released: Promise<void> }[] = [];
 
   constructor(fixture: Fixture = {}, areas: Record<string, Area> = defaultAreas, tokens = new TokenIssuer()) {
     this.state = stateFromFixture(fixture);
@@ -66,6 +67,26 @@ export class FakeBackend {
     this.state = stateFromFixture(fixture);
     this.requests.length = 0;
     this.behaviour = {};
+  }
+
+  /**
+   * Holds the answers to the next `times` requests of an action ("endpoint action" or bare): each is
+   * worked out when its request arrives, as ever, and sent once `release` is called. Lets a test
+   * put an answer after a later event.
+   */
+  hold(action: string, times = Infinity): { release(): void } {
+    let release = () => undefined as void;
+    const hold = { action, left: times, released: new Promise<void>((resolve) => (release = resolve)) };
+    this.holds.push(hold);
+    return {
+      release: () => {
+        const at = this.holds.indexOf(hold);
+        if (at >= 0) {
+          this.holds.splice(at, 1);
+        }
+        release();
+      },
+    };
   }
 
   /** Answers one web service request; null when the address is not a web service. */
@@ -116,7 +137,14 @@ export class FakeBackend {
       return { status: 200, body: { authorized: false } };
     }
     try {
-      const answer = await handler.handle({ body, state: this.state, idUser, backend: this });
+      let answer = await handler.handle({ body, state: this.state, idUser, backend: this });
+      const holds = this.holds.filter((hold) => hold.left > 0 && this.matches([hold.action], endpoint, action));
+      holds.forEach((hold) => hold.left--);
+      if (holds.length > 0) {
+        // The answer as it stood on arrival, whatever the state becomes meanwhile.
+        answer = answer === undefined ? undefined : JSON.parse(JSON.stringify(answer));
+        await Promise.all(holds.map((hold) => hold.released));
+      }
       return { status: 200, body: answer === undefined ? null : answer };
     } catch (error) {
       return { status: 400, body: { success: false, error: error instanceof Error ? error.message : String(error) } };

@@ -22,7 +22,6 @@ import { platformProviders } from './core/platform/platform.providers';
     provideBrowserGlobalErrorListeners(),
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideIonicAngular({
-      innerHTMLTemplatesEnabled: true,
       // The back button's icon on every screen and platform, as the screens' own back buttons draw it.
       backButtonIcon: chevronBack,
     }),

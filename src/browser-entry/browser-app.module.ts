@@ -1,11 +1,17 @@
 import { Injector, NgModule, inject, provideAppInitializer } from '@angular/core';
 import { AppComponent } from '../app/app.component';
 import { AppModule } from '../app/app.module';
+import { CHAT_CLOCK } from '../app/type2/chat/engine/chat-clock.token';
+import { chatClockOfWindow } from './chat-pace';
 
-/** The app as on a phone, with the rows a browser test seeds written before it starts. */
+/**
+ * The app as on a phone, with the rows a browser test seeds written before it starts, and the
+ * chats at the pace a test sets.
+ */
 @NgModule({
   imports: [AppModule],
   providers: [
+    { provide: CHAT_CLOCK, useFactory: chatClockOfWindow },
     provideAppInitializer(() => {
       const seed = window.__dulcoraSeed;
       if (!seed) {

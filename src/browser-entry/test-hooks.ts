@@ -93,15 +93,33 @@ export interface TestHooks {
   buildMedicalReport(answers: unknown): Promise<{ ms: number; bytes: number }>;
 }
 
+/**
+ * The service with its methods run inside Angular's zone, as the app's own events run them: a
+ * navigation or a message a test starts is then followed by change detection like a tap's.
+ */
+function inAngularZone<T extends object>(service: T, zone: NgZone): T {
+  return new Proxy(service, {
+    get(target, key) {
+      const value = Reflect.get(target, key, target) as unknown;
+      return typeof value === 'function' ? (...args: unknown[]) => zone.run(() => (value as (...a: unknown[]) => unknown).apply(target, args)) : value;
+    },
+  });
+}
+
 /** Exposes the app's services to browser tests as `window.__dulcora`. */
 export function exposeTestHooks(injector: Injector): void {
+  const zone = injector.get(NgZone);
+  const services = new Map<string, unknown>();
   const hooks: TestHooks = {
     service: <T>(name: string): T => {
       const type = SERVICES[name];
       if (!type) {
         throw new Error(`no service ${name} in the test hooks`);
       }
-      return injector.get(type) as T;
+      if (!services.has(name)) {
+        services.set(name, inAngularZone(injector.get(type) as object, zone));
+      }
+      return services.get(name) as T;
     },
     port: <T>(name: string): T => {
       const token = PORTS[name];

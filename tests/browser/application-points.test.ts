@@ -128,6 +128,12 @@ describe('injection sites in the browser', () => {
     const session = await openCalculator({});
     const { page, backend } = session;
     try {
+      // The calculator's first synchronization stores the user again, token and all: it ends first.
+      await page.waitForFunction(
+        () => ((window as unknown as { __dulcora: Hooks }).__dulcora.service('SynchronizationService') as { statusSync: { value: string } }).statusSync.value === 'finished',
+        null,
+        { timeout: 60_000 },
+      );
       await page.evaluate(() => {
         ((window as unknown as { __dulcora: Hooks }).__dulcora.service('Dm2UserService') as { jwtToken: string | null }).jwtToken = null;
       });

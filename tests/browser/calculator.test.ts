@@ -279,8 +279,7 @@ describe('the road of one calculation in the browser', () => {
       expect(backend.requestsOf('save_notification_schedule').map((request) => (request.body as { notificationType: unknown }).notificationType)).toEqual([null]);
 
       // The 30 s refresh reads the local copy: only the correction part counts, decaying over 240 minutes.
-      await page.waitForTimeout(31_000);
-      expect(await text(page, 'app-calculadora .active-insulin')).toEqual(['Insulina ativa restante: 3,7 UI']);
+      await expect.poll(() => text(page, 'app-calculadora .active-insulin'), { timeout: 45_000 }).toEqual(['Insulina ativa restante: 3,7 UI']);
 
       // The dose editor: a new immediate dose reaches the server and the local copy.
       await page.locator('app-calculadora .edit-result').click();
@@ -300,7 +299,12 @@ describe('the road of one calculation in the browser', () => {
 
       // The phone loses its connection: the result goes to the local copy only.
       await context.setOffline(true);
-      await page.waitForTimeout(5_500);
+      // The screen takes the loss for real once it has lasted its 5 s (the network service's previous status: offline).
+      await page.waitForFunction(
+        () => ((window as unknown as { __dulcora: Hooks }).__dulcora.service('NetworkService') as { getPreviousStatus(): number }).getPreviousStatus() === 1,
+        null,
+        { timeout: 20_000 },
+      );
       // 7.5 units of correction less about 3.5 still active.
       await calculate(page, '400', null);
       expect(await text(page, 'app-calculadora ion-card.result .dose')).toEqual(['Dose imediata: 4,0 UI']);

@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seedResults } from '../../fake-backend/src/results-seed';
-import { closeBrowser, openApp, waitForApp } from './harness';
+import { closeBrowser, openApp, waitForApp, waitForStillScreen } from './harness';
 
 afterAll(closeBrowser);
 
@@ -46,7 +46,7 @@ describe('the chart menu and the trend chart in the browser', () => {
       expect(await text(page, 'app-trend-chart .basal-percentage')).toBe('0.0%');
       expect(await text(page, 'app-trend-chart .rapid-percentage')).toBe('100.0%');
       expect(await text(page, 'app-trend-chart .total-deviation')).toMatch(/^\d+\.\d ± \d+\.\d$/);
-      await page.waitForTimeout(1500);
+      await waitForStillScreen(page, { drawn: 'app-trend-chart .chart-area svg' });
       await page.screenshot({ path: 'dist/screenshots/trend-chart.png', fullPage: true });
 
       await page.locator('app-trend-chart ion-select').click();

@@ -2,7 +2,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { open } from '../../fake-backend/src/area';
 import { DEMO_CHAT_AREA } from '../../src/browser-entry/chat-kit-demo.area';
-import { AppSession, closeBrowser, openApp, waitForApp } from './harness';
+import { watchFirstDots } from './chat-scene';
+import { AppSession, closeBrowser, openApp, pickFromSheet, waitForApp, waitForChatSettled, waitForStillScreen } from './harness';
 
 afterAll(closeBrowser);
 
@@ -12,8 +13,8 @@ const EXAMS = [
 ];
 
 /** The app with the test-only demo chat placed over its first screen; the server saves what the chat sends. */
-async function openDemoChat(): Promise<{ session: AppSession; saved: unknown[]; searched: unknown[] }> {
-  const session = await openApp();
+async function openDemoChat(chatPace?: number): Promise<{ session: AppSession; saved: unknown[]; searched: unknown[]; dotsFirst: () => Promise<boolean> }> {
+  const session = await openApp({ chatPace });
   const saved: unknown[] = [];
   const searched: unknown[] = [];
   session.backend.areas[DEMO_CHAT_AREA] = {
@@ -30,14 +31,15 @@ async function openDemoChat(): Promise<{ session: AppSession; saved: unknown[]; 
     }),
   };
   await waitForApp(session.page);
+  const dotsFirst = await watchFirstDots(session.page, 'app-chat-kit-demo');
   await session.page.evaluate(() => (window as unknown as { __dulcora: { mount(selector: string): void } }).__dulcora.mount('app-chat-kit-demo'));
-  return { session, saved, searched };
+  return { session, saved, searched, dotsFirst };
 }
 
 const SHOTS = 'dist/screenshots';
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
+  await waitForStillScreen(page);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
@@ -56,24 +58,24 @@ async function tapSend(page: Page): Promise<void> {
 
 describe('the chat kit in the browser', () => {
   it('walks a chat through every kind of input, the exam search and the save', async () => {
-    const { session, saved, searched } = await openDemoChat();
+    const { session, saved, searched, dotsFirst } = await openDemoChat();
     const { page } = session;
     try {
-      await page.locator('chat-body .typing-dots').waitFor();
       await whenBubble(page, 'Vamos registrar?');
+      expect(await dotsFirst()).toBe(true);
       // The name is shown as typed, markup and all.
       expect(await lastBubble(page).textContent()).toContain('Olá, Ana <i>! Vamos registrar?');
       await shot(page, 'chat-kit-start');
 
       await page.locator('chat-footer ion-select:not(.select-disabled)').click();
-      await page.locator('ion-action-sheet button', { hasText: 'Sim, podemos começar!' }).click();
+      await pickFromSheet(page, 'Sim, podemos começar!');
       await tapSend(page);
       await page.locator('chat-body .speech-bubble.user', { hasText: 'Sim, podemos começar!' }).waitFor();
       await whenBubble(page, 'Qual é a sua glicemia?');
 
       const number = page.locator('chat-footer .number-input input');
       await number.fill('0');
-      await page.waitForTimeout(700);
+      await waitForChatSettled(page);
       expect(await send(page).getAttribute('class')).toContain('button-disabled');
       await number.fill('120');
       await shot(page, 'chat-kit-number');
@@ -108,7 +110,7 @@ describe('the chat kit in the browser', () => {
       const text = page.locator('chat-footer .text-input input');
       await page.waitForFunction(() => !(document.querySelector('chat-footer .text-input input') as HTMLInputElement | null)?.disabled);
       await text.fill('gl');
-      await page.waitForTimeout(700);
+      await waitForChatSettled(page);
       expect(await page.locator('chat-footer .search-button').getAttribute('class')).toContain('button-disabled');
       await text.fill('glic');
       await page.waitForFunction(() => !document.querySelector('chat-footer .search-button')?.classList.contains('button-disabled'));
@@ -155,6 +157,46 @@ describe('the chat kit in the browser', () => {
       await alert.locator('button', { hasText: 'Sim, voltar' }).click();
       await page.waitForURL(/\/dm2/);
       expect(before).not.toMatch(/\/dm2/);
+    } finally {
+      await session.close();
+    }
+  });
+
+  it('keeps its own timings where no pace is set: after a tap the answer at 300 ms, the dots at 1,050, the next bubble at 2,600, its input at 3,150', async () => {
+    const { session } = await openDemoChat(1);
+    const { page } = session;
+    try {
+      await whenBubble(page, 'Vamos registrar?');
+      await page.locator('chat-footer ion-select:not(.select-disabled)').click();
+      await pickFromSheet(page, 'Sim, podemos começar!');
+      // In the page's own time, from the tap on send: when each step of the turn first showed.
+      await page.evaluate(() => {
+        const marks: Record<string, number> = {};
+        (window as unknown as { __turn: Record<string, number> }).__turn = marks;
+        const seen = (name: string, shown: boolean) => {
+          if (shown && marks['tap'] !== undefined && marks[name] === undefined) {
+            marks[name] = performance.now() - marks['tap'];
+          }
+        };
+        document.querySelector('chat-footer .send-button')!.addEventListener('click', () => (marks['tap'] ??= performance.now()), { capture: true });
+        new MutationObserver(() => {
+          seen('answer', !!document.querySelector('chat-body .speech-bubble.user'));
+          seen('dots', !!document.querySelector('chat-body .typing-dots'));
+          seen('bubble', [...document.querySelectorAll('chat-body .speech-bubble.Doci')].some((b) => b.textContent?.includes('Qual é a sua glicemia?')));
+          const input = document.querySelector('chat-footer .number-input input') as HTMLInputElement | null;
+          seen('input', !!input && !input.disabled);
+        }).observe(document.querySelector('app-chat-kit-demo')!, { subtree: true, childList: true, attributes: true });
+      });
+      await tapSend(page);
+      await page.waitForFunction(() => (window as unknown as { __turn: Record<string, number> }).__turn['input'] !== undefined, null, { timeout: 20_000 });
+      const turn = await page.evaluate(() => (window as unknown as { __turn: Record<string, number> }).__turn);
+      // Timers never run early; a loaded machine only makes them late.
+      const early = 5;
+      expect(turn['answer']).toBeGreaterThanOrEqual(300 - early);
+      expect(turn['dots']).toBeGreaterThanOrEqual(1050 - early);
+      expect(turn['bubble']).toBeGreaterThanOrEqual(2600 - early);
+      expect(turn['input']).toBeGreaterThanOrEqual(3150 - early);
+      expect([turn['answer'] < turn['dots'], turn['dots'] < turn['bubble'], turn['bubble'] < turn['input']]).toEqual([true, true, true]);
     } finally {
       await session.close();
     }

@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { TYPE2_USER_ID, type2UserRow } from '../../fake-backend/src/dm2-seed';
 import { TokenIssuer } from '../../fake-backend/src/jwt';
-import { AppSession, closeBrowser, openApp, waitForApp } from './harness';
+import { AppSession, closeBrowser, countSettledCalls, openApp, waitForApp, waitForGone } from './harness';
 
 afterAll(closeBrowser);
 
@@ -81,20 +81,9 @@ describe('the type-2 wing frame in the browser', () => {
     }
   });
 
-  it('opens the quick glucose record without the bar, counts each push message once, and works again after leaving the wing', async () => {
+  it('opens the quick glucose record without the bar, and works again after leaving the wing', async () => {
     const session = await enterWing();
     const { page } = session;
-    const unviewed = () =>
-      page.evaluate(() => String(((window as unknown as { __dulcora: Hooks }).__dulcora.service('NotificationService') as { _bsUnviewedNotifications: { value: unknown } })._bsUnviewedNotifications.value));
-    // The server lists every message it pushes; the dashboard reads its total on each entry.
-    const deliver = (id: number) => {
-      session.backend.state.tables['notification'] ??= [];
-      session.backend.state.tables['notification'].push({ id_notification: id, id_user: TYPE2_USER_ID, not_title: 'Lembrete', not_message: 'Meça sua glicemia', not_body: 'reminder', sent_at: '2026-12-28 09:00:00', viewed_at: null, clicked_at: null });
-      return page.evaluate((n) => {
-        const notData = JSON.stringify({ idNotification: n, title: 'Lembrete', message: 'Meça sua glicemia', sentAt: '2026-12-28 09:00:00', body: 'reminder', idQuestion: null });
-        ((window as unknown as { __dulcora: Hooks }).__dulcora.service('BrowserPushMessaging') as { deliver(m: unknown): void }).deliver({ notData });
-      }, id);
-    };
     const root = (url: string) =>
       page.evaluate((u) => ((window as unknown as { __dulcora: Hooks }).__dulcora.service('NavController') as { navigateRoot(u: string): Promise<boolean> }).navigateRoot(u), url);
     try {
@@ -104,22 +93,74 @@ describe('the type-2 wing frame in the browser', () => {
       await page.goBack();
       await expect.poll(() => bar(page).isVisible()).toBe(true);
 
-      await deliver(1);
-      await expect.poll(unviewed).toBe('1');
-
       // Logout and a new login in the same run: a new frame.
       await root('/select-login');
-      await page.locator('app-tab-links').waitFor({ state: 'detached' });
+      await waitForGone(page, 'app-tab-links');
       await root('/dm2');
       await expect.poll(() => path(page)).toBe('/dm2/tab-links/resume');
-      await deliver(2);
-      await expect.poll(unviewed).toBe('2');
-      await page.waitForTimeout(300);
-      expect(await unviewed()).toBe('2');
       await tabs(page, 'hideTabs');
       await expect.poll(() => bar(page).isVisible()).toBe(false);
       await tabs(page, 'showTabs');
       await expect.poll(() => bar(page).isVisible()).toBe(true);
+    } finally {
+      await session.close();
+    }
+  });
+
+  it('counts each push message once on the bell, whether the server total or the message reaches the phone first', async () => {
+    const session = await enterWing();
+    const { page, backend } = session;
+    const service = (name: string) => `window.__dulcora.service('${name}')`;
+    const unviewed = () => page.evaluate(`String(${service('NotificationService')}._bsUnviewedNotifications.value)`);
+    // The server stores a notification before it pushes it.
+    const store = (id: number) =>
+      (backend.state.tables['notification'] ??= []).push({ id_notification: id, id_user: TYPE2_USER_ID, not_title: 'Lembrete', not_message: 'Meça sua glicemia', not_body: 'reminder', sent_at: '2026-12-28 09:00:00', viewed_at: null, clicked_at: null });
+    const deliver = (id: number) =>
+      page.evaluate(
+        `${service('BrowserPushMessaging')}.deliver({ notData: ${JSON.stringify(JSON.stringify({ idNotification: id, title: 'Lembrete', message: 'Meça sua glicemia', sentAt: '2026-12-28 09:00:00', body: 'reminder', idQuestion: null }))} })`,
+      );
+    const asked = () => backend.requestsOf('get_total_unviewed_notifications').length;
+    // The totals the app takes in from now on, used or dropped, after the one of the start.
+    await expect.poll(() => session.responses.filter((r) => r.url.includes('get_total_unviewed_notifications')).length).toBe(1);
+    const settled = await countSettledCalls(page, 'NotificationService', 'getTotalUnviewedNotifications');
+    const received = async () => 1 + (await settled());
+    /** The dashboard asks for the total each time it is shown. */
+    const showDashboardAgain = async () => {
+      await tab(page, 'Dados').click();
+      await expect.poll(() => path(page)).toBe('/dm2/tab-links/data');
+      await tab(page, 'Resumo').click();
+      await expect.poll(() => path(page)).toBe('/dm2/tab-links/resume');
+    };
+    const badge = () => page.locator('app-resume .bell-badge');
+    try {
+      // The total first: it counts notification 1, whose message then arrives.
+      store(1);
+      await showDashboardAgain();
+      await expect.poll(received).toBe(asked());
+      await badge().filter({ hasText: '1' }).waitFor();
+      await deliver(1);
+      await expect.poll(received).toBe(asked());
+      expect(await unviewed()).toBe('1');
+
+      // The message first: a total asked before notification 2 was stored answers after its message.
+      const late = backend.hold('get_total_unviewed_notifications', 1);
+      const before = asked();
+      await showDashboardAgain();
+      await expect.poll(asked).toBe(before + 1);
+      store(2);
+      await deliver(2);
+      await expect.poll(received).toBe(before + 1);
+      expect(await unviewed()).toBe('2');
+      late.release();
+      await expect.poll(received).toBe(before + 2);
+      expect(await unviewed()).toBe('2');
+
+      // The same message delivered again is not counted again.
+      await deliver(2);
+      expect(await page.evaluate(`${service('NotificationService')}._bsNotifications.value.map((n) => n.id)`)).toEqual([2, 1]);
+      expect([asked(), await received(), await unviewed()]).toEqual([before + 2, before + 2, '2']);
+      await badge().filter({ hasText: '2' }).waitFor();
+      expect(session.consoleErrors).toEqual([]);
     } finally {
       await session.close();
     }

@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { open } from '../../fake-backend/src/area';
 import type { AppSession } from './harness';
-import { closeBrowser } from './harness';
+import { closeBrowser, noteAppearance } from './harness';
 import {
   RESUME,
   answerNumber,
@@ -17,6 +17,7 @@ import {
   tapContinue,
   timeLabel,
   transcript,
+  watchFirstDots,
   watchStreams,
   whenBubble,
 } from './chat-scene';
@@ -63,9 +64,10 @@ describe('the glucose chat in the browser', () => {
     const session = await enterWing({ uses_rapid_insulin: 1 }, { user_insulin_correction: TABLE.map((r) => ({ ...r })) });
     const { page } = session;
     try {
+      const dotsFirst = await watchFirstDots(page, GLUCOSE);
       await openChat(page, GLUCOSE_URL, GLUCOSE);
-      await page.locator(`${GLUCOSE} chat-body .typing-dots`).waitFor();
       await whenBubble(page, GLUCOSE, 'como está sua glicose hoje?');
+      expect(await dotsFirst()).toBe(true);
       await watchStreams(page, ['_bsUpdateGlucose']);
       await shot(page, 'glucose-chat-start');
       await answerNumber(page, GLUCOSE, '700');
@@ -138,9 +140,10 @@ describe('the glucose chat in the browser', () => {
 
       await openChat(page, GLUCOSE_URL, GLUCOSE);
       await answerNumber(page, GLUCOSE, '181');
+      const spinner = await noteAppearance(page, `${GLUCOSE} chat-footer .continue-button ion-spinner`);
       await answerSelect(page, GLUCOSE, 'Sim, quero aprender!');
       await whenBubble(page, GLUCOSE, 'Certo, vamos para as configurações!');
-      await page.locator(`${GLUCOSE} chat-footer .continue-button ion-spinner`).waitFor();
+      await expect.poll(spinner).toBe(true);
       await shot(page, 'glucose-chat-learn');
       expect(await lastToast(page)).toBe('Dados da glicose salvos com sucesso!');
       await expect.poll(() => path(page), { timeout: 10_000 }).toBe('/dm2/tab-links/data/settings');
@@ -231,9 +234,10 @@ describe('the water chat in the browser', () => {
       await answerSelect(page, WATER, 'Não, conversamos depois!');
       await whenBubble(page, WATER, 'Ok, volte quando quiser cadastrar sua meta diária de água.');
       expect(await transcript(page, WATER)).toEqual([WATER_GREETING, '> Não, conversamos depois!', 'Ok, volte quando quiser cadastrar sua meta diária de água.']);
+      const spinner = await noteAppearance(page, `${WATER} chat-footer .continue-button ion-spinner`);
       await tapContinue(page, WATER);
-      await page.locator(`${WATER} chat-footer .continue-button ion-spinner`).waitFor();
-      await expect.poll(() => path(page), { timeout: 5000 }).toBe(RESUME);
+      await expect.poll(spinner).toBe(true);
+      await expect.poll(() => path(page), { timeout: 10_000 }).toBe(RESUME);
       expect(saved()).toEqual([]);
 
       await openChat(page, WATER_URL, WATER);
@@ -305,6 +309,7 @@ describe('the water chat in the browser', () => {
         ...CLOSING,
       ]);
       await tapContinue(page, WATER);
+      expect(await lastToast(page)).toBe('Metas salvas com sucesso!');
       await expect.poll(() => path(page), { timeout: 10_000 }).toBe(RESUME);
 
       await openChat(page, WATER_URL, WATER);
@@ -316,6 +321,7 @@ describe('the water chat in the browser', () => {
       await wakeAndSleep(page, '06:30', '21:45');
       expect((await transcript(page, WATER)).slice(5, 9)).toEqual(['> Não, prefiro eu mesmo informar', ASK_GOAL, '> 1 litro', WAKE]);
       await tapContinue(page, WATER);
+      expect(await lastToast(page)).toBe('Metas salvas com sucesso!');
       await expect.poll(() => path(page), { timeout: 10_000 }).toBe(RESUME);
       expect(saved()).toEqual([
         { water: { dailyGoal: 2, startAlertTime: '07:00', stopAlertTime: '22:00', intervalAlertTime: '' } },

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { TYPE2_USER_ID, type2UserRow } from '../../fake-backend/src/dm2-seed';
 import { TokenIssuer } from '../../fake-backend/src/jwt';
 import type { Row } from '../../fake-backend/src/state';
-import { AppSession, closeBrowser, openApp, waitForApp } from './harness';
+import { AppSession, closeBrowser, openApp, waitForAnswers, waitForApp, waitForGone, waitForStillScreen } from './harness';
 
 afterAll(closeBrowser);
 
@@ -90,7 +90,9 @@ describe('the resume dashboard in the browser', () => {
       await page.goto(new URL('/', page.url()).toString());
       await waitForApp(page);
       await page.locator(`${resume} .first-name`, { hasText: 'Carla!' }).waitFor();
-      await page.waitForTimeout(1500);
+      // The start sequence has ended (its overlay gone) without starting the tour.
+      await waitForGone(page, 'ion-loading');
+      await waitForStillScreen(page);
       expect(await page.locator(popover).count()).toBe(0);
 
       // The data tab's restart: step 1 with the same two buttons, not twice.
@@ -185,9 +187,12 @@ describe('the resume dashboard in the browser', () => {
       await expect.poll(() => backend.requestsOf('mark_notifications_as_viewed').length).toBeGreaterThanOrEqual(1);
       await expect.poll(() => backend.state.tables['notification'].every((row) => row['viewed_at'])).toBe(true);
 
+      const asked = backend.requestsOf('get_total_unviewed_notifications').length;
       await page.locator('app-notifications:visible tab-header .back-button').click();
       await expect.poll(() => path(page)).toBe('/dm2/tab-links/resume');
-      await page.waitForTimeout(500);
+      // The dashboard shown again asks for the total: none is unviewed now.
+      await expect.poll(() => backend.requestsOf('get_total_unviewed_notifications').length).toBeGreaterThan(asked);
+      await waitForAnswers(session, 'get_total_unviewed_notifications');
       expect(await badge.count()).toBe(0);
 
       backend.state.tables['notification'].push(...Array.from({ length: 120 }, (_, i) => unviewed(100 + i)));

@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { TYPE2_USER_ID, type2UserRow } from '../../fake-backend/src/dm2-seed';
 import { TokenIssuer } from '../../fake-backend/src/jwt';
-import { AppSession, closeBrowser, openApp, waitForApp, lastToast } from './harness';
+import { AppSession, closeBrowser, openApp, waitForApp, waitForStillScreen, lastToast } from './harness';
 
 afterAll(closeBrowser);
 
@@ -148,8 +148,15 @@ describe('the correction table and the quick glucose record in the browser', () 
 
 const correction = (from: number, to: number, value: number) => ({ id_user: TYPE2_USER_ID, from_glucose_value: from, to_glucose_value: to, insulin_value: value });
 const popover = (page: Page) => page.locator('.driver-popover');
+/** Taps a button of the tour's step and waits until the tour has left that step. */
 async function tourButton(page: Page, text: string): Promise<void> {
+  const step = await popover(page).evaluate((element) => element.textContent);
   await popover(page).locator('button', { hasText: text }).click();
+  await page.waitForFunction((before) => {
+    const now = document.querySelector('.driver-popover')?.textContent;
+    return now !== before && (now === undefined || now.trim() !== '');
+  }, step);
+  await waitForStillScreen(page);
 }
 const tableShown = async (page: Page) => [await values(page, 'from-value'), await values(page, 'to-value'), await values(page, 'insulin-value')];
 

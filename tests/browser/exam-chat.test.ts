@@ -1,13 +1,16 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { TYPE2_USER_ID } from '../../fake-backend/src/dm2-seed';
-import { closeBrowser } from './harness';
+import { closeBrowser, lastToast, pickFromSheet, shown, waitForChatSettled } from './harness';
+import { watchFirstDots } from './chat-scene';
 import { asked, brDay, cardNames, daysAgo, idle, openExamsTab, path, shot } from './exams-scene';
 
 afterAll(closeBrowser);
 
-const footer = (page: Page) => page.locator('app-exam-register chat-footer');
-const bubbles = (page: Page, who: 'Doci' | 'user') => page.locator(`app-exam-register chat-body .speech-bubble.${who}`);
+// The chat shown now: when the chat is entered again, the one left may still be going away.
+const CHAT = shown('app-exam-register');
+const footer = (page: Page) => page.locator(`${CHAT} chat-footer`);
+const bubbles = (page: Page, who: 'Doci' | 'user') => page.locator(`${CHAT} chat-body .speech-bubble.${who}`);
 const texts = async (page: Page, who: 'Doci' | 'user') => (await bubbles(page, who).allTextContents()).map((t) => t.replace(/\s+/g, ' ').trim());
 
 async function whenBubble(page: Page, text: string): Promise<void> {
@@ -16,9 +19,9 @@ async function whenBubble(page: Page, text: string): Promise<void> {
 
 const enabled = (page: Page, selector: string) =>
   page.waitForFunction((s) => {
-    const element = document.querySelector(`app-exam-register chat-footer ${s}`);
+    const element = document.querySelector(s);
     return !!element && !element.classList.contains('button-disabled') && !(element as HTMLInputElement).disabled;
-  }, selector);
+  }, `${CHAT} chat-footer ${selector}`);
 
 async function tapSend(page: Page): Promise<void> {
   await enabled(page, '.send-button');
@@ -35,7 +38,7 @@ async function answered(page: Page, answer: string, next: string, count: number)
 async function pickToday(page: Page): Promise<void> {
   await enabled(page, '.date-button');
   await footer(page).locator('.date-button').click();
-  await page.locator('app-exam-register .date-sheet .select-date').click();
+  await page.locator(`${CHAT} .date-sheet .select-date`).click();
   await tapSend(page);
 }
 
@@ -45,7 +48,7 @@ async function searchAndPick(page: Page, typed: string, row: string): Promise<vo
   // Only the search button stands beside the name until an exam is picked.
   expect(await footer(page).locator('.send-button').count()).toBe(0);
   await text.fill(typed.slice(0, 2));
-  await page.waitForTimeout(700);
+  await waitForChatSettled(page);
   expect(await footer(page).locator('.search-button').getAttribute('class')).toContain('button-disabled');
   await text.fill(typed);
   await enabled(page, '.search-button');
@@ -60,8 +63,7 @@ async function searchAndPick(page: Page, typed: string, row: string): Promise<vo
 
 async function choose(page: Page, label: string): Promise<void> {
   await footer(page).locator('ion-select:not(.select-disabled)').click();
-  await page.locator('ion-action-sheet button', { hasText: label }).click();
-  await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+  await pickFromSheet(page, label);
   await tapSend(page);
 }
 
@@ -76,12 +78,13 @@ describe('the exam chat in the browser', () => {
     const session = await openExamsTab({ results: [] });
     const { page } = session;
     try {
+      const dotsFirst = await watchFirstDots(page, 'app-exam-register');
       await page.locator('app-exams app-to-register .register-button').click();
       await expect.poll(() => path(page)).toBe('/dm2/tab-links/exams/chat/exam-register');
-      await page.locator('app-exam-register chat-body .typing-dots').waitFor();
       await whenBubble(page, 'Vamos incluir exames?');
+      expect(await dotsFirst()).toBe(true);
       expect((await texts(page, 'Doci'))[0]).toBe('Olá, Carla! Vamos incluir exames? Em que dia você realizou a coleta no laboratório?');
-      expect(await page.locator('app-exam-register chat-header img[src="assets/dm2/images/add-exam.png"]').count()).toBe(1);
+      expect(await page.locator(`${CHAT} chat-header img[src="assets/dm2/images/add-exam.png"]`).count()).toBe(1);
       await shot(page, 'exam-chat-start');
 
       await pickToday(page);
@@ -129,12 +132,13 @@ describe('the exam chat in the browser', () => {
       await proceed.click();
       await page.locator('ion-toast', { hasText: 'Erro ao salvar os exames, tente novamente!' }).waitFor();
       await idle(page);
-      expect(session.backend.state.tables['user_exam']).toEqual([]);
       await shot(page, 'exam-chat-save-failed');
+      expect(await lastToast(page)).toBe('Erro ao salvar os exames, tente novamente!');
+      expect(session.backend.state.tables['user_exam']).toEqual([]);
 
       // Nothing stuck: the same button saves once the server answers.
       session.backend.behaviour = {};
-      await page.waitForFunction(() => !document.querySelector('app-exam-register .continue-button')?.classList.contains('button-disabled'));
+      await footer(page).locator('.continue-button:not(.button-disabled)').waitFor();
       await proceed.click();
       await page.locator('ion-toast', { hasText: 'Exames salvos com sucesso!' }).waitFor();
       await expect.poll(() => path(page)).toBe('/dm2/tab-links/exams');
@@ -186,7 +190,7 @@ describe('the exam chat in the browser', () => {
       await expect.poll(() => footer(page).locator('.send-button').count()).toBe(1);
       expect(await footer(page).locator('.search-button').count()).toBe(0);
 
-      await page.locator('app-exam-register chat-header .back-button').click();
+      await page.locator(`${CHAT} chat-header .back-button`).click();
       await page.locator('ion-alert.dm2-custom-alert button', { hasText: 'Sim, voltar' }).click();
       await expect.poll(() => path(page)).toBe('/dm2/tab-links/exams');
       expect(asked(session, 'save_exams')).toEqual([]);

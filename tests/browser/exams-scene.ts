@@ -3,7 +3,7 @@ import type { Behaviour } from '../../fake-backend/src/backend';
 import { seedExamCatalogue, TYPE2_USER_ID, type2UserRow } from '../../fake-backend/src/dm2-seed';
 import { TokenIssuer } from '../../fake-backend/src/jwt';
 import type { Row } from '../../fake-backend/src/state';
-import { AppSession, openApp, waitForApp } from './harness';
+import { AppSession, openApp, waitForApp, waitForStillScreen } from './harness';
 
 /** Steps shared by the browser tests of the exams tab, the quick record and the exam chat. */
 
@@ -77,7 +77,7 @@ export async function idle(page: Page): Promise<void> {
 
 export async function shot(page: Page, name: string): Promise<void> {
   if (SHOTS) {
-    await page.waitForTimeout(500);
+    await waitForStillScreen(page);
     await page.screenshot({ path: `${SHOTS}/${name}.png` });
   }
 }

@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seedFoods } from '../../fake-backend/src/food-seed';
 import { syncServerTables } from '../../src/testing/sync-scene';
-import { closeBrowser } from './harness';
+import { closeBrowser, typeInSearchbar } from './harness';
 import { USER, goOnlineAndSynchronize, handedOver, localRows, openCategory, openCalculator, setOffline, shot, texts, watchHandOver } from './meal-scene';
 
 afterAll(closeBrowser);
@@ -14,9 +14,9 @@ async function composeLunch(page: Page): Promise<void> {
   await page.locator('app-create-meal ion-title:visible', { hasText: 'Criando uma refeição' }).waitFor();
 }
 
+/** Types a term and waits until the field has reported it to the screen. */
 async function search(page: Page, term: string): Promise<void> {
-  const input = page.locator('app-search-food ion-searchbar input:visible');
-  await input.fill(term);
+  await typeInSearchbar(page.locator('app-search-food ion-searchbar:visible'), term);
 }
 
 /** Types into the visible unsaved portion of the editor. */
@@ -43,7 +43,6 @@ describe('food search and food editor in the browser', () => {
       await shot(page, 'search-hint');
 
       await search(page, 'ar');
-      await page.waitForTimeout(1200);
       expect(backend.requestsOf('search')).toHaveLength(0);
       await search(page, 'arr');
       await page.locator('app-search-food .own-foods ion-item:visible').first().waitFor();
@@ -51,7 +50,8 @@ describe('food search and food editor in the browser', () => {
       expect(await texts(page, 'app-search-food ion-list-header')).toEqual(['Alimentos que cadastrei', 'Alimentos da base da dados']);
       expect(await texts(page, 'app-search-food .own-foods ion-item')).toEqual(['Arroz da casa']);
       const shared = await texts(page, 'app-search-food .database-foods ion-item');
-      expect(shared).toHaveLength(9);
+      // Ten of the user's own foods at the most, and ten shared ones, as on the device.
+      expect(shared).toHaveLength(10);
       expect(shared[0]).toBe('Arroz à grega');
       expect(await texts(page, 'app-search-food ion-button.register')).toEqual(['Cadastrar novo alimento']);
       await shot(page, 'search-results');

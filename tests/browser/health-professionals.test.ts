@@ -4,7 +4,7 @@ import { passwordFields } from '../../fake-backend/src/areas/user';
 import { TYPE2_USER_ID, type2UserRow } from '../../fake-backend/src/dm2-seed';
 import { TokenIssuer } from '../../fake-backend/src/jwt';
 import type { Row } from '../../fake-backend/src/state';
-import { AppSession, closeBrowser, openApp, waitForApp, lastToast } from './harness';
+import { AppSession, closeBrowser, countSettledCalls, openApp, typeInSearchbar, waitForApp, lastToast } from './harness';
 import { localRows, shot, texts } from './meal-scene';
 
 afterAll(closeBrowser);
@@ -66,10 +66,17 @@ const shown = (page: Page, selector: string) =>
 const cards = (page: Page) => shown(page, 'app-select-doctor ion-card');
 const noOverlay = (page: Page) => expect.poll(() => page.locator('ion-loading').count()).toBe(0);
 
+const searchesOf = new WeakMap<Page, () => Promise<number>>();
+
+/** Types a term; once the field has reported it, a term is searched for and its answer taken in. */
 async function search(page: Page, term: string): Promise<void> {
-  await page.locator('app-search-doctor ion-searchbar input').fill(term);
-  // The field reports its text after its debounce; the overlay then covers the search.
-  await page.waitForTimeout(900);
+  const searches = searchesOf.get(page) ?? (await countSettledCalls(page, 'UserService', 'searchHealthProfessionalByType'));
+  searchesOf.set(page, searches);
+  const before = await searches();
+  await typeInSearchbar(page.locator('app-search-doctor ion-searchbar:visible'), term);
+  if (term !== '') {
+    await expect.poll(searches).toBe(before + 1);
+  }
   await noOverlay(page);
 }
 
@@ -320,13 +327,15 @@ describe('the type-2 data tab', () => {
       );
     try {
       // What the first user's session leaves behind: a message, a glucose shown on the dashboard, a pending tour.
+      // The server stores the notification it pushes.
+      (backend.state.tables['notification'] ??= []).push({ id_notification: 9, id_user: TYPE2_USER_ID, not_title: 'Lembrete', not_message: 'Meça', not_body: 'reminder', sent_at: '2026-12-28 09:00:00', viewed_at: null, clicked_at: null });
       await hooks(
         page,
         "hooks.service('BrowserPushMessaging').deliver({ notData: JSON.stringify({ idNotification: 9, title: 'Lembrete', message: 'Meça', sentAt: '2026-12-28 09:00:00', body: 'reminder', idQuestion: null }) });" +
           "hooks.service('Dm2UserService')._bsUpdateGlucose.next({ glucose: 150, time: '9:10' });" +
           "hooks.service('ChatRegisterService').answers = { fullName: 'Carla Mendes' };",
       );
-      await expect.poll(async () => (await state())['unviewed']).toBe('1');
+      await expect.poll(async () => (await state())['unviewed']).toBe(1);
       await openDataTab(page);
       await page.locator('app-data menu-item.logout').click();
       await expect.poll(() => path(page)).toBe('/select-login');
@@ -349,10 +358,10 @@ describe('the type-2 data tab', () => {
       await page.locator('app-select-login ion-button.submit').click();
       await expect.poll(() => path(page)).toBe('/dm2/tab-links/resume');
       expect((await localRows(page, 'SELECT id_user, email FROM user')).map((r) => r['email'])).toEqual([OTHER.email]);
-      // The dashboard asks for the new user's own unread total (none here); nothing else carries over.
+      // The dashboard asks for the new user's own unread total and list (none here); nothing else carries over.
       await expect
         .poll(state)
-        .toMatchObject({ token: true, glucose: null, tour: false, answers: null, list: null, unviewed: 0, fromDm2: true });
+        .toMatchObject({ token: true, glucose: null, tour: false, answers: null, list: [], unviewed: 0, fromDm2: true });
 
       await openDataTab(page);
       await page.locator('app-data menu-item.doctor').click();

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { TYPE2_USER_ID, type2UserRow } from '../../fake-backend/src/dm2-seed';
 import { TokenIssuer } from '../../fake-backend/src/jwt';
 import type { Row } from '../../fake-backend/src/state';
-import { AppSession, closeBrowser, openApp, waitForApp } from './harness';
+import { AppSession, closeBrowser, openApp, waitForApp, waitForStillScreen } from './harness';
 
 afterAll(closeBrowser);
 
@@ -97,7 +97,7 @@ describe('the type-2 glucose history in the browser', () => {
       await page.locator(`${screen} .day-header`).first().click();
       await expect.poll(() => texts(page, `${screen} .record-row`)).toEqual(['20:00 190 mg/dL 4 unidades', '13:00 0 mg/dL 0 unidades', '08:00 110 mg/dL 0 unidades']);
       if (SHOTS) {
-        await page.waitForTimeout(400);
+        await waitForStillScreen(page);
         await page.screenshot({ path: `${SHOTS}/historic.png` });
       }
       await page.locator(`${screen} .day-header`).first().click();
@@ -131,7 +131,7 @@ describe('the type-2 glucose history in the browser', () => {
       await page.locator(`${screen} .day-header`).first().click();
       await expect.poll(() => texts(page, `${screen} .record-row .insulin-box`)).toEqual(['4 unidades', '0 unidades', '0 unidades']);
       if (SHOTS) {
-        await page.waitForTimeout(400);
+        await waitForStillScreen(page);
         await page.screenshot({ path: `${SHOTS}/historic-supervisor.png` });
       }
       await page.locator(`${screen} tab-header .back-button`).click();

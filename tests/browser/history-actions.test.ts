@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seedResults } from '../../fake-backend/src/results-seed';
-import { closeBrowser, openApp, waitForApp } from './harness';
+import { closeBrowser, openApp, waitForApp, waitForStillScreen } from './harness';
 
 afterAll(closeBrowser);
 
@@ -168,7 +168,7 @@ describe('the daily chart in the browser', () => {
       expect(svg).toMatch(/rgb\(68,\s*170,\s*213\)|rgba\(68,\s*170,\s*213/);
       expect(svg.toLowerCase()).toMatch(/#81d570|rgb\(129,\s*213,\s*112\)/);
       expect(await page.locator('app-daily-chart ion-segment-button.segment-button-checked').innerText()).toBe('1S');
-      await page.waitForTimeout(800);
+      await waitForStillScreen(page, { drawn: 'app-daily-chart .chart-area svg' });
       await page.screenshot({ path: 'dist/screenshots/daily-chart.png' });
 
       // One week holds about a quarter of the 30 days' points; "Tudo" draws them all.

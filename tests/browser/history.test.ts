@@ -8,6 +8,8 @@ afterAll(closeBrowser);
 
 const USER = 7;
 const PATIENT = 9;
+/** The page's "now": late in the day, after every seeded time of the day. */
+const NOW = new Date(2026, 11, 18, 23, 0, 0);
 
 type Hooks = { service(name: string): never };
 
@@ -54,8 +56,9 @@ async function waitForLoad(page: Page): Promise<void> {
 
 describe('the history in the browser', () => {
   it('shows today with its chart, then "Últimos 7 dias" with the right figures; a day opens and closes; reversed typed dates are refused', async () => {
-    const fixture = seedResults(USER, 90, 6);
+    const fixture = seedResults(USER, 90, 6, NOW);
     const session = await openApp({
+      fixedTime: NOW,
       fixture: { tables: fixture },
       seed: { rows: { welcome: [{ viewed: 1 }], user: [localUser()] } },
       path: 'home',
@@ -67,15 +70,14 @@ describe('the history in the browser', () => {
       await page.locator('app-tabs .tab-3').click();
       await page.locator('app-history-chart').waitFor();
       await waitForLoad(page);
-      const today = isoDay(new Date());
+      const today = isoDay(NOW);
       expect(backend.requestsOf('get_bolus_result_history').map((r) => r.body)).toEqual([{ startDate: today, endDate: today }]);
       expect(await texts(page, 'app-history-chart ion-title')).toEqual(['Meu Histórico']);
       expect(await texts(page, 'app-history-chart .text-filter')).toEqual(['Hoje']);
       const todayRows = fixture['bolus_calculation_result'].filter((row) => String(row['calculated_at']).startsWith(today));
-      if (todayRows.length) {
-        await page.locator('app-history-chart .chart-row.visible .chart-area svg').waitFor();
-        expect(await texts(page, 'app-history-chart .badges .circle')).toEqual(expectedFigures(todayRows, 70, 180).badges);
-      }
+      expect(todayRows).toHaveLength(6);
+      await page.locator('app-history-chart .chart-row.visible .chart-area svg').waitFor();
+      expect(await texts(page, 'app-history-chart .badges .circle')).toEqual(expectedFigures(todayRows, 70, 180).badges);
       await page.screenshot({ path: 'dist/screenshots/history-today.png' });
 
       await page.locator('app-history-chart .open-filter').click();
@@ -88,7 +90,7 @@ describe('the history in the browser', () => {
       await page.locator('app-filter').waitFor({ state: 'detached' });
       await expect.poll(() => backend.requestsOf('get_bolus_result_history').length).toBe(2);
       await waitForLoad(page);
-      const start = new Date();
+      const start = new Date(NOW);
       start.setDate(start.getDate() - 6);
       expect(backend.requestsOf('get_bolus_result_history')[1].body).toEqual({ startDate: isoDay(start), endDate: today });
 
@@ -138,8 +140,9 @@ describe('the history in the browser', () => {
   });
 
   it("shows a supervised patient's history read-only and ends the view when left", async () => {
-    const results = seedResults(PATIENT, 3, 6);
+    const results = seedResults(PATIENT, 3, 6, NOW);
     const session = await openApp({
+      fixedTime: NOW,
       fixture: {
         tables: {
           ...results,
@@ -165,15 +168,14 @@ describe('the history in the browser', () => {
       await page.locator('app-history-chart').waitFor();
       await waitForLoad(page);
       expect(await texts(page, 'app-history-chart ion-title')).toEqual(['Histórico de Bruno']);
-      const today = isoDay(new Date());
+      const today = isoDay(NOW);
       expect(backend.requestsOf('get_bolus_result_history').map((r) => r.body)).toEqual([{ idUser: PATIENT, startDate: today, endDate: today }]);
       const todayRows = results['bolus_calculation_result'].filter((row) => String(row['calculated_at']).startsWith(today));
-      if (todayRows.length) {
-        // The patient's own target range decides the classes.
-        expect(await texts(page, 'app-history-chart .badges .circle')).toEqual(expectedFigures(todayRows, 80, 140).badges);
-        await page.locator('app-history-chart .day-header').first().click();
-        await expect.poll(() => page.locator('app-history-chart .result').count()).toBe(todayRows.length);
-      }
+      expect(todayRows).toHaveLength(6);
+      // The patient's own target range decides the classes.
+      expect(await texts(page, 'app-history-chart .badges .circle')).toEqual(expectedFigures(todayRows, 80, 140).badges);
+      await page.locator('app-history-chart .day-header').first().click();
+      await expect.poll(() => page.locator('app-history-chart .result').count()).toBe(todayRows.length);
       expect(await page.locator('app-history-chart .add-result').count()).toBe(0);
       expect(await page.locator('app-history-chart .row-actions').count()).toBe(0);
       await page.screenshot({ path: 'dist/screenshots/history-patient.png' });

@@ -5,7 +5,7 @@ import { DEMO_EMAIL } from '../../fake-backend/src/demo-seed';
 import { seedFixture } from '../../fake-backend/src/seed';
 import { seedReferenceTables } from '../../fake-backend/src/settings-seed';
 import type { Fixture } from '../../fake-backend/src/state';
-import { AppSession, closeBrowser, openApp, waitForApp } from './harness';
+import { AppSession, closeBrowser, openApp, waitForApp, waitForStillScreen } from './harness';
 
 afterAll(closeBrowser);
 
@@ -16,7 +16,7 @@ type Hooks = { service(name: string): never };
 
 async function shot(page: Page, name: string): Promise<void> {
   if (SHOTS) {
-    await page.waitForTimeout(400);
+    await waitForStillScreen(page);
     await page.screenshot({ path: `${SHOTS}/${name}.png` });
   }
 }
@@ -185,6 +185,9 @@ describe('the road into the app', () => {
       const alert = page.locator('ion-alert');
       await expect.poll(() => alert.textContent()).toContain('ana@example.com');
       expect(await alert.textContent()).toContain('Ao confirmar clicando no botão abaixo um e-mail contendo sua nova senha será enviado para:');
+      // Built from the app's own pieces: the new password and the typed address in bold, on two lines.
+      expect(await alert.locator('.alert-message strong').allTextContents()).toEqual(['nova senha', 'ana@example.com']);
+      expect(await alert.locator('.alert-message br').count()).toBe(1);
       await shot(page, 'select-login-reset');
       await alert.locator('button', { hasText: 'Confirmar!' }).click();
       await expect.poll(() => toastText(page, 'sucessoToast')).toContain('Sucesso! Em breve você receberá um e-mail contendo sua nova senha!');

@@ -6,12 +6,36 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seedResults } from '../../fake-backend/src/results-seed';
 import { seedReferenceTables } from '../../fake-backend/src/settings-seed';
-import { getAverageFromArray } from '../../src/app/history/report-statistics';
+import type { Row } from '../../fake-backend/src/state';
 import { closeBrowser, openApp, waitForApp } from './harness';
 
 afterAll(closeBrowser);
 
 const USER = 7;
+
+/**
+ * 88 days of seeded results up to the day before yesterday, then yesterday, the newest day, with
+ * three results of hand-picked figures (no glucose-0 "no reading" rows anywhere).
+ */
+function results(): Record<string, Row[]> {
+  const today = new Date();
+  const day = (days: number, hour: number) => new Date(today.getFullYear(), today.getMonth(), today.getDate() - days, hour, 0, 0);
+  const older = seedResults(USER, 88, 6, day(2, 23));
+  const newest = seedResults(USER, 1, 3, day(1, 23), 9001);
+  const figures = [
+    { result: 2, glucose: 100, total_carbs: 30 },
+    { result: 4.5, glucose: 180, total_carbs: 60 },
+    { result: 3, glucose: 95, total_carbs: 45 },
+  ];
+  newest['bolus_calculation_result'].forEach((row, i) => Object.assign(row, figures[i]));
+  for (const line of newest['bolus_calculation_food'] ?? []) {
+    line['carbs'] = figures[Number(line['id_calculation_result']) - 9001].total_carbs;
+  }
+  return Object.fromEntries(Object.keys(older).map((name) => [name, [...older[name], ...(newest[name] ?? [])]]));
+}
+// Yesterday's means, by hand: doses (2 + 4.5 + 3) / 3, glucose (100 + 180 + 95) / 3, carbohydrates (30 + 60 + 45) / 3.
+const NEWEST_DAY_MEANS = 'Médias 3,17 125,00 45,00';
+
 type Hooks = { service(name: string): never };
 
 function setToken(page: Page, jwt: string): Promise<void> {
@@ -23,7 +47,7 @@ function setToken(page: Page, jwt: string): Promise<void> {
 describe('the medical report in the browser', () => {
   it('makes the report of 90 days and downloads it, with its sections, a day with its means and the settings', async () => {
     const session = await openApp({
-      fixture: { tables: { ...seedReferenceTables(), ...seedResults(USER, 90, 6) } },
+      fixture: { tables: { ...seedReferenceTables(), ...results() } },
       seed: {
         rows: {
           welcome: [{ viewed: 1 }],
@@ -78,17 +102,7 @@ describe('the medical report in the browser', () => {
         expect(text).toContain(table);
       }
 
-      // The newest day's means, as the server's own list gives the day.
-      const answer = await backend.handle({
-        method: 'POST',
-        url: '/webservice/premium/WSpremium.php?action=get_measurements_per_period',
-        headers: { authorization: `Bearer ${backend.tokens.issue(USER)}` },
-        body: { period: '90' },
-      });
-      const rows = (answer?.body as { data: { date: string; dose: string; glicose: string; carboidrato: string }[] }).data;
-      const day = rows.filter((row) => row.date === rows[0].date);
-      const means = ['Médias', getAverageFromArray(day.map((r) => r.dose)), getAverageFromArray(day.map((r) => r.glicose)), getAverageFromArray(day.map((r) => r.carboidrato))];
-      expect(text).toContain(means.join(' '));
+      expect(text).toContain(NEWEST_DAY_MEANS);
       expect(backend.requestsOf('get_general_user_data').map((r) => (r.body as { period: string }).period)).toEqual(['90', '90']);
 
       const pages = join(mkdtempSync(join(tmpdir(), 'medical-report-pages-')), 'page');

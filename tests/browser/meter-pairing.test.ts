@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, waitForApp } from './harness';
+import { closeBrowser, waitForApp, waitForStillScreen } from './harness';
 import { addMeter, BUILT_IN_METER, inApp, localRows, METER, onMeter, openMeterApp, sentReadings } from './meter-scene';
 
 afterAll(closeBrowser);
@@ -68,14 +68,14 @@ describe('pairing a meter in the browser', () => {
       await screen.getByText('BLUETOOTH HABILITADO').waitFor({ timeout: 20_000 });
       await screen.getByText('LOCALIZAÇÃO HABILITADA').waitFor();
       await screen.getByText('LOCALIZAÇÃO COM PERMISSÃO').waitFor();
-      await page.waitForTimeout(300);
+      await waitForStillScreen(page);
       await page.screenshot({ path: 'dist/meter-pairing-checks.png' });
       await screen.getByRole('button', { name: 'Continuar' }).click();
 
       const row = screen.locator('ion-item', { hasText: METER.name });
       await row.waitFor({ timeout: 10_000 });
       await expect.poll(() => row.textContent()).toContain('Accu-Chek Guide');
-      await page.waitForTimeout(500);
+      await waitForStillScreen(page);
       await page.screenshot({ path: 'dist/meter-pairing-search.png' });
       await row.click();
       await screen.getByText('Conectando e transferindo dados. Isso pode levar alguns segundos...').waitFor();
@@ -107,7 +107,7 @@ describe('pairing a meter in the browser', () => {
       await inApp(
         page,
         (hooks, address) => {
-          const radio = hooks.port('BluetoothLe') as { setEnabled(on: boolean): void; meter(a: string): { addReading(g: number, d: string): void } };
+          const radio = hooks.port('BluetoothLe') as { setEnabled(on: boolean): void; meter(a: string): { addReading(g: number, d?: string): void } };
           radio.setEnabled(false);
           radio.meter(address).addReading(143);
           radio.setEnabled(true);
@@ -191,7 +191,7 @@ describe('pairing a meter in the browser', () => {
       const help = page.locator('app-connection-failed');
       await page.waitForURL(/\/list-permissions\/connection-failed$/, { timeout: 20_000 });
       await help.getByText('Erro ao conectar-se').waitFor();
-      await page.waitForTimeout(500);
+      await waitForStillScreen(page);
       await page.screenshot({ path: `dist/${screenshot}.png` });
       expect(ofMeter()).toEqual([]);
       expect(await pairedRows(page)).toEqual([{ ...BUILT_IN_METER, type_device: 'guide' }]);
@@ -233,12 +233,12 @@ describe('pairing a meter in the browser', () => {
       await page.waitForURL(/\/list-permissions\/connection-failed$/, { timeout: 10_000 });
       const help = page.locator('app-connection-failed');
       await help.getByText('Erro ao conectar-se').waitFor();
-      await page.waitForTimeout(500);
+      await waitForStillScreen(page);
       await page.screenshot({ path: 'dist/meter-connection-failed.png' });
       await help.getByRole('button', { name: 'Tentar resolver o problema' }).click();
       await help.getByText('seu medidor Accu-Chek Guide Me.').waitFor();
       await help.getByText('No seu Android acesse as').waitFor();
-      await page.waitForTimeout(500);
+      await waitForStillScreen(page);
       await page.screenshot({ path: 'dist/meter-connection-failed-steps.png' });
       expect(await page.locator('app-connection-failed').count()).toBe(1);
       await help.getByRole('button', { name: 'Concluído' }).click();
@@ -271,7 +271,7 @@ describe('pairing a meter in the browser', () => {
       const screen = page.locator('app-view-connected-accuchek');
       await screen.getByText(METER.name).waitFor({ timeout: 10_000 });
       await screen.getByText('CONECTADO A').waitFor();
-      await page.waitForTimeout(300);
+      await waitForStillScreen(page);
       await page.screenshot({ path: 'dist/meter-paired.png' });
       await screen.getByRole('button', { name: 'DESCONECTAR' }).click();
       const alert = page.locator('ion-alert');

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, waitForApp } from './harness';
+import { closeBrowser, waitForApp, waitForStillScreen } from './harness';
 import { addMeter, BUILT_IN_METER, localRows, METER, onMeter, openMeterApp, pairAndConnect, sentReadings, serverResults } from './meter-scene';
 
 afterAll(closeBrowser);
@@ -52,7 +52,7 @@ describe('the glucose meter in the browser', () => {
       await offer.getByText('Nova medição realizada por').waitFor({ timeout: 15_000 });
       expect(await offer.locator('.value').textContent()).toBe('138');
       expect(await offer.locator('.time').textContent()).toBe(`às ${takenAt.slice(11, 16)}`);
-      await page.waitForTimeout(400);
+      await waitForStillScreen(page);
       await page.screenshot({ path: 'dist/meter-new-reading.png' });
       expect(sent()[1]).toEqual([expect.objectContaining({ glucose: 138, indexAccuChek: 3, updatedAt: takenAt })]);
 
@@ -127,7 +127,7 @@ describe('the glucose meter in the browser', () => {
       await offer.getByText('acima do limite do medidor').waitFor({ timeout: 15_000 });
       expect(await offer.locator('.value').count()).toBe(0);
       expect(await offer.getByText('Incluir à calculadora').count()).toBe(0);
-      await page.waitForTimeout(400);
+      await waitForStillScreen(page);
       await page.screenshot({ path: 'dist/meter-high-reading.png' });
       expect(sentReadings(backend)).toEqual([[expect.objectContaining({ glucose: null, meterStatus: 'high', indexAccuChek: 1 })]]);
       expect(serverResults(backend)).toEqual([expect.objectContaining({ glucose: null, meter_status: 'high', accuchek: METER.name })]);
@@ -159,7 +159,7 @@ describe('the glucose meter in the browser', () => {
       await history.locator('.day-header').first().click();
       await history.getByText('acima do limite do medidor').waitFor({ timeout: 15_000 });
       expect(await history.locator('.day-summary strong').first().textContent()).toBe('140,0');
-      await page.waitForTimeout(400);
+      await waitForStillScreen(page);
       await page.screenshot({ path: 'dist/meter-high-history.png' });
     } finally {
       await session.close();
@@ -176,7 +176,7 @@ describe('the glucose meter in the browser', () => {
       await pairAndConnect(page, METER);
       const notice = page.locator('ion-toast');
       await notice.getByText('Não foi possível conectar ao seu medidor Accu-Chek Guide.').waitFor({ timeout: 15_000 });
-      await page.waitForTimeout(400);
+      await waitForStillScreen(page);
       await page.screenshot({ path: 'dist/meter-stale-pairing-notice.png' });
       // The calculator stays the screen shown; nothing opened over it.
       expect(page.url()).toMatch(/\/calculadora$/);

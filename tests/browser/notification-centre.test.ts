@@ -5,7 +5,7 @@ import { TYPE2_USER_ID, type2UserRow } from '../../fake-backend/src/dm2-seed';
 import { TokenIssuer } from '../../fake-backend/src/jwt';
 import { SYNC_USER } from '../../src/testing/sync-scene';
 import { serverUserRecord } from '../../src/testing/user-fixtures';
-import { AppSession, closeBrowser, openApp, waitForApp } from './harness';
+import { AppSession, closeBrowser, countSettledCalls, openApp, waitForApp } from './harness';
 import { shot, texts } from './meal-scene';
 
 afterAll(closeBrowser);
@@ -112,8 +112,9 @@ describe('the notification centre in the browser', () => {
       await scrollToEnd(page);
       await page.locator('ion-toast', { hasText: 'Não há mais notificações.' }).waitFor();
       await shot(page, 'notifications-end');
+      // At the end the list stops asking: a further scroll loads nothing.
+      await expect.poll(() => list(page).locator('ion-infinite-scroll').evaluate((element) => (element as HTMLElement & { disabled: boolean }).disabled)).toBe(true);
       await scrollToEnd(page);
-      await page.waitForTimeout(300);
       expect(pageStarts(session)).toEqual([0, 20, 40, 45]);
       expect((await rowTitles(page)).at(-1)).toBe('Aviso 1');
       expect(new Set(await rowTitles(page)).size).toBe(45);
@@ -197,10 +198,14 @@ describe('the notification centre in the browser', () => {
     const { page, backend } = session;
     try {
       await page.locator('app-home app-headers .bell-badge', { hasText: '21' }).waitFor();
-      // Received while the app was open, then tapped in the tray: one notification, one entry.
+      // Received while the app was open, then tapped in the tray: one notification, one entry, and
+      // the server's count already holds it.
+      const totals = await countSettledCalls(page, 'NotificationService', 'getTotalUnviewedNotifications');
       await deliver(page, { notData: notData(question, 12) });
       await deliver(page, { notData: notData(question, 12), tap: 'background' });
-      await page.locator('app-home app-headers .bell-badge', { hasText: '23' }).waitFor();
+      await expect.poll(totals).toBe(1);
+      expect(await unviewedCount(page)).toBe(21);
+      await page.locator('app-home app-headers .bell-badge', { hasText: '21' }).waitFor();
       const held = await hooks<(number | null)[]>(page, "return hooks.service('NotificationService')._bsNotifications.value.map((n) => n.id);");
       expect(held.filter((id) => id === 21)).toHaveLength(1);
       expect(held).toHaveLength(20);
@@ -210,7 +215,7 @@ describe('the notification centre in the browser', () => {
       await scrollToEnd(page);
       await expect.poll(() => rowTitles(page).then((t) => t.length)).toBe(21);
       // The next page starts after the 20 entries held, none repeated and none skipped.
-      expect(pageStarts(session).slice(-1)).toEqual([20]);
+      expect(pageStarts(session).filter((start) => start > 0)[0]).toBe(20);
       expect(new Set(await rowTitles(page)).size).toBe(21);
 
       // The tapped message, opened by the calculator screen as it is entered.
@@ -276,7 +281,8 @@ describe('the type-2 notification list in the browser', () => {
       await shot(page, 'notification-view-dm2');
       await view.locator('tab-header .back-button').click();
       await expect.poll(() => path(page)).toBe('/dm2/tab-links/resume/notifications');
-      expect(await hooks(page, "return hooks.service('NotificationService').selectedNotification;")).toBeNull();
+      // The view page empties the slot as it closes.
+      await expect.poll(() => hooks(page, "return hooks.service('NotificationService').selectedNotification;")).toBeNull();
 
       await list(page).locator('tab-header .back-button').click();
       await expect.poll(() => path(page)).toBe('/dm2/tab-links/resume');

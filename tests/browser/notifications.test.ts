@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import type { Row } from '../../fake-backend/src/state';
 import { SYNC_USER, syncServerTables } from '../../src/testing/sync-scene';
 import { serverUserRecord } from '../../src/testing/user-fixtures';
-import { AppSession, closeBrowser, openApp, waitForApp } from './harness';
+import { AppSession, closeBrowser, openApp, waitForApp, waitForStillScreen } from './harness';
 
 afterAll(closeBrowser);
 
@@ -61,6 +61,17 @@ function deliver(page: Page, message: Record<string, unknown>): Promise<void> {
   }, message);
 }
 
+/** The connection the phone reports, without the app's own reaction to a change. */
+function setNetwork(page: Page, online: boolean): Promise<void> {
+  return page.evaluate(
+    (on) =>
+      ((window as unknown as { __dulcora: Hooks }).__dulcora.service('NetworkService') as { network: { setConnectionType(type: string): void } }).network.setConnectionType(
+        on ? 'wifi' : 'none',
+      ),
+    online,
+  );
+}
+
 const badge = (page: Page) => page.locator('app-home app-headers .bell-badge');
 const tabLabels = (page: Page, selector: string) =>
   page.locator(`${selector}:visible`).evaluateAll((tabs) => tabs.map((tab) => (tab.textContent ?? '').trim()));
@@ -78,16 +89,22 @@ describe('notifications, header and tab bar in the browser', () => {
       await listenToPushMessages(page);
       // A second listener, as the type-2 tab bar makes: the message is still counted once.
       await listenToPushMessages(page);
+      // The server stores a notification before it pushes it; the count is the server's.
+      backend.state.tables['notification'].push(notificationRow(4));
       await deliver(page, { notData: notData(4, 'reminder') });
       await badge(page).filter({ hasText: '3' }).waitFor();
+      expect(backend.requestsOf('get_total_unviewed_notifications')).toHaveLength(2);
 
       await deliver(page, { notData: '{"idNotification": 5,' });
       await deliver(page, {});
+      // Offline each message adds one.
+      await setNetwork(page, false);
       await page.evaluate(() =>
         ((window as unknown as { __dulcora: Hooks }).__dulcora.service('NotificationService') as { _bsUnviewedNotifications: { next(v: unknown): void } })._bsUnviewedNotifications.next('99'),
       );
       await deliver(page, { notData: notData(6, 'newQuestion'), tap: 'background' });
       await badge(page).filter({ hasText: '99+' }).waitFor();
+      expect(backend.requestsOf('get_total_unviewed_notifications')).toHaveLength(2);
 
       const held = await page.evaluate(async () => {
         const notifications = (window as unknown as { __dulcora: Hooks }).__dulcora.service('NotificationService') as {
@@ -109,6 +126,7 @@ describe('notifications, header and tab bar in the browser', () => {
       expect(session.consoleErrors).toEqual([]);
       await page.screenshot({ path: 'tmp/screens/home-badge.png' });
 
+      await setNetwork(page, true);
       await page.locator('app-home app-headers .bell').click();
       await page.waitForURL(/\/notifications$/);
     } finally {
@@ -152,7 +170,7 @@ describe('notifications, header and tab bar in the browser', () => {
       await context.setOffline(true);
       await page.locator('app-home app-tabs .tab', { hasText: 'Histórico' }).click();
       await page.locator('ion-toast', { hasText: 'Não é possível visualizar seu histórico em modo offline.' }).waitFor();
-      await page.waitForTimeout(400);
+      await waitForStillScreen(page);
       await page.screenshot({ path: 'tmp/screens/home-offline-toast.png' });
       await page.locator('app-home app-headers .bell').click();
       await page.locator('ion-toast', { hasText: 'Não é possível acessar suas notificações em modo offline.' }).waitFor();

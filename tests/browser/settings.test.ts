@@ -162,7 +162,7 @@ describe('bolus settings in the browser', () => {
       const columns = page.locator('ion-modal.time-picker ion-picker-column');
       await columns.nth(0).locator('ion-picker-column-option', { hasText: /^22$/ }).click();
       await columns.nth(1).locator('ion-picker-column-option', { hasText: /^30$/ }).click();
-      await page.waitForTimeout(300);
+      await expect.poll(() => page.locator('ion-modal.time-picker ion-datetime').evaluate((element) => String((element as HTMLElement & { value: unknown }).value))).toMatch(/22:30/);
       await page.locator('ion-modal.time-picker ion-button.picker-confirm').click();
       await page.locator('ion-modal.time-picker').waitFor({ state: 'hidden' });
       expect(await page.locator(`${screen} ion-button.basal-time`).innerText()).toBe('22:30');
@@ -396,9 +396,8 @@ describe('bolus settings offline and read-only', () => {
 
       await page.locator(`${screen} ion-back-button`).click();
       await page.locator('app-setting').waitFor({ state: 'detached' });
-      const after = await page.evaluate(async () => {
+      const after = () => page.evaluate(async () => {
         const hooks = (window as unknown as { __dulcora: Hooks }).__dulcora;
-        await new Promise((resolve) => setTimeout(resolve, 300));
         const user = await (hooks.service('UserService') as { getLoggedUser(): Promise<{ isSupervisor: unknown; activeInsulinTime: unknown }> }).getLoggedUser();
         return {
           patient: (hooks.service('SupervisorService') as { getSelectedPatientInfo(): unknown }).getSelectedPatientInfo(),
@@ -406,7 +405,8 @@ describe('bolus settings offline and read-only', () => {
           activeInsulinTime: user.activeInsulinTime,
         };
       });
-      expect(after).toEqual({ patient: null, isSupervisor: false, activeInsulinTime: 180 });
+      // Leaving ends the view of the patient: the supervisor's own user comes back.
+      await expect.poll(after).toEqual({ patient: null, isSupervisor: false, activeInsulinTime: 180 });
       expect(backend.requestsOf('save_user_settings')).toEqual([]);
     } finally {
       await session.close();

@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { open } from '../../fake-backend/src/area';
 import { passwordFields, userArea } from '../../fake-backend/src/areas/user';
 import type { Row } from '../../fake-backend/src/state';
-import { AppSession, closeBrowser, launchBrowser, openApp, waitForApp } from './harness';
+import { AppSession, closeBrowser, currentPage, lastToast, launchBrowser, pickFromSheet, openApp, waitForApp, waitForChatSettled, waitForGone, waitOnPage } from './harness';
 import { localRows, shot } from './meal-scene';
 
 beforeAll(async () => {
@@ -69,56 +69,86 @@ async function openSignUp(options: { social?: Omit<SocialUser, 'identityToken'>;
     `hooks.service('Dm2UserService').newUserSocial = ${JSON.stringify(social)};
      await hooks.service('NgZone').run(() => hooks.service('NavController').navigateRoot('/chat/register', { animationDirection: 'forward' }));`,
   );
-  await page.locator(`${CHAT} chat-footer`).waitFor();
+  await (await chat(page)).locator('chat-footer').waitFor();
   return Object.assign(session, { social });
 }
 
-const doci = (page: Page) => page.locator(`${CHAT} chat-body .speech-bubble.Doci`);
-const answers = (page: Page) => page.locator(`${CHAT} chat-body .speech-bubble.user`);
-const allText = (page: Page, selector: string) => page.locator(selector).evaluateAll((els) => els.map((e) => (e.textContent ?? '').replace(/\s+/g, ' ').trim()));
-const dociTexts = (page: Page) => allText(page, `${CHAT} chat-body .speech-bubble.Doci`);
+// Every step reads and taps the chat on the page shown now: after a root navigation to the chat
+// the instance being destroyed still holds its bubbles for a moment.
+const chat = (page: Page) => currentPage(page, CHAT);
+const doci = async (page: Page) => (await chat(page)).locator('chat-body .speech-bubble.Doci');
+const answers = async (page: Page) => (await chat(page)).locator('chat-body .speech-bubble.user');
+const footer = async (page: Page, selector: string) => (await chat(page)).locator(`chat-footer ${selector}`);
+const allText = (locator: Locator) => locator.evaluateAll((els) => els.map((e) => (e.textContent ?? '').replace(/\s+/g, ' ').trim()));
+const dociTexts = async (page: Page) => allText(await doci(page));
+
+const WAIT = { timeout: 30_000 };
 
 async function whenBubble(page: Page, text: string, count = 1): Promise<void> {
-  await page.waitForFunction(
-    ([selector, wanted, n]) =>
-      [...document.querySelectorAll(selector as string)].filter((e) => (e.textContent ?? '').replace(/\s+/g, ' ').trim() === wanted).length >= (n as number),
-    [`${CHAT} chat-body .speech-bubble.Doci`, text, count] as const,
-    { timeout: 30_000 },
+  await waitOnPage(
+    page,
+    CHAT,
+    (root, [wanted, n]) =>
+      [...root.querySelectorAll('chat-body .speech-bubble.Doci')].filter((e) => (e.textContent ?? '').replace(/\s+/g, ' ').trim() === wanted).length >= n,
+    [text, count] as [string, number],
+    WAIT,
   );
 }
 
 async function tapSend(page: Page): Promise<void> {
-  await page.waitForFunction((chat) => !document.querySelector(`${chat} chat-footer .send-button`)?.classList.contains('button-disabled'), CHAT, { timeout: 30_000 });
-  await page.locator(`${CHAT} chat-footer .send-button`).click();
+  await (await footer(page, '.send-button:not(.button-disabled)')).waitFor(WAIT);
+  await (await footer(page, '.send-button')).click();
 }
 
-async function enabledInput(page: Page, selector: string): Promise<void> {
-  await page.waitForFunction((s) => {
-    const input = document.querySelector(s) as HTMLInputElement | null;
-    return !!input && !input.disabled;
-  }, `${CHAT} chat-footer ${selector}`, { timeout: 30_000 });
+async function enabledInput(page: Page, selector: string): Promise<Locator> {
+  await waitOnPage(
+    page,
+    CHAT,
+    (root, s) => {
+      const input = root.querySelector(`chat-footer ${s}`) as HTMLInputElement | null;
+      return !!input && !input.disabled;
+    },
+    selector,
+    WAIT,
+  );
+  return footer(page, selector);
 }
 
 async function typeInto(page: Page, selector: string, text: string): Promise<void> {
-  await enabledInput(page, selector);
-  await page.locator(`${CHAT} chat-footer ${selector}`).fill(text);
+  await (await enabledInput(page, selector)).fill(text);
   await tapSend(page);
 }
 
+/** The send button once the typed value has settled: on for a value it takes, off for one it refuses. */
+async function sendTakes(page: Page): Promise<boolean> {
+  await waitForChatSettled(page);
+  return !((await (await footer(page, '.send-button')).getAttribute('class')) ?? '').includes('button-disabled');
+}
+
 async function pick(page: Page, label: string): Promise<void> {
-  await page.locator(`${CHAT} chat-footer ion-select:not(.select-disabled)`).click({ timeout: 30_000 });
+  // The select's own look follows its disabled flag a frame later: the flag tells whether it is offered.
+  await waitOnPage(
+    page,
+    CHAT,
+    (root) => {
+      const select = root.querySelector('chat-footer ion-select') as (Element & { disabled: boolean }) | null;
+      return !!select && select.disabled === false && !select.classList.contains('select-disabled');
+    },
+    null,
+    WAIT,
+  );
+  await (await footer(page, 'ion-select')).click();
   const exact = new RegExp(`^\\s*${label.replace(/[+]/g, '\\+')}\\s*$`);
-  await page.locator('ion-action-sheet button').filter({ hasText: exact }).click();
-  await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+  await pickFromSheet(page, exact);
   await tapSend(page);
 }
 
 async function pickDate(page: Page, iso: string): Promise<void> {
-  await page.locator(`${CHAT} chat-footer .date-button:not(.button-disabled)`).click({ timeout: 30_000 });
-  const datetime = page.locator(`${CHAT} .date-sheet ion-datetime`);
+  await (await footer(page, '.date-button:not(.button-disabled)')).click(WAIT);
+  const datetime = (await chat(page)).locator('.date-sheet ion-datetime');
   await datetime.waitFor();
   await datetime.evaluate((el, value) => ((el as HTMLElement & { value: string }).value = value), iso);
-  await page.locator(`${CHAT} .date-sheet .select-date`).click();
+  await (await chat(page)).locator('.date-sheet .select-date').click();
   await tapSend(page);
 }
 
@@ -132,11 +162,7 @@ async function introduce(page: Page): Promise<void> {
 }
 
 async function tapContinue(page: Page, which: '.continue-button' | '.arrow-button' = '.continue-button'): Promise<void> {
-  const button = page.locator(`${CHAT} chat-footer ${which}`);
-  await page.waitForFunction((s) => !!document.querySelector(s) && !document.querySelector(s)!.classList.contains('button-disabled'), `${CHAT} chat-footer ${which}`, {
-    timeout: 30_000,
-  });
-  await button.click();
+  await (await footer(page, `${which}:not(.button-disabled)`)).click(WAIT);
 }
 
 function lastRequest(session: AppSession, action: string): Row {
@@ -170,7 +196,6 @@ describe('the sign-up chat', () => {
           await introduce(page);
           for (const label of picks) {
             await pick(page, label);
-            await page.waitForTimeout(200);
           }
           const last = asked.at(-1)!;
           await whenBubble(page, last);
@@ -179,7 +204,7 @@ describe('the sign-up chat', () => {
           expect(shown).not.toContain(Q.minor);
 
           if (end === 'type 1') {
-            expect((await page.locator(`${CHAT} chat-footer .continue-button`).textContent())!.trim()).toBe('Entendido!');
+            expect((await (await footer(page, '.continue-button')).textContent())!.trim()).toBe('Entendido!');
             if (road === 'knows DM1') {
               await shot(page, 'sign-up-type-1-end');
             }
@@ -198,7 +223,7 @@ describe('the sign-up chat', () => {
           await whenBubble(page, Q.passwordRule);
           await typeInto(page, '.password-field input', 'segredo-forte');
           await whenBubble(page, Q.dm2End);
-          expect((await page.locator(`${CHAT} chat-footer .continue-button`).textContent())!.trim()).toBe('Opa, vamos lá! Continue!');
+          expect((await (await footer(page, '.continue-button')).textContent())!.trim()).toBe('Opa, vamos lá! Continue!');
           await tapContinue(page);
           await page.waitForURL(/\/dm2/);
           await page.locator('ion-toast', { hasText: 'Paciente criado com sucesso!' }).waitFor();
@@ -220,10 +245,7 @@ describe('the sign-up chat', () => {
           expect(lastRequest(session, 'login')).toEqual({ email, password: 'segredo-forte' });
           // The user is stored while the type-2 wing opens.
           const stored = async () => (await localRows(page, 'SELECT email, diabetes_type FROM user')).map((r) => [r['email'], Number(r['diabetes_type'])]);
-          for (let i = 0; i < 50 && (await stored()).length === 0; i++) {
-            await page.waitForTimeout(100);
-          }
-          expect(await stored()).toEqual([[email, 2]]);
+          await vi.waitFor(async () => expect(await stored()).toEqual([[email, 2]]), { timeout: 5000 });
         } finally {
           await session.close();
         }
@@ -242,7 +264,7 @@ describe('the sign-up chat', () => {
           await whenBubble(page, Q.name);
           await typeInto(page, '.text-input input', 'Meu nome é');
           await whenBubble(page, Q.nameRefused);
-          expect((await answers(page).last().textContent())?.replace(/\s+/g, ' ').trim()).toBe('Meu nome é');
+          expect((await (await answers(page)).last().textContent())?.replace(/\s+/g, ' ').trim()).toBe('Meu nome é');
           await shot(page, 'sign-up-name-refused');
           await introduce(page);
           for (const label of ['Sim', 'DM2', 'Comprimidos']) {
@@ -250,10 +272,8 @@ describe('the sign-up chat', () => {
           }
           await whenBubble(page, Q.email);
           // A typed address that the login's pattern refuses keeps the send button off.
-          await enabledInput(page, '.email-input input');
-          await page.locator(`${CHAT} chat-footer .email-input input`).fill('ana@example');
-          await page.waitForTimeout(800);
-          expect(await page.locator(`${CHAT} chat-footer .send-button`).getAttribute('class')).toContain('button-disabled');
+          await (await enabledInput(page, '.email-input input')).fill('ana@example');
+          expect(await sendTakes(page)).toBe(false);
           await typeInto(page, '.email-input input', 'ana@example.com');
           await whenBubble(page, Q.taken);
           await typeInto(page, '.email-input input', 'Bia@Example.com');
@@ -263,22 +283,20 @@ describe('the sign-up chat', () => {
           await whenBubble(page, Q.passwordRule);
           const shown = await dociTexts(page);
           expect(shown.slice(shown.indexOf(Q.email))).toEqual([Q.email, Q.taken, Q.taken, Q.passwordIntro, Q.passwordRule]);
-          expect((await allText(page, `${CHAT} chat-body .speech-bubble.user`)).slice(-3)).toEqual(['ana@example.com', 'Bia@Example.com', 'ana.maria+dm2@example.com.br']);
+          expect((await allText(await answers(page))).slice(-3)).toEqual(['ana@example.com', 'Bia@Example.com', 'ana.maria+dm2@example.com.br']);
           expect(backend.requestsOf('check_existing_email').map((r) => (r.body as Row)['email'])).toEqual(['ana@example.com', 'Bia@Example.com', 'ana.maria+dm2@example.com.br']);
 
           // Seven characters keep the send button off; the eye shows what was typed.
-          await enabledInput(page, '.password-field input');
-          const password = page.locator(`${CHAT} chat-footer .password-field input`);
+          const password = await enabledInput(page, '.password-field input');
           await password.fill('1234567');
-          await page.waitForTimeout(800);
-          expect(await page.locator(`${CHAT} chat-footer .send-button`).getAttribute('class')).toContain('button-disabled');
+          expect(await sendTakes(page)).toBe(false);
           expect(await password.getAttribute('type')).toBe('password');
-          await page.locator(`${CHAT} chat-footer .eye-button`).click();
-          await page.waitForFunction((s) => document.querySelector(s)?.getAttribute('type') === 'text', `${CHAT} chat-footer .password-field input`);
+          await (await footer(page, '.eye-button')).click();
+          await vi.waitFor(async () => expect(await password.getAttribute('type')).toBe('text'));
           await shot(page, 'sign-up-password');
           await typeInto(page, '.password-field input', '12345678');
           await whenBubble(page, Q.dm2End);
-          expect(await answers(page).last().textContent()).toContain('Pronto Dr. Doci, já criei minha senha, podemos continuar.');
+          expect(await (await answers(page)).last().textContent()).toContain('Pronto Dr. Doci, já criei minha senha, podemos continuar.');
           await shot(page, 'sign-up-type-2-end');
           // The small arrow ends the chat as the continue button does.
           await tapContinue(page, '.arrow-button');
@@ -314,9 +332,9 @@ describe('the sign-up chat', () => {
           expect(shown).not.toContain(Q.passwordRule);
           await tapContinue(page, '.arrow-button');
           await page.waitForURL(/\/dm2/);
+          // No password key: the account signs in by its provider only.
           expect(lastRequest(session, 'register_user')).toEqual({
             email: 'carla.dias@example.com',
-            password: '',
             fullName: 'Carla Dias',
             birthday: '15/03/1985',
             phoneNumber: '',
@@ -329,7 +347,8 @@ describe('the sign-up chat', () => {
             socialTypeLogin: 'google',
             identityToken: token,
           });
-          // The social login takes over: never a login with the empty password.
+          expect(backend.state.tables['user'].find((row) => row['email'] === 'carla.dias@example.com')).not.toHaveProperty('password_hash');
+          // The social login takes over: never a login with a password.
           expect(backend.requestsOf('login')).toEqual([]);
           expect(lastRequest(session, 'login_social_network')).toMatchObject({ email: 'carla.dias@example.com', socialUserId: 'g-77', type: 'google', identityToken: token });
           expect(backend.requestsOf('check_existing_email')).toEqual([]);
@@ -363,14 +382,15 @@ describe('the sign-up chat', () => {
           await whenBubble(page, Q.socialEnter);
 
           await tapContinue(page);
-          const failed = page.locator('ion-toast', { hasText: 'Ops, ocorreu um erro! Tente novamente e caso o erro persista, contate o suporte.' });
-          await failed.waitFor();
-          await page.locator('ion-loading').waitFor({ state: 'detached' });
+          const failed = 'Ops, ocorreu um erro! Tente novamente e caso o erro persista, contate o suporte.';
+          await page.locator('ion-toast', { hasText: failed }).waitFor();
+          await waitForGone(page, 'ion-loading');
           await shot(page, 'sign-up-social-refused');
+          expect(await lastToast(page)).toBe(failed);
           backend.behaviour = { failActions: ['register_user_social_network'] };
           await tapContinue(page, '.arrow-button');
-          await page.waitForFunction(() => document.querySelectorAll('ion-toast').length >= 1);
-          await page.locator('ion-loading').waitFor({ state: 'detached' });
+          expect(await lastToast(page)).toBe(failed);
+          await waitForGone(page, 'ion-loading');
           expect(backend.requestsOf('register_user_social_network')).toHaveLength(2);
 
           refuse = false;
@@ -401,19 +421,19 @@ describe('the sign-up chat', () => {
         try {
           await introduce(page);
           await pick(page, 'Não');
-          await page.locator('ion-toast', { hasText: /Ops! / }).first().waitFor();
+          await page.locator('ion-toast', { hasText: /Ops! / }).waitFor();
           // The answer is taken back and the question offered again.
-          await page.locator(`${CHAT} chat-footer ion-select:not(.select-disabled)`).waitFor();
+          await (await footer(page, 'ion-select:not(.select-disabled)')).waitFor();
           await shot(page, 'sign-up-treatments-failed');
-          expect(await answers(page).last().textContent()).toContain('Eu nasci em 10/05/1990');
+          expect(await lastToast(page)).toMatch(/^Ops! /);
+          expect(await (await answers(page)).last().textContent()).toContain('Eu nasci em 10/05/1990');
           backend.behaviour = { failActions: ['check_existing_email'] };
           await pick(page, 'Não');
           await whenBubble(page, Q.findOut);
           await pick(page, 'Comprimidos');
           await whenBubble(page, Q.email);
-          const toasts = await page.locator('ion-toast').count();
           await typeInto(page, '.email-input input', 'eva@example.com');
-          await page.waitForFunction((n) => document.querySelectorAll('ion-toast').length > n, toasts);
+          expect(await lastToast(page)).toMatch(/^Ops! /);
           await enabledInput(page, '.email-input input');
           expect(await dociTexts(page)).not.toContain(Q.passwordIntro);
           backend.behaviour = {};
@@ -436,10 +456,10 @@ describe('the sign-up chat', () => {
         try {
           await introduce(page);
           // Leaving asks first; staying keeps the chat as it was.
-          await page.locator(`${CHAT} chat-header .back-button`).click();
+          await (await chat(page)).locator('chat-header .back-button').click();
           const alert = page.locator('ion-alert.dm2-custom-alert');
           await alert.locator('button', { hasText: 'Continuar cadastro' }).waitFor();
-          expect(await allText(page, 'ion-alert.dm2-custom-alert button')).toEqual(['Continuar cadastro', 'Sim, retornar']);
+          expect(await allText(alert.locator('button'))).toEqual(['Continuar cadastro', 'Sim, retornar']);
           expect(await alert.locator('.alert-title').textContent()).toBe('Voltar para tela inicial?');
           await shot(page, 'sign-up-leave');
           await alert.locator('button', { hasText: 'Continuar cadastro' }).click();
@@ -459,8 +479,8 @@ describe('the sign-up chat', () => {
           // Entered again, the chat starts over; leaving confirmed goes to the login choice.
           await hooks(page, "await hooks.service('NgZone').run(() => hooks.service('NavController').navigateRoot('/chat/register'));");
           await whenBubble(page, Q.name);
-          expect(await doci(page).count()).toBe(2);
-          await page.locator(`${CHAT} chat-header .back-button`).click();
+          expect(await (await doci(page)).count()).toBe(2);
+          await (await chat(page)).locator('chat-header .back-button').click();
           await page.locator('ion-alert.dm2-custom-alert button', { hasText: 'Sim, retornar' }).click();
           await page.waitForURL(/\/select-login$/);
         } finally {

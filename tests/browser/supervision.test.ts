@@ -64,9 +64,14 @@ async function typeEmail(page: Page, email: string): Promise<void> {
 
 async function typeCode(page: Page, code: string): Promise<void> {
   await page.locator(`${screen} ion-input.code-box input`).first().waitFor();
-  // The focus moves from box to box by itself.
-  await page.waitForTimeout(600);
-  await page.keyboard.type(code, { delay: 60 });
+  for (const [index, digit] of [...code].entries()) {
+    // The focus moves from box to box by itself: each digit goes once its box has it.
+    await page.waitForFunction((i) => {
+      const box = document.activeElement?.closest('ion-input.code-box');
+      return !!box && [...(box.closest('.code-boxes')?.querySelectorAll('ion-input.code-box') ?? [])].indexOf(box) === i;
+    }, index);
+    await page.keyboard.type(digit);
+  }
 }
 
 function card(page: Page, name: string) {

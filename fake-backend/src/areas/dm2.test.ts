@@ -101,6 +101,8 @@ describe('the type-2 areas', () => {
     ['water', 'save_water', { water: { dailyGoal: 2, startAlertTime: '07:00', stopAlertTime: '25:00', intervalAlertTime: '' } }],
     ['water', 'save_water', { water: { dailyGoal: 0, startAlertTime: '07:00', stopAlertTime: '22:00', intervalAlertTime: '' } }],
     ['medicines', 'save_medicines', { medicines: [{ name: 'Metformina', dose: 500, timesADay: 1, times: [] }] }],
+    ['medicines', 'save_medicines', { medicines: [{ name: 'Metformina', dose: 0, timesADay: 1, times: ['08:00'] }] }],
+    ['medicines', 'save_medicines', { medicines: [{ name: 'Metformina', dose: '0,0', timesADay: 1, times: ['08:00'] }] }],
     ['exercises', 'save_exercises', { exercises: [{ name: 'Caminhada', days: [0, 0], exerciseTime: ['07:00', '08:00'], alarm: '00:15' }] }],
     ['exams', 'save_exams', { exams: [{ date: '2026-12-01', name: 'X', examId: 99, result: '6.1' }] }],
     ['exams', 'save_exams', { exams: [{ date: '2026-12-01', name: 'Hemoglobina glicada', examId: 1, result: '6,1' }] }],

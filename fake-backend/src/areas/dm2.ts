@@ -10,7 +10,8 @@ import { activeResultsBetween, folded, requestedUser, userById } from './user.js
  * `meal_time`, `reminder_time`), `user_medicine` (`name`, `dose`, `times_a_day`, `times`),
  * `user_exercise` (`name`, `days`, `exercise_time`, `alarm`), `user_exam` (`id_exam`, `result`,
  * `date`); the catalogue `exam` (`id_exam`, `name`, `measurement_unit`, `target_range_from`,
- * `target_range_to`); glucose records are the `bolus_calculation_result` rows.
+ * `target_range_to`); the meal types `type_meal` (`id_type_meal`, `name_type_meal`; a server
+ * without one answers the six standard types); glucose records are the `bolus_calculation_result` rows.
  */
 
 const HH_MM = /^([01]\d|2[0-3]):[0-5]\d$/;
@@ -24,6 +25,11 @@ export const MEAL_TYPES: readonly Row[] = [
   { id_type_meal: 5, name_type_meal: 'Janta' },
   { id_type_meal: 6, name_type_meal: 'Ceia' },
 ];
+
+/** The meal types of the server: its `type_meal` table, else the six standard ones. */
+function mealTypes(state: BackendState): readonly Row[] {
+  return state.tables['type_meal'] ?? MEAL_TYPES;
+}
 
 function today(): string {
   const d = new Date();
@@ -264,8 +270,8 @@ export const dm2MealsArea: Area = {
     const rows = meals.map((entry) => {
       const meal = record(entry, 'meal');
       const type = Number(meal['meal']);
-      if (!MEAL_TYPES.some((t) => t['id_type_meal'] === type) || seen.has(type)) {
-        throw new Error('meal must be a meal type from 1 to 6, each once');
+      if (!mealTypes(context.state).some((t) => Number(t['id_type_meal']) === type) || seen.has(type)) {
+        throw new Error('meal must be a meal type of the server, each once');
       }
       seen.add(type);
       return { id_type_meal: type, meal_time: withSeconds(time(meal['mealTime'], 'mealTime')), reminder_time: withSeconds(reminder) };
@@ -274,7 +280,7 @@ export const dm2MealsArea: Area = {
     return { success: true };
   }),
 
-  get_meals: withUser(() => ({ meals: MEAL_TYPES.map((type) => ({ ...type })) })),
+  get_meals: withUser(({ state }) => ({ meals: mealTypes(state).map((type) => ({ id_type_meal: Number(type['id_type_meal']), name_type_meal: String(type['name_type_meal']) })) })),
 
   get_meals_count: withUser(({ state, idUser }) => {
     const meals = own(state, 'user_meal', idUser)
@@ -294,7 +300,11 @@ export const dm2MedicinesArea: Area = {
         throw new Error('every medicine needs a name and a time');
       }
       const timesADay = medicine['timesADay'] === null || medicine['timesADay'] === undefined ? null : number(medicine['timesADay'], 'timesADay');
-      return { name, dose: number(medicine['dose'], 'dose'), times_a_day: timesADay, times };
+      const dose = number(medicine['dose'], 'dose');
+      if (!dose) {
+        throw new Error('every medicine needs a dose above 0');
+      }
+      return { name, dose, times_a_day: timesADay, times };
     });
     replaceOwn(context.state, 'user_medicine', context.idUser, rows);
     return { success: true };

@@ -36,7 +36,7 @@ describe('food area', () => {
     expect(new Set(foods.map((row) => row['id_food'])).size).toBe(foods.length);
   });
 
-  it('finds fathers holding every word, in any order and without accents, up to the limit, with their portions', async () => {
+  it('finds fathers holding every word, in any order, ASCII letters in either case, up to the limit, with their portions', async () => {
     const rows = await answer(backend, 'search', { term: 'arroz', limit: 10 });
     expect(fathersOf(rows)).toHaveLength(10);
     for (const child of rows.filter((row) => row['id_food_father'] !== null)) {
@@ -47,8 +47,11 @@ describe('food area', () => {
 
     const both = await answer(backend, 'search', { term: 'integral ARROZ', limit: 10 });
     expect(fathersOf(both).map((row) => row['name']).sort()).toEqual(['Arroz integral cozido', 'Integral com arroz']);
-    const accent = await answer(backend, 'search', { term: 'feijao', limit: 10 });
-    expect(fathersOf(accent).map((row) => row['name'])).toContain('Feijão carioca cozido');
+    // Accented letters match only themselves, as on the device.
+    for (const [term, found] of [['feijão', true], ['feijao', false], ['FEIJÃO', false]] as const) {
+      const accent = await answer(backend, 'search', { term, limit: 10 });
+      expect(fathersOf(accent).map((row) => row['name']).includes('Feijão carioca cozido')).toBe(found);
+    }
     expect(Object.keys(rows[0]).sort()).toEqual(
       ['carbs', 'fats', 'id_food', 'id_food_father', 'id_user', 'name', 'portion', 'portion_quantity', 'proteins', 'updated_at', 'weight'].sort(),
     );

@@ -4,12 +4,12 @@ import { BackendState, Row, nextId, table } from '../state.js';
 const DEFAULT_LIMIT = 10;
 const MAX_LIMIT = 50;
 
-/** Lower case without accents, for the server's own matching. */
+/**
+ * A name as the search compares it: ASCII letters in lower case, every other character as it is,
+ * as the device's own search does (`%` and `_` are characters like any other).
+ */
 function folded(text: unknown): string {
-  return String(text ?? '')
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase();
+  return String(text ?? '').replace(/[A-Z]/g, (letter) => letter.toLowerCase());
 }
 
 function sameId(a: unknown, b: unknown): boolean {
@@ -62,16 +62,20 @@ function search(state: BackendState, idUser: number, body: Record<string, unknow
   const asked = Number(body['limit']);
   const limit = Number.isInteger(asked) && asked > 0 ? Math.min(asked, MAX_LIMIT) : DEFAULT_LIMIT;
   const foods = table(state, 'food');
-  const fathers = foods
+  const matching = foods
     .filter((row) => (row['id_food_father'] ?? null) === null && visibleTo(row, idUser))
     .filter((row) => words.every((word) => folded(row['name']).includes(word)))
+    .sort((a, b) => Number(a['id_food']) - Number(b['id_food']));
+  // Up to `limit` of the user's own foods and up to `limit` shared ones, the oldest first.
+  const own = matching.filter((row) => sameId(row['id_user'], idUser)).slice(0, limit);
+  const shared = matching.filter((row) => !sameId(row['id_user'], idUser)).slice(0, limit);
+  const fathers = [...own, ...shared]
     .sort(
       (a, b) =>
         Number(sameId(b['id_user'], idUser)) - Number(sameId(a['id_user'], idUser)) ||
         String(a['name']).localeCompare(String(b['name']), 'pt-BR') ||
         Number(a['id_food']) - Number(b['id_food']),
-    )
-    .slice(0, limit);
+    );
   return fathers.flatMap((father) => [father, ...portionsOf(foods, father)]).map(foodRow);
 }
 

@@ -78,6 +78,13 @@ describe('meal area', () => {
   it.each([
     ['another user', { meal: newMeal({ id: 101 }) }, { success: false, message: 'unknown meal' }],
     ['an unknown category', { meal: newMeal({ category: { id: 9 } }) }, { success: false, message: 'unknown category' }],
+    ['no name', { meal: newMeal({ name: '  ' }) }, { success: false, message: 'a meal needs a name' }],
+    ['no name sent', { meal: newMeal({ name: undefined }) }, { success: false, message: 'a meal needs a name' }],
+    ['a food of no quantity', { meal: newMeal({ foods: [{ id: 16, carbs: 29.3, quantity: 0 }] }) }, { success: false, message: 'every food needs a quantity above 0' }],
+    ['a food without a quantity', { meal: newMeal({ foods: [{ id: 16, carbs: 29.3 }] }) }, { success: false, message: 'every food needs a quantity above 0' }],
+    ['a negative quantity', { meal: newMeal({ foods: [{ id: 16, carbs: 29.3, quantity: -2 }] }) }, { success: false, message: 'every food needs a quantity above 0' }],
+    ['negative carbohydrates', { meal: newMeal({ foods: [{ id: 16, carbs: -5, quantity: 1 }] }) }, { success: false, message: 'no nutrient is below 0' }],
+    ['a negative total', { meal: newMeal({ totalCarb: -29.3 }) }, { success: false, message: 'no nutrient is below 0' }],
   ])('refuses a meal of %s without storing anything', async (_case, body, refusal) => {
     const before = JSON.stringify(backend.state.tables);
     expect(await answer(backend, 'create_update_meal', body)).toEqual(refusal);

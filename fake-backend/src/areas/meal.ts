@@ -82,6 +82,21 @@ function linesOf(foods: unknown, idMeal: number): Row[] {
   });
 }
 
+/** Why a checked meal cannot be stored as anybody's favourite, or null. */
+function unfitMeal(name: string | null, lines: Row[], totals: (number | null)[]): string | null {
+  if (!name || name.trim() === '') {
+    return 'a meal needs a name';
+  }
+  if (lines.some((line) => line['quantity'] === null || Number(line['quantity']) <= 0)) {
+    return 'every food needs a quantity above 0';
+  }
+  const nutrients = [...lines.flatMap((line) => [line['carbs'], line['fats'], line['proteins']]), ...totals];
+  if (nutrients.some((value) => value !== null && Number(value) < 0)) {
+    return 'no nutrient is below 0';
+  }
+  return null;
+}
+
 /** Creates the meal (id 0 or null) or changes the user's meal with that id; lines are replaced whole. */
 function createUpdateMeal(state: BackendState, idUser: number, body: Record<string, unknown>): Row {
   const meal = body['meal'];
@@ -119,6 +134,10 @@ function createUpdateMeal(state: BackendState, idUser: number, body: Record<stri
     updated_at: updatedAt,
     active: 1,
   };
+  const unfit = unfitMeal(values['name'] as string, lines, [values['total_carb'], values['total_fat'], values['total_protein']] as (number | null)[]);
+  if (unfit) {
+    return { success: false, message: unfit };
+  }
   if (stored) {
     Object.assign(stored, values);
   } else {

@@ -95,3 +95,39 @@ describe('the injection sites of the premium area', () => {
     expect(await call('get_application_points', { applicationSide: 'side' })).toEqual({ success: false, points: [] });
   });
 });
+
+describe('the protein and fat split rule of the premium area', () => {
+  const backend = new FakeBackend();
+  const RULE = { percentageIncrease: 20, divisionFirst: 60, divisionSecond: 40, secondApplication: 2, updatedAt: '2026-12-01 10:00:00', isUpdate: false };
+
+  async function save(body: unknown) {
+    const answer = await backend.handle({ method: 'POST', url: `${PATH}save_calculations_protein_fat`, headers: { authorization: `Bearer ${backend.tokens.issue(USER)}` }, body });
+    expect(answer?.status).toBe(200);
+    return answer?.body as Record<string, unknown>;
+  }
+
+  it('stores a rule the screen allows, the numbers also as text', async () => {
+    expect(await save(RULE)).toEqual({ success: true });
+    expect(await save({ ...RULE, percentageIncrease: '60', divisionFirst: '10', divisionSecond: '90', secondApplication: '3', isUpdate: true })).toEqual({ success: true });
+    expect(backend.state.tables['calculations_protein_fat']).toEqual([
+      expect.objectContaining({ id_user: USER, percentage_increase: 60, division_first: 10, division_second: 90, second_application_time: 3 }),
+    ]);
+  });
+
+  it.each([
+    ['no raise', { percentageIncrease: 0 }],
+    ['a raise of 61 %', { percentageIncrease: 61 }],
+    ['a raise of 12.5 %', { percentageIncrease: 12.5 }],
+    ['no raise sent', { percentageIncrease: undefined }],
+    ['a first share of 5 %', { divisionFirst: 5, divisionSecond: 95 }],
+    ['shares that make 110 %', { divisionFirst: 60, divisionSecond: 50 }],
+    ['a second dose at once', { secondApplication: 0 }],
+    ['a second dose 4 hours later', { secondApplication: 4 }],
+    ['a text that is no number', { secondApplication: 'duas' }],
+  ])('refuses %s and keeps the stored rule', async (_case, change) => {
+    await save(RULE);
+    const before = JSON.stringify(backend.state.tables['calculations_protein_fat']);
+    expect(await save({ ...RULE, ...change, isUpdate: true })).toMatchObject({ success: false, message: expect.any(String) });
+    expect(JSON.stringify(backend.state.tables['calculations_protein_fat'])).toBe(before);
+  });
+});

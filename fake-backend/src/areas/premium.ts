@@ -46,6 +46,26 @@ function savedApplicationPoint(rows: Row[], idUser: number, body: Record<string,
   };
 }
 
+/** Whole numbers within bounds, as the split rule's screen allows them; the second share is what the first leaves. */
+function unfitSplitRule(body: Record<string, unknown>): string | null {
+  const whole = (key: string, min: number, max: number): number | null => {
+    const value = body[key];
+    const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+    return Number.isInteger(number) && number >= min && number <= max ? number : null;
+  };
+  const first = whole('divisionFirst', 10, 90);
+  if (whole('percentageIncrease', 5, 60) === null) {
+    return 'percentageIncrease is a whole number from 5 to 60';
+  }
+  if (first === null || whole('divisionSecond', 10, 90) !== 100 - first) {
+    return 'divisionFirst and divisionSecond are whole numbers from 10 to 90 that make 100';
+  }
+  if (whole('secondApplication', 1, 3) === null) {
+    return 'secondApplication is a whole number of hours from 1 to 3';
+  }
+  return null;
+}
+
 /** webservice/premium/WSpremium.php: the protein and fat split rule of the user, and the reports. */
 export const premiumArea: Area = {
   ...reportActions,
@@ -56,6 +76,10 @@ export const premiumArea: Area = {
   }),
 
   save_calculations_protein_fat: withUser(({ state, idUser, body }) => {
+    const unfit = unfitSplitRule(body);
+    if (unfit) {
+      return { success: false, message: unfit };
+    }
     const rows = table(state, CONFIGS);
     let config = rows.find((row) => row['id_user'] === idUser);
     if (!config) {
@@ -63,10 +87,10 @@ export const premiumArea: Area = {
       rows.push(config);
     }
     Object.assign(config, {
-      percentage_increase: body['percentageIncrease'],
-      division_first: body['divisionFirst'],
-      division_second: body['divisionSecond'],
-      second_application_time: body['secondApplication'],
+      percentage_increase: Number(body['percentageIncrease']),
+      division_first: Number(body['divisionFirst']),
+      division_second: Number(body['divisionSecond']),
+      second_application_time: Number(body['secondApplication']),
       updated_at: body['updatedAt'] ?? null,
     });
     return { success: true };

@@ -103,13 +103,14 @@ describe('the account web service of the fake server', () => {
     expect((await call('check_existing_email', { email: 'Nova@example.com' })).body).toEqual({ existing: true });
     expect((await call('register_user', request)).body).toEqual({ success: false, idUser: 0 });
     expect((await call('register_user', { ...request, email: 'curta@example.com', password: 'curta' })).body).toEqual({ success: false, idUser: 0 });
+    const { password: _left, ...withoutPassword } = { ...request, email: 'sem-senha@example.com' };
+    expect((await call('register_user', withoutPassword)).body).toEqual({ success: false, idUser: 0 });
     expect((await call('login', { email: 'nova@example.com', password: 'minha-senha-9' })).body.user.id_user).toBe(4);
   });
 
-  it('takes the type-2 social sign-up without a password, and never logs an empty password in', async () => {
+  it('takes the type-2 social sign-up without a password, refuses one with an empty or short password, and never logs an empty password in', async () => {
     const request = {
       email: 'social@example.com',
-      password: '',
       fullName: 'Sofia Prado',
       birthday: '05/11/1990',
       phoneNumber: '',
@@ -124,7 +125,10 @@ describe('the account web service of the fake server', () => {
     };
     expect((await call('register_user', { ...request, socialUserId: '', socialTypeLogin: '' })).body).toEqual({ success: false, idUser: 0 });
     expect((await call('register_user', { ...request, identityToken: backend.identity.issue('google', { sub: 'g-999', email: 'social@example.com' }) })).body).toEqual({ success: false, idUser: 0 });
-    expect((await call('register_user', { ...request, password: 'curta' })).body).toEqual({ success: false, idUser: 0 });
+    for (const password of ['', 'curta']) {
+      expect((await call('register_user', { ...request, password })).body).toEqual({ success: false, idUser: 0 });
+    }
+    expect(backend.state.tables['user'].some((r) => r['email'] === 'social@example.com')).toBe(false);
     const { body } = await call('register_user', request);
     expect(body).toMatchObject({ success: true, idUser: 4 });
     const row = backend.state.tables['user'].find((r) => r['id_user'] === 4)!;
@@ -179,6 +183,38 @@ describe('the account web service of the fake server', () => {
     expect((await call('login', { email: 'ana@example.com', password: PASSWORD })).body.user).toBeNull();
     expect((await call('login', { email: 'ana@example.com', password: 'nova-senha-10' })).body.user.id_user).toBe(1);
     expect(JSON.stringify(backend.state)).not.toContain('nova-senha-10');
+  });
+
+  it('stores the personal data as the form sends it, the measures with a comma as numbers', async () => {
+    const token = backend.tokens.issue(1);
+    const form = { fullName: 'Ana Souza', birthday: '29/02/1984', height: '1,65', weight: '62,500', sex: 'F', diabetesType: '1', cpf: '123.456.789-09', idCity: 11, city: 'São José dos Campos', idCountry: 1, updatedAt: '2026-12-01 10:00:00' };
+    expect((await call('update_user', form, token)).body).toEqual({ success: true });
+    expect(backend.state.tables['user'][0]).toMatchObject({ birthday: '1984-02-29', height: 1.65, weight: 62.5, sex: 'F', diabetes_type: 1, id_city: 11, id_country: 1 });
+    // The stored record as synchronization sends it back: numbers, and nothing chosen yet.
+    expect((await call('update_user', { ...form, birthday: '1984-02-29', height: 1.65, weight: 0, sex: '', diabetesType: null, idCity: null }, token)).body).toEqual({ success: true });
+    expect(backend.state.tables['user'][0]).toMatchObject({ height: 1.65, weight: null, sex: null, diabetes_type: null, id_city: null });
+  });
+
+  it.each([
+    ['an empty name', { fullName: '  ' }],
+    ['a birthday that never was', { birthday: '31/02/1990' }],
+    ['a birthday to come', { birthday: '01/01/2999' }],
+    ['a birthday of another form', { birthday: '1990/02/01' }],
+    ['a negative height', { height: '-1,70' }],
+    ['a height of 17 m', { height: '17,0' }],
+    ['a weight of 7 tonnes', { weight: '7000,000' }],
+    ['a height that is no number', { height: 'alto' }],
+    ['a sex the form does not offer', { sex: 'X' }],
+    ['a diabetes type the form does not offer', { diabetesType: 4 }],
+    ['a city id that is a record', { idCity: { id: 1 } }],
+    ['a country id below 1', { idCountry: -3 }],
+  ])('refuses %s as the app expects a refusal, and changes nothing', async (_case, change) => {
+    const token = backend.tokens.issue(1);
+    const before = JSON.stringify(backend.state.tables['user']);
+    const answer = await call('update_user', { fullName: 'Ana S.', birthday: '01/02/1985', updatedAt: '2026-12-01 10:00:00', ...change }, token);
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatchObject({ success: false, message: expect.any(String) });
+    expect(JSON.stringify(backend.state.tables['user'])).toBe(before);
   });
 
   it('renews a token only for the user of a valid one', async () => {

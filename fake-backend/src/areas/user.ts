@@ -346,11 +346,12 @@ function login(context: ActionContext): unknown {
 function registerUser(context: ActionContext): unknown {
   const { body, state } = context;
   const email = text(body, 'email').trim();
-  const password = text(body, 'password');
+  const password = 'password' in body ? text(body, 'password') : '';
   const userType = Number(body['userType']);
-  // A social sign-up (the chat's type-2 one) comes without a password: the account logs in by its provider only.
+  // A social sign-up (the chat's type-2 one) may leave the password out: the account logs in by its provider only.
+  // A password that is sent, empty or not, is held to the rule.
   const social = body['socialUserId'] ? { social_user_id: String(body['socialUserId']), social_type_login: socialType({ type: body['socialTypeLogin'] }) } : null;
-  const passwordless = social !== null && password === '';
+  const passwordless = social !== null && !('password' in body);
   // A social id goes on an account only with the provider's token for that id and e-mail.
   const unproven = social !== null && !provenIdentity(context, social.social_type_login);
   if (!email.includes('@') || unproven || (!passwordless && password.length < MIN_PASSWORD) || (userType !== 1 && userType !== 4) || userByEmail(state, email)) {
@@ -376,38 +377,133 @@ function registerUser(context: ActionContext): unknown {
   return { success: true, idUser: row['id_user'], jwtToken: issueToken(context, row) };
 }
 
+class UnfitValue extends Error {}
+
+const unset = (value: unknown) => value === undefined || value === null || value === '';
+
+/** A day that exists and has come, as "YYYY-MM-DD", from the forms the app sends; null when not given. */
+function pastDay(value: unknown): string | null {
+  let day: string | null;
+  try {
+    day = serverDate(value);
+  } catch {
+    throw new UnfitValue('birthday must be DD/MM/YYYY or YYYY-MM-DD');
+  }
+  if (day === null) {
+    return null;
+  }
+  const [year, month, date] = day.split('-').map(Number);
+  const parsed = new Date(year, month - 1, date);
+  if (parsed.getFullYear() !== year || parsed.getMonth() !== month - 1 || parsed.getDate() !== date) {
+    throw new UnfitValue('birthday is no day of the calendar');
+  }
+  if (parsed.getTime() > Date.now() || year < 1900) {
+    throw new UnfitValue('birthday must be a day that has come');
+  }
+  return day;
+}
+
+/** A measure above 0 and at most `max`, typed with a comma or a point; null for none (0 is none). */
+function measure(value: unknown, key: string, max: number): number | null {
+  if (unset(value)) {
+    return null;
+  }
+  const number = typeof value === 'number' ? value : typeof value === 'string' ? Number(value.trim().replace(',', '.')) : NaN;
+  if (number === 0) {
+    return null;
+  }
+  if (!Number.isFinite(number) || number < 0 || number > max) {
+    throw new UnfitValue(`${key} must be a number above 0 and at most ${max}`);
+  }
+  return number;
+}
+
+function oneOf(value: unknown, key: string, allowed: readonly string[]): string | null {
+  if (unset(value)) {
+    return null;
+  }
+  if (!allowed.includes(String(value))) {
+    throw new UnfitValue(`${key} must be one of ${allowed.join(', ')}`);
+  }
+  return String(value);
+}
+
+function placeId(value: unknown, key: string): number | null {
+  if (unset(value)) {
+    return null;
+  }
+  const id = Number(value);
+  if (!Number.isInteger(id) || id < 1) {
+    throw new UnfitValue(`${key} must be a whole number`);
+  }
+  return id;
+}
+
+/** The personal data as it may be stored: a named person born on a day that has come, with plausible measures. */
+function checkedPersonalData(body: Row): Row {
+  const changes: Row = {};
+  if ('fullName' in body) {
+    if (typeof body['fullName'] !== 'string' || body['fullName'].trim() === '') {
+      throw new UnfitValue('fullName must be a name');
+    }
+    changes['full_name'] = body['fullName'];
+  }
+  if ('birthday' in body) {
+    changes['birthday'] = pastDay(body['birthday']);
+    changes['age'] = ageOf(changes['birthday'] as string | null);
+  }
+  if ('height' in body) {
+    changes['height'] = measure(body['height'], 'height (m)', 3);
+  }
+  if ('weight' in body) {
+    changes['weight'] = measure(body['weight'], 'weight (kg)', 700);
+  }
+  if ('sex' in body) {
+    changes['sex'] = oneOf(body['sex'], 'sex', ['F', 'M']);
+  }
+  if ('diabetesType' in body) {
+    const type = oneOf(body['diabetesType'], 'diabetesType', ['1', '2', '3']);
+    changes['diabetes_type'] = type === null ? null : Number(type);
+  }
+  for (const [key, column] of [['idCity', 'id_city'], ['idCountry', 'id_country']] as const) {
+    if (key in body) {
+      changes[column] = placeId(body[key], key);
+    }
+  }
+  return changes;
+}
+
 function updateUser(context: UserActionContext): unknown {
   const { body, state } = context;
   const row = me(context);
+  let checked: Row;
+  try {
+    checked = checkedPersonalData(body);
+  } catch (error) {
+    // Refused as the app expects a refusal: nothing is stored, and the app keeps the form.
+    if (error instanceof UnfitValue) {
+      return { success: false, message: error.message };
+    }
+    throw error;
+  }
   const columns: Record<string, string> = {
-    fullName: 'full_name',
     phoneNumber: 'phone_number',
-    height: 'height',
-    weight: 'weight',
-    sex: 'sex',
-    diabetesType: 'diabetes_type',
     cpf: 'cpf',
     updatedAt: 'updated_at',
   };
-  const changes: Row = {};
+  const changes: Row = { ...checked };
   for (const [key, column] of Object.entries(columns)) {
     if (key in body) {
       changes[column] = body[key];
     }
   }
-  if ('birthday' in body) {
-    changes['birthday'] = serverDate(body['birthday']);
-    changes['age'] = ageOf(changes['birthday'] as string | null);
-  }
   if ('idCity' in body) {
-    const city = table(state, 'city').find((c) => body['idCity'] != null && Number(c['id_city']) === Number(body['idCity']));
-    changes['id_city'] = body['idCity'];
+    const city = table(state, 'city').find((c) => checked['id_city'] != null && Number(c['id_city']) === checked['id_city']);
     changes['city_name'] = city?.['city_name'] ?? body['city'] ?? null;
     changes['state_initials'] = city?.['state_initials'] ?? null;
   }
   if ('idCountry' in body) {
-    const country = table(state, 'country').find((c) => body['idCountry'] != null && Number(c['id_country']) === Number(body['idCountry']));
-    changes['id_country'] = body['idCountry'];
+    const country = table(state, 'country').find((c) => checked['id_country'] != null && Number(c['id_country']) === checked['id_country']);
     changes['country_name'] = country?.['country_name'] ?? null;
   }
   changes['updated_at'] ??= now();

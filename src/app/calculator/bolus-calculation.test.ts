@@ -220,7 +220,7 @@ describe('BolusCalculation', () => {
         percentageBolusModifier: 10,
       },
     ]);
-    expect(overlayTexts()).toEqual(['<div class="loading-texto">Calculando...</div>']);
+    expect(overlayTexts()).toEqual(['Calculando...']);
     expect(world.loadings.onScreen()).toHaveLength(1);
     expect(toasts()).toEqual([]);
   });
@@ -257,7 +257,7 @@ describe('BolusCalculation', () => {
     await calculation.calcBolus(screen);
 
     expect(rowCalls).toEqual([[12, 88]]);
-    expect(overlayTexts()).toEqual(['<div class="loading-texto">Recalculando...</div>']);
+    expect(overlayTexts()).toEqual(['Recalculando...']);
     expect(screen).toMatchObject({
       hideEditResult: true,
       hideSecondDoseChange: true,

@@ -1,8 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { createTestWorld, provideTestWorld, TestWorld } from '../../testing/test-providers';
 import { AlertService, DEFAULT_ERROR_TEXT, DISCONNECTED_ALERT } from './alert.service';
+import { HttpErrorResponse } from '@angular/common/http';
 import { Dm2UserService } from './dm2-user.service';
-import { SessionEndedError, UNAUTHORIZED_MESSAGE } from './errors';
+import { FAILURE_TEXTS, offlineFailure, SessionEndedError, UNAUTHORIZED_MESSAGE } from './errors';
 import { UtilsService } from './utils.service';
 
 describe('AlertService', () => {
@@ -65,6 +66,18 @@ describe('AlertService', () => {
     await done;
     expect(toasts()).toEqual([]);
     expect(TestBed.inject(Dm2UserService).tokenRefused).toBe(false);
+  });
+
+  it('handleError of a server failure says in words what failed; its text and address go to the log', async () => {
+    vi.useFakeTimers();
+    setUp(true);
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const url = 'http://app.local/webservice/cadastro/WSuser.php?action=login';
+    const done = TestBed.inject(UtilsService).handleError(offlineFailure(new HttpErrorResponse({ status: 500, statusText: 'Internal Server Error', url })));
+    await vi.advanceTimersByTimeAsync(200);
+    await done;
+    expect(toasts()).toEqual([{ message: `Ops! ${FAILURE_TEXTS.serverError}`, duration: 6000, cssClass: 'erroToast' }]);
+    expect(JSON.stringify(logged.mock.calls)).toContain(url);
   });
 
   it('QA mode shows the error in alerts without its token or password', async () => {

@@ -29,7 +29,62 @@ export function offlineFailure(error: unknown): Error {
     return error as SessionEndedError;
   }
   const text = error instanceof Error ? String(error) : errorText(error);
-  return new Error(text === UNAUTHORIZED_MESSAGE ? `Error: ${text}` : text);
+  return new Error(text === UNAUTHORIZED_MESSAGE ? `Error: ${text}` : text, { cause: error });
+}
+
+/** What a person reads when the connection or the server failed, or the app itself: what failed and what to do. */
+export const FAILURE_TEXTS = {
+  noConnection: 'Não foi possível falar com o servidor. Verifique sua conexão com a internet e tente novamente.',
+  timeout: 'O servidor não respondeu a tempo. Verifique sua conexão e tente novamente.',
+  badAnswer: 'A resposta do servidor chegou incompleta ou ilegível. Tente novamente e caso o erro persista, contate o suporte.',
+  serverError: 'O servidor está com problemas no momento. Tente novamente em alguns minutos e caso o erro persista, contate o suporte.',
+  refused: 'O servidor não aceitou o pedido. Confira os dados informados e tente novamente; caso o erro persista, contate o suporte.',
+  unexpected: 'Ocorreu um erro inesperado no aplicativo. Tente novamente e caso o erro persista, contate o suporte.',
+} as const;
+
+const PROGRAM_FAULTS = new Set(['TypeError', 'ReferenceError', 'SyntaxError', 'RangeError']);
+
+/** The failure of the connection, the server or the program behind an error, following its causes. */
+function technicalFailure(error: unknown, depth = 0): keyof typeof FAILURE_TEXTS | null {
+  if (!error || typeof error !== 'object' || depth > 5) {
+    return null;
+  }
+  const { name, status } = error as { name?: unknown; status?: unknown };
+  if (name === 'HttpErrorResponse' && typeof status === 'number') {
+    if (status === 0) {
+      return 'noConnection';
+    }
+    if (status < 300) {
+      // An answer that arrived but could not be read.
+      return 'badAnswer';
+    }
+    return status >= 500 ? 'serverError' : 'refused';
+  }
+  if (name === 'TimeoutError') {
+    return 'timeout';
+  }
+  const cause = technicalFailure((error as { cause?: unknown }).cause, depth + 1);
+  if (cause) {
+    return cause;
+  }
+  return typeof name === 'string' && PROGRAM_FAULTS.has(name) ? 'unexpected' : null;
+}
+
+/**
+ * The words a person reads of a failure: a failure of the connection, the server or the program
+ * in plain words (its own text, with the server's address, is for the log); else the failure's
+ * own message, which the app or the server wrote for the person.
+ */
+export function failureText(error: unknown): string {
+  const technical = technicalFailure(error);
+  if (technical) {
+    return FAILURE_TEXTS[technical];
+  }
+  if (typeof error === 'string' && error.trim() !== '') {
+    return error;
+  }
+  const message = error && typeof error === 'object' ? (error as { message?: unknown }).message : undefined;
+  return typeof message === 'string' && message.trim() !== '' ? message : FAILURE_TEXTS.unexpected;
 }
 
 /** Message of a request cut off because the session that made it has ended. */

@@ -17,7 +17,7 @@ describe('LoadingService', () => {
     await loading.showLoading('Outro texto');
     expect(world.loadings.created).toHaveLength(1);
     expect(world.loadings.created[0].options).toMatchObject({
-      message: '<div class="loading-texto">Salvando</div>',
+      message: 'Salvando',
       cssClass: 'loading',
       translucent: true,
       backdropDismiss: false,
@@ -27,12 +27,12 @@ describe('LoadingService', () => {
     expect(loading.isPresented).toBe(false);
   });
 
-  it('shows no message for an empty text, and escapes a text', async () => {
+  it('shows no message for an empty text, and a text as it is (the overlay draws it as text)', async () => {
     await loading.showLoading();
     expect(world.loadings.created[0].options['message']).toBeUndefined();
     await loading.dismiss();
     await loading.showLoading('<b>x</b>');
-    expect(world.loadings.created[1].options['message']).toBe('<div class="loading-texto">&#60;b&#62;x&#60;/b&#62;</div>');
+    expect(world.loadings.created[1].options['message']).toBe('<b>x</b>');
   });
 
   it('leaves nothing on screen when dismissed while the overlay is being created', async () => {

@@ -1,6 +1,5 @@
 import { Injectable } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { escapeHtml } from './html';
 
 /** The single loading overlay of the app. */
 @Injectable({ providedIn: 'root' })
@@ -22,7 +21,7 @@ export class LoadingService {
       translucent: true,
       backdropDismiss: false,
       cssClass: 'loading',
-      message: text ? `<div class="loading-texto">${escapeHtml(text)}</div>` : undefined,
+      message: text || undefined,
     });
     if (generation !== this.generation) {
       // Created after its dismiss: never shown, taken out of the page.

@@ -77,4 +77,60 @@ describe('NotificationService', () => {
     service.setSelectedNotification(null);
     expect(await service.getSelectedNotification()).toBeNull();
   });
+
+  describe('the unread count', () => {
+    const TOTAL = 'get_total_unviewed_notifications';
+    const asks = () => world.backend.requestsOf(TOTAL).length;
+    const count = () => service._bsUnviewedNotifications.value;
+    /** The server stores a notification, as it does before pushing it. */
+    const store = (id: number) =>
+      world.backend.state.tables['notification'].push({ id_notification: id, id_user: USER, not_title: 'T', not_message: 'm', not_body: 'plain', sent_at: '2026-12-03 08:00:00', viewed_at: null, clicked_at: null });
+
+    it('counts a pushed notification once, whether the total or the message arrives first', async () => {
+      // The total first: it counts the notification stored before; its message adds nothing.
+      store(3);
+      await service.refreshUnviewedCount();
+      expect(count()).toBe(2);
+      await service.countPushedNotification(3);
+      expect(count()).toBe(2);
+
+      // The message first: a total asked before it was stored answers after it and counts for nothing.
+      const late = world.backend.hold(TOTAL, 1);
+      const before = service.refreshUnviewedCount();
+      await vi.waitFor(() => expect(asks()).toBe(3));
+      store(4);
+      await service.countPushedNotification(4);
+      expect(count()).toBe(3);
+      late.release();
+      await before;
+      expect(count()).toBe(3);
+
+      // Delivered again (received, then tapped from the tray): neither counted nor asked again.
+      await service.countPushedNotification(4);
+      expect([count(), asks()]).toEqual([3, 4]);
+    });
+
+    it.each([
+      ['offline', () => (world.network.connectionType = 'none')],
+      ['when the total cannot be read', () => (world.backend.behaviour = { failActions: [TOTAL] })],
+    ])('adds one for each pushed notification %s, "99+" from 100 on', async (_case, arrange) => {
+      service._bsUnviewedNotifications.next(98);
+      arrange();
+      await service.countPushedNotification(10);
+      await service.countPushedNotification(10);
+      expect(count()).toBe('99');
+      await service.countPushedNotification(11);
+      expect(count()).toBe('100');
+    });
+
+    it('drops a total that answers after the count was cleared', async () => {
+      const late = world.backend.hold(TOTAL, 1);
+      const asked = service.refreshUnviewedCount();
+      await vi.waitFor(() => expect(asks()).toBe(1));
+      service._bsUnviewedNotifications.next(null);
+      late.release();
+      await asked;
+      expect(count()).toBeNull();
+    });
+  });
 });

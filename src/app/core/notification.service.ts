@@ -10,6 +10,7 @@ import {
   lastUnviewedNotificationId,
   parseNotification,
   parseNotifications,
+  raisedUnviewedCount,
 } from './notification.parse';
 import { UtilsService } from './utils.service';
 
@@ -24,6 +25,16 @@ export interface NotificationAnswer<T = unknown> {
   [key: string]: unknown;
 }
 
+/** A value stream that also counts the values published on it. */
+class CountedSubject<T> extends BehaviorSubject<T> {
+  writes = 0;
+
+  override next(value: T): void {
+    this.writes++;
+    super.next(value);
+  }
+}
+
 /** The server's notification list, the unviewed count, and the notification a screen will open. */
 @Injectable({ providedIn: 'root' })
 export class NotificationService {
@@ -31,8 +42,12 @@ export class NotificationService {
   /** The loaded list, newest first; null while none is loaded. */
   readonly _bsNotifications = new BehaviorSubject<UserNotification[] | null>(null);
   /** The unviewed count, a number or the text of one; null while none is loaded. */
-  readonly _bsUnviewedNotifications = new BehaviorSubject<number | string | null>(null);
+  readonly _bsUnviewedNotifications = new CountedSubject<number | string | null>(null);
   readonly url: string;
+  /** Pushed notifications already counted: a message delivered again (received, then tapped) counts once. */
+  private readonly countedPushes = new Set<number>();
+  /** Asks for the unread total so far. */
+  private totalAsks = 0;
 
   constructor(
     private readonly http: HttpClient,
@@ -68,6 +83,51 @@ export class NotificationService {
 
   markNotificationAsClickedById(idUnclickedNot: number, clickedAt: string): Promise<NotificationAnswer | null> {
     return this.post<NotificationAnswer>('mark_notification_as_clicked_by_id', { idUnclickedNot, clickedAt });
+  }
+
+  /**
+   * Asks the server for the unread total and publishes it. An answer is dropped once a later ask
+   * was made or the count was set meanwhile (cleared, raised): it no longer tells what is unread.
+   */
+  async refreshUnviewedCount(): Promise<void> {
+    const next = await this.askTotal();
+    if (next !== null && next.total !== null) {
+      this._bsUnviewedNotifications.next(next.total);
+    }
+  }
+
+  /**
+   * Counts a notification that a push message brought, once however often it arrives. The server
+   * stores a notification before pushing it, so a total asked now counts it whether or not a total
+   * asked before did; offline, or when that total cannot be read, the count goes up by one.
+   */
+  async countPushedNotification(id: number | null): Promise<void> {
+    if (id !== null) {
+      if (this.countedPushes.has(id)) {
+        return;
+      }
+      this.countedPushes.add(id);
+    }
+    const next = await this.askTotal().catch(() => ({ total: null }));
+    if (next !== null) {
+      this._bsUnviewedNotifications.next(next.total ?? raisedUnviewedCount(this._bsUnviewedNotifications.value));
+    }
+  }
+
+  /** The server's unread total (null offline), or null when a later ask or a write came first. */
+  private async askTotal(): Promise<{ total: number | string | null } | null> {
+    const ask = ++this.totalAsks;
+    const writes = this._bsUnviewedNotifications.writes;
+    const stillCurrent = () => ask === this.totalAsks && writes === this._bsUnviewedNotifications.writes;
+    try {
+      const total = await this.getTotalUnviewedNotifications();
+      return stillCurrent() ? { total } : null;
+    } catch (error) {
+      if (stillCurrent()) {
+        throw error;
+      }
+      return null;
+    }
   }
 
   // Local operations

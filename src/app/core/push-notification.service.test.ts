@@ -35,17 +35,33 @@ describe('PushNotificationService', () => {
   });
 
   const listed = () => notifications._bsNotifications.value?.map((n) => n.id);
+  const count = () => String(notifications._bsUnviewedNotifications.value);
+  /** The server stores a notification before it pushes it. */
+  const stored = (id: number, extra: Partial<PushMessage> = {}, body = 'plain'): PushMessage => {
+    world.backend.state.tables['notification'].push({ id_notification: id, id_user: USER, not_title: `T${id}`, not_message: 'm', not_body: body, sent_at: '2026-12-28 09:00:00', viewed_at: null, clicked_at: null });
+    return message(id, extra, body);
+  };
 
-  it('lists and counts each received message; an open message is not selected', async () => {
-    await push.handleReceivedNotification(message(10));
+  it('lists and counts each received message as the server does; an open message is not selected', async () => {
+    await push.handleReceivedNotification(stored(10));
     expect(listed()).toEqual([10]);
-    expect(notifications._bsUnviewedNotifications.value).toBe('1');
-    notifications._bsUnviewedNotifications.next('99');
-    await push.handleReceivedNotification(message(11));
+    expect(count()).toBe('2');
+    await push.handleReceivedNotification(stored(11));
     expect(listed()).toEqual([11, 10]);
-    expect(notifications._bsUnviewedNotifications.value).toBe('100');
+    expect(count()).toBe('3');
     expect(await notifications.getSelectedNotification()).toBeNull();
-    expect(world.backend.requests).toEqual([]);
+    expect(world.backend.requests.map((r) => r.action)).toEqual(['get_total_unviewed_notifications', 'get_total_unviewed_notifications']);
+  });
+
+  it('counts a message the server total already counts once, however often it is delivered', async () => {
+    const received = stored(12);
+    await notifications.refreshUnviewedCount();
+    expect(count()).toBe('2');
+    await push.handleReceivedNotification(received);
+    await push.handleReceivedNotification({ ...received, tap: 'background' });
+    expect(count()).toBe('2');
+    expect(listed()).toEqual([12]);
+    expect((await notifications.getSelectedNotification())?.id).toBe(12);
   });
 
   it.each([
@@ -64,15 +80,15 @@ describe('PushNotificationService', () => {
     await push.handleReceivedNotification(message(10, { tap: 'background' }, 'newQuestion'));
     expect(listed()).toEqual([10]);
     expect((await notifications.getSelectedNotification())?.body).toBe('newQuestion');
-    expect(world.backend.requests).toEqual([]);
+    expect(world.backend.requests.map((r) => r.action)).toEqual(['get_total_unviewed_notifications']);
   });
 
   it('reloads the first page for a tapped message while the calculator is destroyed', async () => {
     TestBed.inject(ReportService)._bsIscalcPageDestroyed.next(true);
-    await push.handleReceivedNotification(message(10, { tap: 'background' }));
+    await push.handleReceivedNotification(stored(10, { tap: 'background' }));
     expect(world.backend.requestsOf('get_user_notifications').map((r) => r.body)).toEqual([{ startAt: 0, limit: 20 }]);
     expect(listed()).toEqual([10, 1]);
-    expect(notifications._bsUnviewedNotifications.value).toBe('1');
+    expect(count()).toBe('2');
     expect((await notifications.getSelectedNotification())?.id).toBe(10);
   });
 
@@ -81,11 +97,11 @@ describe('PushNotificationService', () => {
     ['cannot be made offline', (w: TestWorld) => (w.network.connectionType = 'none')],
   ])('keeps the list and still lists the tapped message when the reload %s', async (_case, arrange) => {
     TestBed.inject(ReportService)._bsIscalcPageDestroyed.next(true);
-    await push.handleReceivedNotification(message(5));
+    await push.handleReceivedNotification(stored(5));
     arrange(world);
-    await push.handleReceivedNotification(message(10, { tap: true }));
+    await push.handleReceivedNotification(stored(10, { tap: true }));
     expect(listed()).toEqual([10, 5]);
-    expect(notifications._bsUnviewedNotifications.value).toBe('2');
+    expect(count()).toBe('3');
     expect((await notifications.getSelectedNotification())?.id).toBe(10);
   });
 
@@ -96,9 +112,9 @@ describe('PushNotificationService', () => {
       void push.handleReceivedNotification(m);
     });
     const type2Tabs = push.onMessageReceived().subscribe((m) => void push.handleReceivedNotification(m));
-    world.push.deliver(message(10));
-    await vi.waitFor(() => expect(listed()).toEqual([10]));
-    expect(notifications._bsUnviewedNotifications.value).toBe('1');
+    world.push.deliver(stored(10));
+    await vi.waitFor(() => expect(count()).toBe('2'));
+    expect(listed()).toEqual([10]);
     expect(seen).toHaveLength(1);
 
     push.unsubscribeNotifications();

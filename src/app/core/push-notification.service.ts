@@ -5,7 +5,7 @@ import { ReportService } from '../history/report.service';
 import { ENVIRONMENT } from './environment.token';
 import { PushMessage } from './models/push-message';
 import { NOTIFICATION_PAGE_SIZE, NotificationService } from './notification.service';
-import { getFormattedDate, notificationFromPush, raisedUnviewedCount, withNewNotification } from './notification.parse';
+import { getFormattedDate, notificationFromPush, withNewNotification } from './notification.parse';
 import { DEVICE_INFO, DeviceInfoPort } from './platform/device-info.port';
 import { PUSH_MESSAGING, PushMessagingPort } from './platform/push-messaging.port';
 import { UserService } from './user.service';
@@ -94,10 +94,10 @@ export class PushNotificationService {
       }
     }
     notifications._bsNotifications.next(withNewNotification(notifications._bsNotifications.value, notification));
-    notifications._bsUnviewedNotifications.next(raisedUnviewedCount(notifications._bsUnviewedNotifications.value));
     if (tapped) {
       notifications.setSelectedNotification(notification);
     }
+    await notifications.countPushedNotification(notification.id);
   }
 
   unsubscribeNotifications(): void {

@@ -3,7 +3,7 @@ import { Subscription } from 'rxjs';
 import { Environment } from '../../environments/environment.model';
 import { AlertService } from './alert.service';
 import { ENVIRONMENT } from './environment.token';
-import { checkAuthorized, errorText, isSessionEndedError, isUnauthorizedError } from './errors';
+import { checkAuthorized, failureText, isSessionEndedError, isUnauthorizedError } from './errors';
 import { LoadingService } from './loading.service';
 import { KEYBOARD, KeyboardPort } from './platform/keyboard.port';
 import { redact } from './redact';
@@ -34,7 +34,7 @@ export class UtilsService {
         return;
       }
       // A refused authorisation is told once, with the way to log in again, instead of "Ops!".
-      await this.alertService.showErrorTextToast(errorText(error), isUnauthorizedError(error) ? error : null);
+      await this.alertService.showErrorTextToast(failureText(error), isUnauthorizedError(error) ? error : null);
     });
   }
 

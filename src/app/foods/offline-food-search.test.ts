@@ -2,7 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { SqliteService } from '../core/sqlite.service';
 import { createLocalDatabase } from '../../testing/local-database';
 import { createTestWorld, provideTestWorld } from '../../testing/test-providers';
-import { offlineFoodSearch, searchWords } from './offline-food-search';
+import { containsPattern, offlineFoodSearch, searchWords } from './offline-food-search';
+
+const LIKE = "LIKE ? ESCAPE '\\'";
 
 const USER = 7;
 const LOCAL = 10_000_000;
@@ -18,8 +20,8 @@ function referenceSearch(idUser: number, term: string): { statement: string; val
   const wordCondition = (): string =>
     words
       .map((word) => {
-        values.push(`%${word}%`);
-        return 'id_food IN (SELECT id_food FROM food WHERE name LIKE ?)';
+        values.push(containsPattern(word));
+        return `id_food IN (SELECT id_food FROM food WHERE name ${LIKE})`;
       })
       .join(' AND ');
   const limited = (userCondition: string, userValues: unknown[]): string => {
@@ -27,16 +29,15 @@ function referenceSearch(idUser: number, term: string): { statement: string; val
       values.push(...userValues);
       const condition = wordCondition();
       values.push(pattern);
-      return `SELECT id_food, id_food_sync FROM food WHERE id_food_father IS NULL AND ${userCondition} AND ${condition} AND name LIKE ?`;
+      return `SELECT id_food, id_food_sync FROM food WHERE id_food_father IS NULL AND ${userCondition} AND ${condition} AND name ${LIKE}`;
     };
-    const beginsWith = kind(`${first}%`);
-    const containsElsewhere = kind(`%${first}%`);
+    const beginsWith = kind(containsPattern(first).slice(1));
+    const containsElsewhere = kind(containsPattern(first));
     return `SELECT * FROM (${beginsWith} UNION ${containsElsewhere} ORDER BY id_food LIMIT 10)`;
   };
   const ownStored = limited('id_user = ?', [idUser]);
-  values.push(idUser, `%${first}%`);
-  const ownOffline =
-    'SELECT id_food, id_food_sync FROM food WHERE id_food_father IS NULL AND id_user = ? AND id_food_sync IS NOT NULL AND name LIKE ?';
+  values.push(idUser, containsPattern(first));
+  const ownOffline = `SELECT id_food, id_food_sync FROM food WHERE id_food_father IS NULL AND id_user = ? AND id_food_sync IS NOT NULL AND name ${LIKE}`;
   const databaseFoods = limited('(id_user <> ? OR id_user IS NULL)', [idUser]);
   const statement =
     `SELECT f.id_food, f.id_food_sync, f.id_food_father, f.name, f.portion, f.portion_quantity, f.weight, f.carbs, f.fats, f.proteins, f.id_user` +
@@ -47,7 +48,7 @@ function referenceSearch(idUser: number, term: string): { statement: string; val
   return { statement, values };
 }
 
-const NAMES = ['Arroz doce', 'arroz com Feijão', 'Feijão preto', 'Doce de leite', 'Pão', 'ARROZ integral', 'Leite com arroz', 'Tapioca'];
+const NAMES = ['Arroz doce', 'arroz com Feijão', 'Feijão preto', 'Doce de leite', 'Pão', 'ARROZ integral', 'Leite com arroz', 'Tapioca', 'Suco 100% uva', 'pão_de_forma', 'Barra \\ cereal'];
 
 /** A mixed table: own, shared and other users' foods, created offline or stored, with portions. */
 function mixedRows() {
@@ -87,7 +88,7 @@ describe('offline food search statement', () => {
     expect((await sqlite.insert('food', mixedRows())).success).toBe(true);
   });
 
-  it.each(['arroz', 'arroz doce', 'doce arroz', 'DOCE', ' leite', 'arroz  feijão', 'a', '', 'banana', 'feijão preto doce', 'nada'])(
+  it.each(['arroz', 'arroz doce', 'doce arroz', 'DOCE', ' leite', 'arroz  feijão', 'a', '', 'banana', 'feijão preto doce', 'nada', '%%%', '_a_', '100%', '0%', 'o_d', '\\', '%'])(
     'gives the rows of the set-by-set search for %j',
     async (term) => {
       const fast = offlineFoodSearch(USER, term);

@@ -12,6 +12,16 @@ export function searchWords(term: string): string[] {
   return term.split(' ');
 }
 
+/** The escape character of the search's LIKE patterns. */
+export const LIKE_ESCAPE = '\\';
+
+/** The LIKE pattern of a name holding `word` as typed: `%`, `_` and the escape character match only themselves. */
+export function containsPattern(word: string): string {
+  return `%${word.replace(/[\\%_]/g, (c) => LIKE_ESCAPE + c)}%`;
+}
+
+const LIKE = `LIKE ? ESCAPE '${LIKE_ESCAPE}'`;
+
 const COLUMNS = 'id_food, id_food_sync, id_food_father, name, portion, portion_quantity, weight, carbs, fats, proteins, id_user';
 
 /**
@@ -24,20 +34,21 @@ const COLUMNS = 'id_food, id_food_sync, id_food_father, name, portion, portion_q
  * server id or local key), the user's rows first, then by name and id. Fat and protein are read,
  * so that a meal made offline is classified as online; `updated_at` is not.
  *
- * Every word and the user id are bound values: the term never becomes SQL text. The fathers whose
+ * Every word and the user id are bound values: the term never becomes SQL text, and a `%` or `_`
+ * in it is a character to find, never a wildcard. The fathers whose
  * name holds the first word are read once and feed all three sets; the other words are tested
  * only on rows sharing their ids, so a search reads the table three times.
  */
 export function offlineFoodSearch(idUser: number, term: string): BoundStatement {
-  const patterns = searchWords(term).map((word) => `%${word}%`);
+  const patterns = searchWords(term).map(containsPattern);
   // A name that begins with the first word also contains it: one pattern covers both.
   const firstWord = patterns[0];
-  const everyWord = patterns.map(() => 'max(name LIKE ?)').join(' AND ');
+  const everyWord = patterns.map(() => `max(name ${LIKE})`).join(' AND ');
 
   const statement =
     'WITH' +
     ' named AS (SELECT DISTINCT id_food, id_food_sync, coalesce(id_user = ?, 0) AS own FROM food' +
-    ' WHERE id_food_father IS NULL AND name LIKE ?),' +
+    ` WHERE id_food_father IS NULL AND name ${LIKE}),` +
     ' every_word AS (SELECT id_food FROM food WHERE id_food IN (SELECT id_food FROM named)' +
     ` GROUP BY id_food HAVING ${everyWord}),` +
     ' ranked AS (SELECT id_food, id_food_sync, row_number() OVER (PARTITION BY own ORDER BY id_food) AS position' +

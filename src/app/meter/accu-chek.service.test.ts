@@ -363,8 +363,8 @@ describe('AccuChekService automatic connection', () => {
     const s = await scene({ meter: { silent: true } });
     await s.service.startAutomaticConnection();
     await vi.waitFor(() => expect(s.meter.commands).toHaveLength(1), { timeout: 2000 });
-    await vi.waitFor(() => expect(s.meter.connected).toBe(false), { timeout: 2000 });
-    expect(s.service.tryingConnection).toBe(false);
+    // Given up: the link is dropped, and the attempt with it (a step or two after the disconnect).
+    await vi.waitFor(() => expect([s.meter.connected, s.service.tryingConnection]).toEqual([false, false]), { timeout: 2000 });
     await vi.waitFor(() => expect(s.meter.commands).toHaveLength(2), { timeout: 3000 });
     expect(sentReadings(s.world)).toEqual([]);
   });

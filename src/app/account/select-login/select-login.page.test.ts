@@ -190,18 +190,16 @@ describe('SelectLoginPage', () => {
       await create();
       const alert = await confirm('ana@example.com');
       expect(alert).toMatchObject({ header: 'Esqueceu sua senha?', backdropDismiss: false });
-      expect(alert['message']).toBe(
-        'Ao confirmar clicando no botão abaixo um e-mail contendo sua <b>nova senha</b> será enviado para:<br><b>ana@example.com</b>',
-      );
+      expect(alert['message']).toBe('Ao confirmar clicando no botão abaixo um e-mail contendo sua nova senha será enviado para:\nana@example.com');
       expect(sent('reset_password')).toEqual([{ email: 'ana@example.com' }]);
       expect(toasts()).toEqual([LOGIN_TEXTS.resetDone]);
       expect(world.loadings.onScreen()).toEqual([]);
     });
 
-    it('an unchecked text is asked for as typed, shown escaped, and the refusal reported', async () => {
+    it('an unchecked text is asked for as typed, shown as text, and the refusal reported', async () => {
       await create();
       const alert = await confirm('<img src=x onerror=alert(1)>');
-      expect(alert['message']).toContain('<b>&#60;img src=x onerror=alert(1)&#62;</b>');
+      expect(alert['message']).toContain('\n<img src=x onerror=alert(1)>');
       expect(sent('reset_password')).toEqual([{ email: '<img src=x onerror=alert(1)>' }]);
       expect(toasts()).toEqual([`Ops! ${LOGIN_TEXTS.resetFailed}`]);
       expect(world.loadings.onScreen()).toEqual([]);

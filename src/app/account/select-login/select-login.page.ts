@@ -11,7 +11,7 @@ import { SupervisorService } from '../../care-team/supervisor.service';
 import { AlertService } from '../../core/alert.service';
 import { Dm2UserService } from '../../core/dm2-user.service';
 import { ENVIRONMENT } from '../../core/environment.token';
-import { escapeHtml } from '../../core/html';
+import { RichText, richPlain, showRichAlertMessage, strong } from '../../core/rich-text';
 import { LoadingService } from '../../core/loading.service';
 import { NetworkService } from '../../core/network.service';
 import { DEVICE_INFO, DeviceInfoPort } from '../../core/platform/device-info.port';
@@ -31,6 +31,14 @@ export interface ErrorMessage {
 }
 
 export type ErrorMessages = Record<string, ErrorMessage[]>;
+
+/** The reset question: the new password and the typed address in bold. */
+export function resetPasswordMessage(email: string): RichText {
+  return [
+    ['Ao confirmar clicando no botão abaixo um e-mail contendo sua ', strong('nova senha'), ' será enviado para:'],
+    [strong(email)],
+  ];
+}
 
 export const LOGIN_TEXTS = {
   wait: 'Por favor, aguarde...',
@@ -184,18 +192,18 @@ export class SelectLoginPage implements OnDestroy {
       await this.alertService.showAlertTextToast(LOGIN_TEXTS.resetEmpty);
       return;
     }
+    const message = resetPasswordMessage(email);
     const alert = await this.alertController.create({
       cssClass: 'reset-password-alert',
       header: 'Esqueceu sua senha?',
-      message:
-        'Ao confirmar clicando no botão abaixo um e-mail contendo sua <b>nova senha</b> será enviado para:' +
-        `<br><b>${escapeHtml(email)}</b>`,
+      message: richPlain(message),
       backdropDismiss: false,
       buttons: [
         { text: 'Cancelar', role: 'cancel' },
         { text: 'Confirmar!', handler: () => void this.sendResetPassword(email) },
       ],
     });
+    showRichAlertMessage(alert, message);
     await alert.present();
   }
 

@@ -4,6 +4,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { HeadersModule } from '../../core/headers/headers.module';
+import { MarkupTextPipe } from '../../core/markup-text.pipe';
 import { SharedModule } from '../../core/shared.module';
 import { TabsModule } from '../../core/tabs/tabs.module';
 import { ApplicationPointModule } from '../application-point/application-point.module';
@@ -12,7 +13,7 @@ import { CalculadoraPageRoutingModule } from './calculadora-routing.module';
 import { CalculadoraPage } from './calculadora.page';
 
 @NgModule({
-  imports: [SharedModule, IonCard, IonInput, IonSelect, IonSelectOption, HeadersModule, TabsModule, ApplicationPointModule, BannerModule, CalculadoraPageRoutingModule],
+  imports: [SharedModule, IonCard, IonInput, IonSelect, IonSelectOption, MarkupTextPipe, HeadersModule, TabsModule, ApplicationPointModule, BannerModule, CalculadoraPageRoutingModule],
   declarations: [CalculadoraPage],
 })
 export class CalculadoraPageModule {}

@@ -321,7 +321,7 @@ describe('CalculadoraPage', { timeout: 20_000 }, () => {
     // The banner has been shown in this run of the app.
     vi.spyOn(TestBed.inject(UserService), 'isShowBanner').mockResolvedValue(false);
     await open();
-    expect(world.loadings.created.map((loading) => loading.options['message'])).toEqual(['<div class="loading-texto">Carregando dados do usuário...</div>']);
+    expect(world.loadings.created.map((loading) => loading.options['message'])).toEqual(['Carregando dados do usuário...']);
     const alert = world.alerts.created.find((created) => created.options['message'] === 'Por favor, complete seu cadastro antes de continuar!');
     expect(alert?.presented).toBe(true);
     const buttons = alert?.options['buttons'] as { text: string; handler?: () => void }[];

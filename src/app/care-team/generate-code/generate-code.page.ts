@@ -7,7 +7,7 @@ import { Subscription } from 'rxjs';
 import { localNow } from '../../calculator/bolus-calculation-result.rows';
 import { AlertService } from '../../core/alert.service';
 import { Dm2SupervisorService } from '../../core/dm2-supervisor.service';
-import { errorText } from '../../core/errors';
+import { failureText } from '../../core/errors';
 import { LoadingService } from '../../core/loading.service';
 import { UserNotification } from '../../core/models/user-notification';
 import { NotificationService } from '../../core/notification.service';
@@ -121,7 +121,7 @@ export class GenerateCodePage implements OnInit, OnDestroy {
       const answer = await this.userService.getUserById(payload.otherId);
       this.requestedUser = (answer.user as Record<string, unknown> | null | undefined) ?? null;
     } catch (error) {
-      await this.utilsService.handleError(new Error(`${GENERATE_CODE_TEXTS.loadFailed} ${errorText(error)}`.trim()));
+      await this.utilsService.handleError(new Error(`${GENERATE_CODE_TEXTS.loadFailed} ${failureText(error)}`));
     }
     this.markClicked();
     if (!this.isNewRequest && payload.code !== null) {
@@ -297,7 +297,7 @@ export class GenerateCodePage implements OnInit, OnDestroy {
 
   /** A screen that was left reports with a toast only: the overlay shown by then is another screen's. */
   private report(error: unknown, stayed: boolean): Promise<void> {
-    return stayed ? this.utilsService.handleError(error) : this.alertService.showErrorTextToast(errorText(error), error);
+    return stayed ? this.utilsService.handleError(error) : this.alertService.showErrorTextToast(failureText(error), error);
   }
 
   /**

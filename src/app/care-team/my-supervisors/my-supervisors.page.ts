@@ -5,7 +5,7 @@ import { addIcons } from 'ionicons';
 import { chevronBack, chevronDownOutline, chevronUpOutline, informationCircleOutline, personOutline } from 'ionicons/icons';
 import { AlertService } from '../../core/alert.service';
 import { Dm2SupervisorService } from '../../core/dm2-supervisor.service';
-import { errorText } from '../../core/errors';
+import { failureText } from '../../core/errors';
 import { LoadingService } from '../../core/loading.service';
 import { NotificationService } from '../../core/notification.service';
 import { LOCAL_STORAGE, LocalStoragePort } from '../../core/platform/local-storage.port';
@@ -107,7 +107,7 @@ export class MySupervisorsPage implements OnInit, OnDestroy {
       this.loadFailed = false;
     } catch (error) {
       this.loadFailed = !this.loaded;
-      await this.utilsService.handleError(new Error(`${MY_SUPERVISORS_TEXTS.loadFailed} ${errorText(error)}`.trim()));
+      await this.utilsService.handleError(new Error(`${MY_SUPERVISORS_TEXTS.loadFailed} ${failureText(error)}`));
     }
   }
 

@@ -9,7 +9,7 @@ import { AlertService } from '../../core/alert.service';
 import { Dm2SupervisorService } from '../../core/dm2-supervisor.service';
 import { Environment } from '../../../environments/environment.model';
 import { ENVIRONMENT } from '../../core/environment.token';
-import { errorText } from '../../core/errors';
+import { failureText } from '../../core/errors';
 import { LoadingService } from '../../core/loading.service';
 import { User } from '../../core/models/user';
 import { NetworkService } from '../../core/network.service';
@@ -149,7 +149,7 @@ export class SupervisorPage implements OnInit, OnDestroy {
       this.loaded = true;
     } catch (error) {
       this.loadFailed = true;
-      await this.utilsService.handleError(new Error(`${SUPERVISOR_TEXTS.loadFailed} ${errorText(error)}`.trim()));
+      await this.utilsService.handleError(new Error(`${SUPERVISOR_TEXTS.loadFailed} ${failureText(error)}`));
     }
   }
 
@@ -275,7 +275,7 @@ export class SupervisorPage implements OnInit, OnDestroy {
 
   /** A screen that was left reports with a toast only: the overlay now shown is another screen's. */
   private reportFailure(error: unknown, stayed: boolean): Promise<void> {
-    return stayed ? this.utilsService.handleError(error) : this.alertService.showErrorTextToast(errorText(error), error);
+    return stayed ? this.utilsService.handleError(error) : this.alertService.showErrorTextToast(failureText(error), error);
   }
 
   viewHistoric(patient: SupervisedPatient): Promise<void> {

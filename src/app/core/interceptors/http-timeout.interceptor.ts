@@ -5,6 +5,7 @@ import { Observable, TimeoutError, catchError, throwError, timeout } from 'rxjs'
 import { Environment } from '../../../environments/environment.model';
 import { Dm2SupervisorService } from '../dm2-supervisor.service';
 import { ENVIRONMENT } from '../environment.token';
+import { FAILURE_TEXTS } from '../errors';
 import { redact } from '../redact';
 
 export const REQUEST_TIMEOUT_MS = 30_000;
@@ -13,7 +14,7 @@ export const REQUEST_TIMEOUT_MS = 30_000;
  * message rather than keep its overlay up.
  */
 export const DM2_REQUEST_TIMEOUT_MS = 60_000;
-export const DM2_TIMEOUT_MESSAGE = 'O servidor não respondeu a tempo. Verifique sua conexão e tente novamente.';
+export const DM2_TIMEOUT_MESSAGE = FAILURE_TEXTS.timeout;
 
 /** A type-2 request that got no answer in time. */
 export interface RequestTimeout {

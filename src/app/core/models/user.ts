@@ -52,7 +52,8 @@ export interface HealthProfessional {
 /** The record handed to the registration call. */
 export interface RegistrationRequest {
   email: string;
-  password: string;
+  /** Left out by a social sign-up that was never asked for one: that account signs in by its provider. */
+  password?: string;
   fullName: string;
   /** "DD/MM/YYYY" as typed. */
   birthday: string | null;

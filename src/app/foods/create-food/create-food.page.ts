@@ -127,7 +127,7 @@ export class CreateFoodPage implements OnInit {
 
   async showMeasuresInfo(): Promise<void> {
     const alert = await this.alertController.create({
-      message: CREATE_FOOD_TEXTS.measuresInfo.join('<br>'),
+      message: CREATE_FOOD_TEXTS.measuresInfo.join('\n'),
       buttons: ['OK'],
     });
     await alert.present();

@@ -46,7 +46,7 @@ describe('SelecionarCategoriaPage', () => {
 
   it('loads the meals into the cache behind the loading overlay, then shows the six categories', async () => {
     const page = await create();
-    expect(world.loadings.created.map((overlay) => overlay.options['message'])).toEqual([`<div class="loading-texto">${LOADING_MEALS_TEXT}</div>`]);
+    expect(world.loadings.created.map((overlay) => overlay.options['message'])).toEqual([LOADING_MEALS_TEXT]);
     expect(world.loadings.onScreen()).toEqual([]);
     expect(texts('ion-title')).toEqual(['Refeições']);
     expect(texts('.category-name')).toEqual(['Café da Manhã', 'Almoço', 'Afternoon coffe', 'Dinner', 'Supper', 'Loose food']);

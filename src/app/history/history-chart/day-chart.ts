@@ -1,4 +1,5 @@
 import type { EChartsCoreOption } from 'echarts/core';
+import { escapeHtml } from '../../core/html';
 import { BolusCalculationResult } from '../../calculator/models/bolus-calculation-result';
 import {
   getColor,
@@ -39,7 +40,7 @@ export function dayChartOption(glucoseRows: readonly BolusCalculationResult[], t
     },
     tooltip: {
       trigger: 'item',
-      formatter: (point: { dataIndex: number }) => (tooltips[point.dataIndex] ?? []).join('<br/>'),
+      formatter: (point: { dataIndex: number }) => (tooltips[point.dataIndex] ?? []).map(escapeHtml).join('<br/>'),
     },
     series: [
       {

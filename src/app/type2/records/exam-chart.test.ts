@@ -87,4 +87,15 @@ describe('the exam chart', () => {
     const hidden = examChartOption(exam([['2024-03-05', '5.4']]), false) as { xAxis: { axisLabel: { fontSize: number; fontWeight: string } }[]; yAxis: { axisLabel: { show: boolean } } };
     expect([hidden.xAxis[0].axisLabel.fontSize, hidden.xAxis[0].axisLabel.fontWeight, hidden.yAxis.axisLabel.show]).toEqual([11, 'bold', false]);
   });
+
+  it('puts the server\'s unit into the tooltip as text', () => {
+    const unit = '<img src=x onerror=alert(1)>';
+    const option = examChartOption({ ...exam([['2024-03-05', '5.4']]), measurementUnit: unit }, true) as {
+      tooltip: { formatter: (p: { value: unknown }) => string };
+    };
+    const tooltip = document.createElement('div');
+    tooltip.innerHTML = option.tooltip.formatter({ value: 5.4 });
+    expect(tooltip.children).toHaveLength(0);
+    expect(tooltip.textContent).toBe(`5.4${unit}`);
+  });
 });

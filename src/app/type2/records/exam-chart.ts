@@ -1,6 +1,7 @@
 import type { EChartsCoreOption } from 'echarts/core';
 import dayjs from 'dayjs';
 import 'dayjs/locale/pt-br';
+import { escapeHtml } from '../../core/html';
 import { Exam } from './exam-records';
 
 export const EXAM_LINE_COLOUR = '#1C6BA4';
@@ -89,7 +90,8 @@ export function examChartOption(exam: Exam | undefined, showYAxis: boolean, smal
     grid: { top: 10, left: 8, right: 16, bottom: 8, containLabel: true },
     tooltip: {
       trigger: 'item',
-      formatter: (point: { value: unknown }) => `${String(point.value)}${unit}`,
+      // The tooltip is HTML: the value and the server's unit go in as text.
+      formatter: (point: { value: unknown }) => escapeHtml(`${String(point.value)}${unit}`),
     },
     xAxis: [
       {

@@ -1,7 +1,9 @@
-import { Injectable } from '@angular/core';
+import { Inject, Injectable } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AlertService } from '../../../core/alert.service';
 import { LoadingService } from '../../../core/loading.service';
+import { CHAT_CLOCK } from './chat-clock.token';
+import { ChatClock } from './chat-clock';
 import { ChatEngine } from './chat-engine';
 import { ChatDefinition } from './chat-script';
 
@@ -15,6 +17,7 @@ export class ChatEngineFactory {
     private readonly loadingService: LoadingService,
     private readonly alertService: AlertService,
     private readonly navController: NavController,
+    @Inject(CHAT_CLOCK) readonly clock: ChatClock,
   ) {}
 
   /**
@@ -30,6 +33,6 @@ export class ChatEngineFactory {
       navigateRoot: (url) => this.navController.navigateRoot(url, { animationDirection: 'forward' }),
       scrollToBottom,
       changed,
-    });
+    }, this.clock);
   }
 }

@@ -1,4 +1,5 @@
 import { ChatBarState } from './chat-bar';
+import { ChatClock, realClock } from './chat-clock';
 import { ChatMessage } from './chat-message';
 import { ChatAnswer, ChatDefinition, ChatStep, TurnCheckContext, checkScript } from './chat-script';
 
@@ -15,16 +16,6 @@ export interface ChatPorts {
   /** The transcript, the dots or the bar changed: the screen draws again. */
   changed?(): void;
 }
-
-export interface ChatClock {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const realClock: ChatClock = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 /** Thrown out of every wait once the screen is left. */
 class ChatLeft extends Error {}

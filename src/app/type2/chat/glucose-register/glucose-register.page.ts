@@ -7,6 +7,7 @@ import { UserService } from '../../../core/user.service';
 import { UtilsService } from '../../../core/utils.service';
 import { CalculatorService } from '../../../calculator/calculator.service';
 import { GlucoseService } from '../../frame/api/glucose.service';
+import { sleepOn } from '../engine/chat-clock';
 import { ChatEngineFactory } from '../engine/chat-engine.factory';
 import { END_BUTTON } from '../routine/routine-chat';
 import { RoutineChatPage } from '../routine/routine-chat.page';
@@ -44,7 +45,7 @@ export class GlucoseRegisterPage extends RoutineChatPage<GlucoseChatRecord> {
       dismissLoading: () => loadingService.dismiss(),
       notice: (text) => alertService.showSuccessTextToast(text, 6000),
       handleError: (error) => utilsService.handleError(error),
-      sleep: (ms) => utilsService.sleeper(ms),
+      sleep: (ms) => sleepOn(factory.clock, ms),
       navigateRoot: (url) => navController.navigateRoot(url, { animationDirection: 'forward' }),
       navigateForward: (url) => navController.navigateForward(url),
       now: () => new Date(),

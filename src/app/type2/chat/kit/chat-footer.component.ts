@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, EventEmitter, Input, OnChanges, OnDestroy, OnInit, Output, SimpleChanges, ViewChild } from '@angular/core';
+import { ChangeDetectorRef, Component, EventEmitter, Inject, Input, OnChanges, OnDestroy, OnInit, Output, SimpleChanges, ViewChild } from '@angular/core';
 import { FormControl, FormGroup } from '@angular/forms';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -8,6 +8,8 @@ import { eyeOffOutline, eyeOutline, search } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { ExamsService } from '../../records/exams.service';
 import { ChatOption } from '../chat-register.service';
+import { CHAT_CLOCK } from '../engine/chat-clock.token';
+import { ChatClock } from '../engine/chat-clock';
 import { isEmptyString } from '../chat-text';
 import { dateButtonText, isEmptyChange, isInvalidNumber, isSendableEmail, isSendablePassword, isValidTime } from './chat-footer.rules';
 import { ModalSearchExamComponent } from './modal-search-exam.component';
@@ -129,14 +131,15 @@ export class ChatFooterComponent implements OnInit, OnChanges, OnDestroy {
   /** A send asked for while a change settles: it goes as soon as the change has settled. */
   sendQueued = false;
 
-  private settleTimer: ReturnType<typeof setTimeout> | null = null;
-  private clearTimer: ReturnType<typeof setTimeout> | null = null;
+  private settleTimer: unknown = null;
+  private clearTimer: unknown = null;
   private readonly changes = new Subscription();
 
   constructor(
     private readonly modalController: ModalController,
     private readonly examsService: ExamsService,
     private readonly cdr: ChangeDetectorRef,
+    @Inject(CHAT_CLOCK) private readonly clock: ChatClock,
   ) {
     addIcons({ search, eyeOutline, eyeOffOutline });
     const watched: FooterInputKind[] = ['text', 'number', 'time', 'select', 'email', 'password'];
@@ -178,7 +181,7 @@ export class ChatFooterComponent implements OnInit, OnChanges, OnDestroy {
   /** The change handling of every input. */
   onInputChange(kind: FooterInputKind, value: unknown): void {
     if (this.settleTimer) {
-      clearTimeout(this.settleTimer);
+      this.clock.clearTimeout(this.settleTimer);
       this.settleTimer = null;
     }
     // Until a change has settled, the send button waits: it never sends an older value.
@@ -188,7 +191,7 @@ export class ChatFooterComponent implements OnInit, OnChanges, OnDestroy {
       return;
     }
     this.inputChange.emit({ value, type: kind });
-    this.settleTimer = setTimeout(() => {
+    this.settleTimer = this.clock.setTimeout(() => {
       this.settleTimer = null;
       this.settle(kind, value);
       if (this.sendQueued) {
@@ -217,7 +220,7 @@ export class ChatFooterComponent implements OnInit, OnChanges, OnDestroy {
     this.submitFormEvent.emit({ type: this.currentInputType, value });
     this.sendDisabled = true;
     this.searchDisabled = true;
-    this.clearTimer = setTimeout(() => {
+    this.clearTimer = this.clock.setTimeout(() => {
       this.clearTimer = null;
       this.formChat.reset(
         { userMessage: '', userNumber: '', userTime: '', userSelect: '', userDate: '', userEmail: '', userPassword: '' },
@@ -327,7 +330,7 @@ export class ChatFooterComponent implements OnInit, OnChanges, OnDestroy {
     this.sendQueued = false;
     for (const timer of [this.settleTimer, this.clearTimer]) {
       if (timer) {
-        clearTimeout(timer);
+        this.clock.clearTimeout(timer);
       }
     }
     this.settleTimer = null;

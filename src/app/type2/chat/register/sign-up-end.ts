@@ -16,9 +16,10 @@ export const SIGN_UP_END_TEXTS = {
 
 /** The type-2 registration of the chat's answers; a social sign-in sends its token, and no password unless one was asked. */
 export function registrationOf(answers: RegisterAnswers, social: NewSocialUser | null): RegistrationRequest {
+  const asked = !social?.socialUserId || answers.password !== '';
   return {
     email: answers.email,
-    password: answers.password,
+    password: asked ? answers.password : undefined,
     fullName: answers.fullName,
     birthday: answers.birthday,
     phoneNumber: answers.phoneNumber,

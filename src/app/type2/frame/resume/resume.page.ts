@@ -282,10 +282,7 @@ export class ResumePage implements OnInit, OnDestroy {
       return;
     }
     try {
-      const count = await this.notificationService.getTotalUnviewedNotifications();
-      if (count !== null) {
-        this.notificationService._bsUnviewedNotifications.next(count);
-      }
+      await this.notificationService.refreshUnviewedCount();
     } catch {
       // The badge stays as it was.
     }

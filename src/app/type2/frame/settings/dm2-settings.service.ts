@@ -21,7 +21,7 @@ export const INFO_ALERTS = [
   },
   {
     header: 'Registros Rápidos',
-    message: 'Ao marcar um Registro Rápido como Ativo, o registro não será feito pelo chat. <br /> Ele será feito através de um formulário.',
+    message: 'Ao marcar um Registro Rápido como Ativo, o registro não será feito pelo chat.\nEle será feito através de um formulário.',
   },
 ] as const;
 

@@ -124,11 +124,11 @@ describe('the type-2 tab frame', () => {
 
       fixture.destroy();
       handle.mockClear();
-      world.push.deliver({ ...message });
-      await Promise.resolve();
+      world.push.deliver({ notData: message.notData.replace('"idNotification":5', '"idNotification":6') });
       // The app-wide subscription of the push service still lists the message; the frame no longer hands it over.
+      await vi.waitFor(() => expect(notifications._bsUnviewedNotifications.value).toBe('2'));
       expect(handle).toHaveBeenCalledTimes(1);
-      expect(notifications._bsUnviewedNotifications.value).toBe('2');
+      expect(notifications._bsNotifications.value!.map((n) => n.id)).toEqual([6, 5]);
     });
 
     it('subscribes to push messages only on a device', () => {

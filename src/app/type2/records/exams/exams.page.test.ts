@@ -63,7 +63,7 @@ describe('ExamsPage', { timeout: 20_000 }, () => {
     ]);
     expect([page.hideContent, page.showEmptyMessage, page._gettingExams]).toEqual([false, false, false]);
     expect(shown()).toEqual(['Glicemia de jejum', 'Hemoglobina glicada']);
-    expect(world.loadings.created.map((l) => l.options['message'])).toEqual(['<div class="loading-texto">Carregando exames...</div>']);
+    expect(world.loadings.created.map((l) => l.options['message'])).toEqual(['Carregando exames...']);
     expect(world.loadings.onScreen()).toEqual([]);
   });
 

@@ -1,4 +1,5 @@
 import type { EChartsCoreOption } from 'echarts/core';
+import { escapeHtml } from '../../../core/html';
 import { BolusCalculationResult } from '../../../calculator/models/bolus-calculation-result';
 import { dayOf, getFormattedValue, timeOf } from '../../../history/history-statistics';
 
@@ -60,7 +61,7 @@ export function historicChartOption(points: readonly BolusCalculationResult[], u
       trigger: 'item',
       formatter: (item: { dataIndex: number }) => {
         const [title, ...lines] = tooltips[item.dataIndex] ?? [];
-        return [`<strong>${title ?? ''}</strong>`, ...lines].join('<br/>');
+        return [`<strong>${escapeHtml(title ?? '')}</strong>`, ...lines.map(escapeHtml)].join('<br/>');
       },
     },
     series: [

@@ -9,37 +9,37 @@ const table = [
 
 describe('the alert after a quick glucose record', () => {
   it.each([
-    [95, 'Parabéns!', '', 0, [Q.save]],
-    [150, 'Parabéns!', 'Você precisa aplicar <strong>2 unidades</strong> de insulina', 2, [Q.doseApplied]],
-    [250, 'Sua glicemia está elevada!', 'Você precisa aplicar <strong>4 unidades</strong> de insulina', 4, [Q.doseApplied]],
-    [69, 'Sua glicose está baixa!', '', 0, [Q.save]],
+    [95, 'Parabéns!', [], 0, [Q.save]],
+    [150, 'Parabéns!', [['Você precisa aplicar ', { strong: '2 unidades' }, ' de insulina']], 2, [Q.doseApplied]],
+    [250, 'Sua glicemia está elevada!', [['Você precisa aplicar ', { strong: '4 unidades' }, ' de insulina']], 4, [Q.doseApplied]],
+    [69, 'Sua glicose está baixa!', [], 0, [Q.save]],
     // Judged on the value that is saved, never on a rounded one.
-    [69.5, 'Sua glicose está baixa!', '', 0, [Q.save]],
-    [100.5, 'Parabéns!', '', 0, [Q.save]],
-    [180.4, 'Sua glicemia está elevada!', 'Você precisa aplicar <strong>2 unidades</strong> de insulina', 2, [Q.doseApplied]],
+    [69.5, 'Sua glicose está baixa!', [], 0, [Q.save]],
+    [100.5, 'Parabéns!', [], 0, [Q.save]],
+    [180.4, 'Sua glicemia está elevada!', [['Você precisa aplicar ', { strong: '2 unidades' }, ' de insulina']], 2, [Q.doseApplied]],
   ])('%s mg/dL against a three-line table', (glucose, header, message, dose, buttons) => {
     expect(quickGlucoseAlert(table, glucose)).toMatchObject({ header, message, dose, buttons });
   });
 
   it('suggests no dose from a stored line of 500 units', () => {
     expect(quickGlucoseAlert([{ from: 0, to: 200, value: 1 }, { from: 201, to: 999, value: 500 }], 250)).toMatchObject({
-      message: Q.notCovered,
+      message: [[Q.notCovered]],
       dose: 0,
       buttons: [Q.save],
     });
   });
 
   it('reminds of the table without one, and says when no line covers the value', () => {
-    expect(quickGlucoseAlert([], 150)).toMatchObject({ message: Q.noTable, dose: 0, buttons: [Q.save, Q.saveAndFill] });
+    expect(quickGlucoseAlert([], 150)).toMatchObject({ message: [[Q.noTable]], dose: 0, buttons: [Q.save, Q.saveAndFill] });
     expect(quickGlucoseAlert([{ from: 0, to: 100, value: 1 }, { from: 120, to: 999, value: 3 }], 110)).toMatchObject({
-      message: Q.notCovered,
+      message: [[Q.notCovered]],
       dose: 0,
       buttons: [Q.save],
     });
   });
 
   it('shows the dose as the table stores it', () => {
-    expect(quickGlucoseAlert([{ from: 0, to: 999, value: '2.5' }], 300).message).toContain('<strong>2.5 unidades</strong>');
+    expect(quickGlucoseAlert([{ from: 0, to: 999, value: '2.5' }], 300).message).toEqual([['Você precisa aplicar ', { strong: '2.5 unidades' }, ' de insulina']]);
   });
 
   it('writes the time as H:mm', () => {

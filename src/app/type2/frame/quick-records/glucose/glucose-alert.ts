@@ -1,4 +1,4 @@
-import { escapeHtml } from '../../../../core/html';
+import { RichText, strong } from '../../../../core/rich-text';
 import { BolusCalculationResult } from '../../../../calculator/models/bolus-calculation-result';
 import { CorrectionRange, correctionLineFor, fieldNumber, glucoseRangeTexts, isPlausibleCorrectionDose } from '../../settings/correction-table';
 
@@ -22,8 +22,8 @@ export const GLUCOSE_SAVE_TEXTS = {
 export interface QuickGlucoseAlert {
   header: string;
   subHeader: string;
-  /** HTML; empty for none. */
-  message: string;
+  /** Empty for none. */
+  message: RichText;
   /** The dose to record; 0 when there is none. */
   dose: number;
   /** Button texts, in order; the "fill the table" one only without a table. */
@@ -34,21 +34,20 @@ export interface QuickGlucoseAlert {
 export function quickGlucoseAlert(lines: readonly CorrectionRange[], glucose: number): QuickGlucoseAlert {
   const texts = glucoseRangeTexts(glucose);
   if (lines.length === 0) {
-    return { ...texts, message: QUICK_GLUCOSE_TEXTS.noTable, dose: 0, buttons: [QUICK_GLUCOSE_TEXTS.save, QUICK_GLUCOSE_TEXTS.saveAndFill] };
+    return { ...texts, message: [[QUICK_GLUCOSE_TEXTS.noTable]], dose: 0, buttons: [QUICK_GLUCOSE_TEXTS.save, QUICK_GLUCOSE_TEXTS.saveAndFill] };
   }
   const line = correctionLineFor(lines, glucose);
   // A dose no injection could be is never suggested.
   if (line === null || (!isPlausibleCorrectionDose(line.value) && fieldNumber(line.value) > 0)) {
-    return { ...texts, message: QUICK_GLUCOSE_TEXTS.notCovered, dose: 0, buttons: [QUICK_GLUCOSE_TEXTS.save] };
+    return { ...texts, message: [[QUICK_GLUCOSE_TEXTS.notCovered]], dose: 0, buttons: [QUICK_GLUCOSE_TEXTS.save] };
   }
   const dose = fieldNumber(line.value);
   if (!(dose > 0)) {
-    return { ...texts, message: '', dose: 0, buttons: [QUICK_GLUCOSE_TEXTS.save] };
+    return { ...texts, message: [], dose: 0, buttons: [QUICK_GLUCOSE_TEXTS.save] };
   }
-  const shown = escapeHtml(String(line.value));
   return {
     ...texts,
-    message: `Você precisa aplicar <strong>${shown} unidades</strong> de insulina`,
+    message: [['Você precisa aplicar ', strong(`${String(line.value)} unidades`), ' de insulina']],
     dose,
     buttons: [QUICK_GLUCOSE_TEXTS.doseApplied],
   };

@@ -70,8 +70,8 @@ describe('GlucosePage', { timeout: 20_000 }, () => {
 
   it.each([
     [95, 'Parabéns!', undefined, 'Salvar', 0],
-    [150, 'Parabéns!', 'Você precisa aplicar <strong>2 unidades</strong> de insulina', 'Dose Aplicada!', 2],
-    [250, 'Sua glicemia está elevada!', 'Você precisa aplicar <strong>4 unidades</strong> de insulina', 'Dose Aplicada!', 4],
+    [150, 'Parabéns!', 'Você precisa aplicar 2 unidades de insulina', 'Dose Aplicada!', 2],
+    [250, 'Sua glicemia está elevada!', 'Você precisa aplicar 4 unidades de insulina', 'Dose Aplicada!', 4],
   ])('records %s mg/dL with the dose of the table, publishes it and goes back', async (glucose, header, message, button, dose) => {
     const page = await open(THREE);
     expect(page.showContent).toBe(true);

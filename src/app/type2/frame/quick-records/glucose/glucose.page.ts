@@ -5,6 +5,7 @@ import { AlertService } from '../../../../core/alert.service';
 import { Dm2UserService } from '../../../../core/dm2-user.service';
 import { LoadingService } from '../../../../core/loading.service';
 import { UserService } from '../../../../core/user.service';
+import { richPlain, showRichAlertMessage } from '../../../../core/rich-text';
 import { UtilsService } from '../../../../core/utils.service';
 import { CalculatorService } from '../../../../calculator/calculator.service';
 import { Dm2SettingsApi } from '../../api/dm2-settings.api';
@@ -109,7 +110,7 @@ export class GlucosePage implements OnDestroy {
     const alert = await this.alertController.create({
       header: shown.header,
       subHeader: shown.subHeader,
-      message: shown.message || undefined,
+      message: shown.message.length ? richPlain(shown.message) : undefined,
       cssClass: shown.buttons.length > 1 ? 'alertDm2 alert-stacked-buttons' : 'alertDm2',
       backdropDismiss: false,
       buttons,
@@ -120,6 +121,7 @@ export class GlucosePage implements OnDestroy {
         this.alert = null;
       }
     });
+    showRichAlertMessage(alert, shown.message);
     await alert.present();
   }
 
