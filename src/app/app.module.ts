@@ -7,10 +7,10 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
-import { chevronBack } from 'ionicons/icons';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
+import { BACK_BUTTON_ICON } from './core/back-button-icon';
 import { AuthInterceptor } from './core/interceptors/auth.interceptor';
 import { HttpTimeoutInterceptor } from './core/interceptors/http-timeout.interceptor';
 import { platformProviders } from './core/platform/platform.providers';
@@ -23,7 +23,7 @@ import { platformProviders } from './core/platform/platform.providers';
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideIonicAngular({
       // The back button's icon on every screen and platform, as the screens' own back buttons draw it.
-      backButtonIcon: chevronBack,
+      backButtonIcon: BACK_BUTTON_ICON,
     }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(withInterceptorsFromDi()),
