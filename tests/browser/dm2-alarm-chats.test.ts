@@ -252,7 +252,7 @@ describe('the meals, medicines and exercise chats in the browser', () => {
         '> Quarta-Feira às 18:30',
         'Vamos configurar seus alarmes agora!',
         'Quanto tempo antes do início do treino de Natação você quer que eu te avise?',
-        '> Com 30 min de antecedência',
+        '> Com 00h30 de antecedência',
         'Legal, já anotei aqui!',
         'Tem mais alguma atividade que você faça?',
         '> Não, já informei todas',

@@ -257,7 +257,7 @@ describe('bolus settings no body could have', () => {
       await expect.poll(() => page.locator(`${screen} .sensitivity ion-input.period-value input`).first().inputValue()).toBe('40');
 
       await typeIntoNth(page, 'sensitivity', 'period-value', 0, '0.001');
-      await page.locator(`${screen} ion-fab-button.save`).click();
+      await page.locator(`${screen} ion-button.save`).click();
       const refusal = page.locator('ion-toast', { hasText: 'Os valores do Fator de Sensibilidade devem ficar entre 5 e 500 mg/dL por unidade.' });
       await refusal.waitFor();
       await shot(page, 'settings-impossible-factor');

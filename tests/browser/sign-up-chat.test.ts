@@ -147,6 +147,9 @@ async function pickDate(page: Page, iso: string): Promise<void> {
   await (await footer(page, '.date-button:not(.button-disabled)')).click(WAIT);
   const datetime = (await chat(page)).locator('.date-sheet ion-datetime');
   await datetime.waitFor();
+  // The birth-date wheel opens decades back, not on today.
+  const opened = await datetime.evaluate((el) => (el as HTMLElement & { value: string }).value);
+  expect(opened).toBe(`${new Date().getFullYear() - 40}-01-01`);
   await datetime.evaluate((el, value) => ((el as HTMLElement & { value: string }).value = value), iso);
   await (await chat(page)).locator('.date-sheet .select-date').click();
   await tapSend(page);

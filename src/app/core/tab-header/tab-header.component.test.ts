@@ -45,12 +45,12 @@ describe('TabHeaderComponent', () => {
     expect([world.nav.backs.length, world.nav.roots]).toEqual([pops, roots]);
   });
 
-  it('keeps a hidden back button that does nothing, the title where the other tabs have theirs', async () => {
+  it('keeps a hidden back button in its place, doing nothing, with the title centred', async () => {
     vi.useFakeTimers();
     const root = create({ tabTitle: 'Resumo', hideBackButton: true, popPage: true });
     const button = back(root)!;
     expect(button.classList).toContain('invisible');
-    expect(root.querySelector('.title-row')!.classList).not.toContain('centered');
+    expect(root.querySelector('.title-row')!.classList).toContain('centered');
     await fixture.componentInstance.routerLink();
     await vi.advanceTimersByTimeAsync(BACK_DELAY_MS);
     expect(world.nav.backs).toEqual([]);

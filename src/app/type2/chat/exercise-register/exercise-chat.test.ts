@@ -59,7 +59,7 @@ describe('the exercise chat', () => {
     ]);
     expect(engine.bar.inputTimeLabel).toBe('Antecedência de');
     expect(await answer(engine, 'time', '00:30')).toEqual([
-      '> Com 30 min de antecedência',
+      '> Com 00h30 de antecedência',
       'Legal, já anotei aqui!',
       'Tem mais alguma atividade que você faça?',
     ]);

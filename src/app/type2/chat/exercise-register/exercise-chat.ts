@@ -4,8 +4,7 @@ import { copyExercise } from '../../records/alarms/exercise-alarm/exercise-alarm
 import { ChatOption } from '../chat-register.service';
 import { escapeBubbleValue, mergeByName, replaceFirst, takesFeminineArticle } from '../chat-text';
 import { ChatDefinition, ChatStep } from '../engine/chat-script';
-import { mealLeadLabel } from '../meals-register/meals-chat';
-import { END_BUTTON, ROUTINE_SETTINGS, askName, declinedStep, firstNameOf, startStep } from '../routine/routine-chat';
+import { END_BUTTON, ROUTINE_SETTINGS, askName, declinedStep, firstNameOf, hourText, startStep } from '../routine/routine-chat';
 
 export const EXERCISE_CHAT_TEXTS = {
   greeting:
@@ -73,8 +72,10 @@ export function savedExercisesOf(answer: ExercisesAnswer | null | undefined): Ex
   return answer.exercises.map(copyExercise);
 }
 
-/** The lead time as the meals chat says it: "00:30" as "Com 30 min de antecedência". */
-export const exerciseLeadLabel = mealLeadLabel;
+/** "00:30" as "Com 00h30 de antecedência". */
+export function exerciseLeadLabel(time: string): string {
+  return `Com ${hourText(time)} de antecedência`;
+}
 
 /** The name question of the activity with this number: "a 1ª modalidade" (modalidade is feminine). */
 export function modalityQuestion(order: number): string {
