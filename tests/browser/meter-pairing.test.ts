@@ -86,6 +86,10 @@ describe('pairing a meter in the browser', () => {
       await expect.poll(() => page.locator('ion-toast').evaluateAll((toasts) => toasts.map((t) => t.shadowRoot?.textContent ?? ''))).toEqual([
         expect.stringContaining('Conectado com sucesso! 3 medições recebidas do medidor.'),
       ]);
+      await page.waitForFunction(() => {
+        const wrapper = document.querySelector('ion-toast')?.shadowRoot?.querySelector('.toast-wrapper');
+        return !!wrapper && getComputedStyle(wrapper).opacity === '1';
+      });
       await picture(page, 'meter-pairing-done');
       expect(await page.evaluate(() => localStorage.getItem('tabIndex'))).toBe('1');
       // All records of the meter, newest first, in one request.
