@@ -444,10 +444,10 @@ describe('names from the server are shown as text, never run', () => {
       await sheet.locator('.alert-button-group button:not(.alert-button-role-cancel)').click();
       await sheet.waitFor({ state: 'detached' });
       await page.locator(`${MEALS} chat-footer .send-button`).click();
-      await whenBubble(page, MEALS, 'em qual horário você costuma fazer o(a)');
+      await whenBubble(page, MEALS, 'em qual horário você costuma fazer o ');
       expect((await texts(page, `${MEALS} chat-body .speech-bubble`)).slice(-2)).toEqual([
         TYPE2.mealTypes[2],
-        `Perfeito, em qual horário você costuma fazer o(a) ${TYPE2.mealTypes[2]}?`,
+        `Perfeito, em qual horário você costuma fazer o ${TYPE2.mealTypes[2]}?`,
       ]);
       await noScriptRan(page);
       await shot(page, 'meals-chat');
