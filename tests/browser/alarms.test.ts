@@ -63,7 +63,7 @@ describe('the alarms tab in the browser', () => {
       }
 
       await header(page, 'card-user-alarm').click();
-      await cardOf(page, 'card-user-alarm').locator('.goal-input').fill('2.5');
+      await cardOf(page, 'card-user-alarm').locator('.goal-input input').fill('2,5');
       await typeTime(page, 'card-user-alarm .from-input', '0630');
       await typeTime(page, 'card-user-alarm .to-input', '2215');
       if (SHOTS) {
@@ -96,7 +96,8 @@ describe('the alarms tab in the browser', () => {
       const medicine = cardOf(page, 'card-medicine-alarm');
       await header(page, 'card-medicine-alarm').click();
       await medicine.locator('.medicine-name').fill('Metformina');
-      await medicine.locator('.medicine-dose').fill('500');
+      // Typed as on a Brazilian phone: the decimal comma reaches the server as 2.5 mg.
+      await medicine.locator('.medicine-dose input').fill('2,5');
       await medicine.locator('.add-time').click();
       await typeTime(page, 'card-medicine-alarm .medicine-time', '0800', 0);
       // Typed just before "Salvar": sent as typed, with no wait for the field's debounce.
@@ -106,9 +107,9 @@ describe('the alarms tab in the browser', () => {
       }
       await saveCard(page, 'card-medicine-alarm');
       expect(await lastToast(page)).toBe('Alertas salvos com sucesso!');
-      expect(backend.requestsOf('save_medicines').at(-1)?.body).toEqual({ medicines: [{ name: 'Metformina', dose: 500, timesADay: 0, times: ['08:00', '20:00'] }] });
+      expect(backend.requestsOf('save_medicines').at(-1)?.body).toEqual({ medicines: [{ name: 'Metformina', dose: 2.5, timesADay: 0, times: ['08:00', '20:00'] }] });
       await expect.poll(() => summary(page, 'card-medicine-alarm')).toBe('1 remédio');
-      expect(backend.state.tables['user_medicine']).toEqual([{ id_user: TYPE2_USER_ID, name: 'Metformina', dose: 500, times_a_day: 0, times: ['08:00', '20:00'] }]);
+      expect(backend.state.tables['user_medicine']).toEqual([{ id_user: TYPE2_USER_ID, name: 'Metformina', dose: 2.5, times_a_day: 0, times: ['08:00', '20:00'] }]);
 
       await page.goto(new URL('/', page.url()).toString());
       await waitForApp(page);
@@ -118,15 +119,16 @@ describe('the alarms tab in the browser', () => {
       await expect.poll(() => summary(page, 'card-medicine-alarm')).toBe('1 remédio');
 
       await header(page, 'card-user-alarm').click();
-      await expect.poll(() => cardOf(page, 'card-user-alarm').locator('input').evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value))).toEqual(['2.5', '06:30', '22:15']);
+      await expect.poll(() => cardOf(page, 'card-user-alarm').locator('input').evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value))).toEqual(['2,5', '06:30', '22:15']);
       await header(page, 'card-meal-alarm').click();
       await expect.poll(() => cardOf(page, 'card-meal-alarm').locator('.time-input').evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value))).toEqual(['07:30', '12:00', '00:30']);
       await header(page, 'card-medicine-alarm').click();
       await expect.poll(() => medicine.locator('.medicine-time input').evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value))).toEqual(['08:00', '20:00']);
+      expect(await medicine.locator('.medicine-dose input').inputValue()).toBe('2,5');
       // The untouched list loaded with seconds saves as it is.
       await saveCard(page, 'card-medicine-alarm');
       expect(await lastToast(page)).toBe('Alertas salvos com sucesso!');
-      expect(backend.requestsOf('save_medicines').at(-1)?.body).toEqual({ medicines: [{ name: 'Metformina', dose: 500, timesADay: 0, times: ['08:00', '20:00'] }] });
+      expect(backend.requestsOf('save_medicines').at(-1)?.body).toEqual({ medicines: [{ name: 'Metformina', dose: 2.5, timesADay: 0, times: ['08:00', '20:00'] }] });
       expect(session.consoleErrors).toEqual([]);
     } finally {
       await session.close();
@@ -139,20 +141,28 @@ describe('the alarms tab in the browser', () => {
     const water = cardOf(page, 'card-user-alarm');
     try {
       await header(page, 'card-user-alarm').click();
-      await water.locator('.goal-input').fill('5');
+      await water.locator('.goal-input input').fill('5');
       await header(page, 'card-meal-alarm').click();
       await expect.poll(() => water.locator('.alarm-form').count()).toBe(0);
       await header(page, 'card-meal-alarm').click();
       await expect.poll(() => page.locator('app-alarms .alarm-form').count()).toBe(0);
       await header(page, 'card-user-alarm').click();
-      expect(await water.locator('.goal-input').inputValue()).toBe('2');
+      expect(await water.locator('.goal-input input').inputValue()).toBe('2');
 
-      for (const goal of ['0', '0.0000001', '99999']) {
-        await water.locator('.goal-input').fill(goal);
+      // Not one number: the field says why and the card refuses to save it.
+      await water.locator('.goal-input input').fill('2,,5');
+      await water.locator('.goal-input .number-error', { hasText: 'Digite apenas um número, como 12,5.' }).waitFor();
+      if (SHOTS) {
+        await page.screenshot({ path: `${SHOTS}/alarms-water-refused.png` });
+      }
+      await water.locator('.save-button').click();
+      expect(await lastToast(page)).toBe('Insira um número valido!');
+      for (const goal of ['0', '0,0000001', '99999', '10,5']) {
+        await water.locator('.goal-input input').fill(goal);
         await water.locator('.save-button').click();
         expect(await lastToast(page)).toBe('A meta diária deve ser de 1 a 10 litros!');
       }
-      await water.locator('.goal-input').fill('2');
+      await water.locator('.goal-input input').fill('2');
 
       const cases: [string, string, boolean][] = [
         ['0730', '07:30', true],

@@ -18,7 +18,7 @@ async function openScreen(page: Page): Promise<void> {
   await page.locator(`${screen} ion-title`, { hasText: 'Proteínas e Gorduras' }).waitFor();
 }
 
-const input = (page: Page, field: string) => page.locator(`${screen} ion-input.${field} input`);
+const input = (page: Page, field: string) => page.locator(`${screen} app-number-field.${field} input`);
 const errors = (page: Page, field: string) => page.locator(`${screen} .${field}-errors .error`).allInnerTexts();
 
 async function typeAndLeave(page: Page, field: string, value: string): Promise<void> {

@@ -163,7 +163,7 @@ interface Inputs {
 /** Types the inputs as a person would: the glucose, its target, the arrow, free carbohydrates. */
 async function fill(page: Page, inputs: Inputs): Promise<void> {
   if (inputs.glucose) {
-    await page.locator('app-calculadora ion-input.glucose input').fill(inputs.glucose);
+    await page.locator('app-calculadora app-number-field.glucose input').fill(inputs.glucose);
     // Leaving the field: a tap on the card's title.
     await page.locator('app-calculadora .inputs .card-title span').first().click();
     await choose(page, 'target', 'Pré-refeição');
@@ -172,10 +172,10 @@ async function fill(page: Page, inputs: Inputs): Promise<void> {
     await choose(page, 'arrow', inputs.arrow);
   }
   if (inputs.carbs) {
-    if (!(await page.locator('app-calculadora ion-input.carb-amount').isVisible())) {
+    if (!(await page.locator('app-calculadora app-number-field.carb-amount').isVisible())) {
       await page.locator('app-calculadora .foods-card .toggle').click();
     }
-    await page.locator('app-calculadora ion-input.carb-amount input').fill(inputs.carbs);
+    await page.locator('app-calculadora app-number-field.carb-amount input').fill(inputs.carbs);
     await page.locator('app-calculadora .free-carbs .include').click();
     await page.locator('app-calculadora .carbs-value:visible', { hasText: `${inputs.carbs},00g` }).waitFor();
   }
@@ -192,14 +192,14 @@ async function calculate(page: Page, inputs: Inputs = {}): Promise<string[]> {
 async function savedDoses(page: Page): Promise<string[]> {
   await page.locator('app-calculadora ion-card.result .dose').waitFor();
   await page.locator('app-calculadora .carbs-value:visible', { hasText: '0,00g' }).waitFor();
-  await expect.poll(() => page.locator('app-calculadora ion-input.glucose input').inputValue()).toBe('');
+  await expect.poll(() => page.locator('app-calculadora app-number-field.glucose input').inputValue()).toBe('');
   return text(page, 'app-calculadora ion-card.result .dose, app-calculadora ion-card.result .second-dose');
 }
 
 /** Changes the shown immediate dose in its editor. */
 async function changeDose(page: Page, dose: string): Promise<void> {
   await page.locator('app-calculadora .edit-result').click();
-  await page.locator('app-calculadora ion-input.new-result input').fill(dose);
+  await page.locator('app-calculadora app-number-field.new-result input').fill(dose);
   await page.locator('app-calculadora .first-editor .save-result').click();
   await page.locator('ion-toast', { hasText: 'Resultado alterado com sucesso!' }).waitFor();
 }
@@ -407,7 +407,7 @@ describe('the calculator on what it does not know', () => {
       await question.waitFor({ state: 'detached' });
       expect(session.backend.requestsOf('bolus_calculation_result')).toEqual([]);
       // The inputs stay, the arrow too.
-      expect(await page.locator('app-calculadora ion-input.glucose input').inputValue()).toBe('450');
+      expect(await page.locator('app-calculadora app-number-field.glucose input').inputValue()).toBe('450');
 
       await page.locator('app-calculadora .footer-bar .calculate').click();
       await question.waitFor();

@@ -24,7 +24,7 @@ function openCalculator(extraTables: Record<string, Record<string, unknown>[]> =
   return openCalculatorScene({ ...syncServerTables(), ...extraTables }, USER_CHANGES);
 }
 
-const glucose = (page: Page) => page.locator('app-calculadora ion-input.glucose input');
+const glucose = (page: Page) => page.locator('app-calculadora app-number-field.glucose input');
 
 /** The message of the newest toast on screen. */
 async function lastToast(page: Page): Promise<string> {
@@ -120,7 +120,7 @@ describe('the calculator screen in the browser', () => {
       await typeGlucose(page, '250');
       await chooseTarget(page, 'Pré-refeição');
       await page.locator('app-calculadora .foods-card .toggle').click();
-      await page.locator('app-calculadora ion-input.carb-amount input').fill('60');
+      await page.locator('app-calculadora app-number-field.carb-amount input').fill('60');
       await page.locator('app-calculadora .free-carbs .include').click();
       // The line shows once the screen has drawn it.
       await expect.poll(() => text(page, 'app-calculadora ion-item.food ion-label')).toEqual(['x1 Carboidratos - 60,00g']);
@@ -311,7 +311,7 @@ describe('the road of one calculation in the browser', () => {
       // The editor opens in view, its "Salvar" above the footer bar.
       await expect.poll(() => inView(page, 'app-calculadora .first-editor')).toBe(true);
       await picture(page, 'calculator-editor');
-      await page.locator('app-calculadora ion-input.new-result input').fill('5.5');
+      await page.locator('app-calculadora app-number-field.new-result input').fill('5.5');
       await page.locator('app-calculadora .first-editor .save-result').click();
       await page.locator('ion-toast', { hasText: 'Resultado alterado com sucesso!' }).waitFor();
       expect(await text(page, 'app-calculadora ion-card.result .dose')).toEqual(['Dose imediata: 5,5 UI']);
@@ -411,4 +411,76 @@ describe('the road of one calculation in the browser', () => {
       await session.close();
     }
   }, 180_000);
+});
+
+/** The refusal a number field shows under itself, or null. */
+const fieldError = (page: Page, css: string) =>
+  page.locator(`${css} ion-input`).evaluate((element) => ((element as HTMLIonInputElement).errorText as string | undefined) ?? null);
+
+describe('numbers typed as on a Brazilian phone', () => {
+  it('reads carbohydrates, glucose and a changed dose with the decimal comma, and refuses what is not one number', async () => {
+    const session = await openCalculator();
+    const { page, backend } = session;
+    try {
+      await page.locator('app-calculadora .foods-card .toggle').click();
+      const carbs = 'app-calculadora app-number-field.carb-amount';
+      // Not one number: the field says so, "Incluir" refuses it and adds nothing.
+      await page.locator(`${carbs} input`).fill('1.5.5');
+      await expect.poll(() => fieldError(page, carbs)).toBe('Digite apenas um número, como 12,5.');
+      await page.screenshot({ path: 'dist/screenshots/calculator-carbs-refused.png' });
+      await page.locator('app-calculadora .free-carbs .include').click();
+      expect(await lastToast(page)).toBe('Por favor, informar valor entre 1 e 300 para a a quantidade de carboidratos.');
+      await dismissToasts(page);
+      expect(await page.locator('app-calculadora ion-item.food').count()).toBe(0);
+
+      await page.locator(`${carbs} input`).fill('12,5');
+      expect(await fieldError(page, carbs)).toBeNull();
+      await page.locator('app-calculadora .free-carbs .include').click();
+      await expect.poll(() => text(page, 'app-calculadora ion-item.food ion-label')).toEqual(['x1 Carboidratos - 12,50g']);
+      await expect.poll(() => text(page, 'app-calculadora .carbs-value')).toEqual(['12,50g']);
+
+      await typeGlucose(page, '150,5');
+      expect(await glucose(page).inputValue()).toBe('150,5');
+      await chooseTarget(page, 'Pré-refeição');
+      await page.screenshot({ path: 'dist/screenshots/calculator-comma.png' });
+      await page.locator('app-calculadora .footer-bar .calculate').click();
+      const question = page.locator('ion-alert', { hasText: 'Você quer ser avisado em 15 minutos para poder comer?' });
+      await question.waitFor();
+      await question.locator('button', { hasText: 'Não' }).click();
+      // (150.5 − 100) / 40 = 1.2625 plus 12.5 / 15 = 0.8333: 2.0958, to the half unit 2.0.
+      await page.locator('app-calculadora ion-card.result').waitFor();
+      expect(await text(page, 'app-calculadora ion-card.result .dose')).toEqual(['Dose imediata: 2,0 UI']);
+      const saved = backend.requestsOf('bolus_calculation_result');
+      expect(saved.map((request) => request.body)).toEqual([
+        expect.objectContaining({ glucose: 150.5, totalCarbs: 12.5, result: 2, foods: [expect.objectContaining({ quantity: 1, carbs: 12.5 })] }),
+      ]);
+      const stored = backend.state.tables['bolus_calculation_result'].filter((row) => row['glucose'] === 150.5);
+      expect(stored.map((row) => [row['total_carbs'], row['result']])).toEqual([[12.5, 2]]);
+      const id = Number(stored[0]['id_calculation_result']);
+      await expect
+        .poll(() => localRows(page, `SELECT glucose, total_carbs, result FROM bolus_calculation_result WHERE id_calculation_result = ${id}`))
+        .toEqual([{ glucose: 150.5, total_carbs: 12.5, result: 2 }]);
+
+      // "Alterar resultado": "2,5" is two and a half units, not 25.
+      await page.locator('app-calculadora .edit-result').click();
+      const newResult = 'app-calculadora app-number-field.new-result';
+      await page.locator(`${newResult} input`).fill('2,,5');
+      await expect.poll(() => fieldError(page, newResult)).toBe('Digite apenas um número, como 12,5.');
+      await page.locator('app-calculadora .first-editor .save-result').click();
+      expect(await lastToast(page)).toBe('Por favor, insira um valor válido.');
+      await dismissToasts(page);
+      expect(backend.requestsOf('change_bolus_calculation_result')).toEqual([]);
+      await page.locator(`${newResult} input`).fill('2,5');
+      await page.screenshot({ path: 'dist/screenshots/calculator-new-result.png' });
+      await page.locator('app-calculadora .first-editor .save-result').click();
+      await page.locator('ion-toast', { hasText: 'Resultado alterado com sucesso!' }).waitFor();
+      expect(await text(page, 'app-calculadora ion-card.result .dose')).toEqual(['Dose imediata: 2,5 UI']);
+      expect(backend.requestsOf('change_bolus_calculation_result').map((request) => (request.body as { newBolusCalculationResult: unknown }).newBolusCalculationResult)).toEqual([2.5]);
+      expect(backend.state.tables['bolus_calculation_result'].find((row) => Number(row['id_calculation_result']) === id)?.['result']).toBe(2.5);
+      expect(await localRows(page, `SELECT result FROM bolus_calculation_result WHERE id_calculation_result = ${id}`)).toEqual([{ result: 2.5 }]);
+      expect(session.consoleErrors).toEqual([]);
+    } finally {
+      await session.close();
+    }
+  }, 120_000);
 });

@@ -105,7 +105,7 @@ describe('the meals, medicines and exercise chats in the browser', () => {
     }
   }, 240_000);
 
-  it('medicines: three times a day asks three times in order; a refused name and dose; the second medicine says "outro"; the saved list is kept', async () => {
+  it('medicines: doses typed with a comma kept as typed; a refused name and dose and impossible times; three times a day asks three times in order; the second medicine says "outro"; the saved list is kept', async () => {
     // Saved before the conversation: one it does not name stays, one it names again is changed.
     const saved = [
       { id_user: TYPE2_USER_ID, name: 'Saxagliptina', dose: 5, times_a_day: 1, times: ['07:00'] },
@@ -122,10 +122,10 @@ describe('the meals, medicines and exercise chats in the browser', () => {
       await whenBubble(page, MEDICINES, 'Informe o nome do medicamento para continuar o cadastro.');
       await answerText(page, MEDICINES, 'Eu uso Metformina');
       await whenBubble(page, MEDICINES, 'Qual a dosagem que você faz uso?');
-      await answerNumber(page, MEDICINES, '0.5');
+      await answerNumber(page, MEDICINES, '-2');
       await whenBubble(page, MEDICINES, 'Informe uma dosagem acima de 0 mg para continuar o cadastro.');
       await shot(page, 'medicines-chat-refused');
-      await answerNumber(page, MEDICINES, '850');
+      await answerNumber(page, MEDICINES, '2,5');
       await whenBubble(page, MEDICINES, 'Quantas vezes por dia');
       await answerNumber(page, MEDICINES, '3');
       for (const [n, time] of [
@@ -134,6 +134,22 @@ describe('the meals, medicines and exercise chats in the browser', () => {
         [3, '20:00'],
       ] as const) {
         await whenBubble(page, MEDICINES, `Qual o ${n}° horário?`);
+        if (n === 1) {
+          // An impossible time is refused as typed, never rewritten into another time.
+          const field = page.locator(`${MEDICINES} #chat-time`);
+          for (const [typed, shown] of [
+            ['0760', '07:60'],
+            ['9999', '99:99'],
+          ]) {
+            await field.fill('');
+            await field.pressSequentially(typed);
+            expect(await field.inputValue()).toBe(shown);
+            await page.locator(`${MEDICINES} chat-footer .time-refusal`, { hasText: 'Horário inválido' }).waitFor();
+            expect(await page.locator(`${MEDICINES} chat-footer .send-button`).getAttribute('class')).toContain('button-disabled');
+          }
+          await shot(page, 'medicines-chat-time-refused');
+          await field.fill('');
+        }
         await answerTime(page, MEDICINES, time);
       }
       await whenBubble(page, MEDICINES, 'gostaria de cadastrar mais algum medicamento?');
@@ -141,7 +157,7 @@ describe('the meals, medicines and exercise chats in the browser', () => {
       await whenBubble(page, MEDICINES, 'Legal! Qual outro medicamento você faz uso?');
       await answerText(page, MEDICINES, 'Glifage');
       await whenBubble(page, MEDICINES, 'Qual a dosagem que você faz uso?');
-      await answerNumber(page, MEDICINES, '500');
+      await answerNumber(page, MEDICINES, '0,5');
       await whenBubble(page, MEDICINES, 'Quantas vezes por dia');
       await answerNumber(page, MEDICINES, '1');
       await whenBubble(page, MEDICINES, 'Qual o 1° horário?');
@@ -155,9 +171,9 @@ describe('the meals, medicines and exercise chats in the browser', () => {
         'Informe o nome do medicamento para continuar o cadastro.',
         '> Metformina',
         'Qual a dosagem que você faz uso?',
-        '> 0 mg',
+        '> -2 mg',
         'Informe uma dosagem acima de 0 mg para continuar o cadastro.',
-        '> 850 mg',
+        '> 2,5 mg',
         'Quantas vezes por dia você toma este medicamento?',
         '> 3 vezes',
         'Qual o 1° horário?',
@@ -171,7 +187,7 @@ describe('the meals, medicines and exercise chats in the browser', () => {
         'Legal! Qual outro medicamento você faz uso?',
         '> Glifage',
         'Qual a dosagem que você faz uso?',
-        '> 500 mg',
+        '> 0,5 mg',
         'Quantas vezes por dia você toma este medicamento?',
         '> 1 vez',
         'Qual o 1° horário?',
@@ -188,15 +204,15 @@ describe('the meals, medicines and exercise chats in the browser', () => {
         {
           medicines: [
             { name: 'Saxagliptina', dose: 5, timesADay: 1, times: ['07:00'] },
-            { name: 'Glifage', dose: 500, timesADay: 1, times: ['22:00'] },
-            { name: 'Metformina', dose: 850, timesADay: 3, times: ['08:00', '14:00', '20:00'] },
+            { name: 'Glifage', dose: 0.5, timesADay: 1, times: ['22:00'] },
+            { name: 'Metformina', dose: 2.5, timesADay: 3, times: ['08:00', '14:00', '20:00'] },
           ],
         },
       ]);
       expect(backend.state.tables['user_medicine'].map((r) => [r['name'], r['dose']])).toEqual([
         ['Saxagliptina', 5],
-        ['Glifage', 500],
-        ['Metformina', 850],
+        ['Glifage', 0.5],
+        ['Metformina', 2.5],
       ]);
       expect(await publishedStreams(page)).toEqual({ _bsUpdateAlarms: [null], _bsUpdateMedicineCard: [null] });
     } finally {

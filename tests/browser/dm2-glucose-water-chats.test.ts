@@ -194,7 +194,7 @@ describe('the glucose chat in the browser', () => {
       // Such a user is never told a dose from the table: it is not needed to record the value.
       session.backend.behaviour = { failActions: ['verify_insulin_correction'] };
       await openChat(page, GLUCOSE_URL, GLUCOSE);
-      await answerNumber(page, GLUCOSE, '120.7');
+      await answerNumber(page, GLUCOSE, '120,7');
       await whenBubble(page, GLUCOSE, KEEP);
       expect(await transcript(page, GLUCOSE)).toEqual([GREETING, '> A glicose de hoje é 120mg/dL', IN_RANGE, KEEP]);
       await endGlucose(page);
@@ -246,14 +246,14 @@ describe('the water chat in the browser', () => {
       await answerSelect(page, WATER, 'Tenho sim!');
       await whenBubble(page, WATER, 'Qual sua meta diária?');
       expect(await page.locator(`${WATER} chat-body .speech-bubble.Doci img[src="assets/emojis/beaming-face-smiling-eyes.png"]`).count()).toBe(1);
-      await answerNumber(page, WATER, '0.5');
+      await answerNumber(page, WATER, '0,5');
       await whenBubble(page, WATER, 'Informe uma meta acima de 0 para continuar o cadastro.');
-      await answerNumber(page, WATER, '0.0000001');
+      await answerNumber(page, WATER, '0,0000001');
       await whenBubble(page, WATER, 'Informe uma meta acima de 0 para continuar o cadastro.');
       await answerNumber(page, WATER, '99999');
       await whenBubble(page, WATER, 'Informe uma meta de até 10 litros para continuar o cadastro.');
       await shot(page, 'water-chat-refused');
-      await answerNumber(page, WATER, '2.9');
+      await answerNumber(page, WATER, '2,9');
       await wakeAndSleep(page, '23:00', '06:00');
       expect(await transcript(page, WATER)).toEqual([
         WATER_GREETING,

@@ -182,7 +182,7 @@ describe('the resume dashboard in the browser', () => {
 
       await page.locator(`${resume} app-to-register .register-button`).click();
       await expect.poll(() => path(page)).toBe('/dm2/tab-links/quick-records/glucose');
-      const field = page.locator('app-glucose ion-input.glucose-field input');
+      const field = page.locator('app-glucose app-number-field.glucose-field input');
       await field.waitFor();
       await expect.poll(() => page.locator('ion-loading:visible').count()).toBe(0);
       await field.fill('132');

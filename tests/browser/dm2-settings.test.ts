@@ -30,13 +30,13 @@ const path = (page: Page) => new URL(page.url()).pathname;
 const forward = (page: Page, url: string) =>
   page.evaluate((u) => ((window as unknown as { __dulcora: Hooks }).__dulcora.service('NavController') as { navigateForward(u: string): Promise<boolean> }).navigateForward(u), url);
 
-const field = (page: Page, kind: string, line: number) => page.locator(`${settings} .correction-line`).nth(line).locator(`ion-input.${kind} input`);
+const field = (page: Page, kind: string, line: number) => page.locator(`${settings} .correction-line`).nth(line).locator(`app-number-field.${kind} input`);
 async function type(page: Page, kind: string, line: number, value: string): Promise<void> {
   await field(page, kind, line).fill(value);
   await field(page, kind, line).press('Tab');
 }
 const values = (page: Page, kind: string) =>
-  page.locator(`${settings} ion-input.${kind} input`).evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value));
+  page.locator(`${settings} app-number-field.${kind} input`).evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value));
 
 describe('the correction table and the quick glucose record in the browser', () => {
   it('builds a three-line table, saves it, reads it back after a reload and records 95, 150 and 250 against it', async () => {
@@ -96,9 +96,9 @@ describe('the correction table and the quick glucose record in the browser', () 
       for (const [glucose, header, dose, button, result] of cases) {
         await forward(page, '/dm2/tab-links/quick-records/glucose');
         await expect.poll(() => path(page)).toBe('/dm2/tab-links/quick-records/glucose');
-        await page.locator(`${quick} ion-input.glucose-field input`).waitFor();
+        await page.locator(`${quick} app-number-field.glucose-field input`).waitFor();
         await expect.poll(() => page.locator('ion-loading:visible').count()).toBe(0);
-        await page.locator(`${quick} ion-input.glucose-field input`).fill(String(glucose));
+        await page.locator(`${quick} app-number-field.glucose-field input`).fill(String(glucose));
         await page.locator(`${quick} .save-glucose`).click();
         const alert = page.locator('ion-alert');
         await alert.waitFor();
@@ -128,14 +128,14 @@ describe('the correction table and the quick glucose record in the browser', () 
     const { page, backend } = session;
     try {
       await forward(page, '/dm2/tab-links/quick-records/glucose');
-      await page.locator(`${quick} ion-input.glucose-field input`).waitFor();
+      await page.locator(`${quick} app-number-field.glucose-field input`).waitFor();
       await expect.poll(() => page.locator('ion-loading:visible').count()).toBe(0);
       if (SHOTS) {
         await page.screenshot({ path: `${SHOTS}/dm2-quick-glucose.png` });
       }
       await page.locator(`${quick} .save-glucose`).click();
       expect(await lastToast(page)).toBe('Ops! Por favor informe o valor da sua glicose.');
-      await page.locator(`${quick} ion-input.glucose-field input`).fill('0');
+      await page.locator(`${quick} app-number-field.glucose-field input`).fill('0');
       await page.locator(`${quick} .save-glucose`).click();
       expect(await lastToast(page)).toBe('Ops! Informe uma glicose entre 20 e 600 mg/dL.');
       expect(await page.locator('ion-alert').count()).toBe(0);
@@ -226,7 +226,8 @@ describe('the settings tour in the browser', () => {
       await tourButton(page, 'Próximo Passo');
       await tourButton(page, 'Próximo Passo');
       await tourButton(page, 'Próximo Passo');
-      await expect.poll(() => values(page, 'to-value')).toEqual(['100']);
+      // The step fills its demonstration after a short delay, later still on a loaded machine.
+      await expect.poll(() => values(page, 'to-value'), { timeout: 10_000 }).toEqual(['100']);
       await tourButton(page, 'Pular Tutorial');
       await popover(page).waitFor({ state: 'detached' });
       expect(await tableShown(page)).toEqual([[''], [''], ['']]);
@@ -258,8 +259,15 @@ describe('what the correction table shows is what is saved, in the browser', () 
       await type(page, 'to-value', 1, '300');
       await page.locator(`${settings} .save-corrections`).click();
       expect(await lastToast(page)).toBe('Ops! Para salvar, marque a última linha da correção.');
-      await type(page, 'to-value', 1, '150.5');
-      expect(await lastToast(page)).toBe('Ops! Os valores De e Até devem ser números inteiros de glicose (mg/dL).');
+      // A bound with decimals is refused under its field, as typed; the next line keeps its start.
+      await type(page, 'to-value', 1, '150,5');
+      await expect
+        .poll(() => page.locator(`${settings} .correction-line`).nth(1).locator('app-number-field.to-value ion-input').evaluate((element) => (element as HTMLIonInputElement).errorText))
+        .toBe('Digite um número inteiro, sem vírgula.');
+      expect(await values(page, 'to-value')).toEqual(['100', '150,5']);
+      if (SHOTS) {
+        await page.screenshot({ path: `${SHOTS}/dm2-settings-decimal-bound.png` });
+      }
       await page.locator(`${settings} .add-line-button`).click();
       expect(await lastToast(page)).toBe('Ops! Os valores De e Até devem ser números inteiros de glicose (mg/dL).');
       await type(page, 'to-value', 1, '300');
@@ -304,7 +312,7 @@ describe('the quick glucose record judges and saves the same value, in the brows
   async function openQuick(page: Page): Promise<void> {
     await forward(page, '/dm2/tab-links/quick-records/glucose');
     await expect.poll(() => path(page)).toBe('/dm2/tab-links/quick-records/glucose');
-    await page.locator(`${quick} ion-input.glucose-field input`).waitFor();
+    await page.locator(`${quick} app-number-field.glucose-field input`).waitFor();
     await expect.poll(() => page.locator('ion-loading:visible').count()).toBe(0);
   }
 
@@ -313,7 +321,7 @@ describe('the quick glucose record judges and saves the same value, in the brows
     const { page, backend } = session;
     try {
       await openQuick(page);
-      await page.locator(`${quick} ion-input.glucose-field input`).fill('69.5');
+      await page.locator(`${quick} app-number-field.glucose-field input`).fill('69,5');
       await page.locator(`${quick} .save-glucose`).click();
       const alert = page.locator('ion-alert');
       await alert.waitFor();
@@ -331,7 +339,7 @@ describe('the quick glucose record judges and saves the same value, in the brows
       await forward(page, '/dm2/tab-links/data');
       await expect.poll(() => path(page)).toBe('/dm2/tab-links/data');
       await openQuick(page);
-      await page.locator(`${quick} ion-input.glucose-field input`).fill('150');
+      await page.locator(`${quick} app-number-field.glucose-field input`).fill('150');
       await page.locator(`${quick} .save-glucose`).click();
       await page.locator('ion-alert button', { hasText: 'Dose Aplicada!' }).click();
       await page.locator('ion-loading').waitFor();
@@ -355,7 +363,7 @@ describe('the quick glucose record judges and saves the same value, in the brows
     try {
       await openQuick(page);
       backend.behaviour = { hangActions: ['bolus_calculation_result'] };
-      await page.locator(`${quick} ion-input.glucose-field input`).fill('150');
+      await page.locator(`${quick} app-number-field.glucose-field input`).fill('150');
       await page.locator(`${quick} .save-glucose`).click();
       await page.locator('ion-alert button', { hasText: 'Dose Aplicada!' }).click();
       await expect.poll(() => backend.requestsOf('bolus_calculation_result').length, { timeout: 10_000 }).toBe(1);
@@ -383,7 +391,7 @@ describe('the quick glucose record judges and saves the same value, in the brows
     try {
       await openQuick(page);
       backend.behaviour = { failActions: ['bolus_calculation_result'] };
-      await page.locator(`${quick} ion-input.glucose-field input`).fill('150');
+      await page.locator(`${quick} app-number-field.glucose-field input`).fill('150');
       await page.locator(`${quick} .save-glucose`).click();
       await page.locator('ion-alert button', { hasText: 'Dose Aplicada!' }).click();
       expect(await lastToast(page)).toMatch(/^Ops! /);

@@ -97,8 +97,8 @@ describe('the exam chat in the browser', () => {
       await searchAndPick(page, 'hemo', 'Hemoglobina glicada');
       await answered(page, 'Hemoglobina glicada', 'Qual o resultado?', 4);
       expect((await footer(page).locator('.unit').textContent())!.trim()).toBe('%');
-      await typeResult(page, '6.4');
-      await answered(page, '6.4 %', 'Mais algum exame?', 5);
+      await typeResult(page, '6,4');
+      await answered(page, '6,4 %', 'Mais algum exame?', 5);
       await choose(page, 'Sim, tenho mais.');
       await answered(page, 'Sim, tenho mais.', 'Em que dia você realizou a coleta no laboratório?', 6);
 
@@ -115,8 +115,8 @@ describe('the exam chat in the browser', () => {
       await shot(page, 'exam-chat-result-refused');
       await typeResult(page, '100000000000000000000000');
       await answered(page, '1e+23 mg/dL', refused, 11);
-      await typeResult(page, '5.25');
-      await answered(page, '5.25 mg/dL', 'Mais algum exame?', 12);
+      await typeResult(page, '5,25');
+      await answered(page, '5,25 mg/dL', 'Mais algum exame?', 12);
       await choose(page, 'Não, por hoje é só isso!');
       await answered(page, 'Não, por hoje é só isso!', 'Certo, obrigado, até logo!', 13);
       // The first confirmation keeps the first name.

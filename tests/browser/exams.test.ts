@@ -176,7 +176,7 @@ describe('the exam quick record in the browser', () => {
     await modal.locator('.exam-row', { hasText: row }).click();
     await modal.waitFor({ state: 'detached' });
     expect(await name.inputValue()).toBe(row);
-    await form.locator('ion-input.exam-result input').fill(result);
+    await form.locator('app-number-field.exam-result input').fill(result);
   }
 
   it('saves a result before saying it was saved, stays for another one, keeps the form after a failure and goes back', async () => {
@@ -195,7 +195,7 @@ describe('the exam quick record in the browser', () => {
       await form.locator('.field-error', { hasText: 'Informe um resultado maior que 0, escrito só com algarismos, como 5,4.' }).waitFor();
       expect(await form.locator('.save-exam').getAttribute('class')).toContain('button-disabled');
       await shot(page, 'exam-record-refused');
-      await form.locator('ion-input.exam-result input').fill('5.25');
+      await form.locator('app-number-field.exam-result input').fill('5,25');
       await form.locator('.field-error').waitFor({ state: 'detached' });
       expect((await form.locator('.unit').textContent())!.trim()).toBe('mg/dL');
       await shot(page, 'exam-record-filled');
@@ -211,7 +211,7 @@ describe('the exam quick record in the browser', () => {
       await idle(page);
       expect(await page.locator('ion-alert').count()).toBe(0);
       expect(await form.locator('ion-input.exam-name input').inputValue()).toBe('Ácido úrico');
-      expect(await form.locator('ion-input.exam-result input').inputValue()).toBe('5.25');
+      expect(await form.locator('app-number-field.exam-result input').inputValue()).toBe('5,25');
       expect(session.backend.state.tables['user_exam']).toEqual([]);
 
       session.backend.behaviour = {};
@@ -230,9 +230,12 @@ describe('the exam quick record in the browser', () => {
       expect(await form.locator('ion-input.exam-name input').inputValue()).toBe('');
       expect(await form.locator('.save-exam').getAttribute('class')).toContain('button-disabled');
 
-      await fill(page, 'hemo', 'Hemoglobina glicada', '6.2');
+      await fill(page, 'hemo', 'Hemoglobina glicada', '6,2');
       await form.locator('.save-exam:not(.button-disabled)').click();
       await alert.locator('button', { hasText: 'Não quero' }).click();
+      expect(asked(session, 'save_exams').at(-1)).toEqual({
+        exams: [{ date: daysAgo(0), name: 'Hemoglobina glicada', result: '6.2', measurementUnit: '%', examId: 1 }],
+      });
       await expect.poll(() => path(page)).toBe('/dm2/tab-links/exams');
       await idle(page);
       await expect.poll(() => cardNames(page)).toEqual(['Ácido úrico', 'Hemoglobina glicada']);

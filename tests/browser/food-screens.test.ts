@@ -22,7 +22,7 @@ async function search(page: Page, term: string): Promise<void> {
 /** Types into the visible unsaved portion of the editor. */
 async function typePortion(page: Page, values: Record<string, string>): Promise<void> {
   for (const [field, value] of Object.entries(values)) {
-    await page.locator(`app-create-food ion-card.new-portion ion-input.${field} input`).fill(value);
+    await page.locator(`app-create-food ion-card.new-portion .${field} input`).fill(value);
   }
 }
 
@@ -108,13 +108,17 @@ describe('food search and food editor in the browser', () => {
       await editor.locator('ion-card.new-portion').waitFor();
       expect(await editor.locator('ion-input.name-input input').inputValue()).toBe('Tapioca');
       // Opened offline: fat and protein are not asked.
-      expect(await editor.locator('ion-input.fats, ion-input.proteins').count()).toBe(0);
+      expect(await editor.locator('app-number-field.fats, app-number-field.proteins').count()).toBe(0);
       await editor.locator('ion-button.save').click();
       await page.locator('ion-toast', { hasText: 'Por favor, preencha todos os campos com valores válidos.' }).waitFor();
 
+      // A point reads as the comma; letters are kept and refused, never dropped into another number.
       await typePortion(page, { quantity: '1', measure: 'unidade', weight: 'abc', carbs: '28.5' });
-      expect(await editor.locator('ion-input.carbs input').inputValue()).toBe('28,5');
-      expect(await editor.locator('ion-input.weight input').inputValue()).toBe('');
+      expect(await editor.locator('app-number-field.carbs input').inputValue()).toBe('28.5');
+      expect(await editor.locator('app-number-field.weight input').inputValue()).toBe('abc');
+      await expect.poll(() => editor.locator('app-number-field.weight ion-input').evaluate((el) => (el as HTMLIonInputElement).errorText)).toBe(
+        'Digite apenas um número, como 12,5.',
+      );
       await typePortion(page, { weight: '0' });
       await editor.locator('ion-button.save').click();
       await page.locator('ion-toast', { hasText: 'Por favor, informar o peso com valor maior que zero' }).waitFor();

@@ -85,8 +85,9 @@ describe('the history row actions in the browser', () => {
       const alert = page.locator('ion-alert', { hasText: 'Medição anterior' });
       await alert.waitFor();
       await alert.locator('input[placeholder="Glicose"]').fill('700');
-      await alert.locator('input[placeholder="Carboidratos (g)"]').fill('20');
-      await alert.locator('input[placeholder="Insulina Bolus (unidades)"]').fill('2');
+      // Typed with the decimal comma, as on a Brazilian phone.
+      await alert.locator('input[placeholder="Carboidratos (g)"]').fill('20,5');
+      await alert.locator('input[placeholder="Insulina Bolus (unidades)"]').fill('2,5');
       await page.screenshot({ path: 'dist/screenshots/history-past-measurement.png' });
       await alert.locator('button', { hasText: 'Salvar!' }).click();
       await page.locator('ion-toast', { hasText: 'A glicose deve ser um número entre 20 e 600 mg/dL.' }).waitFor();
@@ -109,8 +110,8 @@ describe('the history row actions in the browser', () => {
       expect(backend.requestsOf('bolus_calculation_result')[0].body).toMatchObject({
         idBolusCalculationResult: null,
         glucose: 110,
-        totalCarbs: 20,
-        result: 2,
+        totalCarbs: 20.5,
+        result: 2.5,
         updatedAt: `${today} 00:05`,
         previousCalculation: 1,
       });

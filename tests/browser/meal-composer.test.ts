@@ -45,15 +45,15 @@ describe('the meal composer in the browser', () => {
       await card(page, 'Feijão carioca cozido').locator('ion-button.minus').click();
       await card(page, 'Feijão carioca cozido').locator('ion-button.minus').click();
       await card(page, 'Feijão carioca cozido').locator('ion-button.minus').click();
-      expect(await card(page, 'Feijão carioca cozido').locator('ion-input.quantity-input input').inputValue()).toBe('0.25');
+      expect(await card(page, 'Feijão carioca cozido').locator('app-number-field.quantity-input input').inputValue()).toBe('0,25');
       await card(page, 'Feijão carioca cozido').locator('ion-button.plus').click();
       await expect.poll(() => texts(page, 'app-create-meal ion-card.food:has-text("Arroz branco") .total')).toEqual(['31,5g', '0,25g', '2,88g']);
       await expect.poll(() => texts(page, 'app-create-meal .top .total')).toEqual(['41g', '0,6g', '6,23g']);
       await shot(page, 'composer-two-foods');
 
       // A typed quantity below a quarter portion, or of a thousand portions (25.200 g of rice), is refused.
-      for (const typed of ['0.1', '1000']) {
-        await card(page, 'Arroz branco cozido').locator('ion-input.quantity-input input').fill(typed);
+      for (const typed of ['0,1', '1000']) {
+        await card(page, 'Arroz branco cozido').locator('app-number-field.quantity-input input').fill(typed);
         await page.locator('app-create-meal ion-button.include-meal:visible').click();
         const refusal = page.locator('ion-toast', { hasText: 'Por favor, informe uma quantidade entre 0,25 e 50 porções para cada alimento.' });
         await refusal.waitFor();
@@ -61,7 +61,7 @@ describe('the meal composer in the browser', () => {
         await refusal.evaluate((toast) => (toast as HTMLIonToastElement).dismiss());
         await refusal.waitFor({ state: 'detached' });
       }
-      await card(page, 'Arroz branco cozido').locator('ion-input.quantity-input input').fill('1.25');
+      await card(page, 'Arroz branco cozido').locator('app-number-field.quantity-input input').fill('1,25');
 
       await watchHandOver(page);
       await page.locator('app-create-meal ion-button.include-meal:visible').click();

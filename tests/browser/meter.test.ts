@@ -59,7 +59,7 @@ describe('the glucose meter in the browser', () => {
       await offer.getByText('Incluir à calculadora').click();
       await page.waitForURL(/\/calculadora$/);
       expect(await page.evaluate(() => localStorage.getItem('tabIndex'))).toBe('1');
-      await expect.poll(() => page.locator('app-calculadora ion-input.glucose input').inputValue(), { timeout: 15_000 }).toBe('138');
+      await expect.poll(() => page.locator('app-calculadora app-number-field.glucose input').inputValue(), { timeout: 15_000 }).toBe('138');
 
       // Out of reach while a reading is taken: the next connection brings only the new one.
       await onMeter(page, METER.address, 'goOutOfRange');
@@ -133,7 +133,7 @@ describe('the glucose meter in the browser', () => {
       expect(serverResults(backend)).toEqual([expect.objectContaining({ glucose: null, meter_status: 'high', accuchek: METER.name })]);
       await offer.getByText('Fechar').click();
       await offer.waitFor({ state: 'detached' });
-      expect(await page.locator('app-calculadora ion-input.glucose input').inputValue()).toBe('');
+      expect(await page.locator('app-calculadora app-number-field.glucose input').inputValue()).toBe('');
 
       // "LO" while offline: kept locally without a number.
       await expect.poll(() => onMeter(page, METER.address, 'connected'), { timeout: 10_000 }).toBe(false);

@@ -59,10 +59,12 @@ async function openForm(page: Page, jwt: string): Promise<void> {
   await expect.poll(() => field(page, 'fullName')).toBe('Ana Souza');
 }
 
-const field = (page: Page, name: string) => page.locator(`${screen} input[name=${name}]`).inputValue();
+/** A text field by its name, or a number field by its class. */
+const input = (page: Page, name: string) => page.locator(`${screen} input[name=${name}], ${screen} app-number-field.${name} input`);
+const field = (page: Page, name: string) => input(page, name).inputValue();
 
 async function retype(page: Page, name: string, text: string): Promise<void> {
-  const input = page.locator(`${screen} input[name=${name}]`);
+  const input = page.locator(`${screen} input[name=${name}], ${screen} app-number-field.${name} input`);
   await input.fill('');
   await input.pressSequentially(text);
 }
@@ -115,8 +117,14 @@ describe('own data form in the browser', () => {
       await retype(page, 'height', '12,34');
       expect(await field(page, 'height')).toBe('12,34');
       expect(await save(page)).toBe(invalid);
-      await retype(page, 'height', '1.756');
-      expect(await field(page, 'height')).toBe('1,75');
+      // a third decimal is refused, not cut away
+      await retype(page, 'height', '1,756');
+      expect(await field(page, 'height')).toBe('1,756');
+      await expect.poll(() => page.locator(`${screen} app-number-field.height ion-input`).evaluate((el) => (el as HTMLIonInputElement).errorText)).toBe(
+        'Use no máximo 2 casas decimais.',
+      );
+      expect(await save(page)).toBe(invalid);
+      await retype(page, 'height', '1.75');
       await retype(page, 'weight', '1234,567');
       expect(await save(page)).toBe(invalid);
       await retype(page, 'weight', '68,4');

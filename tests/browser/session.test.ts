@@ -104,7 +104,7 @@ async function loginAgainFromMark(page: Page): Promise<void> {
 }
 
 async function typeGlucose(page: Page, value: string): Promise<void> {
-  await page.locator('app-calculadora ion-input.glucose input').fill(value);
+  await page.locator('app-calculadora app-number-field.glucose input').fill(value);
   await page.locator('app-calculadora .inputs .card-title span').first().click();
 }
 
@@ -116,7 +116,7 @@ async function calculate(page: Page, glucose: string): Promise<void> {
   await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
   await page.locator('app-calculadora .footer-bar .calculate').click();
   await page.locator('app-calculadora ion-card.result .dose').waitFor();
-  await expect.poll(() => page.locator('app-calculadora ion-input.glucose input').inputValue()).toBe('');
+  await expect.poll(() => page.locator('app-calculadora app-number-field.glucose input').inputValue()).toBe('');
 }
 
 /** The synchronization mark of the insulin wing's header: "progress", "finished", "unfinished" or "refused". */
@@ -337,10 +337,10 @@ describe('one person at a time on one phone', () => {
         await synchronized(page);
         backend.behaviour = { down: true };
         await hooks(page, "await hooks.service('NgZone').run(() => hooks.service('NavController').navigateForward('/setting'));");
-        await page.locator('app-setting ion-input.target-from input').waitFor();
+        await page.locator('app-setting app-number-field.target-from input').waitFor();
         await page.locator('ion-loading').waitFor({ state: 'detached' });
         await expect.poll(() => forcedOffline(page)).toBe(true);
-        const field = page.locator('app-setting ion-input.target-from input');
+        const field = page.locator('app-setting app-number-field.target-from input');
         await field.fill('75');
         const tab = await page.evaluate(() => localStorage.getItem('tabIndex'));
 

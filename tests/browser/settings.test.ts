@@ -68,9 +68,9 @@ async function openSettings(page: Page): Promise<void> {
 }
 
 const screen = 'app-setting';
-const typeInto = (page: Page, field: string, value: string) => page.locator(`${screen} ion-input.${field} input`).fill(value);
+const typeInto = (page: Page, field: string, value: string) => page.locator(`${screen} .${field} input`).fill(value);
 const typeIntoNth = (page: Page, section: string, field: string, index: number, value: string) =>
-  page.locator(`${screen} .${section} ion-input.${field} input`).nth(index).fill(value);
+  page.locator(`${screen} .${section} .${field} input`).nth(index).fill(value);
 
 async function choose(page: Page, select: string, option: string): Promise<void> {
   await page.locator(select).click();
@@ -213,8 +213,8 @@ describe('bolus settings in the browser', () => {
       await openSettings(page);
       await expect.poll(() => page.locator(`${screen} .sensitivity .period-from`).allInnerTexts()).toEqual(['00:00', '12:00']);
       await expect.poll(() => page.locator(`${screen} .sensitivity .period-to`).allInnerTexts()).toEqual(['11:59']);
-      expect(await page.locator(`${screen} .sensitivity ion-input.period-value input`).evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value))).toEqual(['50', '40']);
-      await expect.poll(() => page.locator(`${screen} ion-input.active-insulin input`).inputValue()).toBe('240');
+      expect(await page.locator(`${screen} .sensitivity app-number-field.period-value input`).evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value))).toEqual(['50', '40']);
+      await expect.poll(() => page.locator(`${screen} app-number-field.active-insulin input`).inputValue()).toBe('240');
       await expect.poll(() => page.locator(`${screen} .bolus-scale ion-radio[aria-checked="true"], ${screen} .bolus-scale ion-radio.radio-checked`).allInnerTexts()).toEqual(['0.5']);
       await shot(page, 'settings-saved');
 
@@ -254,9 +254,9 @@ describe('bolus settings no body could have', () => {
       await login(page, backend.tokens.issue(USER));
       backend.requests.length = 0;
       await openSettings(page);
-      await expect.poll(() => page.locator(`${screen} .sensitivity ion-input.period-value input`).first().inputValue()).toBe('40');
+      await expect.poll(() => page.locator(`${screen} .sensitivity app-number-field.period-value input`).first().inputValue()).toBe('40');
 
-      await typeIntoNth(page, 'sensitivity', 'period-value', 0, '0.001');
+      await typeIntoNth(page, 'sensitivity', 'period-value', 0, '0,001');
       await page.locator(`${screen} ion-button.save`).click();
       const refusal = page.locator('ion-toast', { hasText: 'Os valores do Fator de Sensibilidade devem ficar entre 5 e 500 mg/dL por unidade.' });
       await refusal.waitFor();
@@ -266,7 +266,7 @@ describe('bolus settings no body could have', () => {
 
       const messages: string[] = [];
       await typeIntoNth(page, 'sensitivity', 'period-value', 0, '40');
-      for (const typed of ['1000000000', '0.01']) {
+      for (const typed of ['1000000000', '0,01']) {
         await typeInto(page, 'active-insulin', typed);
         messages.push(await save(page));
       }
@@ -315,7 +315,7 @@ describe('bolus settings offline and read-only', () => {
       backend.requests.length = 0;
       await context.setOffline(true);
       await openSettings(page);
-      await expect.poll(() => page.locator(`${screen} ion-input.active-insulin input`).inputValue()).toBe('180');
+      await expect.poll(() => page.locator(`${screen} app-number-field.active-insulin input`).inputValue()).toBe('180');
       await typeInto(page, 'active-insulin', '210');
       expect(await save(page)).toBe('Configurações salvas com sucesso!');
       expect(backend.requestsOf('save_user_settings')).toEqual([]);
@@ -379,7 +379,7 @@ describe('bolus settings offline and read-only', () => {
       await openSettings(page);
 
       expect(await page.locator(`${screen} ion-title`).innerText()).toBe('Configurações de Maria');
-      await expect.poll(() => page.locator(`${screen} ion-input.active-insulin input`).inputValue()).toBe('200');
+      await expect.poll(() => page.locator(`${screen} app-number-field.active-insulin input`).inputValue()).toBe('200');
       expect(backend.requestsOf('get_user_by_id').map((request) => request.body)).toEqual([{ idUser: PATIENT }]);
       await expect.poll(() => page.locator(`${screen} .sensitivity .period-from`).allInnerTexts()).toEqual(['00:00', '12:00']);
       expect(await page.locator(`${screen} ion-range`).count()).toBe(1);
@@ -412,4 +412,73 @@ describe('bolus settings offline and read-only', () => {
       await session.close();
     }
   });
+});
+
+describe('bolus settings typed as on a Brazilian phone', () => {
+  it('reads every period value with the decimal comma, closed periods included, and refuses what is not one number', async () => {
+    const rows = completeUserRows();
+    rows.user_sensitivity_factor = [
+      { id_user: USER, from_time: '00:00', to_time: '11:59', value_time: 40 },
+      { id_user: USER, from_time: '12:00', to_time: '23:59', value_time: 35 },
+    ];
+    const session = await openApp({
+      fixture: { tables: { ...seedReferenceTables(), user: [{ id_user: USER, full_name: 'Ana Souza', updated_at: '2026-12-01 08:00:00' }] } },
+      seed: { rows },
+      path: 'home',
+    });
+    const { page, backend } = session;
+    try {
+      await login(page, backend.tokens.issue(USER));
+      backend.requests.length = 0;
+      await openSettings(page);
+      await expect.poll(() => page.locator(`${screen} .sensitivity .period-from`).allInnerTexts()).toEqual(['00:00', '12:00']);
+      // The closed morning period keeps its end as text; its value can be changed.
+      expect(await page.locator(`${screen} .sensitivity .period-to`).allInnerTexts()).toEqual(['11:59']);
+      const values = page.locator(`${screen} .sensitivity app-number-field.period-value input`);
+      expect(await values.evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).disabled))).toEqual([false, false]);
+      await typeIntoNth(page, 'sensitivity', 'period-value', 0, '37,5');
+      await typeIntoNth(page, 'insulin-to-carb', 'period-value', 0, '12,5');
+
+      // Not one number: the field tells why and the save refuses it.
+      await typeInto(page, 'target-from', '7O');
+      await expect
+        .poll(() => page.locator(`${screen} app-number-field.target-from ion-input`).evaluate((element) => (element as HTMLIonInputElement).errorText))
+        .toBe('Digite apenas um número, como 12,5.');
+      expect(await save(page)).toBe('Os valores dos campos De e Até do intervalo alvo da glicose devem ficar entre 50 e 350 mg/dL.');
+      await typeInto(page, 'target-from', '70');
+      // Minutes are whole: a decimal is refused, not cut.
+      await typeInto(page, 'active-insulin', '180,5');
+      await expect
+        .poll(() => page.locator(`${screen} app-number-field.active-insulin ion-input`).evaluate((element) => (element as HTMLIonInputElement).errorText))
+        .toBe('Digite um número inteiro, sem vírgula.');
+      await page.locator(`${screen} .sensitivity`).scrollIntoViewIfNeeded();
+      await shot(page, 'settings-comma');
+      expect(await save(page)).toBe('O tempo de insulina ativa deve ficar entre 120 e 480 minutos.');
+      expect(backend.requestsOf('save_user_settings')).toEqual([]);
+      await typeInto(page, 'active-insulin', '180');
+
+      expect(await save(page)).toBe('Configurações salvas com sucesso!');
+      expect(backend.requestsOf('save_user_settings').map((request) => request.body)).toEqual([
+        expect.objectContaining({
+          targetRangeFrom: 70,
+          activeInsulinTime: 180,
+          listSensitivityFactor: [
+            { from: '00:00', to: '11:59', value: 37.5 },
+            { from: '12:00', to: '23:59', value: 35 },
+          ],
+          listInsulinToCarb: [{ from: '00:00', to: '23:59', value: 12.5 }],
+        }),
+      ]);
+      await expect
+        .poll(() => localRows(page, 'SELECT from_time, to_time, value_time FROM user_sensitivity_factor ORDER BY rowid'))
+        .toEqual([
+          { from_time: '00:00', to_time: '11:59', value_time: 37.5 },
+          { from_time: '12:00', to_time: '23:59', value_time: 35 },
+        ]);
+      expect(await localRows(page, 'SELECT value_time FROM user_insulin_to_carb')).toEqual([{ value_time: 12.5 }]);
+      expect(session.consoleErrors).toEqual([]);
+    } finally {
+      await session.close();
+    }
+  }, 120_000);
 });

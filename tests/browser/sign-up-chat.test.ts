@@ -478,6 +478,8 @@ describe('the sign-up chat', () => {
           await page.locator('ion-toast', { hasText: 'Ops! Erro ao fazer o cadastro. Favor contatar o suporte.' }).waitFor();
           await page.waitForURL(/\/select-login$/);
           expect(backend.requestsOf('login')).toEqual([]);
+          // The chat left is gone before it is entered again, so no bubble of it answers a wait.
+          await page.locator(CHAT).waitFor({ state: 'detached' });
 
           // Entered again, the chat starts over; leaving confirmed goes to the login choice.
           await hooks(page, "await hooks.service('NgZone').run(() => hooks.service('NavController').navigateRoot('/chat/register'));");

@@ -3,6 +3,7 @@ import type { AlertService } from '../core/alert.service';
 import type { LoadingService } from '../core/loading.service';
 import type { NetworkService } from '../core/network.service';
 import type { User } from '../core/models/user';
+import { parseDecimal } from '../core/numbers/decimal';
 import { PLAUSIBLE_RANGES, isWithin, outOfRangeText } from '../core/plausible-ranges';
 import { localNow } from './bolus-calculation-result.rows';
 import type { CalculationsProteinFat } from './bolus-engine.models';
@@ -77,11 +78,8 @@ export interface ResultSaveScreen {
 
 /** A typed dose: a finite number of 0 or more, else null. */
 export function readTypedDose(value: unknown): number | null {
-  if (value === null || value === undefined || (typeof value === 'string' && value.trim() === '')) {
-    return null;
-  }
-  const dose = Number(typeof value === 'string' ? value.replace(',', '.') : value);
-  return Number.isFinite(dose) && dose >= 0 ? dose : null;
+  const dose = parseDecimal(value);
+  return dose !== null && Number.isFinite(dose) && dose >= 0 ? dose : null;
 }
 
 /** True when a food line names a food stored only on the device. */

@@ -12,6 +12,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { NumberFieldModule } from './numbers/number-field.module';
 
 const SHARED = [
   CommonModule,
@@ -27,9 +28,10 @@ const SHARED = [
   IonList,
   IonItem,
   IonLabel,
+  NumberFieldModule,
 ];
 
-/** What the page modules share: common directives, forms, translation and Ionic's basic components. */
+/** What the page modules share: common directives, forms, translation, Ionic's basic components and the number field. */
 @NgModule({
   imports: SHARED,
   exports: SHARED,

@@ -1,4 +1,4 @@
-import { FOOD_EDITOR_TEXTS, maskDecimal, portionText, readDecimal, validatePortion } from './food-editor';
+import { FOOD_EDITOR_TEXTS, portionText, readDecimal, validatePortion } from './food-editor';
 import { Food } from './models/food';
 
 const complete: Partial<Food> = {
@@ -18,23 +18,15 @@ describe('food editor checks', () => {
     [null, 0],
     [undefined, 0],
     ['7', 7],
+    ['12.5', 12.5],
+    ['-1', -1],
     ['abc', NaN],
     ['1,2,3', NaN],
-    ['-1', NaN],
+    ['12,567', NaN],
+    ['1.500', NaN],
     ['Infinity', NaN],
   ])('reads %j as %s', (text, number) => {
     expect(readDecimal(text)).toEqual(number);
-  });
-
-  it.each([
-    ['12.5', '12,5'],
-    ['12,567', '12,56'],
-    ['1a2', '12'],
-    ['-3', '3'],
-    ['1,,5', '1,5'],
-    ['', ''],
-  ])('masks %j as %j', (typed, kept) => {
-    expect(maskDecimal(typed)).toBe(kept);
   });
 
   it.each<[string, string, Partial<Food>, boolean, string | null]>([
@@ -45,6 +37,9 @@ describe('food editor checks', () => {
     ['a weight that is not a number', 'Pão', { ...complete, formattedWeight: 'abc' }, true, FOOD_EDITOR_TEXTS.allFields],
     ['carbohydrates emptied after typing', 'Pão', { ...complete, formattedCarbs: '' }, true, null],
     ['carbohydrates that are not a number', 'Pão', { ...complete, formattedCarbs: '1,2,3' }, true, FOOD_EDITOR_TEXTS.allFields],
+    ['carbohydrates with three decimals', 'Pão', { ...complete, formattedCarbs: '12,345' }, true, FOOD_EDITOR_TEXTS.allFields],
+    ['a weight with a point for the comma', 'Pão', { ...complete, formattedWeight: '25.5' }, true, null],
+    ['a negative fat', 'Pão', { ...complete, formattedFats: '-1' }, true, FOOD_EDITOR_TEXTS.fats],
     ['fat not given, asked online', 'Pão', { ...complete, formattedFats: null }, true, FOOD_EDITOR_TEXTS.allFields],
     ['fat and protein not given, offline', 'Pão', { ...complete, formattedFats: null, formattedProteins: null }, false, null],
     ['a blank measure', 'Pão', { ...complete, portionMeasuring: ' ' }, true, FOOD_EDITOR_TEXTS.allFields],

@@ -1,3 +1,4 @@
+import { parseDecimal } from '../core/numbers/decimal';
 import { PLAUSIBLE_RANGES, outOfRangeText } from '../core/plausible-ranges';
 import { Food } from './models/food';
 
@@ -21,28 +22,15 @@ function isPresent(text: unknown): text is string {
   return text !== null && text !== undefined;
 }
 
-/**
- * A typed decimal text as a number: the first comma is the decimal point; an absent or empty
- * text reads 0. Anything else that is not a number gives NaN.
- */
-export function readDecimal(text: unknown): number {
-  if (!isPresent(text) || String(text).trim() === '') {
-    return 0;
-  }
-  const plain = String(text).trim().replace(',', '.');
-  return /^\d+(\.\d*)?$|^\.\d+$/.test(plain) ? Number(plain) : NaN;
-}
+/** The decimals the editor's amounts take. */
+export const AMOUNT_DECIMALS = 2;
 
 /**
- * The amount mask of the decimal inputs: digits with at most one decimal comma and two decimals.
- * A point is taken for the comma; every other character is dropped.
+ * A typed amount as a number: a comma or a point before at most two decimals; an absent or empty
+ * text reads 0. Anything else that is not one number gives NaN.
  */
-export function maskDecimal(text: unknown): string {
-  const kept = String(text ?? '')
-    .replace(/\./g, ',')
-    .replace(/[^\d,]/g, '');
-  const [whole, ...rest] = kept.split(',');
-  return rest.length ? `${whole},${rest.join('').slice(0, 2)}` : whole;
+export function readDecimal(text: unknown): number {
+  return parseDecimal(text, { decimals: AMOUNT_DECIMALS }) ?? 0;
 }
 
 /** A present text that is not a number counts as not given: it never passes a ≥ 0 check. */

@@ -1,3 +1,4 @@
+import { parseDecimal } from '../core/numbers/decimal';
 import { PLAUSIBLE_RANGES } from '../core/plausible-ranges';
 import { amount, roundTo2 } from './meal-records';
 import { MealFood } from './models/meal';
@@ -38,9 +39,6 @@ export function stepDown(quantity: unknown): number {
  * thousand portions typed by a slip would hand the calculator 25,200 g of rice.
  */
 export function isValidQuantity(quantity: unknown): boolean {
-  if (quantity === null || quantity === undefined || String(quantity).trim() === '') {
-    return false;
-  }
-  const number = Number(String(quantity).replace(',', '.'));
-  return Number.isFinite(number) && number >= QUANTITY_STEP && number <= PLAUSIBLE_RANGES.foodQuantity.max;
+  const number = parseDecimal(quantity);
+  return number !== null && Number.isFinite(number) && number >= QUANTITY_STEP && number <= PLAUSIBLE_RANGES.foodQuantity.max;
 }

@@ -12,7 +12,7 @@ import { Address, User } from '../../core/models/user';
 import { NetworkService } from '../../core/network.service';
 import { UpdatableUser } from '../../core/user.parse';
 import { UserService } from '../../core/user.service';
-import { birthdayShown, CPF_MASK, DATE_MASK, decimalShown, decimalText, decimalValue, PHONE_MASK } from '../form-rules';
+import { birthdayShown, CPF_MASK, DATE_MASK, decimalShown, decimalValue, PHONE_MASK } from '../form-rules';
 
 export const UPDATE_USER_TEXTS = {
   saving: 'Salvando dados...',
@@ -145,14 +145,6 @@ export class UpdateUserPage implements OnInit {
     return birthdayShown(text);
   }
 
-  /** Keeps the height and weight fields to digits and one comma. */
-  onDecimalInput(name: 'height' | 'weight', event: Event): void {
-    const input = event.target as HTMLInputElement;
-    const text = name === 'height' ? decimalText(input.value, 2, HEIGHT_MAX) : decimalText(input.value, 3, WEIGHT_MAX);
-    input.value = text;
-    this.registerForm.controls[name].setValue(text);
-  }
-
   searchCountry(): void {
     if (!this.networkService.isOnline()) {
       void this.alertService.showAlertTextToast(UPDATE_USER_TEXTS.countryOffline);
@@ -173,8 +165,10 @@ export class UpdateUserPage implements OnInit {
     const value = this.registerForm.getRawValue();
     const height = value.height;
     const weight = value.weight;
-    const heightOk = height !== '' && height !== '0' && height !== EMPTY_HEIGHT && height.length < HEIGHT_MAX;
-    const weightOk = weight !== '' && weight !== '0' && weight !== EMPTY_WEIGHT && weight.length < WEIGHT_MAX;
+    // The number fields mark a text that is not one number as invalid.
+    const controls = this.registerForm.controls;
+    const heightOk = controls.height.valid && height !== '' && height !== '0' && height !== EMPTY_HEIGHT && height.length < HEIGHT_MAX;
+    const weightOk = controls.weight.valid && weight !== '' && weight !== '0' && weight !== EMPTY_WEIGHT && weight.length < WEIGHT_MAX;
     const textsOk = value.fullName !== '' && value.birthday !== '' && value.birthday.length >= 10 && value.phoneNumber !== '';
     const placeOk = !this.networkService.isOnline() || (value.city !== '' && value.country !== '');
     return heightOk && weightOk && textsOk && placeOk;

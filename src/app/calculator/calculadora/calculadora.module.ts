@@ -1,6 +1,5 @@
 import { NgModule } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { HeadersModule } from '../../core/headers/headers.module';
@@ -13,7 +12,7 @@ import { CalculadoraPageRoutingModule } from './calculadora-routing.module';
 import { CalculadoraPage } from './calculadora.page';
 
 @NgModule({
-  imports: [SharedModule, IonCard, IonInput, IonSelect, IonSelectOption, MarkupTextPipe, HeadersModule, TabsModule, ApplicationPointModule, BannerModule, CalculadoraPageRoutingModule],
+  imports: [SharedModule, IonCard, IonSelect, IonSelectOption, MarkupTextPipe, HeadersModule, TabsModule, ApplicationPointModule, BannerModule, CalculadoraPageRoutingModule],
   declarations: [CalculadoraPage],
 })
 export class CalculadoraPageModule {}

@@ -123,11 +123,10 @@ export class CalculadoraPage implements OnInit, OnDestroy, BolusCalculationScree
   @ViewChild(IonContent) content?: IonContent;
   private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
-  @ViewChild('glucoseField', { read: ElementRef }) glucoseField?: ElementRef<HTMLIonInputElement>;
-  @ViewChild('carbField', { read: ElementRef }) carbField?: ElementRef<HTMLIonInputElement>;
 
   loggedUser: User | null = null;
-  private glucoseValue: number | string | null = null;
+  /** The glucose field: a number, NaN while it holds text that is not one number, or null. */
+  currentGlicoseValue: number | string | null = null;
   targetGlicoseValue: string | null = null;
   selectedTrendArrow: number | null = null;
   selectedBolusModifiers: number | null = null;
@@ -137,7 +136,8 @@ export class CalculadoraPage implements OnInit, OnDestroy, BolusCalculationScree
   totalCarbs = 0;
   totalFats = 0;
   totalProteins = 0;
-  private quantityCarbValue: number | string | null = null;
+  /** The free-carbohydrate field, as the glucose field. */
+  quantityCarb: number | string | null = null;
   foodsExpanded = false;
   remainingActiveInsulin = 0;
   /** Null when no earlier dose was found. */
@@ -240,26 +240,6 @@ export class CalculadoraPage implements OnInit, OnDestroy, BolusCalculationScree
   }
 
   // --- Shown state ----------------------------------------------------------------------
-
-  /** The glucose field; emptied from code, the field itself is emptied too (the model may already be empty). */
-  get currentGlicoseValue(): number | string | null {
-    return this.glucoseValue;
-  }
-
-  set currentGlicoseValue(value: number | string | null) {
-    this.glucoseValue = value;
-    emptyField(value, this.glucoseField);
-  }
-
-  /** The free-carbohydrate field. */
-  get quantityCarb(): number | string | null {
-    return this.quantityCarbValue;
-  }
-
-  set quantityCarb(value: number | string | null) {
-    this.quantityCarbValue = value;
-    emptyField(value, this.carbField);
-  }
 
   get showTrendArrows(): boolean {
     return readNumber(this.loggedUser?.idMeasuringDevice ?? 1) !== 1;
@@ -540,6 +520,13 @@ export class CalculadoraPage implements OnInit, OnDestroy, BolusCalculationScree
 
   calcTotalProteins(): void {
     this.totalProteins = lineTotals(this.foods).totalProteins;
+  }
+
+  /** Leaving the glucose field checks it, unless it holds no number: the field itself says why. */
+  glucoseFieldLeft(): void {
+    if (!Number.isNaN(this.currentGlicoseValue)) {
+      this.checkMinimumGlusose();
+    }
   }
 
   /** The glucose check; leaving the field allows the low-glucose alert. */
@@ -997,12 +984,6 @@ export class CalculadoraPage implements OnInit, OnDestroy, BolusCalculationScree
       }
     }, ms);
     this.timers.add(timer);
-  }
-}
-
-function emptyField(value: unknown, field: ElementRef<HTMLIonInputElement> | undefined): void {
-  if ((value === null || value === undefined || value === '') && field?.nativeElement) {
-    field.nativeElement.value = '';
   }
 }
 

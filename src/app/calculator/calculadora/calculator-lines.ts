@@ -1,5 +1,6 @@
 // The food lines of the calculator screen: free-carbohydrate rows, portions, sums and labels.
 // Framework-free, so the screen's arithmetic is tested without the screen.
+import { parseDecimal } from '../../core/numbers/decimal';
 import { BolusInputError, MealTotals, sumMealNutrients } from '../bolus-engine';
 import { BolusCalculationFood } from '../models/bolus-calculation-result';
 import { Food } from '../../foods/models/food';
@@ -81,13 +82,9 @@ export function lineTotals(lines: readonly CalculatorLine[]): MealTotals {
   }
 }
 
-/** A value read as a number: empty text or null gives null. */
+/** A typed value as a number: empty gives null, anything but one number NaN. */
 export function typedNumber(value: unknown): number | null {
-  if (value === null || value === undefined || (typeof value === 'string' && value.trim() === '')) {
-    return null;
-  }
-  const number = Number(typeof value === 'string' ? value.replace(',', '.') : value);
-  return Number.isFinite(number) ? number : NaN;
+  return parseDecimal(value);
 }
 
 export type FreeCarbOutcome = { kind: 'add'; carbs: number } | { kind: 'refuse'; message: string };

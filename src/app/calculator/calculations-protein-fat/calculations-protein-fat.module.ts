@@ -3,7 +3,6 @@ import { ReactiveFormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
-import { IonInput } from '@ionic/angular/ion-input';
 import { SharedModule } from '../../core/shared.module';
 import { CalculationsProteinFatPageRoutingModule } from './calculations-protein-fat-routing.module';
 import { CalculationsProteinFatPage } from './calculations-protein-fat.page';
@@ -15,7 +14,6 @@ import { CalculationsProteinFatPage } from './calculations-protein-fat.page';
     IonBackButton,
     IonFab,
     IonFabButton,
-    IonInput,
     CalculationsProteinFatPageRoutingModule,
   ],
   declarations: [CalculationsProteinFatPage],

@@ -1,4 +1,5 @@
 import { BasalInsulinTime, User } from '../../core/models/user';
+import { parseDecimal } from '../../core/numbers/decimal';
 import { PLAUSIBLE_RANGES as R, PlausibleRange, boundsText, isWithin } from '../../core/plausible-ranges';
 import { PeriodEditorRow, isEmptyField } from './period-editor';
 
@@ -34,13 +35,7 @@ export function basalRangeText(index: number): string {
 
 /** A number from a field, which may hold text with a decimal comma; NaN when it is none. */
 export function fieldNumber(value: unknown): number {
-  if (typeof value === 'number') {
-    return value;
-  }
-  if (typeof value !== 'string' || value.trim() === '') {
-    return Number.NaN;
-  }
-  return Number(value.trim().replace(',', '.'));
+  return parseDecimal(value) ?? Number.NaN;
 }
 
 /** A field holding a number a body can have. */

@@ -12,7 +12,7 @@ import { LoadingService } from '../../core/loading.service';
 import { User } from '../../core/models/user';
 import { NetworkService } from '../../core/network.service';
 import { UserService } from '../../core/user.service';
-import { isUnsaved, maskDecimal, portionText, readDecimal, validatePortion } from '../food-editor';
+import { isUnsaved, portionText, readDecimal, validatePortion } from '../food-editor';
 import { FoodDraft, newFoodPortion } from '../food-records';
 import { FoodService } from '../food.service';
 import { Food } from '../models/food';
@@ -21,8 +21,6 @@ export const CREATE_FOOD_TEXTS = {
   saving: 'Salvando alimento...',
   measuresInfo: ['Alguns exemplos de medida caseira:', '', '1 colher de sopa;', '1 colher de chá;', '1 fatia;', '1 copo;', '1/2 xícara.'],
 };
-
-type DecimalField = 'formattedWeight' | 'formattedCarbs' | 'formattedFats' | 'formattedProteins';
 
 /** The food being edited: the holder of its portions and of the ids the food receives. */
 type EditedFood = FoodDraft & { foodPortions: FoodDraft[] };
@@ -113,16 +111,6 @@ export class CreateFoodPage implements OnInit {
   removePortion(portion: FoodDraft): void {
     this.selectedFood.foodPortions = this.selectedFood.foodPortions.filter((entry) => entry !== portion);
     this.updateSaveButton();
-  }
-
-  /** The amount mask of a decimal input: the typed text as the field keeps it. */
-  maskInput(portion: FoodDraft, field: DecimalField, event: Event): void {
-    const input = event.target as HTMLIonInputElement;
-    const masked = maskDecimal((event as CustomEvent<{ value?: string | null }>).detail?.value ?? input.value);
-    portion[field] = masked;
-    if (input.value !== masked) {
-      input.value = masked;
-    }
   }
 
   async showMeasuresInfo(): Promise<void> {

@@ -21,6 +21,7 @@ import { ENVIRONMENT } from '../../core/environment.token';
 import { LoadingService } from '../../core/loading.service';
 import { User } from '../../core/models/user';
 import { NetworkService } from '../../core/network.service';
+import { parseDecimal } from '../../core/numbers/decimal';
 import { UserService } from '../../core/user.service';
 import { FoodService } from '../food.service';
 import { MealService } from '../meal.service';
@@ -323,7 +324,7 @@ export class CreateMealPage implements OnInit {
   }
 
   private withNumericQuantity(food: MealFood): MealFood {
-    food.quantity = Number(String(food.quantity).replace(',', '.'));
+    food.quantity = parseDecimal(food.quantity);
     return food;
   }
 

@@ -362,9 +362,10 @@ export class HistoryChartPage implements AfterViewInit, OnDestroy {
       inputs: [
         { name: 'date', type: 'date', value: now.format('YYYY-MM-DD'), max: now.format('YYYY-MM-DD') },
         { name: 'time', type: 'time', value: now.format('HH:mm') },
-        { name: 'glucose', type: 'number', label: 'Glicose', placeholder: 'Glicose' },
-        { name: 'carbs', type: 'number', label: 'Carboidratos (g)', placeholder: 'Carboidratos (g)' },
-        { name: 'insulin', type: 'number', label: 'Insulina Bolus (unidades)', placeholder: 'Insulina Bolus (unidades)' },
+        // Text on the decimal keypad: a number input drops the decimal comma a person types.
+        { name: 'glucose', type: 'text', label: 'Glicose', placeholder: 'Glicose', attributes: { inputmode: 'decimal' } },
+        { name: 'carbs', type: 'text', label: 'Carboidratos (g)', placeholder: 'Carboidratos (g)', attributes: { inputmode: 'decimal' } },
+        { name: 'insulin', type: 'text', label: 'Insulina Bolus (unidades)', placeholder: 'Insulina Bolus (unidades)', attributes: { inputmode: 'decimal' } },
       ],
       buttons: [
         { text: 'Cancelar', role: 'cancel' },

@@ -1,6 +1,7 @@
 // Row actions of the history: the doses a removal takes and the record of a past measurement.
 // Framework-free.
 import { BolusCalculationResult } from '../../calculator/models/bolus-calculation-result';
+import { parseDecimal } from '../../core/numbers/decimal';
 import {
   FUTURE_DATE_TEXT,
   PLAUSIBLE_RANGES,
@@ -38,10 +39,9 @@ function blank(value: unknown): boolean {
   return value === null || value === undefined || String(value).trim() === '';
 }
 
-/** A typed number, or NaN when the text is not one (a decimal comma is taken). */
+/** A typed number, or NaN when the text is not one (a decimal comma or point is taken). */
 function typedNumber(value: unknown): number {
-  const text = String(value).trim().replace(',', '.');
-  return /^-?\d+(\.\d+)?$/.test(text) ? Number(text) : Number.NaN;
+  return parseDecimal(value) ?? Number.NaN;
 }
 
 /**

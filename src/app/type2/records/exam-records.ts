@@ -1,3 +1,4 @@
+import { parseDecimal } from '../../core/numbers/decimal';
 import { ExamServerRow } from '../frame/models/exam-records';
 
 // The server's exam rows, the catalogue search row and the result to save travel with the exams client.
@@ -12,12 +13,16 @@ const SAVED_RESULT = /^\d+(\.\d+)?$/;
 
 /**
  * A typed result as it is saved ("5,4" and 5.4 give "5.4"), or null when the save would refuse
- * it or it is worth 0: a negative value, a value in exponent form (1e+23 as the number input
- * may hand it over), text that is no number.
+ * it or it is worth 0: a negative value, a number too large or too small to be written without
+ * an exponent (1e+23), text that is not one number.
  */
 export function savedExamResult(typed: unknown): string | null {
-  const text = (typeof typed === 'number' ? String(typed) : String(typed ?? '')).trim().replace(',', '.');
-  return SAVED_RESULT.test(text) && Number(text) > 0 ? text : null;
+  const value = parseDecimal(typed);
+  if (value === null || !(value > 0)) {
+    return null;
+  }
+  const text = String(value);
+  return SAVED_RESULT.test(text) ? text : null;
 }
 
 /** Why a typed result cannot be recorded, or null. */

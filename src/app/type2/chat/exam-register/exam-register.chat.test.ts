@@ -134,7 +134,7 @@ describe('the exam chat', () => {
       'Sim, o exame está correto',
       '-5 %',
       '1e+23 %',
-      '6.4 %',
+      '6,4 %',
       'Não, por hoje é só isso!',
     ]);
 
@@ -165,7 +165,7 @@ describe('the exam chat', () => {
     expect(doci(engine).at(-1)).toBe('Qual o resultado?');
     expect([engine.bar.inputNumberText, engine.bar.inputNumberTextHidden]).toEqual(['', true]);
     await say(engine, 'number', '1.1');
-    expect(answers(engine).at(-1)).toBe('1.1');
+    expect(answers(engine).at(-1)).toBe('1,1');
     expect(doci(engine).filter((m) => m.startsWith('Você escolheu'))).toEqual(['Você escolheu o exame <strong>Glicemia de jejum</strong>, ele está correto?']);
     expect(engine.record.current).toEqual({ date: '2024-03-05', name: 'Creatinina', examId: 5, result: '1.1' });
   });

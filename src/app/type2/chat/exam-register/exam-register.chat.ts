@@ -1,3 +1,4 @@
+import { formatDecimal, parseDecimal } from '../../../core/numbers/decimal';
 import { ExamResult, ExamSearchResult, EXAM_RESULT_TEXTS, savedExamResult } from '../../records/exam-records';
 import { ChatOption } from '../chat-register.service';
 import { escapeBubbleValue } from '../chat-text';
@@ -92,7 +93,9 @@ export function examRegisterChat(ports: ExamChatPorts): ChatDefinition<ExamChatR
     input: () => ({ kind: 'number', unit: ports.picked()?.measurementUnit ?? '' }),
     answer: (value, record) => {
       const saved = savedExamResult(value);
-      const label = `${saved ?? String(value ?? '')} ${ports.picked()?.measurementUnit ?? ''}`.trimEnd();
+      // Shown with a decimal comma; what is not one number, as typed.
+      const shown = formatDecimal(saved ?? parseDecimal(value)) || String(value ?? '').trim();
+      const label = `${shown} ${ports.picked()?.measurementUnit ?? ''}`.trimEnd();
       if (saved === null) {
         return { label, refused: true };
       }

@@ -13,7 +13,7 @@ import {
 import { ChatOption } from '../chat-register.service';
 import { escapeBubbleValue } from '../chat-text';
 import { ChatDefinition, ChatStep } from '../engine/chat-script';
-import { END_BUTTON, ROUTINE_SETTINGS, firstNameOf, greet, wholePart } from '../routine/routine-chat';
+import { END_BUTTON, ROUTINE_SETTINGS, firstNameOf, greet, wholeNumber, wholePart } from '../routine/routine-chat';
 
 export const GLUCOSE_CHAT_TEXTS = {
   greeting:
@@ -117,7 +117,7 @@ function askGlucose(id: string, bubble: ChatStep<GlucoseChatRecord>['bubbles'][n
         record.refusal = refusal;
         return { label, refused: true };
       }
-      record.glucose = Number(whole);
+      record.glucose = wholeNumber(value);
       const { branch, dose } = glucoseBranch(record, record.glucose);
       record.branch = branch;
       record.insulinDose = dose;

@@ -11,7 +11,7 @@ import { ChatOption } from '../chat-register.service';
 import { CHAT_CLOCK } from '../engine/chat-clock.token';
 import { ChatClock } from '../engine/chat-clock';
 import { isEmptyString } from '../chat-text';
-import { dateButtonText, isEmptyChange, isInvalidNumber, isSendableEmail, isSendablePassword, isValidTime } from './chat-footer.rules';
+import { dateButtonText, isEmptyChange, isInvalidNumber, isSendableEmail, isSendablePassword, isValidTime, timeRefusal } from './chat-footer.rules';
 import { ModalSearchExamComponent } from './modal-search-exam.component';
 
 export type FooterInputKind = 'text' | 'number' | 'time' | 'select' | 'date' | 'email' | 'password';
@@ -124,6 +124,8 @@ export class ChatFooterComponent implements OnInit, OnChanges, OnDestroy {
   dateSheetOpen = false;
   /** The password shows as text. */
   passwordVisible = false;
+  /** The time input was left: a time still short of "HH:mm" is refused too. */
+  timeFieldLeft = false;
   /** Start value and upper bound of the date picker. */
   readonly today = dayjs().format('YYYY-MM-DD');
   readonly selectInterfaceOptions = { cssClass: 'chat-select-sheet' };
@@ -146,6 +148,11 @@ export class ChatFooterComponent implements OnInit, OnChanges, OnDestroy {
     for (const kind of watched) {
       this.changes.add(this.formChat.get(CONTROL_OF[kind])!.valueChanges.subscribe((value) => this.onInputChange(kind, value)));
     }
+  }
+
+  /** Why the typed time cannot be sent, shown under the time field; null when it can or is empty. */
+  get timeRefusal(): string | null {
+    return this.inputTimeHidden ? null : timeRefusal(this.formChat.controls.userTime.value, this.timeFieldLeft);
   }
 
   ngOnInit(): void {

@@ -1,19 +1,31 @@
 import { emailRegex } from '../../../account/email-regex';
+import { parseDecimal } from '../../../core/numbers/decimal';
 import { removeFillerFromEmail } from '../chat-text';
 
 /** The footer's checks of a settled value, by the kind of input. */
 
 export function isInvalidNumber(value: unknown): boolean {
-  if (value == null || String(value).trim() === '') {
-    return true;
-  }
-  const n = Number(String(value).replace(',', '.'));
-  return !Number.isFinite(n) || n === 0;
+  const n = parseDecimal(value);
+  return n === null || !Number.isFinite(n) || n === 0;
 }
 
 /** A time of day written strictly "HH:mm". */
 export function isValidTime(value: unknown): boolean {
   return typeof value === 'string' && /^([01]\d|2[0-3]):[0-5]\d$/.test(value);
+}
+
+export const TIME_REFUSAL = 'Horário inválido: use horas de 00 a 23 e minutos de 00 a 59, como 07:30.';
+
+/**
+ * Why a typed time is refused, or null: a whole "HH:mm" that is no time of day at once, a shorter
+ * text once the field is left. An empty field says nothing.
+ */
+export function timeRefusal(value: unknown, left: boolean): string | null {
+  const text = typeof value === 'string' ? value : '';
+  if (text === '' || isValidTime(text)) {
+    return null;
+  }
+  return text.length >= 5 || left ? TIME_REFUSAL : null;
 }
 
 /** A date "YYYY-MM-DD" (a picker value may carry a time after it) as "DD/MM/YYYY", or null. */

@@ -7,6 +7,7 @@ import { ExamsService } from '../../records/exams.service';
 import { ChatMessage } from '../engine/chat-message';
 import { ChatBodyComponent } from './chat-body.component';
 import { ChatFooterComponent, ChatSubmit, SETTLE_MS } from './chat-footer.component';
+import { TIME_REFUSAL } from './chat-footer.rules';
 import { ChatHeaderComponent, LEAVE_ALERT } from './chat-header.component';
 import { ChatKitModule } from './chat-kit.module';
 import { ModalSearchExamComponent, PICK_DELAY_MS } from './modal-search-exam.component';
@@ -110,6 +111,11 @@ describe('chat kit', () => {
       ['userNumber', '0.0', true],
       ['userNumber', '0.5', false],
       ['userNumber', '120', false],
+      // What the number field hands over: the number read from "2,5", NaN for a text that is none.
+      ['userNumber', 2.5, false],
+      ['userNumber', Number.NaN, true],
+      ['userNumber', '2,5', false],
+      ['userNumber', '1e3', true],
       ['userTime', '07:3', true],
       ['userTime', '25:10', true],
       ['userTime', '07:60', true],
@@ -162,6 +168,29 @@ describe('chat kit', () => {
       expect([footer.sendDisabled, footer.searchDisabled]).toEqual([true, true]);
       await vi.advanceTimersByTimeAsync(SETTLE_MS);
       expect([control('userNumber').value, footer.sendDisabled]).toEqual(['', true]);
+    });
+
+    it('tells under the time field why an impossible time cannot be sent, a short one once the field is left', () => {
+      create({ inputTimeHidden: false, inputTimeDisabled: false });
+      const root = fixture.nativeElement as HTMLElement;
+      const shown = (): string | null => {
+        fixture.detectChanges();
+        return root.querySelector('.time-refusal')?.textContent?.trim() ?? null;
+      };
+      for (const [typed, refusal] of [
+        ['07:60', TIME_REFUSAL],
+        ['99:99', TIME_REFUSAL],
+        ['24:00', TIME_REFUSAL],
+        ['07:6', null],
+        ['07:30', null],
+        ['', null],
+      ] as const) {
+        control('userTime').setValue(typed);
+        expect([typed, shown()]).toEqual([typed, refusal]);
+      }
+      control('userTime').setValue('07:6');
+      footer.timeFieldLeft = true;
+      expect(shown()).toBe(TIME_REFUSAL);
     });
 
     it('sends a typed e-mail without the blanks at its ends, and a password as typed', async () => {

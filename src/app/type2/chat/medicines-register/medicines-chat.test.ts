@@ -35,7 +35,7 @@ describe('the medicines chat', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('asks each time of the day in order, refuses what it cannot record, and says "outro" for the second medicine', async () => {
+  it('asks each time of the day in order, keeps each dose as typed, refuses what it cannot record, and says "outro" for the second medicine', async () => {
     const { engine, log } = setUp();
     void engine.start();
     await vi.advanceTimersByTimeAsync(4000);
@@ -45,22 +45,23 @@ describe('the medicines chat', () => {
     expect(await answer(engine, 'text', '500 !')).toBe('Informe o nome do medicamento para continuar o cadastro.');
     expect(await answer(engine, 'text', 'Eu uso Metformina')).toBe('Qual a dosagem que você faz uso?');
     expect([engine.bar.inputNumberHidden, engine.bar.inputNumberText]).toEqual([false, 'mg']);
-    expect(await answer(engine, 'number', '0.5')).toBe('Informe uma dosagem acima de 0 mg para continuar o cadastro.');
-    expect(await answer(engine, 'number', '-5')).toBe('Informe uma dosagem acima de 0 mg para continuar o cadastro.');
-    expect(await answer(engine, 'number', '850.9')).toBe('Quantas vezes por dia você toma este medicamento?');
+    // The number field hands over the number read from "2,5".
+    expect(await answer(engine, 'number', 0)).toBe('Informe uma dosagem acima de 0 mg para continuar o cadastro.');
+    expect(await answer(engine, 'number', -5)).toBe('Informe uma dosagem acima de 0 mg para continuar o cadastro.');
+    expect(await answer(engine, 'number', 2.5)).toBe('Quantas vezes por dia você toma este medicamento?');
     expect([engine.bar.inputNumberText, engine.bar.inputNumberTextHidden]).toEqual(['', true]);
-    for (const refused of ['2.5', '13', '0']) {
+    for (const refused of [2.5, 13, 0]) {
       expect(await answer(engine, 'number', refused)).toBe('Informe um número inteiro de vezes por dia, de 1 a 12, para continuar o cadastro.');
     }
-    expect(await answer(engine, 'number', '3')).toBe('Qual o 1° horário?');
+    expect(await answer(engine, 'number', 3)).toBe('Qual o 1° horário?');
     expect(engine.bar.inputTimeLabel).toBe('Horário');
     expect(await answer(engine, 'time', '08:00')).toBe('Qual o 2° horário?');
     expect(await answer(engine, 'time', '14:00')).toBe('Qual o 3° horário?');
     expect(await answer(engine, 'time', '20:30')).toBe('Maravilha, gostaria de cadastrar mais algum medicamento?');
     expect(await answer(engine, 'select', true)).toBe('Legal! Qual outro medicamento você faz uso?');
     await answer(engine, 'text', 'Glifage');
-    await answer(engine, 'number', '500');
-    expect(await answer(engine, 'number', '1')).toBe('Qual o 1° horário?');
+    expect(await answer(engine, 'number', 0.5)).toBe('Quantas vezes por dia você toma este medicamento?');
+    expect(await answer(engine, 'number', 1)).toBe('Qual o 1° horário?');
     expect(await answer(engine, 'time', '22:00')).toBe('Maravilha, gostaria de cadastrar mais algum medicamento?');
     expect(await answer(engine, 'select', false)).toMatch(/^Ótimo!! <img/);
     const answers = said(engine.transcript).filter((text) => text.startsWith('> '));
@@ -71,8 +72,8 @@ describe('the medicines chat', () => {
       '> Metformina',
       '> 0 mg',
       '> -5 mg',
-      '> 850 mg',
-      '> 2.5 vezes',
+      '> 2,5 mg',
+      '> 2,5 vezes',
       '> 13 vezes',
       '> 0 vezes',
       '> 3 vezes',
@@ -81,7 +82,7 @@ describe('the medicines chat', () => {
       '> Às 20h30',
       '> Sim, gostaria',
       '> Glifage',
-      '> 500 mg',
+      '> 0,5 mg',
       '> 1 vez',
       '> Às 22h00',
       '> Não, podemos finalizar',
@@ -94,8 +95,8 @@ describe('the medicines chat', () => {
       [
         'save',
         [
-          { name: 'Metformina', dose: 850, timesADay: 3, times: ['08:00', '14:00', '20:30'] },
-          { name: 'Glifage', dose: 500, timesADay: 1, times: ['22:00'] },
+          { name: 'Metformina', dose: 2.5, timesADay: 3, times: ['08:00', '14:00', '20:30'] },
+          { name: 'Glifage', dose: 0.5, timesADay: 1, times: ['22:00'] },
         ],
       ],
       ['alarms', ''],

@@ -1,10 +1,11 @@
+import { formatDecimal, parseDecimal } from '../../../core/numbers/decimal';
 import type { MedicinesAnswer } from '../../frame/api/medicines.service';
 import { MedicineAlarm, SuccessAnswer } from '../../frame/models/alarm-records';
 import { copyMedicines } from '../../records/alarms/medicine-alarm/medicine-alarm.form';
 import { ChatOption } from '../chat-register.service';
 import { mergeByName, replaceFirst } from '../chat-text';
 import { ChatDefinition, ChatStep } from '../engine/chat-script';
-import { END_BUTTON, ROUTINE_SETTINGS, askName, declinedStep, emoji, firstNameOf, hourText, startStep, wholePart } from '../routine/routine-chat';
+import { END_BUTTON, ROUTINE_SETTINGS, askName, declinedStep, emoji, firstNameOf, hourText, startStep } from '../routine/routine-chat';
 
 export const MEDICINES_CHAT_TEXTS = {
   greeting:
@@ -94,15 +95,20 @@ export function medicinesToSave(saved: readonly MedicineAlarm[], record: Medicin
   return mergeByName(saved, medicinesTold(record));
 }
 
+/** A typed number as the bubble shows it, with a decimal comma; a text that is none, as typed. */
+function shownNumber(n: number, typed: unknown): string {
+  return formatDecimal(n) || String(typed ?? '').trim();
+}
+
 function askDose(id: string, text: string): ChatStep<MedicinesChatRecord> {
   return {
     id,
     bubbles: [{ text }],
     input: { kind: 'number', unit: 'mg' },
     answer: (value, record) => {
-      const whole = wholePart(value);
-      const dose = Number(whole);
-      const label = `${whole} mg`;
+      // The dose as typed: cut to whole milligrams, 2,5 mg would be recorded as 2 and 0,5 mg refused.
+      const dose = parseDecimal(value) ?? Number.NaN;
+      const label = `${shownNumber(dose, value)} mg`;
       if (!Number.isFinite(dose) || dose <= 0) {
         return { label, refused: true };
       }
@@ -119,9 +125,8 @@ function askTimesADay(id: string, text: string): ChatStep<MedicinesChatRecord> {
     bubbles: [{ text }],
     input: { kind: 'number' },
     answer: (value, record) => {
-      const typed = String(value ?? '').trim();
-      const n = Number(typed);
-      const label = `${typed}${n === 1 ? ' vez' : ' vezes'}`;
+      const n = parseDecimal(value) ?? Number.NaN;
+      const label = `${shownNumber(n, value)}${n === 1 ? ' vez' : ' vezes'}`;
       if (!isTimesADay(n)) {
         return { label, refused: true };
       }

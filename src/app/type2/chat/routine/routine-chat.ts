@@ -1,3 +1,4 @@
+import { parseDecimal } from '../../../core/numbers/decimal';
 import { ChatOption } from '../chat-register.service';
 import { escapeBubbleValue, isName, replaceFirst } from '../chat-text';
 import { ChatSettings, ChatStep } from '../engine/chat-script';
@@ -44,24 +45,18 @@ export function optionLabel<T>(options: readonly ChatOption<T>[], value: unknown
 }
 
 /**
- * The whole part of a typed number, as the chats record it: 2.9 and "2,9" give 2, and a number
- * the input hands over in exponent form (0.0000001 as 1e-7) gives 0; NaN for text that is no number.
+ * The whole part of a typed number, as the chats record it: 2.9 and "2,9" give 2, a tiny number
+ * (1e-7) gives 0; NaN for what is not one number.
  */
 export function wholeNumber(typed: unknown): number {
-  if (typeof typed === 'number') {
-    return Number.isFinite(typed) ? Math.trunc(typed) + 0 : NaN;
-  }
-  const text = String(typed ?? '').trim().replace(',', '.');
-  if (!/^[-+]?(\d+\.?\d*|\.\d+)$/.test(text)) {
-    return NaN;
-  }
-  return Math.trunc(Number(text)) + 0;
+  const n = parseDecimal(typed);
+  return n === null || !Number.isFinite(n) ? Number.NaN : Math.trunc(n) + 0;
 }
 
-/** The whole part as the answer bubble shows it; text that is no number is shown up to its first ".". */
+/** The whole part as the answer bubble shows it; what is not one number is shown as typed. */
 export function wholePart(typed: unknown): string {
   const whole = wholeNumber(typed);
-  return Number.isNaN(whole) ? String(typed ?? '').split('.')[0] : String(whole);
+  return Number.isNaN(whole) ? String(typed ?? '').trim() : String(whole);
 }
 
 /** "07:30" as "07h30". */

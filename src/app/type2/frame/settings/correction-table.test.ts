@@ -208,6 +208,9 @@ describe('the glucose a record accepts and its texts', () => {
     [19.9, GLUCOSE_TEXTS.outOfRange],
     [20, null],
     ['95', null],
+    ['150,5', null],
+    // What the number field hands over for a text that is not one number.
+    [Number.NaN, GLUCOSE_TEXTS.outOfRange],
     [600, null],
     [601, GLUCOSE_TEXTS.outOfRange],
     ['abc', GLUCOSE_TEXTS.outOfRange],

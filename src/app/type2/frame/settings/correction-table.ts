@@ -1,3 +1,4 @@
+import { parseDecimal } from '../../../core/numbers/decimal';
 import { PLAUSIBLE_RANGES, isWithin, outOfRangeText } from '../../../core/plausible-ranges';
 import { InsulinCorrection, InsulinCorrectionRow, LAST_CORRECTION_TO } from '../models/insulin-correction';
 
@@ -315,10 +316,10 @@ export function correctionDoseFor(lines: readonly CorrectionRange[], glucose: nu
 
 /** Why a typed glucose cannot be recorded, or null. */
 export function glucoseError(typed: unknown): string | null {
-  if (isBlank(typed)) {
+  const value = parseDecimal(typed);
+  if (value === null) {
     return GLUCOSE_TEXTS.empty;
   }
-  const value = Number(typed);
   if (!Number.isFinite(value) || value < MIN_GLUCOSE || value > MAX_GLUCOSE) {
     return GLUCOSE_TEXTS.outOfRange;
   }

@@ -1,6 +1,5 @@
 import { NgModule } from '@angular/core';
 import { IonFab } from '@ionic/angular/ion-fab';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { SharedModule } from '../../../core/shared.module';
@@ -9,7 +8,7 @@ import { SettingsPageRoutingModule } from './settings-routing.module';
 import { Dm2SettingsPage } from './settings.page';
 
 @NgModule({
-  imports: [SharedModule, TabHeaderModule, IonFab, IonInput, IonListHeader, IonToggle, SettingsPageRoutingModule],
+  imports: [SharedModule, TabHeaderModule, IonFab, IonListHeader, IonToggle, SettingsPageRoutingModule],
   declarations: [Dm2SettingsPage],
 })
 export class SettingsPageModule {}

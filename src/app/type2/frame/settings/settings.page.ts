@@ -1,4 +1,4 @@
-import { Component, Inject, OnDestroy, OnInit } from '@angular/core';
+import { Component, Inject, NgZone, OnDestroy, OnInit } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { addCircle, helpCircleOutline, removeCircle, settingsOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
@@ -68,6 +68,7 @@ export class Dm2SettingsPage implements OnInit, OnDestroy {
     private readonly utilsService: UtilsService,
     private readonly dm2UserService: Dm2UserService,
     @Inject(GUIDED_TOUR) private readonly tour: GuidedTourPort,
+    private readonly zone: NgZone,
   ) {
     addIcons({ addCircle, helpCircleOutline, removeCircle, settingsOutline });
     this.insulinCorrection = [this.settingsService.defaultCorrection];
@@ -137,9 +138,10 @@ export class Dm2SettingsPage implements OnInit, OnDestroy {
   }
 
   private async startTour(): Promise<void> {
-    const run: SettingsTourRun = { handle: null, onEnd: () => this.endTour(run), timers: [] };
+    // The tour calls back from its own buttons, outside Angular: the screen changes inside it.
+    const run: SettingsTourRun = { handle: null, onEnd: () => this.zone.run(() => this.endTour(run)), timers: [] };
     this.tourRun = run;
-    const steps = buildSettingsTourSteps((step) => this.scheduleDemonstration(run, step));
+    const steps = buildSettingsTourSteps((step) => this.zone.run(() => this.scheduleDemonstration(run, step)));
     this.tour.on('cancel', run.onEnd);
     this.tour.on('complete', run.onEnd);
     run.handle = await this.tour.start(steps, SETTINGS_TOUR_OPTIONS);
@@ -213,6 +215,10 @@ export class Dm2SettingsPage implements OnInit, OnDestroy {
   /** A finished edit of "Até": a refused value stays typed, an accepted one moves the next line's start. */
   async toChanged(index: number): Promise<void> {
     const line = this.insulinCorrection[index];
+    // A bound that is no number: its field says why, and the next line keeps its start.
+    if (Number.isNaN(line.to)) {
+      return;
+    }
     const error = toEditError(this.insulinCorrection, index, line.to);
     if (error) {
       await this.utilsService.handleError(error);

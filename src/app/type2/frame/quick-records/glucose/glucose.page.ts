@@ -4,6 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { AlertService } from '../../../../core/alert.service';
 import { Dm2UserService } from '../../../../core/dm2-user.service';
 import { LoadingService } from '../../../../core/loading.service';
+import { parseDecimal } from '../../../../core/numbers/decimal';
 import { UserService } from '../../../../core/user.service';
 import { richPlain, showRichAlertMessage } from '../../../../core/rich-text';
 import { UtilsService } from '../../../../core/utils.service';
@@ -95,7 +96,8 @@ export class GlucosePage implements OnDestroy {
       await this.utilsService.handleError(refusal);
       return;
     }
-    const glucose = Number(this.glucose);
+    // One number within the range, as checked above.
+    const glucose = parseDecimal(this.glucose) ?? Number.NaN;
     const shown = quickGlucoseAlert(this.insulinCorrection, glucose);
     this.insulinDose = shown.dose;
     const buttons = shown.buttons.map((text) => ({

@@ -96,6 +96,30 @@ describe('ExamRecordPage', { timeout: 20_000 }, () => {
     expect(world.backend.requestsOf('save_exams').map((r) => (r.body as { exams: { result: string }[] }).exams[0].result)).toEqual(['5.4']);
   });
 
+  // What the number field hands over for "1,234", "5,4" and "1500": three decimals are no thousands.
+  it.each<[number, string]>([
+    [1.234, '1.234'],
+    [5.4, '5.4'],
+    [1500, '1500'],
+  ])('sends the number %s the field hands over as %j', async (handed, sent) => {
+    const page = open();
+    await filled(page);
+    page.onResultChange(handed);
+    expect(page.saveDisabled).toBe(false);
+    const saving = page.showSaveOptionsAlert();
+    await vi.advanceTimersByTimeAsync(1000);
+    await saving;
+    expect(world.backend.requestsOf('save_exams').map((r) => (r.body as { exams: { result: string }[] }).exams[0].result)).toEqual([sent]);
+  });
+
+  it('leaves the reason to the field for a text that is not one number, and keeps saving off', async () => {
+    const page = open();
+    await filled(page);
+    page.onResultChange(Number.NaN);
+    fixture.detectChanges();
+    expect([page.saveDisabled, page.resultError, fixture.nativeElement.querySelector('.field-error')]).toEqual([true, '', null]);
+  });
+
   it('saves first, then offers another one; "Quero salvar" stays cleared with the success toast', async () => {
     const page = open();
     await filled(page);

@@ -7,6 +7,7 @@ import { addIcons } from 'ionicons';
 import { save, search } from 'ionicons/icons';
 import { AlertService } from '../../../../core/alert.service';
 import { LoadingService } from '../../../../core/loading.service';
+import { formatDecimal } from '../../../../core/numbers/decimal';
 import { UtilsService } from '../../../../core/utils.service';
 import { dateButtonText } from '../../../chat/kit/chat-footer.rules';
 import { ModalSearchExamComponent } from '../../../chat/kit/modal-search-exam.component';
@@ -74,8 +75,11 @@ export class ExamRecordPage implements OnDestroy {
   }
 
   onResultChange(result: unknown): void {
-    this.form.result = result === null || result === undefined ? '' : String(result);
-    this.resultError = showResultError(this.form.result) ? EXAM_RESULT_TEXTS.invalid : '';
+    // Kept with a decimal comma, read again as typed: 1,234 is no "1.234" in thousands.
+    this.form.result = result === null || result === undefined ? '' : typeof result === 'number' ? formatDecimal(result) || String(result) : String(result);
+    // A text that is not one number: the field says why under itself.
+    const fieldRefuses = typeof result === 'number' && Number.isNaN(result);
+    this.resultError = !fieldRefuses && showResultError(this.form.result) ? EXAM_RESULT_TEXTS.invalid : '';
     this.disableSaveBtn();
   }
 
