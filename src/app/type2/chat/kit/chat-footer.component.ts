@@ -209,13 +209,19 @@ export class ChatFooterComponent implements OnInit, OnChanges, OnDestroy {
     }, SETTLE_MS);
   }
 
-  /** The send button takes a tap while a change settles; otherwise it follows `sendDisabled`. */
+  /**
+   * The send button takes a tap while a change settles; otherwise it follows `sendDisabled`. A time
+   * refused under its field takes none at once.
+   */
   get sendButtonInert(): boolean {
-    return this.sendDisabled && this.settleTimer === null;
+    return (this.sendDisabled && this.settleTimer === null) || this.timeRefusal !== null;
   }
 
   /** The send button and Enter. A send while the last change settles waits for it, then sends its value. */
   onChatSubmit(): void {
+    if (this.timeRefusal !== null) {
+      return;
+    }
     if (this.settleTimer !== null) {
       this.sendQueued = true;
       return;

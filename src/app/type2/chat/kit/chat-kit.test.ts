@@ -193,6 +193,20 @@ describe('chat kit', () => {
       expect(shown()).toBe(TIME_REFUSAL);
     });
 
+    it('takes no send of a time refused under its field, not even while it settles', async () => {
+      create({ inputTimeHidden: false, inputTimeDisabled: false });
+      control('userTime').setValue('07:60');
+      expect(footer.sendButtonInert).toBe(true);
+      footer.onChatSubmit();
+      await vi.advanceTimersByTimeAsync(SETTLE_MS);
+      expect(sent).toEqual([]);
+      control('userTime').setValue('07:30');
+      expect(footer.sendButtonInert).toBe(false);
+      footer.onChatSubmit();
+      await vi.advanceTimersByTimeAsync(SETTLE_MS);
+      expect(sent).toEqual([{ type: 'time', value: '07:30' }]);
+    });
+
     it('sends a typed e-mail without the blanks at its ends, and a password as typed', async () => {
       create({ inputEmailHidden: false, inputEmailDisabled: false });
       await change('userEmail', ' Ana@Example.com ');
