@@ -145,7 +145,7 @@ describe('the meals, medicines and exercise chats in the browser', () => {
             await field.pressSequentially(typed);
             expect(await field.inputValue()).toBe(shown);
             await page.locator(`${MEDICINES} chat-footer .time-refusal`, { hasText: 'Horário inválido' }).waitFor();
-            expect(await page.locator(`${MEDICINES} chat-footer .send-button`).getAttribute('class')).toContain('button-disabled');
+            await expect.poll(() => page.locator(`${MEDICINES} chat-footer .send-button`).getAttribute('class')).toContain('button-disabled');
           }
           await shot(page, 'medicines-chat-time-refused');
           await field.fill('');
