@@ -35,10 +35,17 @@ export interface Behaviour {
   failActions?: string[];
   /** These actions never answer (the request hangs until the app gives up). */
   hangActions?: string[];
+  /** These actions are carried out, then fail with status 500: the server has the request, the app never learns it. */
+  lostAnswerActions?: string[];
+  /** These actions are carried out, then never answered: the app gives up at its time-out. */
+  unansweredActions?: string[];
   /** These "endpoint action" pairs (or bare actions) answer this many milliseconds late: a slow network. */
   delayActions?: Record<string, number>;
-  /** The downloads (`get_all`) of these tables answer this many milliseconds late: a slow, large download. */
-  delayTables?: Record<string, number>;
+  /**
+   * The downloads (`get_all`) of these tables answer this many milliseconds late (a slow, large
+   * download), or once the promise given has settled (a test decides when the download comes).
+   */
+  delayTables?: Record<string, number | Promise<unknown>>;
 }
 
 const WEBSERVICE = '/webservice/';
@@ -120,7 +127,9 @@ export class FakeBackend {
       this.behaviour.delayActions?.[`${endpoint} ${action}`] ??
       this.behaviour.delayActions?.[action] ??
       (tableName === null ? undefined : this.behaviour.delayTables?.[tableName]);
-    if (delay !== undefined && delay > 0) {
+    if (typeof delay === 'object') {
+      await delay.catch(() => undefined);
+    } else if (delay !== undefined && delay > 0) {
       await new Promise((resolve) => setTimeout(resolve, delay));
     }
     if (this.matches(this.behaviour.hangActions, endpoint, action)) {
@@ -138,6 +147,12 @@ export class FakeBackend {
     }
     try {
       let answer = await handler.handle({ body, state: this.state, idUser, backend: this });
+      if (this.matches(this.behaviour.lostAnswerActions, endpoint, action)) {
+        return { status: 500, body: { error: 'answer lost, as the test asked' } };
+      }
+      if (this.matches(this.behaviour.unansweredActions, endpoint, action)) {
+        return new Promise<BackendResponse>(() => undefined);
+      }
       const holds = this.holds.filter((hold) => hold.left > 0 && this.matches([hold.action], endpoint, action));
       holds.forEach((hold) => hold.left--);
       if (holds.length > 0) {

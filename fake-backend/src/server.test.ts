@@ -158,4 +158,19 @@ describe('a slow network', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(results).toBe(200);
   });
+
+  it('holds the download of a table until the test lets it go', async () => {
+    const backend = new FakeBackend();
+    let release = (): void => undefined;
+    backend.behaviour = { delayTables: { bolus_calculation_result: new Promise<void>((resolve) => (release = resolve)) } };
+    const download = (tableName: string) =>
+      backend.handle({ method: 'POST', url: '/webservice/synchronization/WSsynchronization.php?action=get_all', headers: {}, body: { tableName } });
+    let results: unknown = 'waiting';
+    const held = download('bolus_calculation_result').then((answer) => (results = answer?.status));
+    expect((await download('food'))?.status).toBe(200);
+    expect(results).toBe('waiting');
+    release();
+    await held;
+    expect(results).toBe(200);
+  });
 });

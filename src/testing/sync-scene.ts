@@ -1,8 +1,10 @@
+import { vi } from 'vitest';
 import { seedFoods } from '../../fake-backend/src/food-seed';
 import { seedReferenceTables } from '../../fake-backend/src/settings-seed';
 import type { Row } from '../../fake-backend/src/state';
 import { parseUser } from '../app/core/user.parse';
 import { User } from '../app/core/models/user';
+import type { SynchronizationService } from '../app/core/synchronization.service';
 import { serverUserRecord } from './user-fixtures';
 
 /** The logged user of the synchronization scenes. */
@@ -80,4 +82,18 @@ export function syncServerTables(): Record<string, Row[]> {
 /** The logged user of the scene, holding `token` as its access token. */
 export function syncUser(token: string, overrides: Record<string, unknown> = {}): User {
   return parseUser(serverUserRecord({ updated_at: USER_UPDATED_AT, jwt_token: token, ...overrides }));
+}
+
+/** A run to its end on fake timers, as the calculator screen starts one; resolves the status it left. */
+export async function synchronizeOnFakeTimers(sync: SynchronizationService, user: User): Promise<string> {
+  vi.useFakeTimers();
+  try {
+    await sync.initSynchronization(user);
+    for (let i = 0; i < 100 && sync.isRunning(); i++) {
+      await vi.advanceTimersByTimeAsync(1_000);
+    }
+  } finally {
+    vi.useRealTimers();
+  }
+  return sync.statusSync.value;
 }

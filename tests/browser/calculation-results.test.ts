@@ -5,10 +5,10 @@ afterAll(closeBrowser);
 
 describe('calculation results in the browser', () => {
   it('stores offline results with their own keys and reads the doses back on the engine the app ships', async () => {
-    const now = new Date();
     const pad = (n: number) => String(n).padStart(2, '0');
+    // Taken right before the results are handed to the page, however long its start took.
     const at = (minutesAgo: number) => {
-      const d = new Date(now.getTime() - minutesAgo * 60_000);
+      const d = new Date(Date.now() - minutesAgo * 60_000);
       return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
     };
     const session = await openApp({

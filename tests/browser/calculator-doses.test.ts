@@ -15,9 +15,15 @@ type Hooks = { service(name: string): never };
 
 const SHOTS = 'dist/screenshots';
 const PASSWORD = 'senha-da-conta';
-/** The download of the results slowed this much: a slow network right after a login. */
-const SLOW_DOWNLOAD_MS = 20_000;
-const SLOW_RESULTS: Behaviour = { delayTables: { bolus_calculation_result: SLOW_DOWNLOAD_MS } };
+/**
+ * A slow network right after a login: the download of the results comes only when the test lets
+ * it go (`release`), however long the screens before take.
+ */
+function slowResults(): { behaviour: Behaviour; release: () => void } {
+  let release = (): void => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  return { behaviour: { delayTables: { bolus_calculation_result: held } }, release };
+}
 
 /**
  * An adult by the birthday alone (no age), a sensor with arrows, a sensitivity factor of 50 and
@@ -281,7 +287,7 @@ describe('calculator doses on the screen, computed by hand', () => {
     ['the same favourite offline', { favourite: true, offline: true, inputs: {}, doses: ['Dose imediata: 4,0 UI', LATER('2,5')] }],
   ])('%s', async (_name, scene) => {
     const session = scene.afterLogin
-      ? await logIn(scene.results ?? [], SLOW_RESULTS)
+      ? await logIn(scene.results ?? [], slowResults().behaviour)
       : await openCalculator(scene.results);
     const { page } = session;
     try {
@@ -321,8 +327,10 @@ describe('calculator doses on the screen, computed by hand', () => {
 
 describe('the calculator on what it does not know', () => {
   it('a login on a slow network with a recent dose on the server: the dose uses, and shows, the server\'s active insulin', async () => {
-    // 10 units of correction 24 minutes ago: 10 × 216 / 240 = 9 still active.
-    const session = await logIn([givenDose(300, 24, 10, 10)], SLOW_RESULTS);
+    // 10 units of correction 23 minutes ago: 10 × 217 / 240 = 9.04 still active, shown as 9,0
+    // (and within 0.05 of 9) for two minutes more.
+    const slow = slowResults();
+    const session = await logIn([givenDose(300, 23, 10, 10)], slow.behaviour);
     const { page, backend } = session;
     try {
       await expect.poll(() => text(page, 'app-calculadora .active-insulin'), { timeout: 20_000 }).toEqual(['Insulina ativa restante: 9,0 UI']);
@@ -337,6 +345,7 @@ describe('the calculator on what it does not know', () => {
       expect(saved['remainingActiveInsulin'] as number).toBeCloseTo(9, 1);
 
       // Once the download is in, the figure read from the phone's copy is the same.
+      slow.release();
       await expect.poll(() => syncStatus(page), { timeout: 90_000 }).toBe('finished');
       expect(await localRows(page, 'SELECT result, correction_bolus_result FROM bolus_calculation_result WHERE id_calculation_result = 300')).toEqual([
         { result: 10, correction_bolus_result: 10 },
@@ -352,7 +361,7 @@ describe('the calculator on what it does not know', () => {
   it('says active insulin is not known while the download waits and the server gives none, and lets the person decide', async () => {
     const session = await logIn([givenDose(300, 24, 10, 10)], {
       // The results' download never comes while the test looks.
-      delayTables: { bolus_calculation_result: 120_000 },
+      delayTables: { bolus_calculation_result: new Promise<void>(() => undefined) },
       failActions: ['get_remaining_active_insulin_time_and_doses'],
     });
     const { page, backend } = session;

@@ -413,6 +413,48 @@ describe('the road of one calculation in the browser', () => {
   }, 180_000);
 });
 
+describe('a save whose answer is lost, in the browser', () => {
+  it('keeps the dose on the device counted once, and after the server probe it is one result on both sides', async () => {
+    const session = await openCalculator();
+    const { page, backend } = session;
+    try {
+      await synchronized(page);
+      // The server stores the result; its answer never reaches the phone.
+      backend.behaviour = { lostAnswerActions: ['calculadora/WScalculadora.php bolus_calculation_result'] };
+      await calculate(page, '180', null);
+      // (180 − 100) / 40 = 2.
+      expect(await text(page, 'app-calculadora ion-card.result .dose')).toEqual(['Dose imediata: 2,0 UI']);
+      const onServer = () => backend.state.tables['bolus_calculation_result'].filter((row) => row['glucose'] === 180);
+      expect(onServer()).toHaveLength(1);
+      const kept = await localRows(page, 'SELECT id_calculation_result AS id, id_calculation_result_sync AS k FROM bolus_calculation_result WHERE glucose = 180');
+      expect(kept).toEqual([{ id: null, k: expect.any(Number) }]);
+      await page.locator('ion-loading').waitFor({ state: 'detached' });
+      await page.screenshot({ path: 'dist/screenshots/calculator-answer-lost.png' });
+      backend.behaviour = {};
+
+      // The probe of forced offline mode reaches the server; the screen's synchronization finds the result there.
+      await expect
+        .poll(() => localRows(page, 'SELECT id_calculation_result_sync AS k FROM bolus_calculation_result WHERE glucose = 180'), { timeout: 100_000, interval: 500 })
+        .toEqual([{ k: null }]);
+      await synchronized(page);
+      expect(onServer()).toHaveLength(1);
+      expect(await localRows(page, 'SELECT id_calculation_result AS id FROM bolus_calculation_result WHERE glucose = 180')).toEqual([
+        { id: onServer()[0]['id_calculation_result'] },
+      ]);
+      expect(backend.requestsOf('bolus_calculation_result').filter((request) => (request.body as { glucose?: unknown }).glucose === 180)).toHaveLength(1);
+      const doses = await page.evaluate(async () => {
+        const hooks = (window as unknown as { __dulcora: Hooks }).__dulcora;
+        const calculator = hooks.service('CalculatorService') as { getRemainingActiveInsulinTimeAndDoses(user: number, last: null): Promise<{ dose: unknown }[]> };
+        return (await calculator.getRemainingActiveInsulinTimeAndDoses(7, null)).map((row) => Number(row.dose));
+      });
+      expect(doses).toEqual([2]);
+      expect(session.consoleErrors.filter((line) => !line.includes('500'))).toEqual([]);
+    } finally {
+      await session.close();
+    }
+  }, 180_000);
+});
+
 /** The refusal a number field shows under itself, or null. */
 const fieldError = (page: Page, css: string) =>
   page.locator(`${css} ion-input`).evaluate((element) => ((element as HTMLIonInputElement).errorText as string | undefined) ?? null);

@@ -112,7 +112,7 @@ describe('the resume dashboard in the browser', () => {
         expect(settled.offset).toBeLessThan(2);
         expect(settled.underTabBar).toBeLessThanOrEqual(0);
         if (anchor === '.alarms-step') {
-          expect(await page.locator(`${resume} .summary-list.padding-50`).count()).toBe(1);
+          await expect.poll(() => page.locator(`${resume} .summary-list.padding-50`).count()).toBe(1);
         }
         const last = index === expected.length - 1;
         expect(await buttons(page)).toEqual(['Pular Tutorial', last ? 'Começar o uso do aplicativo' : 'Próximo Passo']);
@@ -122,8 +122,7 @@ describe('the resume dashboard in the browser', () => {
         await page.locator(`${popover} button`, { hasText: last ? 'Começar o uso do aplicativo' : 'Próximo Passo' }).click();
       }
       await expect.poll(() => path(page)).toBe('/dm2/tab-links/resume/chat/glucose-register');
-      expect(await page.locator(popover).count()).toBe(0);
-      expect(await page.locator('.highlight, .resume-menu-highlight').count()).toBe(0);
+      await expect.poll(() => page.locator(`${popover}, .highlight, .resume-menu-highlight`).count()).toBe(0);
       expect(backend.requestsOf('set_tour_as_viewed').map((r) => r.body)).toEqual([{}]);
       expect(backend.state.tables['user'][0]['tour']).toBe(1);
       await expect.poll(() => localTour(page)).toBe(1);
@@ -186,13 +185,15 @@ describe('the resume dashboard in the browser', () => {
       await field.waitFor();
       await expect.poll(() => page.locator('ion-loading:visible').count()).toBe(0);
       await field.fill('132');
+      const savedFrom = new Date();
       await page.locator('app-glucose .save-glucose').click();
       await page.locator('ion-alert button', { hasText: 'Salvar' }).click();
       await page.locator('ion-alert').waitFor({ state: 'detached' });
       await expect.poll(() => path(page)).toBe('/dm2/tab-links/resume');
       await expect.poll(() => text(page, `${resume} .glucose-value .value`)).toBe('132');
-      const now = new Date();
-      expect(await text(page, `${resume} .last-check`)).toMatch(new RegExp(`^Última verificação: ${now.getHours()}h\\d\\d$`));
+      // The hour of the save, which an hour's turn during it may have moved on.
+      const hours = [...new Set([savedFrom.getHours(), new Date().getHours()])].join('|');
+      expect(await text(page, `${resume} .last-check`)).toMatch(new RegExp(`^Última verificação: (${hours})h\\d\\d$`));
       expect(await page.locator(`${resume} .glicemia-null`).count()).toBe(0);
       expect(backend.requestsOf('bolus_calculation_result').at(-1)?.body).toMatchObject({ glucose: 132 });
 
@@ -234,7 +235,8 @@ describe('the resume dashboard in the browser', () => {
       // The dashboard shown again asks for the total: none is unviewed now.
       await expect.poll(() => backend.requestsOf('get_total_unviewed_notifications').length).toBeGreaterThan(asked);
       await waitForAnswers(session, 'get_total_unviewed_notifications');
-      expect(await badge.count()).toBe(0);
+      // The answer in, the badge follows once the dashboard has taken it.
+      await expect.poll(() => badge.count()).toBe(0);
 
       backend.state.tables['notification'].push(...Array.from({ length: 120 }, (_, i) => unviewed(100 + i)));
       await page.locator('ion-tab-button', { hasText: 'Alarmes' }).click();

@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { TYPE2_USER_ID, type2UserRow } from '../../fake-backend/src/dm2-seed';
 import { TokenIssuer } from '../../fake-backend/src/jwt';
-import { AppSession, closeBrowser, openApp, waitForApp, waitForStillScreen, lastToast } from './harness';
+import { AppSession, closeBrowser, openApp, shown, waitForApp, waitForStillScreen, lastToast } from './harness';
 
 afterAll(closeBrowser);
 
@@ -11,7 +11,8 @@ type Hooks = { service(name: string): never };
 const LOCAL_USER = { id_user: TYPE2_USER_ID, email: 'carla@example.com', full_name: 'Carla Mendes', diabetes_type: 2, type_user_id: 1, tour: 1 };
 const SHOTS = process.env['SCREENSHOT_DIR'];
 const settings = 'app-settings';
-const quick = 'app-glucose';
+// The quick record is opened again and again: the form left before never answers for the new one.
+const quick = shown('app-glucose');
 
 async function enterWing(rapidInsulin = 0, corrections: Record<string, unknown>[] = [], clock = false): Promise<AppSession> {
   const tokens = new TokenIssuer();
@@ -180,7 +181,7 @@ describe('the settings tour in the browser', () => {
       expect(await popover(page).locator('.driver-popover-description').textContent()).toBe(
         'Vamos começar, essa é a sua Tabela de Correção de Glicose, vamos aprender a preencher?',
       );
-      expect(await tableShown(page)).toEqual([[''], [''], ['']]);
+      await expect.poll(() => tableShown(page)).toEqual([[''], [''], ['']]);
       expect(await popover(page).locator('button:visible').allTextContents()).toEqual(['Pular Tutorial', 'Próximo Passo']);
 
       for (let step = 2; step <= 6; step++) {
@@ -221,8 +222,8 @@ describe('the settings tour in the browser', () => {
     const { page, backend } = session;
     try {
       await forward(page, '/dm2/tab-links/data/settings');
-      await popover(page).waitFor();
-      expect(await popover(page).locator('.driver-popover-description').textContent()).toContain('Tabela de Correção de Glicose');
+      await popover(page).locator('.driver-popover-description', { hasText: 'Tabela de Correção de Glicose' }).waitFor();
+      await waitForStillScreen(page);
       await tourButton(page, 'Próximo Passo');
       await tourButton(page, 'Próximo Passo');
       await tourButton(page, 'Próximo Passo');
@@ -230,7 +231,7 @@ describe('the settings tour in the browser', () => {
       await expect.poll(() => values(page, 'to-value'), { timeout: 10_000 }).toEqual(['100']);
       await tourButton(page, 'Pular Tutorial');
       await popover(page).waitFor({ state: 'detached' });
-      expect(await tableShown(page)).toEqual([[''], [''], ['']]);
+      await expect.poll(() => tableShown(page)).toEqual([[''], [''], ['']]);
       // The screen works as before once the tour is gone.
       await type(page, 'to-value', 0, '120');
       await type(page, 'insulin-value', 0, '1');

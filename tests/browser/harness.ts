@@ -384,7 +384,10 @@ export async function typeInSearchbar(searchbar: Locator, text: string): Promise
   await searchbar.evaluate((element) => (element as HTMLElement & { __reported: Promise<void> }).__reported);
 }
 
-/** Waits until every request of the action that reached the server has had its answer back in the page. */
+/**
+ * Waits until every request of the action that reached the server has had its answer back in the
+ * page. A test that empties `backend.requests` empties `session.responses` with it.
+ */
 export async function waitForAnswers(session: AppSession, action: string, options: WaitOptions = {}): Promise<void> {
   await expect
     .poll(() => session.responses.filter((r) => new URL(r.url).searchParams.get('action') === action).length - session.backend.requestsOf(action).length, {

@@ -4,7 +4,7 @@ import { passwordFields } from '../../fake-backend/src/areas/user';
 import { TYPE2_USER_ID, type2UserRow } from '../../fake-backend/src/dm2-seed';
 import { TokenIssuer } from '../../fake-backend/src/jwt';
 import type { Row } from '../../fake-backend/src/state';
-import { AppSession, closeBrowser, countSettledCalls, openApp, typeInSearchbar, waitForApp, lastToast } from './harness';
+import { AppSession, closeBrowser, countSettledCalls, openApp, shown as shownPage, typeInSearchbar, waitForApp, lastToast } from './harness';
 import { localRows, shot, texts } from './meal-scene';
 
 afterAll(closeBrowser);
@@ -280,10 +280,12 @@ describe('the type-2 data tab', () => {
         ['medical-information', '/dm2/tab-links/data/medical-information', true],
         ['account-deletion', '/dm2/tab-links/data/account-deletion', true],
       ];
+      // Each row is tapped on the data tab shown now, never on one a root navigation is leaving.
+      const dataTab = shownPage('app-data');
       for (const [entry, address, flag] of entries) {
         await hooks(page, "await hooks.service('NavController').navigateRoot('/dm2/tab-links/data');");
-        await page.locator('app-data menu-item.logout').waitFor();
-        await page.locator(`app-data menu-item.${entry}`).click();
+        await page.locator(`${dataTab} menu-item.logout`).waitFor();
+        await page.locator(`${dataTab} menu-item.${entry}`).click();
         await expect.poll(() => path(page)).toBe(address);
         expect([entry, await fromDm2()]).toEqual([entry, flag]);
         await noOverlay(page);
@@ -293,16 +295,16 @@ describe('the type-2 data tab', () => {
       }
 
       await hooks(page, "await hooks.service('NavController').navigateRoot('/dm2/tab-links/data');");
-      await page.locator('app-data menu-item.logout').waitFor();
+      await page.locator(`${dataTab} menu-item.logout`).waitFor();
       await page.context().setOffline(true);
       await hooks(page, "hooks.service('Dm2SupervisorService').fromDm2 = false;");
-      await page.locator('app-data menu-item.nutritionist').click();
+      await page.locator(`${dataTab} menu-item.nutritionist`).click();
       expect(await lastToast(page)).toBe('É necessário acesso a rede para ser possível acessar essa funcionalidade.');
       expect(path(page)).toBe('/dm2/tab-links/data');
       expect(await fromDm2()).toBe(false);
       await page.context().setOffline(false);
 
-      await page.locator('app-data menu-item.tour').click();
+      await page.locator(`${dataTab} menu-item.tour`).click();
       await expect.poll(() => path(page)).toBe('/dm2/tab-links/resume');
       expect(await hooks(page, "return hooks.service('Dm2UserService')._bsStartTour.value;")).toBe(true);
       await expect.poll(() => page.locator('app-tab-links ion-tab-button.resume-menu-step').evaluate((tab) => tab.classList.contains('tab-selected'))).toBe(true);

@@ -1,3 +1,4 @@
+import type { Behaviour } from '../../fake-backend/src/backend';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seedFoods } from '../../fake-backend/src/food-seed';
@@ -113,7 +114,8 @@ describe('the meal composer in the browser', () => {
 
       // Tab 2: the new favourite is listed; "Prato feito" is edited and saved under its id.
       await openCategory(page, true, 'Almoço');
-      expect(await texts(page, 'app-select-meal .meal-name')).toEqual(['Prato feito', 'Macarronada', 'Lanche rápido']);
+      // The title comes with the screen, the list once the local copy has answered.
+      await expect.poll(() => texts(page, 'app-select-meal .meal-name')).toEqual(['Prato feito', 'Macarronada', 'Lanche rápido']);
       await page.locator('app-select-meal ion-card:visible', { hasText: 'Prato feito' }).locator('ion-button', { hasText: 'Editar' }).click();
       await page.locator('app-create-meal ion-card.food:visible').first().waitFor();
       expect(await texts(page, 'app-create-meal ion-fab ion-button')).toEqual(['Salvar']);
@@ -126,7 +128,8 @@ describe('the meal composer in the browser', () => {
       await page.locator('app-create-meal').waitFor({ state: 'detached' });
       const edit = backend.requestsOf('create_update_meal').map((request) => (request.body as { meal: Record<string, unknown> }).meal)[1];
       expect([edit['id'], edit['totalCarb']]).toEqual([2, 61.55]);
-      expect(await texts(page, 'app-select-meal ion-card:has-text("Prato feito") .total')).toEqual(['1,18g', '11,83g', '61,55g']);
+      // The list shown again reads the local copy anew.
+      await expect.poll(() => texts(page, 'app-select-meal ion-card:has-text("Prato feito") .total')).toEqual(['1,18g', '11,83g', '61,55g']);
       expect(backend.state.tables['meal'].filter((row) => row['name'] === 'Prato feito')).toHaveLength(1);
 
       // Removal of "Macarronada".
@@ -135,7 +138,7 @@ describe('the meal composer in the browser', () => {
       await page.locator('ion-alert', { hasText: 'Tem certeza que deseja remover essa refeição de suas favoritas?' }).waitFor();
       await page.locator('ion-alert button', { hasText: 'Sim, tenho certeza!' }).click();
       await page.locator('app-create-meal').waitFor({ state: 'detached' });
-      expect(await texts(page, 'app-select-meal .meal-name')).toEqual(['Prato feito', 'Lanche rápido']);
+      await expect.poll(() => texts(page, 'app-select-meal .meal-name')).toEqual(['Prato feito', 'Lanche rápido']);
       expect(backend.requestsOf('remove_meal').map((request) => (request.body as Record<string, unknown>)['id_meal'])).toEqual([3]);
       expect(backend.state.tables['meal'].find((row) => row['name'] === 'Macarronada')?.['active']).toBe(0);
       expect(session.consoleErrors).toEqual([]);
@@ -144,7 +147,11 @@ describe('the meal composer in the browser', () => {
     }
   });
 
-  it('saves a favourite locally when the server fails, with its fats and proteins, and synchronization uploads it once', async () => {
+  it.each<[string, Behaviour, number]>([
+    ['fails', { failActions: ['create_update_meal'] }, 1],
+    // The server stores the meal; the answer never reaches the phone: synchronization finds it there.
+    ['stores it, its answer lost,', { lostAnswerActions: ['create_update_meal'] }, 0],
+  ])('saves a favourite locally when the server %s with its fats and proteins, and it is one meal on both sides after synchronization', async (_case, failure, uploads) => {
     const tables = syncServerTables();
     const session = await openCalculator(tables);
     const { page, backend } = session;
@@ -159,7 +166,7 @@ describe('the meal composer in the browser', () => {
       await page.locator('app-create-meal ion-input.meal-name input:visible').fill('Sobremesa');
       await page.locator('app-create-meal .favourite-toggle:visible').click();
 
-      backend.behaviour.failActions = ['create_update_meal'];
+      backend.behaviour = failure;
       await page.locator('app-create-meal ion-button.include-meal:visible').click();
       await page.locator('ion-toast', { hasText: 'Refeição salva com sucesso' }).waitFor();
       await page.waitForURL(/\/calculadora$/);
@@ -173,8 +180,10 @@ describe('the meal composer in the browser', () => {
 
       backend.behaviour = {};
       expect(await goOnlineAndSynchronize(session, tables)).toBe('finished');
-      const uploads = backend.requestsOf('create_update_meal').slice(1).map((request) => (request.body as { meal: Record<string, unknown> }).meal);
-      expect(uploads.map((meal) => [meal['name'], meal['totalCarb'], meal['totalFats'], meal['totalProteins']])).toEqual([['Sobremesa', 37.5, 10, 3.75]]);
+      const sent = backend.requestsOf('create_update_meal').slice(1).map((request) => (request.body as { meal: Record<string, unknown> }).meal);
+      expect(sent.map((meal) => [meal['name'], meal['totalCarb'], meal['totalFats'], meal['totalProteins']])).toEqual(
+        Array.from({ length: uploads }, () => ['Sobremesa', 37.5, 10, 3.75]),
+      );
       const onServer = backend.state.tables['meal'].filter((row) => row['name'] === 'Sobremesa');
       expect(onServer.map((row) => [row['id_category'], row['total_fat']])).toEqual([[4, 10]]);
       expect(await localRows(page, "SELECT id_meal, id_meal_sync FROM meal WHERE name = 'Sobremesa'")).toEqual([{ id_meal: onServer[0]['id_meal'], id_meal_sync: null }]);

@@ -61,7 +61,8 @@ describe('favourite meals in the browser', () => {
         'Ceia',
         'Alimento Avulso',
       ]);
-      expect(backend.requestsOf('get_meals').map((request) => request.bearer)).toEqual(['valid']);
+      // The screen asks for the meals as it opens; the request may reach the server after the buttons show.
+      await expect.poll(() => backend.requestsOf('get_meals').map((request) => request.bearer)).toEqual(['valid']);
 
       await categories.filter({ hasText: 'Almoço' }).click();
       const list = page.locator('app-select-meal');
@@ -101,9 +102,10 @@ describe('favourite meals in the browser', () => {
       await openCategories(page, true);
       await page.locator('app-selecionar-categoria button.category:visible', { hasText: 'Ceia' }).click();
       await page.locator('app-select-meal ion-title:visible', { hasText: 'Categoria: Ceia' }).waitFor();
-      expect(await visibleTexts(page, 'app-select-meal .info')).toEqual(['Você ainda não possui refeições favoritadas para essa categoria.']);
+      // The hint follows the list, which comes after the title.
+      await expect.poll(() => visibleTexts(page, 'app-select-meal .info')).toEqual(['Você ainda não possui refeições favoritadas para essa categoria.']);
       expect(await page.locator('app-select-meal ion-card:visible').count()).toBe(0);
-      expect(backend.requestsOf('get_meals')).toHaveLength(2);
+      await expect.poll(() => backend.requestsOf('get_meals').length).toBe(2);
       expect(session.consoleErrors).toEqual([]);
     } finally {
       await session.close();

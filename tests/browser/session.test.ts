@@ -6,7 +6,7 @@ import { TokenIssuer } from '../../fake-backend/src/jwt';
 import type { Row } from '../../fake-backend/src/state';
 import { SYNC_USER, USER_UPDATED_AT, syncServerTables } from '../../src/testing/sync-scene';
 import { serverUserRecord } from '../../src/testing/user-fixtures';
-import { AppSession, closeBrowser, lastToast, openApp, waitForApp } from './harness';
+import { AppSession, closeBrowser, lastToast, openApp, waitForAnswers, waitForApp } from './harness';
 import { answerSelect, answerText, tapContinue, tapSend, whenBubble } from './chat-scene';
 import { localRows, shot, texts } from './meal-scene';
 
@@ -508,13 +508,18 @@ describe('the sign-up and the type-2 wing', () => {
         await openDataTab(page);
         await page.locator('app-data menu-item.supervisor').click();
         await page.waitForURL(/\/profile\/supervisor$/);
+        // The list's first load has had its answer before the count starts again.
+        await expect.poll(() => backend.requestsOf('get_patients').length).toBeGreaterThan(0);
+        await waitForAnswers(session, 'get_patients');
         await page.locator('ion-loading').waitFor({ state: 'detached' });
         backend.requests.length = 0;
+        session.responses.length = 0;
 
         await page.reload();
         await waitForApp(page);
         await page.locator('app-supervisor tab-header').waitFor({ timeout: 30_000 });
         await expect.poll(() => backend.requestsOf('get_patients').length).toBeGreaterThan(0);
+        await waitForAnswers(session, 'get_patients');
         await page.locator('ion-loading').waitFor({ state: 'detached' });
         expect(backend.requestsOf('get_patients').map((r) => r.bearer)).toEqual(['valid']);
         expect(await page.locator('app-supervisor .load-failed').count()).toBe(0);

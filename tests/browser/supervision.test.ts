@@ -149,7 +149,8 @@ describe("the supervisor's patients in the browser", () => {
         { idPatient: PENDING, code: 1111 },
         { idPatient: PENDING, code: 4321 },
       ]);
-      expect(await texts(page, `${screen} .count`)).toEqual(['Você está acompanhando 2 pacientes']);
+      // The toast comes first; the count follows.
+      await expect.poll(() => texts(page, `${screen} .count`)).toEqual(['Você está acompanhando 2 pacientes']);
       expect(await texts(page, `${screen} .patient .pending`)).toEqual(['(Aguardando aprovação)']);
       await dismissToasts(page);
 

@@ -46,14 +46,24 @@ function insertSelect(table: string, columns: [string, Source][], where = ''): B
  * The insert of a local row. With `key` 'new' the row takes the next local key inside the
  * statement; with 'taken' it takes the key an earlier row of the same batch took.
  */
-export function insertRowStatement(table: string, row: LocalRow, key: 'new' | 'taken' | 'none'): BoundStatement {
+export function insertRowStatement(
+  table: string,
+  row: LocalRow,
+  key: 'new' | 'taken' | 'none',
+  condition?: BoundStatement,
+): BoundStatement {
   const columns = Object.entries(row).map(([name, value]): [string, Source] => {
     if (name === 'id_calculation_result_sync' && key !== 'none') {
       return [name, { sql: key === 'new' ? NEXT_KEY : KEY_TAKEN }];
     }
     return [name, { bound: value }];
   });
-  return insertSelect(table, columns);
+  if (!condition) {
+    return insertSelect(table, columns);
+  }
+  const insert = insertSelect(table, columns, ` WHERE ${condition.statement}`);
+  insert.values.push(...condition.values);
+  return insert;
 }
 
 /** The largest local key of the results: the one a save just took, read back after it committed. */

@@ -8,7 +8,8 @@ import { ENVIRONMENT } from '../core/environment.token';
 import { errorText, offlineFailure } from '../core/errors';
 import { NetworkService } from '../core/network.service';
 import { DbResult } from '../core/models/db-result';
-import { SqlRunResult } from '../core/platform/sqlite.port';
+import { SqlBatchResult, SqlRunResult } from '../core/platform/sqlite.port';
+import { noServerCopyCondition } from '../core/synchronization.twins';
 import { SqliteService } from '../core/sqlite.service';
 import { UtilsService } from '../core/utils.service';
 import {
@@ -245,13 +246,18 @@ export class CalculatorService {
    *
    * `bolusCalculationResultIds` are the ids the server gave the result; the second row of a
    * split meal saved online takes the second of them.
+   *
+   * `serverMayHoldIt`: the save on the server failed after the request went out, so the server
+   * may have stored the result; when a synchronization has brought the server's copy down
+   * already, nothing is written and `alreadyStored` is true.
    */
   async saveBolusCalculationResultSqlite(
     result: BolusCalculationResult,
     fromMeter = false,
     bolusCalculationResultIds: readonly number[] | null = null,
+    serverMayHoldIt = false,
   ): Promise<LocalSaveAnswer> {
-    const answer = await this.writeLocalResult(result, fromMeter, bolusCalculationResultIds);
+    const answer = await this.writeLocalResult(result, fromMeter, bolusCalculationResultIds, serverMayHoldIt);
     if (answer.success) {
       this.noteResultsChanged();
     }
@@ -262,6 +268,7 @@ export class CalculatorService {
     result: BolusCalculationResult,
     fromMeter: boolean,
     bolusCalculationResultIds: readonly number[] | null,
+    serverMayHoldIt: boolean,
   ): Promise<LocalSaveAnswer> {
     return this.oneAtATime(async () => {
       const hasId = result.idBolusCalculationResult !== null && result.idBolusCalculationResult !== undefined;
@@ -269,12 +276,15 @@ export class CalculatorService {
       try {
         written = fromMeter
           ? await this.insertBolusCalculationResultSqliteAccuChek(result)
-          : await this.insertBolusCalculationResultSqlite(result, bolusCalculationResultIds);
+          : await this.insertBolusCalculationResultSqlite(result, bolusCalculationResultIds, serverMayHoldIt);
       } catch (error) {
         return { success: false, error };
       }
       if (!written.success) {
         return { success: false, error: written.data };
+      }
+      if (!fromMeter && !hasId && serverMayHoldIt && (written.data as SqlBatchResult | null)?.rowsAffected === 0) {
+        return { success: true, alreadyStored: true };
       }
       // A reading stored before keeps its row and key; nothing new was written.
       const inserted = !fromMeter || (written.data as SqlRunResult).rowsAffected > 0;
@@ -291,6 +301,7 @@ export class CalculatorService {
   async insertBolusCalculationResultSqlite(
     result: BolusCalculationResult,
     bolusCalculationResultIds: readonly number[] | null = null,
+    serverMayHoldIt = false,
   ): Promise<DbResult> {
     const hasId = result.idBolusCalculationResult !== null && result.idBolusCalculationResult !== undefined;
     const secondId = bolusCalculationResultIds?.[1] ?? null;
@@ -313,11 +324,13 @@ export class CalculatorService {
         rows[0].result['index_accuchek'] = result.indexAccuChek ?? null;
       }
     }
+    // Written only while no row from the server is this result: all of it, or none.
+    const unlessStored = !hasId && serverMayHoldIt ? noServerCopyCondition(rows[0].result) : undefined;
     rows.forEach((row, index) => {
       const key = hasId ? 'none' : index === 0 ? 'new' : 'taken';
-      statements.push(insertRowStatement(RESULT_TABLE, row.result, key));
+      statements.push(insertRowStatement(RESULT_TABLE, row.result, key, unlessStored));
       for (const food of row.foods) {
-        statements.push(insertRowStatement(RESULT_FOOD_TABLE, food, hasId ? 'none' : 'taken'));
+        statements.push(insertRowStatement(RESULT_FOOD_TABLE, food, hasId ? 'none' : 'taken', unlessStored));
       }
     });
     return this.sqliteService.executeQueries(statements);
@@ -457,6 +470,11 @@ export class CalculatorService {
     const answer = await this.sqliteService.select<SourceRow>(lastKeyStatement().statement);
     const key = answer.success ? answer.data?.[0]?.['id_calculation_result_sync'] : null;
     return typeof key === 'number' ? key : null;
+  }
+
+  /** Runs a write of results that is not this service's own between this service's writes. */
+  runLocalWrite<T>(write: () => Promise<T>): Promise<T> {
+    return this.oneAtATime(write);
   }
 
   /** Queues a local write behind the ones before it; a failed write does not stop the next. */

@@ -49,7 +49,7 @@ function screen(changes: Partial<ResultSaveScreen> = {}): ResultSaveScreen & { c
 describe('ResultSaveFlow', () => {
   let calls: string[];
   let schedules: unknown[];
-  let localSaves: { record: BolusCalculationResult; ids: readonly number[] | null }[];
+  let localSaves: { record: BolusCalculationResult; ids: readonly number[] | null; serverMayHoldIt: boolean }[];
   let toasts: string[];
   let online: boolean;
   let forceOffline: boolean;
@@ -75,8 +75,8 @@ describe('ResultSaveFlow', () => {
           schedules.push(kind);
           return {};
         },
-        saveBolusCalculationResultSqlite: async (record, _meter, ids = null) => {
-          localSaves.push({ record: { ...record }, ids });
+        saveBolusCalculationResultSqlite: async (record, _meter, ids = null, serverMayHoldIt = false) => {
+          localSaves.push({ record: { ...record }, ids, serverMayHoldIt });
           return { success: true };
         },
         changeBolusCalculationResult: async (...args) => {
@@ -200,7 +200,8 @@ describe('ResultSaveFlow', () => {
     serverAnswer = new Error('timeout');
     const page = screen();
     await flow().saveBolusCalculationResult(page, { result: 4, idBolusCalculationResult: 5 });
-    expect(localSaves.map((save) => save.record.idBolusCalculationResult)).toEqual([null]);
+    // The server may have stored it: the copy is not written beside the server's once that came down.
+    expect(localSaves.map((save) => [save.record.idBolusCalculationResult, save.serverMayHoldIt])).toEqual([[null, true]]);
     expect(page.cleared).toBe(1);
     expect(alerts).toEqual([]);
   });
@@ -222,7 +223,7 @@ describe('ResultSaveFlow', () => {
     const page = screen({ foods: [line({ id: null, idSync: 10_000_004 })] });
     await flow().saveBolusCalculationResult(page, { result: 3 });
     expect(calls).toEqual([]);
-    expect(localSaves.map((save) => [save.record.idBolusCalculationResult, save.record.foods?.[0].idSync])).toEqual([[null, 10_000_004]]);
+    expect(localSaves.map((save) => [save.record.idBolusCalculationResult, save.record.foods?.[0].idSync, save.serverMayHoldIt])).toEqual([[null, 10_000_004, false]]);
   });
 
   it('refuses a refused server save with the default error, storing nothing and keeping the inputs', async () => {

@@ -129,8 +129,9 @@ export class ResultSaveFlow {
       answer = await this.deps.calculator.saveBolusCalculationResult(record);
     } catch (error) {
       // Only a failed server save falls back to the local copy, and only in forced offline mode.
+      // The request may have reached the server: the copy is written unless its row came down.
       if (this.deps.network.checkForceOffline()) {
-        return this.saveOffline(screen, record);
+        return this.saveOffline(screen, record, true);
       }
       return this.fail(error);
     }
@@ -285,13 +286,13 @@ export class ResultSaveFlow {
       .catch(() => undefined);
   }
 
-  private async saveOffline(screen: ResultSaveScreen, record: BolusCalculationResult): Promise<void> {
+  private async saveOffline(screen: ResultSaveScreen, record: BolusCalculationResult, serverMayHoldIt = false): Promise<void> {
     if (!this.deps.isDevice) {
       return this.fail(null);
     }
     record.idBolusCalculationResult = null;
     try {
-      const local = await this.deps.calculator.saveBolusCalculationResultSqlite(record);
+      const local = await this.deps.calculator.saveBolusCalculationResultSqlite(record, false, null, serverMayHoldIt);
       if (!local.success) {
         return this.fail(local.error ?? null);
       }

@@ -254,6 +254,23 @@ export const TABLES: readonly TableSchema[] = [
       ['updated_at', 'DATETIME DEFAULT NULL'],
     ],
   },
+  {
+    // Where each table's download goes on from; see synchronization.tables.ts.
+    name: 'sync_cursor',
+    columns: [
+      ['table_name', 'VARCHAR(50) PRIMARY KEY NOT NULL'],
+      ['last_id', 'INT(11) DEFAULT NULL'],
+      ['last_date', 'DATETIME DEFAULT NULL'],
+    ],
+  },
+  {
+    // The server ids that foods' local keys went up under.
+    name: 'uploaded_food_key',
+    columns: [
+      ['id_food_sync', 'INT(11)'],
+      ['id_food', 'INT(11)'],
+    ],
+  },
 ];
 
 function added(sprint: string, tableName: string, columnName: string, columnType: string): NewColumn {
@@ -329,4 +346,6 @@ export const LOGGED_USER_TABLES: readonly string[] = [
   'user_basal_insulin',
   'bolus_calculation_food',
   'calculations_protein_fat',
+  'sync_cursor',
+  'uploaded_food_key',
 ];

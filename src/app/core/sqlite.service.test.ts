@@ -30,6 +30,8 @@ const TABLES_IN_ORDER = [
   'bolus_calculation_food',
   'accuchek',
   'calculations_protein_fat',
+  'sync_cursor',
+  'uploaded_food_key',
 ];
 
 const USER_COLUMNS = [
@@ -48,6 +50,7 @@ const COLUMN_COUNTS: Record<string, number> = {
   user_sensitivity_factor: 5, trend_arrow: 4, insulin_dose_adjustment: 10, measuring_device: 3, bolus_modifier: 3,
   food: 12, meal: 12, food_meal: 10, bolus_calculation_result: 35, basal_insulin: 3, user_basal_insulin: 4,
   rapid_acting_insulin: 3, glucometer: 3, bolus_calculation_food: 8, accuchek: 4, calculations_protein_fat: 6,
+  sync_cursor: 3, uploaded_food_key: 2,
 };
 
 describe('SqliteService', () => {
@@ -83,7 +86,7 @@ describe('SqliteService', () => {
   }
 
   describe('creating the schema', () => {
-    it('creates the 22 tables in order with every column, the migrated ones last', async () => {
+    it('creates the 24 tables in order with every column, the migrated ones last', async () => {
       setUp();
       await expect(sqlite.createTables()).resolves.toEqual({ success: true, data: '' });
       expect(await world.sqlite.tables()).toEqual(TABLES_IN_ORDER);
@@ -554,6 +557,8 @@ describe('SqliteService', () => {
         user_basal_insulin: { id_user: 7 },
         bolus_calculation_food: { id_calculation_result: 1 },
         calculations_protein_fat: { id_calculations_protein_fat: 1 },
+        sync_cursor: { table_name: 'food', last_id: 9 },
+        uploaded_food_key: { id_food_sync: 10_000_000, id_food: 9 },
       };
       for (const [table, row] of Object.entries({ ...reference, ...userData })) {
         expect(await sqlite.insert(table, row)).toMatchObject({ success: true });

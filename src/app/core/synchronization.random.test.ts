@@ -1,7 +1,8 @@
-// Randomized sequences of work on the device, online and offline, with requests failing at
-// random, restarts that reopen the database, and synchronizations; at the end the server and the
-// local copy must agree. The number of sequences is small here; SYNC_RANDOM_RUNS raises it and
-// SYNC_RANDOM_SEED replays one (the seed of a failing sequence is in its name).
+// Randomized sequences of work on two phones of one user, online and offline, with requests
+// failing at random or answered after the server did the work with the answer lost, restarts that
+// reopen the database, switches between the phones, and synchronizations; at the end the server
+// and both local copies must agree. The number of sequences is small here; SYNC_RANDOM_RUNS raises
+// it and SYNC_RANDOM_SEED replays one (the seed of a failing sequence is in its name).
 import { HttpBackend, HttpErrorResponse, HttpEvent, HttpRequest, HttpResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { NEVER, Observable, of, throwError } from 'rxjs';
@@ -41,11 +42,13 @@ function generator(seed: number): () => number {
 /**
  * The HTTP backend of one app life: a request may fail with status 500, be answered with
  * `success: false`, or never be answered (the time-out ends it), none of them reaching the
- * server. Once the life has ended (a restart), nothing more reaches the server or comes back.
+ * server; or the server may do the work and its answer be lost (status 500, or none). Once the
+ * life has ended (a restart), nothing more reaches the server or comes back.
  */
 class FlakyBackend implements HttpBackend {
   dead = false;
   failureRate = 0;
+  lostAnswerRate = 0;
   private readonly inner: InProcessHttpBackend;
 
   constructor(
@@ -69,11 +72,22 @@ class FlakyBackend implements HttpBackend {
     if (roll < this.failureRate) {
       return NEVER;
     }
+    // The server does the work; the answer fails, or never comes.
+    const lost = roll < this.failureRate + this.lostAnswerRate ? (this.random() < 0.5 ? 'failed' : 'never') : null;
     return new Observable<HttpEvent<unknown>>((subscriber) => {
       const inner = this.inner.handle(request).subscribe({
-        next: (event) => !this.dead && subscriber.next(event),
-        error: (error: unknown) => !this.dead && subscriber.error(error),
-        complete: () => !this.dead && subscriber.complete(),
+        next: (event) => !this.dead && !lost && subscriber.next(event),
+        error: (error: unknown) => !this.dead && !lost && subscriber.error(error),
+        complete: () => {
+          if (this.dead || lost === 'never') {
+            return;
+          }
+          if (lost === 'failed') {
+            subscriber.error(new HttpErrorResponse({ status: 500, error: { error: 'answer lost' }, url: request.url }));
+            return;
+          }
+          subscriber.complete();
+        },
       });
       return () => inner.unsubscribe();
     });
@@ -103,12 +117,19 @@ interface FoodModel {
 
 type LineModel = [name: string, portion: string, quantity: number];
 
+/** A removal whose answer was lost may or may not have reached the server: either end is right. */
+type Removal = boolean | 'maybe';
+
 interface MealModel {
   uid: string;
   version: number;
   category: number;
   lines: LineModel[];
-  removed: boolean;
+  removed: Removal;
+  /** The phone that made the meal; only it changes the meal. */
+  phone: number;
+  /** Its create went out and its answer was lost: a removal of the server's copy before that copy came down cannot reach the device's. */
+  lostCreate?: boolean;
 }
 
 /** One stored dose: a result, or one dose of a split result. */
@@ -118,7 +139,9 @@ interface DoseModel {
   dose: number;
   /** The food lines, on the first dose of a result only. */
   lines: LineModel[] | null;
-  removed: boolean;
+  removed: Removal;
+  /** The phone that made the result: the only one holding its food lines, which no download brings. */
+  phone?: number;
   /** Server id, for the results the server held from the start. */
   seedId?: number;
 }
@@ -132,10 +155,12 @@ function pad(n: number): string {
   return String(n).padStart(2, '0');
 }
 
+/** The sequence's times begin some hours before its clock: its doses are recent ones. */
+const SEQUENCE_START_MS = -12 * 3_600_000;
+
 /** A local time some minutes after the start of the sequence. */
-function timeAt(minutes: number): string {
-  const date = new Date(2026, 11, 10, 8, 0, 0);
-  date.setMinutes(date.getMinutes() + minutes);
+function timeAt(start: number, minutes: number): string {
+  const date = new Date(start + SEQUENCE_START_MS + minutes * 60_000);
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
 }
 
@@ -143,7 +168,11 @@ class Sequence {
   readonly random: () => number;
   readonly backend = new FakeBackend();
   life!: Life;
-  user!: User;
+  readonly user: User;
+  /** The two phones' databases while each is put down, and which one is up. */
+  readonly phones: { bytes: Uint8Array | null }[] = [{ bytes: null }, { bytes: null }];
+  phone = 0;
+  private readonly startedAt = Date.now();
   readonly log: string[] = [];
   private minutes = 0;
   private nextFoodKey = 10_000_000;
@@ -159,6 +188,8 @@ class Sequence {
   constructor(readonly seed: number) {
     this.random = generator(seed);
     this.backend.reset({ tables: syncServerTables() });
+    this.user = syncUser(this.backend.tokens.issue(SYNC_USER));
+    this.backend.state.tables['user'][0]['jwt_token'] = this.user.jwtToken;
   }
 
   pick<T>(items: readonly T[]): T {
@@ -171,7 +202,7 @@ class Sequence {
 
   now(): string {
     this.minutes += 1 + Math.floor(this.random() * 20);
-    return timeAt(this.minutes);
+    return timeAt(this.startedAt, this.minutes);
   }
 
   async start(bytes: Uint8Array | null): Promise<void> {
@@ -194,11 +225,8 @@ class Sequence {
       foods: TestBed.inject(FoodService),
       network: TestBed.inject(NetworkService),
     };
-    if (!bytes) {
-      this.user = syncUser(this.backend.tokens.issue(SYNC_USER));
-      this.backend.state.tables['user'][0]['jwt_token'] = this.user.jwtToken;
-      await TestBed.inject(UserService).saveLoggedUser(this.user);
-    }
+    // The app's start: the logged user with the access token the phone holds.
+    await TestBed.inject(UserService).saveLoggedUser(this.user);
     // The calculator screen starts a run when the server probe reaches the server again.
     life.network.checkIsServerConnectionOK.subscribe((answered) => {
       if (answered) {
@@ -212,6 +240,14 @@ class Sequence {
     this.life.http.dead = true;
     const bytes = await this.life.world.sqlite.export();
     await this.start(bytes);
+  }
+
+  /** Puts the phone down, with what is on its way, and takes the other one up. */
+  async switchPhone(): Promise<void> {
+    this.life.http.dead = true;
+    this.phones[this.phone].bytes = await this.life.world.sqlite.export();
+    this.phone = 1 - this.phone;
+    await this.start(this.phones[this.phone].bytes);
   }
 
   online(): boolean {
@@ -258,10 +294,6 @@ class Sequence {
         lines.push({ ...food, quantity: this.pick([0.5, 1, 1.5, 2]) });
       }
     }
-    // A food made offline, named while a run may be uploading it, could be named by a key gone stale.
-    if (lines.some((line) => line.id === null) && this.life.sync.isRunning()) {
-      return null;
-    }
     return lines;
   }
 
@@ -272,10 +304,6 @@ class Sequence {
     const addPortion = existing.length > 0 && this.chance(0.3);
     const name = addPortion ? this.pick(existing).name : `Comida ${++this.counter}`;
     const portions = addPortion ? 1 : 1 + Math.floor(this.random() * 3);
-    // Portions naming their father by a local key that a run is replacing could keep a stale one.
-    if (this.life.sync.isRunning()) {
-      return;
-    }
     let fatherId: number | null = null;
     let fatherKey: number | null = null;
     if (addPortion) {
@@ -329,33 +357,40 @@ class Sequence {
   }
 
   async newMeal(): Promise<void> {
-    if (this.online() && this.life.sync.isRunning()) {
-      return;
-    }
     const foods = await this.pickLines(3);
     if (!foods) {
       return;
     }
-    const model: MealModel = { uid: `Refeição ${++this.counter}`, version: 1, category: this.pick([1, 2, 3, 4, 5, 6]), lines: [], removed: false };
+    const model: MealModel = { uid: `Refeição ${++this.counter}`, version: 1, category: this.pick([1, 2, 3, 4, 5, 6]), lines: [], removed: false, phone: this.phone };
     const meal: Meal = { id: 0, name: mealName(model), category: { id: model.category, name: '', backColorClass: '' }, totalCarb: 0, foods, updatedAt: this.now() };
-    if (!(await this.saveMeal(meal))) {
+    const saved = await this.saveMeal(meal);
+    if (!saved) {
       return;
     }
+    model.lostCreate = saved === 'kept after sending';
     model.lines = foods.map((line) => [line.name, String(line.portion), Number(line.quantity)]);
     this.meals.push(model);
-    this.log.push(`new meal ${model.uid}`);
+    this.log.push(`new meal ${model.uid} ${meal.id === null ? `key ${meal.idSync}` : `id ${meal.id}`}`);
   }
 
-  /** The composer's save: on the server when online, then the local copy; locally when the server fails or offline. */
-  private async saveMeal(meal: Meal): Promise<boolean> {
-    if (this.online()) {
+  /**
+   * The composer's save: on the server when online, then the local copy; locally when the server
+   * fails or offline. Resolves false when nothing was stored.
+   */
+  private async saveMeal(meal: Meal): Promise<false | 'stored' | 'kept after sending'> {
+    let sent = false;
+    // As the composer does: a meal naming a food made offline, or one whose create went out
+    // unanswered, stays on the device.
+    const mayBeOnServer = !(Number(meal.id) > 0) && (await this.life.meals.mayBeOnServer(meal.idSync));
+    if (this.online() && !meal.foods.some((line) => line.id === null) && !mayBeOnServer) {
       try {
+        sent = true;
         const answer = await this.life.meals.createUpdateMeal(meal);
         if (!answer.success) {
           return false;
         }
         meal.id = answer.idMeal;
-        return this.life.meals.createUpdateMealSqlite(meal, SYNC_USER);
+        return (await this.life.meals.createUpdateMealSqlite(meal, SYNC_USER)) && 'stored';
       } catch {
         // Forced offline mode is on: the meal is kept on the device.
       }
@@ -363,7 +398,8 @@ class Sequence {
     if (meal.id === 0) {
       meal.id = null;
     }
-    return this.life.meals.createUpdateMealSqlite(meal, SYNC_USER);
+    const kept = await this.life.meals.createUpdateMealSqlite(meal, SYNC_USER, true, sent);
+    return kept && (sent && !(Number(meal.id) > 0) ? 'kept after sending' : 'stored');
   }
 
   /** The user's meals as the screens list them, each with its model. */
@@ -375,7 +411,7 @@ class Sequence {
       return [];
     }
     return listed.flatMap((meal): [Meal, MealModel][] => {
-      const model = this.meals.find((candidate) => candidate.uid === uidOf(meal.name) && !candidate.removed);
+      const model = this.meals.find((candidate) => candidate.uid === uidOf(meal.name) && !candidate.removed && candidate.phone === this.phone);
       return model ? [[meal, model]] : [];
     });
   }
@@ -387,10 +423,21 @@ class Sequence {
     }
     const [meal, model] = this.pick(listed);
     const foods = this.chance(0.5) ? await this.pickLines(3) : meal.foods.map((line) => ({ ...line, quantity: Number(line.quantity) + 0.25 }));
-    // A meal or a line known by a local key that a run is replacing would be written under a stale one.
-    const stale = meal.id === null || foods?.some((line) => line.id === null);
-    if (!foods || (stale && this.life.sync.isRunning())) {
+    if (!foods) {
       return;
+    }
+    // As the composer does: the ids a run gave meanwhile to the meal's and its foods' keys.
+    const uploaded = meal.id === null ? this.life.meals.uploadedMealId(meal.idSync) : null;
+    if (uploaded !== null) {
+      meal.id = uploaded;
+      meal.idSync = null;
+    }
+    for (const line of foods) {
+      const idFood = line.id === null ? this.life.foods.uploadedFoodId(line.idSync) : null;
+      if (idFood !== null) {
+        line.id = idFood;
+        line.idSync = null;
+      }
     }
     const version = model.version + 1;
     const edited: Meal = { ...meal, name: `${model.uid} v${version}`, foods, updatedAt: this.now() };
@@ -399,7 +446,7 @@ class Sequence {
     }
     model.version = version;
     model.lines = foods.map((line) => [line.name, String(line.portion), Number(line.quantity)]);
-    this.log.push(`edit meal ${model.uid} v${version} ${this.online() ? 'online' : 'offline'}`);
+    this.log.push(`edit meal ${model.uid} v${version} ${this.online() ? 'online' : 'offline'} ${edited.id === null ? `key ${edited.idSync}` : `id ${edited.id}`}`);
   }
 
   async removeMeal(): Promise<void> {
@@ -411,22 +458,30 @@ class Sequence {
     const [meal, model] = this.pick(listed);
     const updatedAt = this.now();
     if (this.online()) {
-      const answer = await this.life.meals.removeMeal(meal, updatedAt).catch(() => null);
+      const answer = await this.life.meals.removeMeal(meal, updatedAt).catch(() => 'failed' as const);
+      if (answer === 'failed') {
+        // The server may have done it.
+        model.removed = 'maybe';
+        return;
+      }
       if (!answer?.success) {
         return;
       }
       expect((await this.life.meals.removeMealSqlite(meal, updatedAt)).success).toBe(true);
+      if (model.lostCreate) {
+        // The device's copy may not know it is that meal.
+        model.removed = 'maybe';
+        this.log.push(`remove meal ${model.uid} id ${meal.id}, its create's answer lost`);
+        return;
+      }
     } else if (!(await this.life.meals.removeMealSqlite(meal, updatedAt)).success) {
       return;
     }
     model.removed = true;
-    this.log.push(`remove meal ${model.uid}`);
+    this.log.push(`remove meal ${model.uid} id ${meal.id}`);
   }
 
   async newResult(): Promise<void> {
-    if (this.online() && this.life.sync.isRunning()) {
-      return;
-    }
     const foods = this.chance(0.8) ? await this.pickLines(3) : [];
     if (!foods) {
       return;
@@ -457,29 +512,34 @@ class Sequence {
       ...(split ? { immediateDose: 3, nextDose: 2, nextDoseTime: 2 } : {}),
     };
     let ids: number[] | null = null;
-    if (this.online()) {
+    let sent = false;
+    // As the calculator does: a result naming a food made offline waits for synchronization.
+    if (this.online() && !foods.some((food) => food.id === null)) {
       try {
+        sent = true;
         const answer = await this.life.calculator.saveBolusCalculationResult(result);
         if (!answer.success) {
           return;
         }
         ids = answer.bolusCalculationResultIds;
       } catch {
-        // Forced offline mode is on: the result is saved on the device.
+        // Forced offline mode is on: the result is saved on the device, unless the server's copy came down.
       }
     }
     const stored = ids
       ? await this.life.calculator.saveBolusCalculationResultSqlite({ ...result, idBolusCalculationResult: ids[0] }, false, ids)
-      : await this.life.calculator.saveBolusCalculationResultSqlite(result);
+      : await this.life.calculator.saveBolusCalculationResultSqlite(result, false, null, sent);
     if (ids === null && !stored.success) {
       return;
     }
     const modelLines = foods.map((food): LineModel => [food.name, String(food.portion), Number(food.quantity)]);
     const doses = split ? [3, 2] : [3];
+    // Kept on the device only when no run had brought the server's copy down meanwhile; that copy has no food lines.
+    const holder = stored.alreadyStored ? undefined : this.phone;
     doses.forEach((dose, index) =>
-      this.doses.push({ key: `g:${glucose}:${dose}`, glucose, dose, lines: index === 0 ? modelLines : null, removed: false }),
+      this.doses.push({ key: `g:${glucose}:${dose}`, glucose, dose, lines: index === 0 ? modelLines : null, removed: false, phone: holder }),
     );
-    this.log.push(`new result ${glucose}${split ? ' split' : ''} ${ids ? 'online' : 'offline'}`);
+    this.log.push(`new result ${glucose}${split ? ' split' : ''} ${ids ? 'online' : stored.alreadyStored ? 'already down' : 'offline'}`);
   }
 
   async removeResult(): Promise<void> {
@@ -495,7 +555,12 @@ class Sequence {
         return;
       }
       const id = Number(row['id_calculation_result']);
-      const answer = await this.life.calculator.removeBolusCalculationResult(id, updatedAt).catch(() => null);
+      const answer = await this.life.calculator.removeBolusCalculationResult(id, updatedAt).catch(() => 'failed' as const);
+      if (answer === 'failed') {
+        // The server may have done it.
+        dose.removed = 'maybe';
+        return;
+      }
       if (!answer?.success) {
         return;
       }
@@ -563,7 +628,8 @@ class Sequence {
       this.log.push('connection back');
     } else if (roll < 0.22) {
       this.life.http.failureRate = this.pick([0, 0.1, 0.3]);
-      this.log.push(`failure rate ${this.life.http.failureRate}`);
+      this.life.http.lostAnswerRate = this.pick([0, 0.1, 0.2]);
+      this.log.push(`failure rate ${this.life.http.failureRate}, lost answers ${this.life.http.lostAnswerRate}`);
     } else if (roll < 0.3) {
       await this.food();
     } else if (roll < 0.4) {
@@ -576,8 +642,11 @@ class Sequence {
       await this.newResult();
     } else if (roll < 0.75) {
       await this.removeResult();
-    } else if (roll < 0.92) {
+    } else if (roll < 0.9) {
       this.synchronize();
+    } else if (roll < 0.95) {
+      await this.switchPhone();
+      this.log.push(`phone ${this.phone}`);
     } else {
       await this.restart();
       this.log.push('restart');
@@ -587,6 +656,7 @@ class Sequence {
   /** The server back for good: runs until one finishes. */
   async settle(): Promise<void> {
     this.life.http.failureRate = 0;
+    this.life.http.lostAnswerRate = 0;
     this.life.world.network.setConnectionType('wifi');
     const runToEnd = async () => {
       for (let i = 0; i < 120 && this.life.sync.isRunning(); i++) {
@@ -649,9 +719,20 @@ async function expectAgreement(sequence: Sequence): Promise<void> {
   for (const meal of sequence.meals) {
     const onServer = serverMeals.filter((row) => uidOf(row['name']) === meal.uid);
     const activeOnDevice = localMeals.filter((row) => uidOf(row['name']) === meal.uid && Number(row['active']) === 1);
-    expect(onServer.length, `${meal.uid} on the server`).toBeLessThanOrEqual(1);
+    const activeOnServer = onServer.filter((row) => Number(row['active']) === 1);
+    // A removal whose answer was lost, or one of a meal whose create's answer was lost, may leave
+    // the device's copy or change to go up as a meal of its own: then the server keeps the removed one too.
+    const open = meal.removed === 'maybe' || meal.lostCreate;
+    expect(open ? activeOnServer.length : onServer.length, `${meal.uid} on the server`).toBeLessThanOrEqual(1);
+    if (meal.removed === 'maybe') {
+      // Either end, the device as the server.
+      expect(activeOnDevice.map((row) => [row['id_meal'], row['name']]), `${meal.uid} on the device`).toEqual(
+        activeOnServer.map((row) => [row['id_meal'], row['name']]),
+      );
+      continue;
+    }
     if (meal.removed) {
-      expect(onServer.filter((row) => Number(row['active']) === 1), `${meal.uid} removed on the server`).toEqual([]);
+      expect(activeOnServer, `${meal.uid} removed on the server`).toEqual([]);
       expect(activeOnDevice, `${meal.uid} removed on the device`).toEqual([]);
       continue;
     }
@@ -671,9 +752,10 @@ async function expectAgreement(sequence: Sequence): Promise<void> {
   for (const dose of sequence.doses) {
     const onServer = sequence.serverDose(dose);
     const onDevice = await sequence.localDose(dose);
-    expect(onServer.map((row) => Number(row['active'])), `result ${dose.key} on the server`).toEqual([dose.removed ? 0 : 1]);
+    const removed = dose.removed === 'maybe' ? Number(onServer[0]?.['active']) === 0 : dose.removed;
+    expect(onServer.map((row) => Number(row['active'])), `result ${dose.key} on the server`).toEqual([removed ? 0 : 1]);
     expect(onDevice.map((row) => [row['id_calculation_result'], Number(row['active'])]), `result ${dose.key} on the device`).toEqual([
-      [onServer[0]['id_calculation_result'], dose.removed ? 0 : 1],
+      [onServer[0]['id_calculation_result'], removed ? 0 : 1],
     ]);
     if (dose.lines) {
       const id = Number(onServer[0]['id_calculation_result']);
@@ -683,7 +765,10 @@ async function expectAgreement(sequence: Sequence): Promise<void> {
         `result ${dose.key} lines on the server`,
       ).toEqual(expected);
       const lines = await sequence.rows('SELECT id_food, quantity FROM bolus_calculation_food WHERE id_calculation_result = ?', [id]);
-      expect(lines.map((line) => lineOf(localFoodById.get(Number(line['id_food'])), line['quantity'])).sort(), `result ${dose.key} lines on the device`).toEqual(expected);
+      expect(
+        lines.map((line) => lineOf(localFoodById.get(Number(line['id_food'])), line['quantity'])).sort(),
+        `result ${dose.key} lines on the device`,
+      ).toEqual(dose.phone === sequence.phone ? expected : []);
     }
   }
   expect(await sequence.rows('SELECT COUNT(*) AS n FROM bolus_calculation_result')).toEqual([{ n: sequence.doses.length }]);
@@ -701,7 +786,7 @@ const SENDING_ACTIONS = [
 describe('SynchronizationService over random sequences of work', () => {
   const seeds = Array.from({ length: RUNS }, (_, index) => FIRST_SEED + index);
 
-  it.each(seeds)('leaves the server and the local copy in agreement (seed %i)', async (seed) => {
+  it.each(seeds)('leaves the server and both phones\' local copies in agreement (seed %i)', async (seed) => {
     vi.useFakeTimers();
     const sequence = new Sequence(seed);
     await sequence.start(null);
@@ -710,17 +795,26 @@ describe('SynchronizationService over random sequences of work', () => {
         await sequence.step();
         await sequence.advance(Math.floor(sequence.random() * 6_000));
       }
+      // Each phone sends what it holds; the first then brings down what the second sent.
       await sequence.settle();
-      await expectAgreement(sequence);
-
-      // A further run sends nothing.
-      sequence.backend.requests.length = 0;
-      await sequence.life.sync.initSynchronization(sequence.user);
-      for (let i = 0; i < 120 && sequence.life.sync.isRunning(); i++) {
-        await sequence.advance(1_000);
+      await sequence.switchPhone();
+      await sequence.settle();
+      await sequence.switchPhone();
+      await sequence.settle();
+      for (const _phone of [0, 1]) {
+        sequence.log.push(`check phone ${sequence.phone}`);
+        await expectAgreement(sequence);
+        // A further run sends nothing.
+        sequence.backend.requests.length = 0;
+        await sequence.life.sync.initSynchronization(sequence.user);
+        for (let i = 0; i < 120 && sequence.life.sync.isRunning(); i++) {
+          await sequence.advance(1_000);
+        }
+        expect(sequence.backend.requests.filter((request) => SENDING_ACTIONS.includes(request.action))).toEqual([]);
+        expect(sequence.life.sync.statusSync.value).toBe('finished');
+        await sequence.switchPhone();
+        await sequence.settle();
       }
-      expect(sequence.backend.requests.filter((request) => SENDING_ACTIONS.includes(request.action))).toEqual([]);
-      expect(sequence.life.sync.statusSync.value).toBe('finished');
     } catch (error) {
       // The steps of a failing sequence, to replay it with SYNC_RANDOM_SEED.
       console.log(`seed ${seed}:\n  ${sequence.log.join('\n  ')}`);

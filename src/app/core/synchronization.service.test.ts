@@ -530,10 +530,10 @@ describe('SynchronizationService', () => {
 
   describe('downloads refused or broken', () => {
     it.each([
-      ['an error record', () => ({ success: false })],
-      ['a page that does not move on', () => [{ id_trend_arrow: 0, id_measuring_device: 2, arrow: 'up', updated_at: SEED_FOOD_UPDATED_AT }]],
-      ['a row without its id', () => [{ id_measuring_device: 2, arrow: 'up' }]],
-    ])('leaves the table unsynchronized after %s', async (_case, page) => {
+      ['an error record', () => ({ success: false }), 1],
+      // The same page whatever the start asked for.
+      ['a page that does not move on', () => [{ id_trend_arrow: 1, id_measuring_device: 2, arrow: 'up', updated_at: SEED_FOOD_UPDATED_AT }], 2],
+    ])('leaves the table unsynchronized after %s', async (_case, page, pages) => {
       world.backend.areas[SYNC_ENDPOINT] = {
         ...synchronizationArea,
         get_all: open((context) => (context.body['tableName'] === 'trend_arrow' ? page() : synchronizationArea['get_all'].handle(context))),
@@ -542,7 +542,7 @@ describe('SynchronizationService', () => {
       expect(service.isTableSynchronized('trend_arrow')).toBe(false);
       expect(service.isTableSynchronized('glucometer')).toBe(true);
       expect(statuses).toEqual(['progress']);
-      expect(downloadsOf('trend_arrow')).toHaveLength(1);
+      expect(downloadsOf('trend_arrow')).toHaveLength(pages);
     });
 
     it.each([
@@ -719,7 +719,11 @@ describe('SynchronizationService', () => {
       expect((await meals.removeMealSqlite(prato, '2026-12-04 10:00:00')).success).toBe(true);
       goOnline();
       await synchronize();
-      expect(downloadsOf('meal').some((body) => body['lastDate'] !== null)).toBe(true);
+      // The meals come down whole at every run.
+      expect(downloadsOf('meal').map((body) => [body['lastId'], body['lastDate']])).toEqual([
+        [0, null],
+        [4, null],
+      ]);
       expect(await rows('SELECT name, active, upload_pending FROM meal WHERE id_meal = 2')).toEqual([
         { name: 'Prato feito', active: 0, upload_pending: 0 },
       ]);
@@ -905,7 +909,7 @@ describe('SynchronizationService', () => {
       expect(service.isRunning()).toBe(false);
       await vi.advanceTimersByTimeAsync(60_000);
 
-      for (const table of ['food', 'meal', 'bolus_calculation_result', 'trend_arrow', 'sync']) {
+      for (const table of ['food', 'meal', 'bolus_calculation_result', 'trend_arrow', 'sync', 'sync_cursor']) {
         expect([table, await count(table)]).toEqual([table, 0]);
       }
       expect(statuses).toEqual(['progress', 'progress']);

@@ -3,10 +3,12 @@ import { Inject, Injectable } from '@angular/core';
 import { BehaviorSubject, firstValueFrom } from 'rxjs';
 import { Environment } from '../../environments/environment.model';
 import { CalculatorService } from '../calculator/calculator.service';
+import { localNow } from '../calculator/bolus-calculation-result.rows';
 import { BolusCalculationFood } from '../calculator/models/bolus-calculation-result';
 import { SettingService } from '../calculator/setting.service';
 import { FoodService } from '../foods/food.service';
 import { FoodRow } from '../foods/food-records';
+import { mealSentStatement } from '../foods/meal-sql';
 import { MealService } from '../foods/meal.service';
 import { Food } from '../foods/models/food';
 import { ReportService } from '../history/report.service';
@@ -15,6 +17,7 @@ import { checkAuthorized } from './errors';
 import { DbRow } from './models/db-result';
 import { User } from './models/user';
 import { SqliteService } from './sqlite.service';
+import { CheckedRow, checkedLine, checkedRow, shown } from './synchronization.rows';
 import {
   BASAL_INSULIN,
   BOLUS_CALCULATION_RESULT,
@@ -22,41 +25,62 @@ import {
   CHANGED_MEAL_LINES_QUERY,
   CHANGED_MEALS_QUERY,
   CHANGED_RESULTS_QUERY,
+  CURSOR_QUERY,
+  cursorStatements,
   DbStatement,
   DownloadTable,
+  existingIdsQuery,
   FOOD,
   FOOD_LINE_COLUMNS,
   FOOD_LINES_KEY,
   foodUploadedStatements,
   GLUCOMETER,
+  heldFoodKeysQuery,
   idKey,
   INSULIN_DOSE_ADJUSTMENT,
+  markedUpdateStatements,
+  markOf,
   MEAL,
   mealUploadedStatements,
-  markedUpdateStatements,
-  upsertStatements,
-  markOf,
   MEASURING_DEVICE,
-  namesFoodNotUploaded,
   NEW_FOODS_QUERY,
   NEW_MEAL_LINES_QUERY,
   NEW_MEALS_QUERY,
   NEW_RESULTS_QUERY,
   NOT_UPLOADED_QUERY,
   RAPID_ACTING_INSULIN,
+  RECENT_HOURS,
   RESULT_LINES_QUERY,
   resultUploadedStatements,
   serverCondition,
   serverId,
+  STALE_FOOD_KEY_STATEMENTS,
   SYNC_TABLE_NAMES,
-  takenStatement,
   uploadedMealLines,
   uploadedResultFields,
   SynchronizedTable,
   SyncStatus,
+  takenStatement,
   TREND_ARROW,
-  existingIdsQuery,
+  upsertStatements,
+  WHOLE_TABLES,
 } from './synchronization.tables';
+import {
+  foodMergeStatements,
+  foodTwinFits,
+  foodTwinScore,
+  LOCAL_FOODS_QUERY,
+  LOCAL_MEALS_QUERY,
+  LOCAL_RESULTS_QUERY,
+  mealGoneStatements,
+  mealMergeStatements,
+  mealTwinFits,
+  mealTwinScore,
+  pairTwins,
+  resultClaims,
+  serverFoodsQuery,
+} from './synchronization.twins';
+import { UPLOAD_PENDING } from './upload-mark';
 import { UserService } from './user.service';
 
 export const SYNCHRONIZATION_PATH = 'webservice/synchronization/WSsynchronization.php';
@@ -88,6 +112,45 @@ function isRemoved(row: DbRow): boolean {
   return row['active'] !== null && row['active'] !== undefined && Number(row['active']) === 0;
 }
 
+/** A time the cursor may keep: none later than now, so that a row dated ahead hides no change after it. */
+function notLater(time: string | null): string | null {
+  const now = localNow();
+  return time !== null && time > now ? now : time;
+}
+
+/** The latest `updated_at` of downloaded rows, as the cursor may keep it. */
+function latestTime(rows: readonly Record<string, unknown>[]): string | null {
+  let latest: string | null = null;
+  for (const row of rows) {
+    const time = timeOf(row['updated_at']);
+    if (time !== null && (latest === null || time > latest)) {
+      latest = time;
+    }
+  }
+  return notLater(latest);
+}
+
+/** Why an upload did not go up, from the answer the service resolved (null for a failed call). */
+function notTaken(answer: { success?: boolean; message?: unknown } | null | undefined): string {
+  if (!answer) {
+    return 'no answer from the server; looked for there and sent again with the next synchronization';
+  }
+  const said = typeof answer.message === 'string' && answer.message !== '' ? ` (${shown(answer.message)})` : '';
+  return `the server did not take it${said}; sent again with the next synchronization`;
+}
+
+/** A food line naming its food by a local key. */
+function hasFoodKey(line: DbRow): boolean {
+  return line['id_food_sync'] !== null && line['id_food_sync'] !== undefined;
+}
+
+/** A record a run could not upload, and why. */
+export interface SyncProblem {
+  table: string;
+  record: string;
+  reason: string;
+}
+
 /** One synchronization run: its flags and the jobs still working. */
 class SyncRun {
   readonly tables: SynchronizedTable[] = SYNC_TABLE_NAMES.map((tableName) => ({ tableName, synchronized: false }));
@@ -98,6 +161,10 @@ class SyncRun {
   private wakers: (() => void)[] = [];
   finishArmed = false;
   finished = false;
+  /** The logged user the run is for. */
+  userId: number | null = null;
+  /** What the run could not store or upload, and why. */
+  readonly problems: SyncProblem[] = [];
   /** Set when the run is stopped (a session ends, a token is refused): it sets no flag, writes no finish and starts no other. */
   abandoned = false;
   private idleWaiters: (() => void)[] = [];
@@ -237,6 +304,11 @@ export class SynchronizationService {
     return this.run.tables;
   }
 
+  /** What the current run could not store or upload, each with its reason. */
+  get problems(): readonly SyncProblem[] {
+    return this.run.problems;
+  }
+
   /** Whether a run is working now. */
   isRunning(): boolean {
     return this.run.going;
@@ -260,6 +332,7 @@ export class SynchronizationService {
     }
     this.queued = null;
     const run = this.initSynchronizedTables();
+    run.userId = user.id;
     this.runUser = user.id;
     this.statusSync.next('progress');
     run.started = (async () => {
@@ -420,50 +493,65 @@ export class SynchronizationService {
   // --- Downloads ----------------------------------------------------------------------------
 
   /**
-   * The download of one table: an id pass from the largest local id, then, once a run has
-   * finished before, a date pass from the largest local `updated_at`. The passes run one after
-   * the other, so that no row is looked up by one while the other is inserting it. Until a run
-   * has finished, the id pass starts from 0: rows saved online before the first complete download
-   * carry ids above rows the device never had.
+   * The download of one table: an id pass from the table's cursor, then, once a download has
+   * kept a time, a date pass from it. The passes run one after the other, so that no row is
+   * looked up by one while the other is inserting it. The cursor moves with what came down only:
+   * the device's own saves carry ids and times above rows the device may never have had. A table
+   * read whole (the meals) is read from the first id at every run.
    */
   getLastDateUpdatedAt(download: DownloadTable, whereConditions: string | null): Promise<boolean> {
-    return (async () => {
-      const start = await this.sqliteService.getLastDateUpdatedAt(download.tableName, download.idName, download.startRows);
-      if (!start.success) {
-        return false;
-      }
-      const row = start.data?.[0] ?? {};
-      const lastId = row['last_id'] ?? null;
-      if (lastId === null) {
-        return (await this.getData(download, whereConditions, 0, null)) === 'done';
-      }
-      const synced = await this.sqliteService.select('SELECT is_synchronized FROM sync');
-      if (!synced.success) {
-        return false;
-      }
-      if (synced.data === null) {
-        return (await this.getData(download, whereConditions, 0, null)) === 'done';
-      }
-      if ((await this.getData(download, whereConditions, Number(lastId), null)) !== 'done') {
-        return false;
-      }
-      const lastDate = timeOf(row['last_date']);
-      if (lastDate === null) {
-        return true;
-      }
-      return (await this.getData(download, whereConditions, null, lastDate)) === 'done';
-    })();
+    return this.downloadTable(this.run, download, whereConditions, true);
   }
 
-  /** One download pass, page after page: each page is written before the next is asked for. */
+  /** A table's download for a run: its id pass, and with `withDates` its date pass; then foods made here are matched. */
+  private async downloadTable(run: SyncRun, download: DownloadTable, whereConditions: string | null, withDates: boolean): Promise<boolean> {
+    if (WHOLE_TABLES.has(download.tableName)) {
+      return this.downloadWhole(run, download, whereConditions);
+    }
+    const cursor = await this.sqliteService.select<DbRow>(CURSOR_QUERY, [download.tableName]);
+    if (!cursor.success) {
+      return false;
+    }
+    const lastId = serverId(cursor.data?.[0]?.['last_id']) ?? 0;
+    const lastDate = timeOf(cursor.data?.[0]?.['last_date']);
+    // Until a download has kept a time, the id pass keeps the latest one it brings.
+    if ((await this.getData(download, whereConditions, lastId, null, { run, keepsDates: lastDate === null })) !== 'done') {
+      return false;
+    }
+    if (withDates && lastDate !== null) {
+      const hours = RECENT_HOURS[download.tableName];
+      const recent = hours === undefined ? null : localNow(new Date(Date.now() - hours * 3_600_000));
+      const from = recent !== null && recent < lastDate ? recent : lastDate;
+      if ((await this.getData(download, whereConditions, null, from, { run })) !== 'done') {
+        return false;
+      }
+    }
+    if (run.abandoned) {
+      return false;
+    }
+    return download === FOOD ? this.mergeFoodTwins() : true;
+  }
+
+  /**
+   * One download pass, page after page: each page is written, and the cursor moved, before the
+   * next is asked for. A row that no record can hold is left out with a log line; the pass goes
+   * on. `whole`: the pass reads the table from its first id and keeps no cursor; each row it saw
+   * is put there by its id (an empty record for one left out). A pass of a stopped `run` stops.
+   */
   async getData(
     download: DownloadTable,
     whereConditions: string | null,
     lastId: number | null,
     lastDate: string | null,
+    options: { run?: SyncRun; keepsDates?: boolean; whole?: Map<number, Record<string, unknown>> } = {},
   ): Promise<PassEnd> {
     const byId = lastId !== null;
+    // After a session's end its run writes nothing more: the next user's copy starts from nothing.
+    const stopped = () => options.run?.abandoned === true;
     for (;;) {
+      if (stopped()) {
+        return 'failed';
+      }
       let answer: unknown;
       try {
         answer = await this.getAll(
@@ -484,26 +572,173 @@ export class SynchronizationService {
       if (!Array.isArray(answer) || !answer.every((row) => row !== null && typeof row === 'object' && !Array.isArray(row))) {
         return 'failed';
       }
-      const rows = answer as DbRow[];
-      if (!(await this.writePage(download, rows))) {
+      const page = answer as Record<string, unknown>[];
+      const rows: Record<string, unknown>[] = [];
+      const ids: number[] = [];
+      for (const source of page) {
+        const id = serverId(source[download.idName]);
+        if (id !== null) {
+          ids.push(id);
+        }
+        const checked = this.localRow(download, source);
+        if ('problem' in checked) {
+          this.report(download.tableName, id === null ? 'a row' : `${download.idName} ${id}`, `not stored: ${checked.problem}`);
+          if (id !== null) {
+            // On the server all the same: not to be taken for removed there.
+            options.whole?.set(id, {});
+          }
+        } else {
+          rows.push(checked.row);
+          options.whole?.set(id as number, checked.row);
+        }
+      }
+      if (stopped() || (rows.length && !(await this.writePage(download, rows)))) {
         return 'failed';
       }
-      const last = rows[rows.length - 1];
       if (byId) {
-        const next = Number(last[download.idName]);
+        if (!ids.length) {
+          // Nothing to go on from: the rest of the table waits for a server that sends ids.
+          this.report(download.tableName, 'a page', 'no row with an id to go on from');
+          return 'done';
+        }
+        const next = Math.max(...ids);
         // A page that does not move forward would be asked for again and again.
-        if (!Number.isFinite(next) || next <= (lastId as number)) {
+        if (next <= (lastId as number)) {
           return 'failed';
         }
         lastId = next;
+        const latest = options.keepsDates ? latestTime(rows) : null;
+        if (!options.whole && !(await this.write(cursorStatements(download.tableName, next, latest)))) {
+          return 'failed';
+        }
       } else {
-        const next = timeOf(last['updated_at']);
+        const next = timeOf(page[page.length - 1]['updated_at']);
         if (next === null || next <= (lastDate as string)) {
           return 'failed';
         }
         lastDate = next;
+        if (!(await this.write(cursorStatements(download.tableName, null, notLater(next))))) {
+          return 'failed';
+        }
       }
     }
+  }
+
+  /**
+   * A table read whole: a meal the server no longer lists is removed on the device too, unless
+   * the device changed it; then meals the device made whose create reached the server unseen
+   * become the server's.
+   */
+  private async downloadWhole(run: SyncRun, download: DownloadTable, whereConditions: string | null): Promise<boolean> {
+    const before = await this.sqliteService.select<DbRow>(`SELECT DISTINCT ${download.idName} AS id FROM ${download.tableName} WHERE ${download.idName} IS NOT NULL`);
+    if (!before.success) {
+      return false;
+    }
+    const seen = new Map<number, Record<string, unknown>>();
+    if ((await this.getData(download, whereConditions, 0, null, { run, whole: seen })) !== 'done' || run.abandoned) {
+      return false;
+    }
+    const gone = (before.data ?? []).map((row) => serverId(row['id'])).filter((id): id is number => id !== null && !seen.has(id));
+    if (gone.length && !(await this.removeGoneMeals(gone))) {
+      return false;
+    }
+    return this.mergeMealTwins([...seen.values()]);
+  }
+
+  /**
+   * Meals the server no longer holds: removed on the device; a removal the device had still to
+   * send is done; a change the device had still to send is kept as a new meal, sent as such.
+   */
+  private async removeGoneMeals(gone: readonly number[]): Promise<boolean> {
+    const changed = await this.sqliteService.select<DbRow>(
+      `SELECT id_meal, name FROM meal WHERE id_meal IN (${gone.map(() => '?').join(',')}) ` +
+        `AND COALESCE(active, 1) <> 0 AND COALESCE(${UPLOAD_PENDING}, 0) > 0`,
+      [...gone],
+    );
+    if (!changed.success || !(await this.write(gone.flatMap((id) => mealGoneStatements(id))))) {
+      return false;
+    }
+    for (const row of changed.data ?? []) {
+      const key = await this.mealService.keepAsNewMeal(Number(row['id_meal']));
+      if (key === null) {
+        return false;
+      }
+      this.report('meal', `id ${String(row['id_meal'])}`, `removed on the server; the change made on this device is kept as a new meal, local key ${key}`);
+    }
+    return true;
+  }
+
+  /** Foods made on the device that the server turns out to hold already take the server's id. */
+  private async mergeFoodTwins(): Promise<boolean> {
+    const locals = await this.sqliteService.select<DbRow>(LOCAL_FOODS_QUERY);
+    if (!locals.success) {
+      return false;
+    }
+    if (!locals.data?.length) {
+      return true;
+    }
+    const names = [...new Set(locals.data.map((row) => String(row['name'] ?? '')))];
+    const servers: DbRow[] = [];
+    for (let start = 0; start < names.length; start += LOOKUP_CHUNK) {
+      const chunk = names.slice(start, start + LOOKUP_CHUNK);
+      const found = await this.sqliteService.select<DbRow>(serverFoodsQuery(chunk.length), chunk);
+      if (!found.success) {
+        return false;
+      }
+      servers.push(...(found.data ?? []));
+    }
+    const pairs = pairTwins(locals.data, servers, foodTwinFits, foodTwinScore);
+    if (!pairs.length) {
+      return true;
+    }
+    if (!(await this.write(pairs.flatMap(([local, server]) => foodMergeStatements(local, server))))) {
+      return false;
+    }
+    for (const [local, server] of pairs) {
+      this.foodService.rememberUploadedId(Number(local['id_food_sync']), Number(server['id_food']));
+    }
+    return true;
+  }
+
+  /**
+   * Meals made on the device that the server turns out to hold already, among `servers` (the
+   * server's meals as just downloaded), become one meal with the server's.
+   */
+  private async mergeMealTwins(servers: readonly Record<string, unknown>[]): Promise<boolean> {
+    const locals = await this.sqliteService.select<DbRow>(LOCAL_MEALS_QUERY);
+    if (!locals.success) {
+      return false;
+    }
+    if (!locals.data?.length) {
+      return true;
+    }
+    const pairs = pairTwins(locals.data, servers.filter((row) => row['id_meal'] !== undefined), mealTwinFits, mealTwinScore);
+    if (!pairs.length) {
+      return true;
+    }
+    // The device's own change of the server's meal, not yet sent, counts as that meal's last change.
+    const ids = pairs.map(([, server]) => server['id_meal']);
+    const changed = await this.sqliteService.select<DbRow>(
+      `SELECT id_meal, MAX(updated_at) AS updated_at FROM meal WHERE id_meal IN (${ids.map(() => '?').join(',')}) ` +
+        `AND COALESCE(${UPLOAD_PENDING}, 0) > 0 GROUP BY id_meal`,
+      ids,
+    );
+    if (!changed.success) {
+      return false;
+    }
+    const changedAt = new Map((changed.data ?? []).map((row) => [idKey(row['id_meal']), timeOf(row['updated_at'])]));
+    const latest = (server: Record<string, unknown>) => {
+      const own = changedAt.get(idKey(server['id_meal'])) ?? null;
+      const its = timeOf(server['updated_at']);
+      return { ...server, updated_at: own !== null && (its === null || own > its) ? own : its };
+    };
+    if (!(await this.write(pairs.flatMap(([local, server]) => mealMergeStatements(local, latest(server)))))) {
+      return false;
+    }
+    for (const [local, server] of pairs) {
+      this.mealService.rememberUploadedId(Number(local['id_meal_sync']), Number(server['id_meal']));
+    }
+    return true;
   }
 
   // --- Uploads ------------------------------------------------------------------------------
@@ -514,21 +749,34 @@ export class SynchronizationService {
       if (!(await this.waitFor(run, ['food']))) {
         return false;
       }
-      return this.createNewFoods();
+      return this.createNewFoods(run);
     });
   }
 
   /**
    * Uploads the foods made offline one at a time, fathers before their portions, and puts each
-   * server id in place of the local key once the server has taken the food. Stops at the first
-   * food that fails; true when all went up.
+   * server id in place of the local key once the server has taken the food. First the server's
+   * new rows come down: a food whose create reached the server unseen is merged, not sent again.
+   * Stops at the first food that fails; true when all went up.
    */
-  async createNewFoods(): Promise<boolean> {
+  async createNewFoods(run: SyncRun = this.run): Promise<boolean> {
+    const snapshot = await this.sqliteService.select<FoodRow>(NEW_FOODS_QUERY);
+    if (!snapshot.success) {
+      return false;
+    }
+    if (!snapshot.data?.length) {
+      return true;
+    }
+    const keys = new Set(snapshot.data.map((row) => idKey(row['id_food_sync'])));
+    if (!(await this.downloadedAgain(run, FOOD)) || !(await this.write([...STALE_FOOD_KEY_STATEMENTS]))) {
+      return false;
+    }
     const read = await this.sqliteService.select<FoodRow>(NEW_FOODS_QUERY);
     if (!read.success) {
       return false;
     }
-    const foods = this.foodService.parseFoods(read.data ?? []);
+    // Foods saved after the look at the server wait for the next run.
+    const foods = this.foodService.parseFoods((read.data ?? []).filter((row) => keys.has(idKey(row['id_food_sync']))));
     const localKeys = new Set(foods.map((food) => food.idSync));
     // A portion naming its father by a local key is sent after that father.
     const ordered = [
@@ -545,10 +793,15 @@ export class SynchronizationService {
           return false;
         }
         idFoodFather = fatherId;
+      } else if (idFoodFather !== null && !(await this.isServerFood(idFoodFather))) {
+        // No food holds that father: sent again and again, the portion would be refused for good.
+        this.report('food', `under local key ${localKey}`, `its first portion (${idFoodFather}) is on neither side; sent as a food of its own`);
+        idFoodFather = null;
       }
       const answer = await this.foodService.createFood(food, idFoodFather).catch(() => null);
       const idFood = serverId(answer?.idFood);
       if (!answer?.success || idFood === null) {
+        this.report('food', `under local key ${localKey}`, notTaken(answer));
         return false;
       }
       const written = await this.sqliteService.executeQueries(foodUploadedStatements(localKey, idFood), false);
@@ -565,23 +818,14 @@ export class SynchronizationService {
    * marked, then the new ones. The flag is set once every row of both passes went up.
    */
   syncSQliteUpdatedMeals(): Promise<void> {
-    return this.uploadInTwoPasses('sqlite_new_meal', (run, pass) => this.syncSqliteMeals(run, pass));
+    return this.uploadInTwoPasses('sqlite_new_meal', ['meal'], MEAL, NEW_MEALS_QUERY, 'id_meal_sync', (rows, pass) =>
+      this.syncSqliteMeals(rows, pass),
+    );
   }
 
-  /**
-   * One pass of the meal upload, once the meals are downloaded and the food upload has ended: the
-   * marked meals with a server id (`changed`) or the new ones. All rows are sent at once; true
-   * when every one went up.
-   */
-  async syncSqliteMeals(run: SyncRun, pass: UploadPass): Promise<boolean> {
-    if (!(await this.waitFor(run, ['meal'], ['sqlite_new_food']))) {
-      return false;
-    }
-    const read = await this.sqliteService.select<DbRow>(pass === 'changed' ? CHANGED_MEALS_QUERY : NEW_MEALS_QUERY);
-    if (!read.success) {
-      return false;
-    }
-    const sent = await Promise.all((read.data ?? []).map((row) => this.uploadMeal(row, pass === 'new')));
+  /** One pass of the meal upload: the marked meals with a server id (`changed`) or the new ones, all at once. */
+  async syncSqliteMeals(rows: readonly DbRow[], pass: UploadPass): Promise<boolean> {
+    const sent = await Promise.all(rows.map((row) => this.uploadMeal(row, pass === 'new')));
     return sent.every(Boolean);
   }
 
@@ -590,35 +834,59 @@ export class SynchronizationService {
    * marked, then the new ones. The flag is set once every row of both passes went up.
    */
   syncSQliteUpdatedBolusCalculationResults(): Promise<void> {
-    return this.uploadInTwoPasses('sqlite_new_result', (run, pass) => this.syncSqliteBolusCalculationResults(run, pass));
+    return this.uploadInTwoPasses(
+      'sqlite_new_result',
+      ['bolus_calculation_result'],
+      BOLUS_CALCULATION_RESULT,
+      NEW_RESULTS_QUERY,
+      'id_calculation_result_sync',
+      (rows, pass) => this.syncSqliteBolusCalculationResults(rows, pass),
+    );
   }
 
   /**
-   * The two upload passes of a table, one after the other: the marked rows with a server id, then
-   * the rows made offline. The flag is set once both passes sent every row.
+   * The two upload passes of a table, once its download and the food upload have ended: the
+   * marked rows with a server id, then the rows made offline. Before these go, the server's new
+   * rows come down, so that one whose create reached the server unseen is merged, not sent again;
+   * rows made after that look wait for the next run. The flag is set once both passes sent every row.
    */
-  private uploadInTwoPasses(flag: string, pass: (run: SyncRun, pass: UploadPass) => Promise<boolean>): Promise<void> {
+  private uploadInTwoPasses(
+    flag: string,
+    needed: readonly string[],
+    download: DownloadTable,
+    newRowsQuery: string,
+    keyColumn: string,
+    send: (rows: readonly DbRow[], pass: UploadPass) => Promise<boolean>,
+  ): Promise<void> {
     return this.job(flag, async (run) => {
-      const changed = await pass(run, 'changed');
-      const fresh = await pass(run, 'new');
-      return changed && fresh;
+      if (!(await this.waitFor(run, needed, ['sqlite_new_food']))) {
+        return false;
+      }
+      // Lines written with a food's key after the food went up take its server id.
+      if (!(await this.write([...STALE_FOOD_KEY_STATEMENTS]))) {
+        return false;
+      }
+      const snapshot = await this.sqliteService.select<DbRow>(newRowsQuery);
+      if (!snapshot.success) {
+        return false;
+      }
+      const keys = new Set((snapshot.data ?? []).map((row) => idKey(row[keyColumn])));
+      if (keys.size && !(await this.downloadedAgain(run, download))) {
+        return false;
+      }
+      const changed = await this.sqliteService.select<DbRow>(download === MEAL ? CHANGED_MEALS_QUERY : CHANGED_RESULTS_QUERY);
+      const changedSent = changed.success && (await send(changed.data ?? [], 'changed'));
+      const fresh = keys.size ? await this.sqliteService.select<DbRow>(newRowsQuery) : { success: true as const, data: [] };
+      const freshSent = fresh.success && (await send((fresh.data ?? []).filter((row) => keys.has(idKey(row[keyColumn]))), 'new'));
+      return changedSent && freshSent;
     });
   }
 
   /**
-   * One pass of the result upload, once the results are downloaded and the food upload has
-   * ended: the marked results with a server id (`changed`) or the new ones. All results of the
-   * pass are sent at once; true when every one went up.
+   * One pass of the result upload: the marked results with a server id (`changed`) or the new
+   * ones. All results of the pass are sent at once; true when every one went up.
    */
-  async syncSqliteBolusCalculationResults(run: SyncRun, pass: UploadPass): Promise<boolean> {
-    if (!(await this.waitFor(run, ['bolus_calculation_result'], ['sqlite_new_food']))) {
-      return false;
-    }
-    const read = await this.sqliteService.select<DbRow>(pass === 'changed' ? CHANGED_RESULTS_QUERY : NEW_RESULTS_QUERY);
-    if (!read.success) {
-      return false;
-    }
-    const rows = read.data ?? [];
+  async syncSqliteBolusCalculationResults(rows: readonly DbRow[], pass: UploadPass): Promise<boolean> {
     if (pass === 'changed') {
       return (await Promise.all(rows.map((row) => this.uploadChangedResult(row)))).every(Boolean);
     }
@@ -630,6 +898,22 @@ export class SynchronizationService {
     }
     const sent = await Promise.all([...results.values()].map((doses) => this.uploadNewResult(doses)));
     return sent.every(Boolean);
+  }
+
+  /**
+   * The table's new server rows brought down again, right before what the device made is sent:
+   * a create of the device's that reached the server without an answer shows there, and is merged.
+   */
+  private downloadedAgain(run: SyncRun, download: DownloadTable): Promise<boolean> {
+    const whereConditions = download.conditionPrefix === null ? null : serverCondition(download, run.userId);
+    return this.downloadTable(run, download, whereConditions, false);
+  }
+
+  /** Whether a food with that server id is on the device, the copy of one the server holds. */
+  private async isServerFood(idFood: number): Promise<boolean> {
+    const found = await this.sqliteService.select<DbRow>('SELECT 1 AS found FROM food WHERE id_food = ? LIMIT 1', [idFood]);
+    // A failed look-up is no proof that the father is gone.
+    return !found.success || !!found.data?.length;
   }
 
   // --- Server calls ---------------------------------------------------------------------
@@ -758,23 +1042,27 @@ export class SynchronizationService {
    * Writes one downloaded page: the rows the table lacks are inserted, the others updated in
    * place. Only the columns asked for are written.
    */
-  private async writePage(download: DownloadTable, page: readonly DbRow[]): Promise<boolean> {
-    const rows = page.map((row) => this.localRow(download, row));
+  private async writePage(download: DownloadTable, rows: readonly Record<string, unknown>[]): Promise<boolean> {
     const ids = rows.map((row) => row[download.idName]);
-    if (ids.some((id) => id === null || id === undefined)) {
-      return false;
-    }
     if (download === BOLUS_CALCULATION_RESULT) {
-      // The calculator may store a result while this page is written: the look-up and the write
-      // of each row are one transaction, so a result is never stored twice.
-      const written = (await this.sqliteService.executeQueries(upsertStatements(download, rows), false)).success;
+      // Written between the calculator's own writes: a result it stores on the device after its
+      // save on the server failed is never written beside the server's copy coming down.
+      const written = await this.calculatorService.runLocalWrite(async () => {
+        const locals = await this.sqliteService.select<DbRow>(LOCAL_RESULTS_QUERY);
+        if (!locals.success) {
+          return false;
+        }
+        // The look-up and the write of each row are one transaction, so a result is never stored twice.
+        const statements = [...resultClaims(locals.data ?? [], rows), ...upsertStatements(download, rows)];
+        return (await this.sqliteService.executeQueries(statements, false)).success;
+      });
       if (written) {
         // Doses given elsewhere now count as active insulin.
         this.calculatorService.noteResultsChanged();
       }
       return written;
     }
-    const existing = new Set<string>();
+    const existing = new Map<string, unknown>();
     for (let start = 0; start < ids.length; start += LOOKUP_CHUNK) {
       const chunk = ids.slice(start, start + LOOKUP_CHUNK);
       const found = await this.sqliteService.select<DbRow>(existingIdsQuery(download, chunk.length), chunk);
@@ -782,7 +1070,7 @@ export class SynchronizationService {
         return false;
       }
       for (const row of found.data ?? []) {
-        existing.add(idKey(row['id']));
+        existing.set(idKey(row['id']), row['updated_at']);
       }
     }
     const inserted: Record<string, unknown>[] = [];
@@ -790,11 +1078,15 @@ export class SynchronizationService {
     for (const row of rows) {
       const key = idKey(row[download.idName]);
       if (existing.has(key)) {
+        // A table read whole brings every row at every run: one the device holds as it is stays.
+        if (WHOLE_TABLES.has(download.tableName) && timeOf(row['updated_at']) !== null && existing.get(key) === row['updated_at']) {
+          continue;
+        }
         updated.push(row);
       } else {
         inserted.push(row);
         // The same id twice in a page is one row.
-        existing.add(key);
+        existing.set(key, undefined);
       }
     }
     if (inserted.length && !(await this.sqliteService.insert(download.tableName, inserted)).success) {
@@ -809,30 +1101,27 @@ export class SynchronizationService {
     return written.success;
   }
 
-  /** The local row of a server row: the columns asked for that it carries, and a meal's food lines. */
-  private localRow(download: DownloadTable, source: DbRow): Record<string, unknown> {
-    const row: Record<string, unknown> = {};
-    for (const column of download.fieldsNames) {
-      if (column in source) {
-        row[column] = source[column];
-      }
+  /**
+   * The local row of a server row: the columns asked for that it carries, each checked, and a
+   * meal's food lines; or why no record can hold it.
+   */
+  private localRow(download: DownloadTable, source: Record<string, unknown>): CheckedRow {
+    const checked = checkedRow(source, download.idName, download.fieldsNames);
+    const lines = source[FOOD_LINES_KEY];
+    if (download !== MEAL || !Array.isArray(lines) || 'problem' in checked) {
+      return checked;
     }
-    const lines = (source as Record<string, unknown>)[FOOD_LINES_KEY];
-    if (download === MEAL && Array.isArray(lines)) {
-      row[FOOD_LINES_KEY] = lines.map((line: Record<string, unknown>) => {
-        const copy: Record<string, unknown> = {};
-        for (const column of FOOD_LINE_COLUMNS) {
-          if (line && typeof line === 'object' && column in line) {
-            copy[column] = line[column];
-          }
-        }
-        // The lines belong to the meal they came with.
-        copy['id_meal'] = row['id_meal'];
-        copy['id_meal_sync'] = null;
+    const copies: Record<string, unknown>[] = [];
+    for (const line of lines) {
+      const copy = checkedLine(line, FOOD_LINE_COLUMNS);
+      if ('problem' in copy) {
+        // A meal without one of its lines would count the wrong carbohydrates.
         return copy;
-      });
+      }
+      // The lines belong to the meal they came with.
+      copies.push({ ...copy.row, id_meal: checked.row['id_meal'], id_meal_sync: null });
     }
-    return row;
+    return { row: { ...checked.row, [FOOD_LINES_KEY]: copies } };
   }
 
   /**
@@ -847,20 +1136,30 @@ export class SynchronizationService {
       return true;
     }
     const mark = markOf(row);
+    const named = isNew ? `under local key ${String(row['id_meal_sync'])}` : `id ${String(row['id_meal'])}`;
     if (!isNew && isRemoved(row)) {
       const meal = this.mealService.parseMeal({ ...row, foods: [] });
       const removed = await this.mealService.removeMeal(meal, meal.updatedAt ?? '').catch(() => null);
-      return !!removed?.success && (await this.write([takenStatement('meal', Number(row['local_row']), mark)]));
+      if (!removed?.success) {
+        this.report('meal', named, `removal ${notTaken(removed)}`);
+        return false;
+      }
+      return this.write([takenStatement('meal', Number(row['local_row']), mark)]);
     }
     const lines = isNew
-      ? await this.sqliteService.select<DbRow>(NEW_MEAL_LINES_QUERY, [row['id_meal_sync']])
-      : await this.sqliteService.select<DbRow>(CHANGED_MEAL_LINES_QUERY, [row['id_meal']]);
-    if (!lines.success || namesFoodNotUploaded(lines.data ?? [])) {
+      ? await this.sendableLines(NEW_MEAL_LINES_QUERY, [row['id_meal_sync']], 'meal', named)
+      : await this.sendableLines(CHANGED_MEAL_LINES_QUERY, [row['id_meal']], 'meal', named);
+    if (lines === null) {
       return false;
     }
-    const [meal] = this.mealService.parseMeals([{ ...row, foods: uploadedMealLines(lines.data ?? []) }]);
+    const [meal] = this.mealService.parseMeals([{ ...row, foods: uploadedMealLines(lines) }]);
+    // Kept before it goes: should the answer be lost, the server's copy is found by that time.
+    if (isNew && !(await this.write([mealSentStatement(Number(row['id_meal_sync']), meal.updatedAt ?? null)]))) {
+      return false;
+    }
     const answer = await this.mealService.createUpdateMeal(meal).catch(() => null);
     if (!answer?.success) {
+      this.report('meal', named, notTaken(answer));
       return false;
     }
     if (!isNew) {
@@ -868,6 +1167,7 @@ export class SynchronizationService {
     }
     const idMeal = serverId(answer.idMeal);
     if (idMeal === null) {
+      this.report('meal', named, `the server answered the id ${shown(answer.idMeal)}`);
       return false;
     }
     return this.write(mealUploadedStatements(Number(row['id_meal_sync']), idMeal, mark));
@@ -880,8 +1180,9 @@ export class SynchronizationService {
    */
   private async uploadNewResult(doses: readonly DbRow[]): Promise<boolean> {
     const localKey = Number(doses[0]['id_calculation_result_sync']);
-    const lines = await this.sqliteService.select<FoodRow>(RESULT_LINES_QUERY, [localKey]);
-    if (!lines.success || namesFoodNotUploaded(lines.data ?? [])) {
+    const named = `under local key ${localKey} (${String(doses[0]['updated_at'] ?? '')})`;
+    const lines = await this.sendableLines(RESULT_LINES_QUERY, [localKey], 'bolus_calculation_result', named);
+    if (lines === null) {
       return false;
     }
     const sent = await Promise.all(
@@ -892,16 +1193,64 @@ export class SynchronizationService {
         }
         const ownsLines = index === 0;
         const result = { ...this.userService.parseBolusCalculationResult(row), ...uploadedResultFields(row) };
-        result.foods = ownsLines ? this.resultFoods(lines.data ?? []) : [];
+        result.foods = ownsLines ? this.resultFoods(lines as FoodRow[]) : [];
         const answer = await this.calculatorService.saveBolusCalculationResult(result).catch(() => null);
         const idResult = serverId(answer?.idResult);
         if (!answer?.success || idResult === null) {
+          this.report('bolus_calculation_result', named, notTaken(answer));
           return false;
         }
         return this.write(resultUploadedStatements(Number(row['local_row']), localKey, idResult, ownsLines, markOf(row)));
       }),
     );
     return sent.every(Boolean);
+  }
+
+  /**
+   * The food lines of a meal or result ready to go up, or null while one names a food made on
+   * the device that has not gone up yet. A line written with a food's key after the food went up
+   * takes the food's server id; a line naming a key no food holds can never go up: it is left out
+   * and reported, so that it does not hold its record back for good.
+   */
+  private async sendableLines(query: string, values: unknown[], table: string, record: string): Promise<DbRow[] | null> {
+    const read = async () => {
+      const lines = await this.sqliteService.select<DbRow>(query, values);
+      return lines.success ? (lines.data ?? []) : null;
+    };
+    let lines = await read();
+    let held = lines && (await this.heldFoodKeys(lines));
+    const unheld = (rows: readonly DbRow[], keys: Set<string>) => rows.some((line) => hasFoodKey(line) && !keys.has(idKey(line['id_food_sync'])));
+    if (lines && held && unheld(lines, held)) {
+      // Written with a key that went up after the upload passes began.
+      if (!(await this.write([...STALE_FOOD_KEY_STATEMENTS]))) {
+        return null;
+      }
+      lines = await read();
+      held = lines && (await this.heldFoodKeys(lines));
+    }
+    if (!lines || !held) {
+      return null;
+    }
+    const waiting = lines.filter((line) => hasFoodKey(line) && held.has(idKey(line['id_food_sync'])));
+    if (waiting.length) {
+      this.report(table, record, `waits for ${waiting.length} food(s) made on this device to go up first`);
+      return null;
+    }
+    const lost = lines.filter((line) => hasFoodKey(line));
+    if (lost.length) {
+      this.report(table, record, `${lost.length} food line(s) name a food this device does not hold (key ${lost.map((line) => line['id_food_sync']).join(', ')}); sent without them`);
+    }
+    return lines.filter((line) => !hasFoodKey(line));
+  }
+
+  /** The food keys named by lines that a food on the device still holds. */
+  private async heldFoodKeys(lines: readonly DbRow[]): Promise<Set<string> | null> {
+    const keys = [...new Set(lines.filter(hasFoodKey).map((line) => line['id_food_sync']))];
+    if (!keys.length) {
+      return new Set();
+    }
+    const held = await this.sqliteService.select<DbRow>(heldFoodKeysQuery(keys.length), keys);
+    return held.success ? new Set((held.data ?? []).map((row) => idKey(row['k']))) : null;
   }
 
   /**
@@ -913,10 +1262,21 @@ export class SynchronizationService {
     const result = this.userService.parseBolusCalculationResult(row);
     const id = result.idBolusCalculationResult as number;
     const updatedAt = result.updatedAt ?? '';
-    const answer = isRemoved(row)
+    const removal = isRemoved(row);
+    const answer = removal
       ? await this.calculatorService.removeBolusCalculationResult(id, updatedAt).catch(() => null)
       : await this.calculatorService.changeBolusCalculationResult(id, Number(row['result'] ?? 0), updatedAt).catch(() => null);
-    return !!answer?.success && (await this.write([takenStatement('bolus_calculation_result', Number(row['local_row']), markOf(row))]));
+    if (!answer?.success) {
+      this.report('bolus_calculation_result', `id ${id} (${updatedAt})`, `${removal ? 'removal' : 'changed dose'} ${notTaken(answer)}`);
+      return false;
+    }
+    return this.write([takenStatement('bolus_calculation_result', Number(row['local_row']), markOf(row))]);
+  }
+
+  /** Notes what the run could not store or upload, on the console too. */
+  private report(table: string, record: string, reason: string): void {
+    this.run.problems.push({ table, record, reason });
+    console.warn(`Synchronization, ${table} ${record}: ${reason}`);
   }
 
   /** Writes an upload's statements as one batch; true when they were written. */

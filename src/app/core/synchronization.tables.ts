@@ -1,5 +1,6 @@
 // What a synchronization run covers: its flags, the downloaded tables and the statements of the
 // uploads. Framework-free; every table and column name here is the program's own.
+import { HOURS_OF_DOSES } from '../calculator/bolus-calculation-result.sql';
 import { UPLOAD_PENDING } from './upload-mark';
 
 /** A statement with the values bound to its placeholders. */
@@ -44,14 +45,12 @@ export interface DownloadTable {
   fieldsNames: readonly string[];
   /** The server condition's fixed text, which the user's id follows; null for a shared table. */
   conditionPrefix: string | null;
-  /** The local rows the start point is taken from; null for all of them. */
-  startRows: string | null;
   /** Whether local rows carry the upload mark: a marked row is the device's and is not overwritten. */
   marked: boolean;
 }
 
 function reference(tableName: string, idName: string, ...columns: string[]): DownloadTable {
-  return { tableName, idName, fieldsNames: [idName, ...columns, 'updated_at'], conditionPrefix: null, startRows: null, marked: false };
+  return { tableName, idName, fieldsNames: [idName, ...columns, 'updated_at'], conditionPrefix: null, marked: false };
 }
 
 /** Rows without a change or removal that the server has not taken yet. */
@@ -82,7 +81,6 @@ export const FOOD: DownloadTable = {
   // Fats and proteins come down too: offline, a meal is classified and split as online.
   fieldsNames: ['id_food', 'id_user', 'name', 'portion_quantity', 'portion', 'weight', 'carbs', 'fats', 'proteins', 'updated_at', 'id_food_father'],
   conditionPrefix: 'approved = 1 OR id_user = ',
-  startRows: 'id_food_sync IS NULL',
   marked: false,
 };
 
@@ -91,8 +89,6 @@ export const MEAL: DownloadTable = {
   idName: 'id_meal',
   fieldsNames: ['id_meal', 'id_user', 'id_category', 'name', 'total_carb', 'total_fat', 'total_protein', 'created_at', 'updated_at', 'active'],
   conditionPrefix: 'active = 1 AND id_user = ',
-  // The start point is the newest copy of the server's: a change not yet sent is the device's own.
-  startRows: `id_meal_sync IS NULL AND ${TAKEN}`,
   marked: true,
 };
 
@@ -130,7 +126,6 @@ export const BOLUS_CALCULATION_RESULT: DownloadTable = {
     'previous_calculation',
   ],
   conditionPrefix: 'id_user = ',
-  startRows: `id_calculation_result_sync IS NULL AND ${TAKEN}`,
   marked: true,
 };
 
@@ -190,6 +185,10 @@ export function serverId(value: unknown): number | null {
 
 // --- The uploads' statements ------------------------------------------------------------
 
+/** The server ids that food local keys were uploaded or merged under; a key listed is never handed out again. */
+export const UPLOADED_FOOD_KEY_TABLE = 'uploaded_food_key';
+
+
 export const NEW_FOODS_QUERY = 'SELECT * FROM food WHERE id_food_sync IS NOT NULL ORDER BY id_food_sync ASC';
 
 /**
@@ -210,6 +209,8 @@ export function foodUploadedStatements(localKey: number, idFood: number): DbStat
       statement: 'UPDATE bolus_calculation_food SET id_food = ?, id_food_sync = NULL WHERE id_food_sync = ?',
       values: [idFood, localKey],
     },
+    // Kept for lines a screen writes later with the old key.
+    { statement: `INSERT INTO ${UPLOADED_FOOD_KEY_TABLE} (id_food_sync, id_food) VALUES (?, ?)`, values: [localKey, idFood] },
   ];
 }
 
@@ -327,11 +328,6 @@ export function takenStatement(table: 'meal' | 'bolus_calculation_result', local
   return { statement: `UPDATE ${table} SET ${CLEAR_MARK} WHERE rowid = ?`, values: [mark, localRow] };
 }
 
-/** Whether food lines name a food made on the device that the server does not have yet. */
-export function namesFoodNotUploaded(lines: readonly Record<string, unknown>[]): boolean {
-  return lines.some((line) => line['id_food_sync'] !== null && line['id_food_sync'] !== undefined);
-}
-
 /**
  * The local work the server has not taken yet: foods with a local key, active meals and results
  * with a local key, and meals and results whose change or removal is marked.
@@ -347,7 +343,7 @@ export const NOT_UPLOADED_QUERY =
 /** The statement that reads which of a page's ids the local table holds already. */
 export function existingIdsQuery(download: DownloadTable, count: number): string {
   const marks = new Array<string>(count).fill('?').join(',');
-  return `SELECT ${download.idName} AS id FROM ${download.tableName} WHERE ${download.idName} IN (${marks})`;
+  return `SELECT ${download.idName} AS id, updated_at FROM ${download.tableName} WHERE ${download.idName} IN (${marks})`;
 }
 
 /**
@@ -403,4 +399,85 @@ export function upsertStatements(download: DownloadTable, rows: readonly Record<
     });
   }
   return statements;
+}
+
+// --- Download cursors ---------------------------------------------------------------------
+
+/**
+ * Where each table's download goes on from: the largest id and the latest `updated_at` that
+ * downloads brought, never the device's own saves, which may pass over rows the device lacks.
+ */
+export const CURSOR_TABLE = 'sync_cursor';
+
+export const CURSOR_QUERY = `SELECT last_id, last_date FROM ${CURSOR_TABLE} WHERE table_name = ?`;
+
+/** A cursor moved forward, never back; null leaves that part as it is. */
+export function cursorStatements(tableName: string, lastId: number | null, lastDate: string | null): DbStatement[] {
+  return [
+    { statement: `INSERT OR IGNORE INTO ${CURSOR_TABLE} (table_name) VALUES (?)`, values: [tableName] },
+    {
+      statement:
+        `UPDATE ${CURSOR_TABLE} SET ` +
+        'last_id = CASE WHEN ? IS NULL THEN last_id ELSE MAX(COALESCE(last_id, 0), ?) END, ' +
+        'last_date = CASE WHEN ? IS NULL THEN last_date WHEN last_date IS NULL OR last_date < ? THEN ? ELSE last_date END ' +
+        'WHERE table_name = ?',
+      values: [lastId, lastId, lastDate, lastDate, lastDate, tableName],
+    },
+  ];
+}
+
+/**
+ * Tables read whole at every run: the meal download brings only active meals, so a meal removed
+ * on the server shows only by its absence.
+ */
+export const WHOLE_TABLES: ReadonlySet<string> = new Set([MEAL.tableName]);
+
+/**
+ * How far back the date pass of a table always reaches, in hours. A change made offline on
+ * another phone reaches the server later with its own, older time; the results of the last 60
+ * hours are the ones active insulin is read from.
+ */
+export const RECENT_HOURS: Readonly<Record<string, number>> = { [BOLUS_CALCULATION_RESULT.tableName]: HOURS_OF_DOSES };
+
+// --- Stale local food keys -------------------------------------------------------------------
+
+/** The server id a stale key of `table.column` was uploaded under. */
+const uploadedIdOf = (table: string, column: string) =>
+  `(SELECT u.id_food FROM ${UPLOADED_FOOD_KEY_TABLE} u WHERE u.id_food_sync = ${table}.${column})`;
+
+/** A key no food holds any more that an upload or merge gave a server id. */
+const staleKey = (table: string, column: string) =>
+  `${column} IN (SELECT id_food_sync FROM ${UPLOADED_FOOD_KEY_TABLE}) ` +
+  `AND NOT EXISTS (SELECT 1 FROM food f WHERE f.id_food_sync = ${table}.${column})`;
+
+/**
+ * Lines and portions written with a food's local key after the food went up (a screen held the
+ * food meanwhile) take the server id the key was uploaded under.
+ */
+export const STALE_FOOD_KEY_STATEMENTS: readonly DbStatement[] = [
+  {
+    statement: `UPDATE food_meal SET id_food = ${uploadedIdOf('food_meal', 'id_food_sync')}, id_food_sync = NULL WHERE ${staleKey('food_meal', 'id_food_sync')}`,
+    values: [],
+  },
+  {
+    statement:
+      `UPDATE bolus_calculation_food SET id_food = ${uploadedIdOf('bolus_calculation_food', 'id_food_sync')}, id_food_sync = NULL ` +
+      `WHERE ${staleKey('bolus_calculation_food', 'id_food_sync')}`,
+    values: [],
+  },
+  {
+    // Only portions still on the device name a father by its key; a father whose server id
+    // equals an old key is left alone.
+    statement:
+      `UPDATE food SET id_food_father = ${uploadedIdOf('food', 'id_food_father')} ` +
+      `WHERE id_food_sync IS NOT NULL AND ${staleKey('food', 'id_food_father')} ` +
+      'AND NOT EXISTS (SELECT 1 FROM food g WHERE g.id_food = food.id_food_father)',
+    values: [],
+  },
+];
+
+/** Which of the given local keys a food still holds; lines naming the others can never go up. */
+export function heldFoodKeysQuery(count: number): string {
+  const marks = new Array<string>(count).fill('?').join(',');
+  return `SELECT id_food_sync AS k FROM food WHERE id_food_sync IN (${marks})`;
 }

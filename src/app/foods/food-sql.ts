@@ -23,6 +23,8 @@ const KEY_USES = [
   'SELECT id_food_sync AS k FROM food',
   'SELECT id_food_sync AS k FROM food_meal',
   'SELECT id_food_sync AS k FROM bolus_calculation_food',
+  // A key that went up stays taken: a line written later with it is given the server id.
+  'SELECT id_food_sync AS k FROM uploaded_food_key',
 ];
 
 const orNull = (value: unknown) => (value === undefined ? null : value);
@@ -71,6 +73,6 @@ export function insertLocalFoodStatement(portion: Partial<Food>, key: number, id
     statement:
       `INSERT INTO food (${FOOD_COLUMNS.join(', ')}) SELECT ${FOOD_COLUMNS.map(() => '?').join(', ')} ` +
       `WHERE ${unused}`,
-    values: [...foodRowValues(portion, null, key, idUser, idFoodFather), key, key, key],
+    values: [...foodRowValues(portion, null, key, idUser, idFoodFather), ...KEY_USES.map(() => key)],
   };
 }

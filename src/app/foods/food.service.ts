@@ -108,6 +108,11 @@ export class FoodService {
     }
   }
 
+  /** Notes the server id a food's local key went up under, for the screens still holding the key. */
+  rememberUploadedId(localKey: number, idFood: number): void {
+    this.uploadedKeys.set(localKey, idFood);
+  }
+
   /** The server id an upload gave to a food's local key during this run, or null. */
   uploadedFoodId(localKey: number | null | undefined): number | null {
     return localKey ? (this.uploadedKeys.get(Number(localKey)) ?? null) : null;

@@ -97,28 +97,88 @@ export function promoteMealStatement(meal: Meal, id: number, idSync: number, idU
   };
 }
 
-/** A meal known only by its local key: its row keeps no server id. */
-export function updateMealByKeyStatement(meal: Meal, idSync: number, idUser: unknown, forUpload: boolean): MealStatement {
+/**
+ * A meal known only by its local key: its row keeps no server id. `sentAt`: the time of a create
+ * of it that may have reached the server, kept in `created_at` (see `insertMealStatement`).
+ */
+export function updateMealByKeyStatement(meal: Meal, idSync: number, idUser: unknown, forUpload: boolean, sentAt: string | null = null): MealStatement {
   return {
-    statement: `UPDATE ${MEAL_TABLE} SET ${assignments(MEAL_COLUMNS)}, id_meal_sync = ?, ${mark(forUpload)} WHERE id_meal_sync = ?`,
-    values: [...mealValues(meal, null, idUser), idSync, idSync],
+    statement:
+      `UPDATE ${MEAL_TABLE} SET ${assignments(MEAL_COLUMNS)}, id_meal_sync = ?, created_at = COALESCE(?, created_at), ${mark(forUpload)} ` +
+      'WHERE id_meal_sync = ?',
+    values: [...mealValues(meal, null, idUser), idSync, sentAt, idSync],
   };
 }
 
-/** A new meal row; `active` takes its default 1. */
+/**
+ * A new meal row; `active` takes its default 1. `sentAt`: a meal kept under a local key after
+ * its save on the server failed holds the time that save went out with in `created_at`, through
+ * later changes: should the server have stored it, its row there has that time.
+ */
 export function insertMealStatement(
   meal: Meal,
   id: number | null,
   idSync: number | null,
   idUser: unknown,
   forUpload: boolean,
+  sentAt: string | null = null,
 ): MealStatement {
   return {
     statement:
-      `INSERT INTO ${MEAL_TABLE} (${MEAL_COLUMNS.join(', ')}, id_meal_sync, ${UPLOAD_PENDING}) ` +
-      `VALUES (${placeholders(MEAL_COLUMNS.length + 2)})`,
-    values: [...mealValues(meal, id, idUser), idSync, markOfInsert(forUpload)],
+      `INSERT INTO ${MEAL_TABLE} (${MEAL_COLUMNS.join(', ')}, id_meal_sync, ${UPLOAD_PENDING}, created_at) ` +
+      `VALUES (${placeholders(MEAL_COLUMNS.length + 3)})`,
+    values: [...mealValues(meal, id, idUser), idSync, markOfInsert(forUpload), sentAt],
   };
+}
+
+/** The row under a local key whose create went out (it holds the time it went with). */
+export function sentMealStatement(idSync: number): MealStatement {
+  return { statement: `SELECT 1 AS sent FROM ${MEAL_TABLE} WHERE id_meal_sync = ? AND id_meal IS NULL AND created_at IS NOT NULL`, values: [idSync] };
+}
+
+/** The time a create of a meal under a local key goes out with, written before it goes. */
+export function mealSentStatement(idSync: number, sentAt: string | null): MealStatement {
+  return { statement: `UPDATE ${MEAL_TABLE} SET created_at = ? WHERE id_meal_sync = ? AND id_meal IS NULL`, values: [sentAt, idSync] };
+}
+
+/**
+ * The device's own copy of a server meal just removed there, kept under a local key after the
+ * answer to its create was lost (it holds that create's time, the server meal's time when it was
+ * listed), becomes that removed meal, lines included; nothing is left to send. Nothing changes
+ * when the device holds the server meal itself.
+ */
+export function removedCopyStatements(idMeal: number, listed: Meal, updatedAt: string): MealStatement[] {
+  const copy =
+    `(SELECT rowid FROM ${MEAL_TABLE} WHERE id_meal_sync IS NOT NULL AND id_meal IS NULL AND created_at = ? ` +
+    `AND NOT EXISTS (SELECT 1 FROM ${MEAL_TABLE} WHERE id_meal = ?) ORDER BY name IS ? DESC, rowid LIMIT 1)`;
+  const copyValues = [valueOf(listed.updatedAt), idMeal, valueOf(listed.name)];
+  return [
+    {
+      statement:
+        `UPDATE ${MEAL_FOOD_TABLE} SET id_meal = ?, id_meal_sync = NULL ` +
+        `WHERE id_meal_sync = (SELECT id_meal_sync FROM ${MEAL_TABLE} WHERE rowid = ${copy})`,
+      values: [idMeal, ...copyValues],
+    },
+    {
+      statement: `UPDATE ${MEAL_TABLE} SET id_meal = ?, id_meal_sync = NULL, active = 0, updated_at = ?, ${UPLOAD_PENDING} = 0 WHERE rowid = ${copy}`,
+      values: [idMeal, updatedAt, ...copyValues],
+    },
+  ];
+}
+
+/** A meal with a server id, changed on the device, moved with its lines under a local key. */
+export function keptAsNewMealStatements(idMeal: number, idSync: number): MealStatement[] {
+  const changed = `COALESCE(active, 1) <> 0 AND COALESCE(${UPLOAD_PENDING}, 0) > 0`;
+  return [
+    {
+      statement:
+        `UPDATE ${MEAL_FOOD_TABLE} SET id_meal = NULL, id_meal_sync = ? WHERE id_meal = ? ` +
+        `AND EXISTS (SELECT 1 FROM ${MEAL_TABLE} WHERE id_meal = ? AND ${changed})`,
+      values: [idSync, idMeal, idMeal],
+    },
+    // A create that never went out: no time to be found by on the server.
+    { statement: `UPDATE ${MEAL_TABLE} SET id_meal = NULL, id_meal_sync = ?, created_at = NULL WHERE id_meal = ? AND ${changed}`, values: [idSync, idMeal] },
+  ];
 }
 
 export function deleteLinesStatement(column: 'id_meal' | 'id_meal_sync', key: number): MealStatement {

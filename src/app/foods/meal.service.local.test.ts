@@ -80,7 +80,7 @@ describe('MealService on the local database', () => {
       ]);
     });
 
-    it('no longer counts the key of an uploaded meal, but never hands out a key its lines still hold', async () => {
+    it('never hands out a key its lines still hold, nor one handed out before in this run', async () => {
       await meals.createUpdateMealSqlite(meal(), USER);
       await meals.createUpdateMealSqlite(meal(), USER);
       // Synchronization moved meal 2 to its server id, its lines not yet.
@@ -94,7 +94,8 @@ describe('MealService on the local database', () => {
       await rows('UPDATE food_meal SET id_meal = 91, id_meal_sync = NULL WHERE id_meal_sync = 3');
       const fourth = meal();
       await meals.createUpdateMealSqlite(fourth, USER);
-      expect(fourth.idSync).toBe(2);
+      // Key 2 is free in the table, but a screen may still hold it for the meal that went up as 90.
+      expect(fourth.idSync).toBe(4);
     });
 
     it('inserts a meal saved online whose id is not stored yet, then updates that row in place and rewrites its lines', async () => {

@@ -26,7 +26,10 @@ import {
   deleteLinesStatement,
   insertLineStatement,
   insertMealStatement,
+  keptAsNewMealStatements,
   keyValue,
+  removedCopyStatements,
+  sentMealStatement,
   keyedMealStatement,
   nextKeyStatement,
   promoteMealStatement,
@@ -65,6 +68,8 @@ export class MealService {
   private readonly localWrites = new SerialQueue();
   /** Server ids that uploads gave to meals' local keys during this run. */
   private readonly uploadedKeys = new Map<number, number>();
+  /** The last local key handed out or gone up: never handed out again in a run, so a key in `uploadedKeys` names one meal. */
+  private lastLocalKey = 0;
 
   constructor(
     private readonly http: HttpClient,
@@ -99,13 +104,54 @@ export class MealService {
     try {
       const answer = await this.post<MealSaveAnswer>('create_update_meal', { meal });
       if (answer?.success && !isKey(meal.id) && isKey(meal.idSync) && isKey(answer.idMeal)) {
-        this.uploadedKeys.set(Number(meal.idSync), Number(answer.idMeal));
+        this.rememberUploadedId(Number(meal.idSync), Number(answer.idMeal));
       }
       return answer;
     } catch (error) {
       this.networkService.setForceOffline(true);
       throw offlineFailure(error);
     }
+  }
+
+  /** Notes the server id a meal's local key became, for the screens still holding the key. */
+  rememberUploadedId(localKey: number, idMeal: number): void {
+    this.uploadedKeys.set(localKey, idMeal);
+    // Handed out again, the key would name two meals here.
+    this.lastLocalKey = Math.max(this.lastLocalKey, localKey);
+  }
+
+  /**
+   * A meal the server no longer holds, changed on the device and not yet sent: it becomes a meal of
+   * the device's own under a new local key, its lines with it, and goes up as a new meal. Resolves
+   * the key, or null when it could not be written; a meal no longer in that state is left alone.
+   */
+  keepAsNewMeal(idMeal: number): Promise<number | null> {
+    return this.oneAtATime(async () => {
+      try {
+        const key = await this.nextLocalKey();
+        const written = await this.sqliteService.executeQueries(keptAsNewMealStatements(idMeal, key), false);
+        if (!written.success) {
+          return null;
+        }
+        this.lastLocalKey = key;
+        return key;
+      } catch {
+        return null;
+      }
+    });
+  }
+
+  /**
+   * Whether a create of the meal under this local key went out without an answer: the server
+   * may hold it, and only synchronization, which looks for it there, may send it again.
+   */
+  async mayBeOnServer(localKey: number | null | undefined): Promise<boolean> {
+    if (!isKey(localKey)) {
+      return false;
+    }
+    const { statement, values } = sentMealStatement(Number(localKey));
+    const answer = await this.sqliteService.select<DbRow>(statement, values);
+    return !answer.success || !!answer.data?.length;
   }
 
   /** The server id an upload gave to a meal's local key during this run, or null. */
@@ -128,9 +174,15 @@ export class MealService {
    * row, lines included, and its `idSync` is cleared once committed.
    *
    * `forUpload`: the server has not taken this state of the meal (by default, when the app is
-   * offline at the call), so the row is marked for synchronization to send.
+   * offline at the call), so the row is marked for synchronization to send. `serverMayHoldIt`:
+   * the meal is kept on the device after its save on the server failed once the request was out.
    */
-  createUpdateMealSqlite(meal: Meal, idUser: number | null, forUpload = !this.networkService.isOnline()): Promise<boolean> {
+  createUpdateMealSqlite(
+    meal: Meal,
+    idUser: number | null,
+    forUpload = !this.networkService.isOnline(),
+    serverMayHoldIt = false,
+  ): Promise<boolean> {
     setMealTotals(meal);
     return this.oneAtATime(async () => {
       try {
@@ -138,11 +190,13 @@ export class MealService {
         if (!write) {
           return false;
         }
-        const result = await this.sqliteService.executeQueries(this.writeStatements(meal, write, idUser, forUpload), false);
+        const sentAt = serverMayHoldIt ? (meal.updatedAt ?? null) : null;
+        const result = await this.sqliteService.executeQueries(this.writeStatements(meal, write, idUser, forUpload, sentAt), false);
         if (!result.success) {
           return false;
         }
         if (write.kind === 'new') {
+          this.lastLocalKey = write.idSync;
           meal.id = null;
           meal.idSync = write.idSync;
         } else if (write.kind === 'promote') {
@@ -169,7 +223,10 @@ export class MealService {
       if (!statement) {
         return { success: false, data: NO_MEAL_KEY_MESSAGE };
       }
-      return this.sqliteService.executeQueries([statement], false);
+      // A meal removed on the server that the device holds only as its own, under a local key,
+      // after its create's answer was lost: no download ever brings the removed meal to match it.
+      const copy = isKey(meal.id) && !forUpload ? removedCopyStatements(Number(meal.id), meal, updatedAt) : [];
+      return this.sqliteService.executeQueries([...copy, statement], false);
     });
   }
 
@@ -273,12 +330,11 @@ export class MealService {
       const rows = await this.localRows(keyedMealStatement(idSync));
       return rows.length ? { kind: 'local', idSync } : null;
     }
-    const [next] = await this.localRows(nextKeyStatement());
-    return { kind: 'new', idSync: Number(next?.['next_key'] ?? 1) };
+    return { kind: 'new', idSync: await this.nextLocalKey() };
   }
 
   /** The meal row's write, the removal of its old lines and the insert of its lines: one batch. */
-  private writeStatements(meal: Meal, write: MealWrite, idUser: number | null, forUpload: boolean): DbStatement[] {
+  private writeStatements(meal: Meal, write: MealWrite, idUser: number | null, forUpload: boolean, sentAt: string | null): DbStatement[] {
     const statements: MealStatement[] = [];
     let idMeal: number | null;
     let idMealSync: number | null;
@@ -300,11 +356,11 @@ export class MealService {
         [idMeal, idMealSync] = [write.id, null];
         break;
       case 'local':
-        statements.push(updateMealByKeyStatement(meal, write.idSync, idUser, forUpload), deleteLinesStatement('id_meal_sync', write.idSync));
+        statements.push(updateMealByKeyStatement(meal, write.idSync, idUser, forUpload, sentAt), deleteLinesStatement('id_meal_sync', write.idSync));
         [idMeal, idMealSync] = [null, write.idSync];
         break;
       case 'new':
-        statements.push(insertMealStatement(meal, null, write.idSync, idUser, forUpload), deleteLinesStatement('id_meal_sync', write.idSync));
+        statements.push(insertMealStatement(meal, null, write.idSync, idUser, forUpload, sentAt), deleteLinesStatement('id_meal_sync', write.idSync));
         [idMeal, idMealSync] = [null, write.idSync];
         break;
     }
@@ -312,6 +368,12 @@ export class MealService {
       statements.push(insertLineStatement(line, idMeal, idMealSync));
     }
     return statements;
+  }
+
+  /** One above every key in use and every key handed out before in this run. */
+  private async nextLocalKey(): Promise<number> {
+    const [next] = await this.localRows(nextKeyStatement());
+    return Math.max(Number(next?.['next_key'] ?? 1), this.lastLocalKey + 1);
   }
 
   /** The rows of a local query (none when nothing matched); a failing query fails. */

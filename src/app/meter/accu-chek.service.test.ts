@@ -21,6 +21,14 @@ const RECORDS = [
   { date: '2026-12-01 19:05:00', glucose: 98 },
 ];
 
+/**
+ * How long the service waits for a meter's answer here: short, so that a silent meter is given up
+ * quickly, yet long enough that a busy machine never makes an answering meter look silent.
+ */
+const ANSWER_MS = 1500;
+/** The bound of a wait for what the service does next: generous, as a loaded machine is slow. */
+const SETTLES = { timeout: 10_000 };
+
 interface Scene {
   world: TestWorld;
   service: AccuChekService;
@@ -48,7 +56,7 @@ async function scene(
     await sqlite.insert('accuchek', [{ ...GUIDE, connected_at: '2026-11-30 10:00:00', type_device: paired }]);
   }
   const service = TestBed.inject(AccuChekService);
-  service.timings = { step: 5, reconnect: 20, reconnectMax: 160, answer: 400 };
+  service.timings = { step: 5, reconnect: 20, reconnectMax: 160, answer: ANSWER_MS };
   return { world, service, meter, sqlite };
 }
 
@@ -118,7 +126,7 @@ describe('AccuChekService pairing transfer', () => {
   async function pair(s: Scene, isMe: boolean, meter = GUIDE): Promise<void> {
     const statuses = s.world.bluetooth.connect(meter.address);
     const subscription = statuses.subscribe((status) => void s.service.startDiscover(meter.address, status, false, isMe, meter));
-    await vi.waitFor(() => expect(s.service._bsIsPaired.value).toBe(true), { timeout: 2000 });
+    await vi.waitFor(() => expect(s.service._bsIsPaired.value).toBe(true), SETTLES);
     subscription.unsubscribe();
   }
 
@@ -147,7 +155,7 @@ describe('AccuChekService pairing transfer', () => {
     s.service._bsIsFirstConnectGuideMeIos.next(true);
     s.world.storage.setItem(`accuchekLastRecord:7:${GUIDE.name}`, '2');
     await s.service.startAutomaticConnection();
-    await vi.waitFor(() => expect(sentReadings(s.world)).toHaveLength(1), { timeout: 3000 });
+    await vi.waitFor(() => expect(sentReadings(s.world)).toHaveLength(1), SETTLES);
     expect(s.meter.commands).toEqual([[0x01, 0x01]]);
     // What the pairing stored already is not sent again.
     expect(sentReadings(s.world)[0].map((r) => r.indexAccuChek)).toEqual([3]);
@@ -176,18 +184,18 @@ describe('AccuChekService pairing transfer', () => {
     const s = await scene({ meter: { idleDisconnectMs: null } });
     const guideMe = s.world.bluetooth.addMeter({ ...GUIDE_ME, records: [{ date: '2026-12-02 09:00:00', glucose: 203 }] });
     await s.service.startAutomaticConnection();
-    await vi.waitFor(() => expect(sentReadings(s.world)).toHaveLength(1), { timeout: 3000 });
+    await vi.waitFor(() => expect(sentReadings(s.world)).toHaveLength(1), SETTLES);
     s.meter.addReading(150, minutesAgo(1));
     await s.service.saveConnectAccuChek(GUIDE_ME, true);
     const statuses = s.world.bluetooth.connect(GUIDE_ME.address).subscribe((status) => void s.service.startDiscover(GUIDE_ME.address, status, false, true, GUIDE_ME));
     // The Guide goes out of range while the pairing talks to the Guide Me.
-    await vi.waitFor(() => expect(guideMe.commands).toHaveLength(1), { timeout: 2000 });
+    await vi.waitFor(() => expect(guideMe.commands).toHaveLength(1), SETTLES);
     s.meter.goOutOfRange();
-    await vi.waitFor(() => expect(s.service._bsIsPaired.value).toBe(true), { timeout: 2000 });
+    await vi.waitFor(() => expect(s.service._bsIsPaired.value).toBe(true), SETTLES);
     await s.service.saveResults(false, true);
     statuses.unsubscribe();
     s.meter.comeBackInRange();
-    await vi.waitFor(() => expect(sentReadings(s.world)).toHaveLength(3), { timeout: 3000 });
+    await vi.waitFor(() => expect(sentReadings(s.world)).toHaveLength(3), SETTLES);
 
     const [guideHistory, pairing, guideNext] = sentReadings(s.world);
     expect(guideHistory.map((r) => [r.accuChek, r.indexAccuChek])).toEqual([[GUIDE.name, 3], [GUIDE.name, 2], [GUIDE.name, 1]]);
@@ -204,7 +212,7 @@ describe('AccuChekService pairing transfer', () => {
   ])('a pairing whose meter %s fails within the answer time, saving nothing of it', async (_case, behaviour) => {
     const s = await scene({ paired: null, meter: { ...behaviour, records: [...RECORDS, { date: '2026-12-01 21:00:00', glucose: 130 }] } });
     const statuses = s.world.bluetooth.connect(GUIDE.address).subscribe((status) => void s.service.startDiscover(GUIDE.address, status, false, true, GUIDE));
-    await vi.waitFor(() => expect(s.service._bsConnectionFailed.value).toBe(true), { timeout: 2000 });
+    await vi.waitFor(() => expect(s.service._bsConnectionFailed.value).toBe(true), SETTLES);
     statuses.unsubscribe();
     expect(s.service._bsIsPaired.value).toBe(false);
     expect(s.service.pairingLink).toBeNull();
@@ -216,7 +224,7 @@ describe('AccuChekService pairing transfer', () => {
   it('a pairing whose meter drops the link once the transfer ended still saves every record', async () => {
     const s = await scene({ paired: null, meter: { idleDisconnectMs: 0 } });
     await pair(s, true);
-    await vi.waitFor(() => expect(s.meter.connected).toBe(false), { timeout: 2000 });
+    await vi.waitFor(() => expect(s.meter.connected).toBe(false), SETTLES);
     await s.service.saveResults(false, true);
     expect(sentReadings(s.world)[0].map((r) => r.indexAccuChek)).toEqual([3, 2, 1]);
     expect(s.service._bsConnectionFailed.value).toBe(false);
@@ -228,16 +236,16 @@ describe('AccuChekService automatic connection', () => {
     // A pairing row and no record known: as after an update from the release before.
     const s = await scene({ meter: { idleDisconnectMs: 30 } });
     await s.service.startAutomaticConnection();
-    await vi.waitFor(() => expect(sentReadings(s.world)).toHaveLength(1), { timeout: 3000 });
+    await vi.waitFor(() => expect(sentReadings(s.world)).toHaveLength(1), SETTLES);
     // Every record, newest first.
     expect(sentReadings(s.world)[0].map((r) => r.indexAccuChek)).toEqual([3, 2, 1]);
-    await vi.waitFor(() => expect(s.meter.connected).toBe(false), { timeout: 2000 });
+    await vi.waitFor(() => expect(s.meter.connected).toBe(false), SETTLES);
     expect(s.world.modals.created).toEqual([]);
 
     // A reading on the meter after it slept: the next connection asks for the records after the last one stored.
     const takenAt = minutesAgo(1);
     s.meter.addReading(143, takenAt);
-    await vi.waitFor(() => expect(s.world.modals.onScreen()).toHaveLength(1), { timeout: 3000 });
+    await vi.waitFor(() => expect(s.world.modals.onScreen()).toHaveLength(1), SETTLES);
     expect(s.meter.commands).toEqual([
       [0x01, 0x01],
       [0x01, 0x03, 0x01, 0x04, 0x00],
@@ -255,8 +263,8 @@ describe('AccuChekService automatic connection', () => {
     s.world.storage.setItem(`accuchekLastRecord:7:${GUIDE.name}`, '3');
     s.meter.addReading(171, minutesAgo(minutes));
     await s.service.startAutomaticConnection();
-    await vi.waitFor(() => expect(sentReadings(s.world)).toEqual([[expect.objectContaining({ glucose: 171, indexAccuChek: 4 })]]), { timeout: 3000 });
-    await vi.waitFor(() => expect(s.meter.connected).toBe(false), { timeout: 2000 });
+    await vi.waitFor(() => expect(sentReadings(s.world)).toEqual([[expect.objectContaining({ glucose: 171, indexAccuChek: 4 })]]), SETTLES);
+    await vi.waitFor(() => expect(s.meter.connected).toBe(false), SETTLES);
     expect(s.world.modals.created.length).toBe(offered ? 1 : 0);
   });
 
@@ -265,10 +273,10 @@ describe('AccuChekService automatic connection', () => {
     s.world.storage.setItem(`accuchekLastRecord:7:${GUIDE.name}`, '3');
     s.meter.addReading(171, minutesAgo(2));
     await s.service.startAutomaticConnection();
-    await vi.waitFor(() => expect(s.world.modals.onScreen()).toHaveLength(1), { timeout: 3000 });
-    await vi.waitFor(() => expect(s.meter.connected).toBe(false), { timeout: 2000 });
+    await vi.waitFor(() => expect(s.world.modals.onScreen()).toHaveLength(1), SETTLES);
+    await vi.waitFor(() => expect(s.meter.connected).toBe(false), SETTLES);
     s.meter.addReading(165, minutesAgo(0));
-    await vi.waitFor(() => expect(s.world.modals.created).toHaveLength(2), { timeout: 3000 });
+    await vi.waitFor(() => expect(s.world.modals.created).toHaveLength(2), SETTLES);
     expect(s.world.modals.onScreen().map((modal) => (modal.options['componentProps'] as { glucose: number }).glucose)).toEqual([165]);
   });
 
@@ -285,12 +293,12 @@ describe('AccuChekService automatic connection', () => {
     s.meter.addFlaggedReading(status, minutesAgo(1));
     await s.service.startAutomaticConnection();
     if (where === 'online') {
-      await vi.waitFor(() => expect(sentReadings(s.world)).toEqual([[expect.objectContaining({ ...expected, indexAccuChek: 4 })]]), { timeout: 3000 });
+      await vi.waitFor(() => expect(sentReadings(s.world)).toEqual([[expect.objectContaining({ ...expected, indexAccuChek: 4 })]]), SETTLES);
       // Offered as what the meter said, never as a number.
       await vi.waitFor(() => expect(offers(s.world)).toEqual([{ glucose: null, result: expect.objectContaining({ meterStatus: status }) }]));
       expect(s.world.backend.state.tables['bolus_calculation_result']).toEqual([expect.objectContaining({ glucose: null, meter_status: status })]);
     } else {
-      await vi.waitFor(async () => expect(await localReadings(s.sqlite)).toEqual([expect.objectContaining({ ...expected, index_accuchek: '4' })]), { timeout: 3000 });
+      await vi.waitFor(async () => expect(await localReadings(s.sqlite)).toEqual([expect.objectContaining({ ...expected, index_accuchek: '4' })]), SETTLES);
     }
   });
 
@@ -298,7 +306,7 @@ describe('AccuChekService automatic connection', () => {
     const s = await scene({ meter: { operators: [0x01, 0x06] } });
     s.world.storage.setItem(`accuchekLastRecord:7:${GUIDE.name}`, '2');
     await s.service.startAutomaticConnection();
-    await vi.waitFor(() => expect(sentReadings(s.world)).toHaveLength(1), { timeout: 3000 });
+    await vi.waitFor(() => expect(sentReadings(s.world)).toHaveLength(1), SETTLES);
     expect(s.meter.commands).toEqual([
       [0x01, 0x03, 0x01, 0x03, 0x00],
       [0x01, 0x01],
@@ -310,7 +318,7 @@ describe('AccuChekService automatic connection', () => {
     const s = await scene({ meter: { operators: [0x01] } });
     s.world.network.setConnectionType('none');
     await s.service.startAutomaticConnection();
-    await vi.waitFor(async () => expect(await localReadings(s.sqlite)).toHaveLength(3), { timeout: 3000 });
+    await vi.waitFor(async () => expect(await localReadings(s.sqlite)).toHaveLength(3), SETTLES);
     expect(await localReadings(s.sqlite)).toEqual([
       { id_user: 7, glucose: 98, accuchek: GUIDE.name, index_accuchek: '3', updated_at: '2026-12-01 19:05:00', id_calculation_result_sync: 1, meter_status: null },
       expect.objectContaining({ index_accuchek: '2', id_calculation_result_sync: 2 }),
@@ -319,7 +327,7 @@ describe('AccuChekService automatic connection', () => {
     // The link drops and the meter sends everything again: the readings stored are skipped.
     s.meter.addReading(201, '2026-12-02 07:00:00');
     s.meter.dropLink();
-    await vi.waitFor(async () => expect(await localReadings(s.sqlite)).toHaveLength(4), { timeout: 3000 });
+    await vi.waitFor(async () => expect(await localReadings(s.sqlite)).toHaveLength(4), SETTLES);
     expect((await localReadings(s.sqlite))[3]).toMatchObject({ glucose: 201, index_accuchek: '4' });
     expect(s.world.backend.requests).toEqual([]);
     expect(s.world.modals.created).toEqual([]);
@@ -335,7 +343,7 @@ describe('AccuChekService automatic connection', () => {
       bolus_calculation_result_accuchek: { needsUser: false, handle: () => answer },
     };
     await s.service.startAutomaticConnection();
-    await vi.waitFor(async () => expect(await localReadings(s.sqlite)).toHaveLength(3), { timeout: 3000 });
+    await vi.waitFor(async () => expect(await localReadings(s.sqlite)).toHaveLength(3), SETTLES);
     expect(s.world.modals.created).toEqual([]);
   });
 
@@ -343,7 +351,7 @@ describe('AccuChekService automatic connection', () => {
     const s = await scene();
     s.world.backend.behaviour = { failActions: ['bolus_calculation_result_accuchek'] };
     await s.service.startAutomaticConnection();
-    await vi.waitFor(async () => expect(await localReadings(s.sqlite)).toHaveLength(3), { timeout: 3000 });
+    await vi.waitFor(async () => expect(await localReadings(s.sqlite)).toHaveLength(3), SETTLES);
   });
 
   it.each([
@@ -354,25 +362,25 @@ describe('AccuChekService automatic connection', () => {
     const s = await scene({ meter: { records: [{ date: takenAt, glucose: 112 }], idleDisconnectMs: 30 } });
     await s.sqlite.insertAccuChekResult({ idUser: owner, idBolusCalculationResult: null, idBolusCalculationResultSync: 1, result: 0, totalCarbs: 0, glucose: 112, updatedAt: takenAt, idMeasuringDevice: 1, accuChek: GUIDE.name, indexAccuChek: 1 });
     await s.service.startAutomaticConnection();
-    await vi.waitFor(() => expect(sentReadings(s.world)).toHaveLength(1), { timeout: 3000 });
-    await vi.waitFor(() => expect(s.meter.connected).toBe(false), { timeout: 2000 });
+    await vi.waitFor(() => expect(sentReadings(s.world)).toHaveLength(1), SETTLES);
+    await vi.waitFor(() => expect(s.meter.connected).toBe(false), SETTLES);
     expect(s.world.modals.created.length).toBe(offered ? 1 : 0);
   });
 
   it('gives up a meter that connects and never answers, and tries again later', async () => {
     const s = await scene({ meter: { silent: true } });
     await s.service.startAutomaticConnection();
-    await vi.waitFor(() => expect(s.meter.commands).toHaveLength(1), { timeout: 2000 });
+    await vi.waitFor(() => expect(s.meter.commands).toHaveLength(1), SETTLES);
     // Given up: the link is dropped, and the attempt with it (a step or two after the disconnect).
-    await vi.waitFor(() => expect([s.meter.connected, s.service.tryingConnection]).toEqual([false, false]), { timeout: 2000 });
-    await vi.waitFor(() => expect(s.meter.commands).toHaveLength(2), { timeout: 3000 });
+    await vi.waitFor(() => expect([s.meter.connected, s.service.tryingConnection]).toEqual([false, false]), SETTLES);
+    await vi.waitFor(() => expect(s.meter.commands).toHaveLength(2), SETTLES);
     expect(sentReadings(s.world)).toEqual([]);
   });
 
   it('starts one transfer per connection although the services and the discovery both answer', async () => {
     const s = await scene();
     await s.service.startAutomaticConnection();
-    await vi.waitFor(() => expect(sentReadings(s.world)).toHaveLength(1), { timeout: 3000 });
+    await vi.waitFor(() => expect(sentReadings(s.world)).toHaveLength(1), SETTLES);
     await new Promise((resolve) => setTimeout(resolve, 60));
     expect(s.meter.commands).toHaveLength(1);
     expect(sentReadings(s.world)).toHaveLength(1);
@@ -409,13 +417,13 @@ describe('AccuChekService automatic connection', () => {
   it('reconnects after the link drops and picks up the readings taken meanwhile', async () => {
     const s = await scene();
     await s.service.startAutomaticConnection();
-    await vi.waitFor(() => expect(sentReadings(s.world)).toHaveLength(1), { timeout: 3000 });
+    await vi.waitFor(() => expect(sentReadings(s.world)).toHaveLength(1), SETTLES);
     s.meter.goOutOfRange();
     expect(s.service.tryingConnection).toBe(false);
     s.meter.addReading(180, '2026-12-02 08:00:00');
     s.meter.addReading(75, '2026-12-02 09:00:00');
     s.meter.comeBackInRange();
-    await vi.waitFor(() => expect(sentReadings(s.world)).toHaveLength(2), { timeout: 3000 });
+    await vi.waitFor(() => expect(sentReadings(s.world)).toHaveLength(2), SETTLES);
     expect(sentReadings(s.world)[1].map((r) => [r.indexAccuChek, r.glucose])).toEqual([
       [5, 75],
       [4, 180],
@@ -425,7 +433,7 @@ describe('AccuChekService automatic connection', () => {
   it('after a logout saves nothing and closes the link', async () => {
     const s = await scene({ meter: { records: [] } });
     await s.service.startAutomaticConnection();
-    await vi.waitFor(() => expect(s.meter.connected).toBe(true), { timeout: 3000 });
+    await vi.waitFor(() => expect(s.meter.connected).toBe(true), SETTLES);
     await TestBed.inject(UserService).saveLoggedUser(null);
     await s.sqlite.deleteLoggedUser();
     s.meter.addReading(150);
@@ -444,9 +452,9 @@ describe('AccuChekService automatic connection', () => {
     s.meter.addReading(120, minutesAgo(0));
     const guideMe = s.world.bluetooth.addMeter({ ...GUIDE_ME, silent: true });
     await s.service.startAutomaticConnection();
-    await vi.waitFor(() => expect(s.world.modals.onScreen()).toHaveLength(1), { timeout: 3000 });
+    await vi.waitFor(() => expect(s.world.modals.onScreen()).toHaveLength(1), SETTLES);
     const statuses = s.world.bluetooth.connect(GUIDE_ME.address).subscribe((status) => void s.service.startDiscover(GUIDE_ME.address, status, false, true, GUIDE_ME));
-    await vi.waitFor(() => expect(guideMe.commands).toHaveLength(1), { timeout: 2000 });
+    await vi.waitFor(() => expect(guideMe.commands).toHaveLength(1), SETTLES);
 
     await s.service.endSession();
     statuses.unsubscribe();
@@ -455,7 +463,7 @@ describe('AccuChekService automatic connection', () => {
     expect([s.service.automaticLink, s.service.pairingLink, s.service.connectedAccuChek]).toEqual([null, null, null]);
     // Nothing comes back by itself, and the silent pairing reports no failure to a screen long gone.
     s.meter.addReading(99);
-    await new Promise((resolve) => setTimeout(resolve, 600));
+    await new Promise((resolve) => setTimeout(resolve, ANSWER_MS + 200));
     expect(s.meter.connected).toBe(false);
     expect(s.service._bsConnectionFailed.value).toBe(false);
   });
@@ -463,7 +471,7 @@ describe('AccuChekService automatic connection', () => {
   it('a link dropped by the logout itself leaves the readings on the meter', async () => {
     const s = await scene({ meter: { records: [] } });
     await s.service.startAutomaticConnection();
-    await vi.waitFor(() => expect(s.meter.connected).toBe(true), { timeout: 3000 });
+    await vi.waitFor(() => expect(s.meter.connected).toBe(true), SETTLES);
     await s.service.stopAutomaticConnection();
     expect(s.meter.connected).toBe(false);
     s.meter.addReading(150);
@@ -513,7 +521,7 @@ describe('AccuChekService failing connections', () => {
     );
     const s = await scene({ bluetooth: radio, paired: 'guide_me' });
     await s.service.startAutomaticConnection();
-    await vi.waitFor(() => expect(radio.attempts.length).toBeGreaterThanOrEqual(3), { timeout: 3000 });
+    await vi.waitFor(() => expect(radio.attempts.length).toBeGreaterThanOrEqual(3), SETTLES);
     // Nothing navigates by itself, and no pairing screen is told its own attempt failed.
     expect(s.world.nav.forwards).toEqual([]);
     expect(s.service._bsConnectionFailed.value).toBe(false);

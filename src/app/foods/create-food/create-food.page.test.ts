@@ -5,9 +5,11 @@ import { DEFAULT_ERROR_TEXT } from '../../core/alert.service';
 import { Dm2UserService } from '../../core/dm2-user.service';
 import { NetworkService } from '../../core/network.service';
 import { SqliteService } from '../../core/sqlite.service';
+import { SynchronizationService } from '../../core/synchronization.service';
 import { UserService } from '../../core/user.service';
 import { createLocalDatabase } from '../../../testing/local-database';
 import { createTestWorld, provideTestWorld, TestWorld } from '../../../testing/test-providers';
+import { synchronizeOnFakeTimers, syncServerTables, syncUser } from '../../../testing/sync-scene';
 import { serverUserRecord } from '../../../testing/user-fixtures';
 import { FoodService, SelectedFood } from '../food.service';
 import { Food } from '../models/food';
@@ -100,6 +102,29 @@ describe('CreateFoodPage', () => {
     expect(page.selectedFood.idSync).toBe(LOCAL);
     expect(messages()).toEqual([]);
     expect(world.loadings.onScreen()).toEqual([]);
+  });
+
+  it('keeps on the device a portion whose answer was lost, and the next synchronization gives it the server\'s id, sending nothing again', async () => {
+    world.backend.reset({ tables: syncServerTables() });
+    const user = syncUser(world.backend.tokens.issue(USER));
+    await TestBed.inject(UserService).saveLoggedUser(user);
+    world.backend.behaviour = { lostAnswerActions: ['create_food'] };
+    const page = await open({ name: 'Cuscuz' });
+    type(page, {});
+    await page.save();
+    const onServer = () => world.backend.state.tables['food'].filter((row) => row['name'] === 'Cuscuz');
+    expect(onServer()).toHaveLength(1);
+    expect(await rows()).toEqual([expect.objectContaining({ id_food: null, id_food_sync: LOCAL, name: 'Cuscuz' })]);
+    expect(messages()).toEqual([]);
+
+    world.backend.behaviour = {};
+    TestBed.inject(NetworkService).setForceOffline(false);
+    expect(await synchronizeOnFakeTimers(TestBed.inject(SynchronizationService), user)).toBe('finished');
+    expect(createRequests()).toHaveLength(1);
+    expect(onServer()).toHaveLength(1);
+    expect((await rows()).filter((row) => row['name'] === 'Cuscuz')).toEqual([
+      { id_food: onServer()[0]['id_food'], id_food_sync: null, id_food_father: null, name: 'Cuscuz', portion: '1 fatia', weight: 25, carbs: 12.5, fats: 1, proteins: 0.5 },
+    ]);
   });
 
   it('keeps a portion the server refused unsaved, with the error toast', async () => {

@@ -5,9 +5,12 @@ import { DataService } from '../../core/data.service';
 import { Dm2UserService } from '../../core/dm2-user.service';
 import { SqliteService } from '../../core/sqlite.service';
 import { mealUploadedStatements } from '../../core/synchronization.tables';
+import { NetworkService } from '../../core/network.service';
+import { SynchronizationService } from '../../core/synchronization.service';
 import { UserService } from '../../core/user.service';
 import { createLocalDatabase } from '../../../testing/local-database';
 import { createTestWorld, provideTestWorld, TestWorld } from '../../../testing/test-providers';
+import { synchronizeOnFakeTimers, syncServerTables, syncUser } from '../../../testing/sync-scene';
 import { serverUserRecord } from '../../../testing/user-fixtures';
 import { FoodService } from '../food.service';
 import { MealService } from '../meal.service';
@@ -178,6 +181,50 @@ describe('CreateMealPage', () => {
     await page.createUpdateMeal();
     expect(sent()).toEqual([]);
     expect(await rows('SELECT id_meal, id_meal_sync, upload_pending FROM meal')).toEqual([{ id_meal: dish.id, id_meal_sync: null, upload_pending: 1 }]);
+  });
+
+  it('keeps on the device a save whose answer was lost, and the next synchronization makes it one meal with the server\'s', async () => {
+    world.backend.reset({ tables: { ...syncServerTables(), ...seedMeals(USER, seed) } });
+    const user = syncUser(world.backend.tokens.issue(USER));
+    await TestBed.inject(UserService).saveLoggedUser(user);
+    // The server stores the meal; its answer never reaches the phone.
+    world.backend.behaviour = { lostAnswerActions: ['create_update_meal'] };
+    const page = await open(true, {}, [seedFood('Pão francês', '1 unidade')]);
+    page.meal.name = 'Lanche';
+    expect(await page.createUpdateMeal()).toBe(true);
+    expect(messages()).toEqual([CREATE_MEAL_TEXTS.saved]);
+    const onServer = () => world.backend.state.tables['meal'].filter((row) => row['name'] === 'Lanche');
+    expect(onServer()).toHaveLength(1);
+    expect(await rows("SELECT id_meal, id_meal_sync FROM meal WHERE name = 'Lanche'")).toEqual([{ id_meal: null, id_meal_sync: 1 }]);
+
+    world.backend.behaviour = {};
+    TestBed.inject(NetworkService).setForceOffline(false);
+    expect(await synchronizeOnFakeTimers(TestBed.inject(SynchronizationService), user)).toBe('finished');
+    expect(sent().map((meal) => meal.name)).toEqual(['Lanche']);
+    expect(onServer()).toHaveLength(1);
+    expect(await rows("SELECT id_meal, id_meal_sync FROM meal WHERE name = 'Lanche'")).toEqual([{ id_meal: onServer()[0]['id_meal'], id_meal_sync: null }]);
+    expect(await rows('SELECT COUNT(*) AS n FROM food_meal WHERE id_meal_sync IS NOT NULL')).toEqual([{ n: 0 }]);
+  });
+
+  it('keeps a meal whose create went out unanswered on the device when it is saved again online, sending no second create', async () => {
+    world.backend.behaviour = { lostAnswerActions: ['create_update_meal'] };
+    const first = await open(true, {}, [seedFood('Pão francês', '1 unidade')]);
+    first.meal.name = 'Lanche';
+    expect(await first.createUpdateMeal()).toBe(true);
+    fixture.destroy();
+    world.backend.behaviour = {};
+    TestBed.inject(NetworkService).setForceOffline(false);
+    world.network.setConnectionType('wifi');
+
+    const [kept] = meals.storagedMeals;
+    expect([kept.id, kept.idSync]).toEqual([null, 1]);
+    const again = await open(true, { meal: kept, qttMeals: 1 });
+    again.meal.name = 'Lanche da tarde';
+    expect(await again.createUpdateMeal()).toBe(true);
+    expect(sent().map((meal) => meal.name)).toEqual(['Lanche']);
+    expect(await rows('SELECT id_meal, id_meal_sync, name, upload_pending FROM meal')).toEqual([
+      { id_meal: null, id_meal_sync: 1, name: 'Lanche da tarde', upload_pending: 2 },
+    ]);
   });
 
   it('shows the error toast and stays when the local write of an offline save fails', async () => {

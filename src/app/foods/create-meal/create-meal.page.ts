@@ -242,12 +242,17 @@ export class CreateMealPage implements OnInit {
       // A food made offline and not yet on the server keeps the meal on the device until
       // synchronization has sent the food.
       const namesLocalFood = this.foods.some((food) => !isKey(food.id) && isKey(food.idSync));
+      // A meal kept on the device after a save whose answer was lost may be on the server
+      // already: sent again as new it would be stored twice; synchronization looks for it first.
+      const mayBeOnServer = this.environment.isDevice && !isKey(this.meal.id) && (await this.mealService.mayBeOnServer(this.meal.idSync));
       let saved: boolean | null = null;
-      if (this.networkService.isOnline() && !(namesLocalFood && this.environment.isDevice)) {
+      let sent = false;
+      if (this.networkService.isOnline() && !(namesLocalFood && this.environment.isDevice) && !mayBeOnServer) {
+        sent = true;
         saved = await this.saveOnServer(staleKey);
       }
       if (saved === null) {
-        saved = await this.saveOnDevice(staleKey);
+        saved = await this.saveOnDevice(staleKey, sent);
       }
       return saved;
     } finally {
@@ -373,9 +378,10 @@ export class CreateMealPage implements OnInit {
     return true;
   }
 
-  private async saveOnDevice(staleKey: number | null): Promise<boolean> {
+  /** `sent`: the save on the server failed after the request went out; the server may hold the meal. */
+  private async saveOnDevice(staleKey: number | null, sent: boolean): Promise<boolean> {
     // Kept on the device, online too: synchronization is to send it.
-    const written = await this.mealService.createUpdateMealSqlite(this.meal, this.loggedUser?.id ?? null, true).catch(() => false);
+    const written = await this.mealService.createUpdateMealSqlite(this.meal, this.loggedUser?.id ?? null, true, sent).catch(() => false);
     if (!written) {
       await this.alertService.showDefaultErrorToast(null, '#createUpdateMeal 2');
       return false;
