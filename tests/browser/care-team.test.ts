@@ -410,3 +410,101 @@ describe('the first visit of the dashboard opened by a tapped push', () => {
     }
   });
 });
+
+describe("a patient's view in the patient's own wing", () => {
+  const today = (hour: number, minute: number) => {
+    const now = new Date();
+    const at = new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour, minute);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ${pad(hour)}:${pad(minute)}:00`;
+  };
+  const result = (id: number, idUser: number, dose: number, glucose: number, at: string) => ({
+    id_calculation_result: id,
+    id_user: idUser,
+    result: dose,
+    glucose,
+    total_carbs: 30,
+    calculated_at: at,
+    updated_at: at,
+    active: 1,
+  });
+  const patientTables = (supervisor: number) => ({
+    supervision: [
+      { id_supervisor: supervisor, id_patient: ELISA, patient_confirmed: 1 },
+      { id_supervisor: supervisor, id_patient: CARLA, patient_confirmed: 1 },
+    ],
+    bolus_calculation_result: [result(1, ELISA, 5.5, 150, today(0, 5)), result(2, CARLA, 2.5, 210, today(0, 10))],
+    user_sensitivity_factor: [{ id_user: ELISA, from_time: '00:00', to_time: '23:59', value_time: 40 }],
+    user_insulin_to_carb: [
+      { id_user: ELISA, from_time: '00:00', to_time: '11:59', value_time: 15 },
+      { id_user: ELISA, from_time: '12:00', to_time: '23:59', value_time: 12.5 },
+    ],
+  });
+  const values = (page: Page, selector: string) => page.locator(selector).evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value));
+
+  /** Opens a confirmed patient's history or settings from the patients list. */
+  async function openPatient(page: Page, name: string, view: 'history' | 'settings'): Promise<void> {
+    const action = card(page, name).locator(view === 'history' ? '.view-history' : '.view-settings');
+    // A card opened before stays open when the person comes back.
+    if (!(await action.isVisible())) {
+      await card(page, name).locator('.patient-head').click();
+    }
+    await action.click();
+  }
+
+  it.each([
+    ['type-2', BIA, 'Bia'],
+    ['insulin', ANA, 'Ana'],
+  ])("a supervisor of the %s wing sees an insulin patient's factors and doses, and a type-2 patient's correction table and history", async (_wing, supervisor) => {
+    const session = await firstPhone(supervisor, {
+      ...patientTables(supervisor),
+      user_insulin_correction: [{ id_user_insulin_correction: 1, id_user: CARLA, from_glucose_value: 70, to_glucose_value: 180, insulin_value: 2 }],
+    });
+    const { page } = session;
+    try {
+      if (supervisor === ANA) {
+        await navigate(page, 'navigateRoot', '/profile/supervisor');
+      }
+      await page.locator(`${supervisorScreen} .count`).waitFor({ timeout: 30_000 });
+      await noOverlay(page);
+
+      // The insulin patient: the bolus settings screen with her own factors and ratios.
+      await openPatient(page, 'Elisa Prado', 'settings');
+      await page.locator('app-setting ion-title', { hasText: 'Configurações de Elisa' }).waitFor();
+      await noOverlay(page);
+      await expect.poll(() => values(page, 'app-setting .sensitivity .period-value input')).toEqual(['40']);
+      await expect.poll(() => values(page, 'app-setting .insulin-to-carb .period-value input')).toEqual(['15', '12,5']);
+      await shot(page, `care-${supervisor === BIA ? 'type2' : 'insulin'}-supervisor-insulin-settings`);
+      await page.goBack();
+      await page.locator('app-setting').waitFor({ state: 'detached' });
+
+      await openPatient(page, 'Elisa Prado', 'history');
+      await page.locator('app-history-chart ion-title', { hasText: 'Histórico de Elisa' }).waitFor();
+      await noOverlay(page);
+      await page.locator('app-history-chart .day-header').first().click();
+      await expect.poll(() => texts(page, 'app-history-chart .result .dose')).toEqual(['5,5unidades']);
+      await shot(page, `care-${supervisor === BIA ? 'type2' : 'insulin'}-supervisor-insulin-history`);
+      await page.goBack();
+      await page.locator('app-history-chart').waitFor({ state: 'detached' });
+
+      // The type-2 patient: the correction table and the type-2 history.
+      await openPatient(page, 'Carla Mendes', 'history');
+      await page.locator('app-historic tab-header', { hasText: 'Histórico de Carla' }).waitFor();
+      await noOverlay(page);
+      expect(path(page)).toBe('/dm2/tab-links/resume/historic');
+      await page.locator('app-historic .day-header').first().click();
+      await expect.poll(() => texts(page, 'app-historic .record-row .insulin-box')).toEqual(['2,5 unidades']);
+      await shot(page, `care-${supervisor === BIA ? 'type2' : 'insulin'}-supervisor-type2-history`);
+      await page.goBack();
+      await page.locator('app-historic').waitFor({ state: 'detached' });
+      await openPatient(page, 'Carla Mendes', 'settings');
+      await page.locator('app-settings tab-header', { hasText: 'Configurações de Carla' }).waitFor();
+      await noOverlay(page);
+      expect(path(page)).toBe('/dm2/tab-links/data/settings');
+      await expect.poll(() => values(page, 'app-settings .from-value input')).toEqual(['70']);
+      expect(session.consoleErrors).toEqual([]);
+    } finally {
+      await session.close();
+    }
+  });
+});

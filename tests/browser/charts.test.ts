@@ -32,6 +32,31 @@ describe('the chart menu and the trend chart in the browser', () => {
       await trendCard.waitFor();
       expect((await trendCard.innerText()).replace(/\s+/g, ' ').trim()).toBe('Gráfico de Tendência');
       expect((await page.locator('app-select-service ion-card.medical-report').innerText()).replace(/\s+/g, ' ').trim()).toBe('Relatório Médico');
+      // Two cards side by side, each half the width and 171 high: the picture above a label of two lines.
+      const cards = await page.evaluate(() =>
+        [...document.querySelectorAll('app-select-service ion-card.service')].map((card) => {
+          const box = (element: Element | null) => element!.getBoundingClientRect();
+          const label = card.querySelector('strong')!;
+          return {
+            card: box(card).toJSON() as DOMRect,
+            picture: box(card.querySelector('img')).toJSON() as DOMRect,
+            label: box(label).toJSON() as DOMRect,
+            lineHeight: parseFloat(getComputedStyle(label).lineHeight),
+            rowWidth: card.parentElement!.clientWidth - parseFloat(getComputedStyle(card.parentElement!).paddingLeft) * 2,
+          };
+        }),
+      );
+      expect(cards).toHaveLength(2);
+      for (const { card, picture, label, lineHeight, rowWidth } of cards) {
+        expect(card.top).toBeCloseTo(cards[0].card.top, 0);
+        expect(card.height).toBeCloseTo(171, 0);
+        expect(card.width).toBeGreaterThan(rowWidth / 2 - 12);
+        expect(card.width).toBeLessThanOrEqual(rowWidth / 2);
+        expect(picture.bottom).toBeLessThanOrEqual(label.top);
+        expect(picture.left + picture.width / 2).toBeCloseTo(card.left + card.width / 2, 0);
+        expect(Math.round(label.height / lineHeight)).toBe(2);
+        expect(label.bottom).toBeLessThanOrEqual(card.bottom);
+      }
       await page.screenshot({ path: 'dist/screenshots/select-service.png' });
 
       await trendCard.click();
@@ -42,10 +67,10 @@ describe('the chart menu and the trend chart in the browser', () => {
         expect(svg).toContain(label);
       }
       expect(await text(page, 'app-trend-chart .total')).toMatch(/^\d+$/);
-      expect(await text(page, 'app-trend-chart .target')).toMatch(/^\d+\.\d% \(\d+\)$/);
-      expect(await text(page, 'app-trend-chart .basal-percentage')).toBe('0.0%');
-      expect(await text(page, 'app-trend-chart .rapid-percentage')).toBe('100.0%');
-      expect(await text(page, 'app-trend-chart .total-deviation')).toMatch(/^\d+\.\d ± \d+\.\d$/);
+      expect(await text(page, 'app-trend-chart .target')).toMatch(/^\d+,\d% \(\d+\)$/);
+      expect(await text(page, 'app-trend-chart .basal-percentage')).toBe('0,0%');
+      expect(await text(page, 'app-trend-chart .rapid-percentage')).toBe('100,0%');
+      expect(await text(page, 'app-trend-chart .total-deviation')).toMatch(/^\d+,\d ± \d+,\d$/);
       await waitForStillScreen(page, { drawn: 'app-trend-chart .chart-area svg' });
       await page.screenshot({ path: 'dist/screenshots/trend-chart.png', fullPage: true });
 

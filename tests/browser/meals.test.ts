@@ -75,7 +75,7 @@ describe('favourite meals in the browser', () => {
       const dish = list.locator('ion-card', { hasText: 'Prato feito' });
       expect(await lineTexts(page, 'app-select-meal ion-card:has-text("Prato feito") .meal-line')).toEqual([
         ['qtd - medida caseira - alimento', 'cho'],
-        ['x1.5 1 escumadeira - Arroz branco cozido', '37,80g'],
+        ['x1,5 1 escumadeira - Arroz branco cozido', '37,80g'],
         ['x1 1 concha - Feijão carioca cozido', '19,00g'],
         ['Total de gorduras:', '1,00g'],
         ['Total de proteínas:', '10,15g'],

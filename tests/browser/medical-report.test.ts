@@ -112,3 +112,132 @@ describe('the medical report in the browser', () => {
     }
   }, 240_000);
 });
+
+/** Opens the report from the chart menu, makes it for a period and reads the downloaded file back. */
+async function downloadReport(page: Page, period: string): Promise<{ file: string; text: string }> {
+  await page.locator('app-select-service ion-card.medical-report').click();
+  const generate = page.locator('app-medical-report ion-button.generate');
+  await generate.waitFor({ timeout: 15_000 });
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await page.locator('app-medical-report ion-select').click();
+  await page.locator('ion-action-sheet button', { hasText: period }).click();
+  await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+  const downloading = page.waitForEvent('download', { timeout: 120_000 });
+  await generate.click();
+  const file = join(mkdtempSync(join(tmpdir(), 'medical-report-')), 'report.pdf');
+  await (await downloading).saveAs(file);
+  await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 60_000 });
+  return { file, text: execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' }).replace(/[ \t]+/g, ' ') };
+}
+
+describe('the medical report and the history of the same rows', () => {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const at = (daysAgo: number, hour: number, minute = 0) => {
+    const now = new Date();
+    const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysAgo, hour, minute);
+    return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())} ${pad(hour)}:${pad(minute)}:00`;
+  };
+  const shownDay = (daysAgo: number) => at(daysAgo, 0).slice(0, 10).split('-').reverse().join('/');
+  // Glucose 0 is a result without a reading: it counts as a dose, never as a measurement.
+  const rows: [number, number, number, number, number, number | null][] = [
+    // days ago, hour, glucose, dose, carbohydrates, trend arrow
+    [0, 8, 100, 2, 30, 9],
+    [0, 12, 0, 3, 45, null],
+    [0, 18, 150, 4, 60, null],
+    [1, 8, 60, 1, 20, null],
+    [1, 13, 250, 5, 50, 1],
+    [1, 22, 0, 0.5, 0, null],
+  ];
+  const results = rows.map(([daysAgo, hour, glucose, dose, carbs, arrow], index) => ({
+    id_calculation_result: index + 1,
+    id_user: USER,
+    result: dose,
+    glucose,
+    total_carbs: carbs,
+    id_trend_arrow: arrow,
+    calculated_at: at(daysAgo, hour),
+    updated_at: at(daysAgo, hour),
+    active: 1,
+  }));
+  /*
+   * Worked out by hand, target 70 to 180. Readings 100, 150, 60 and 250: mean 140, deviation
+   * sqrt((40² + 10² + 80² + 110²) / 4) = sqrt(5050) = 71.06; one below, two within, one above;
+   * HbA1c 3.31 + 0.02392 × 140 = 6.66, below 7 and so green. The report's 7 days span 8 calendar
+   * days: 6 results make 0.75 a day; bolus 15.5 / 8 = 1.94 a day, 9 today and 6.5 yesterday,
+   * deviation 1.25. Today's readings 100 and 150 (mean 125, deviation 25), doses 2, 3 and 4, carbohydrates
+   * 30, 45 and 60; yesterday's 60 and 250 (155, 95), doses 1, 5 and 0.5, carbohydrates 20, 50 and 0.
+   */
+  const report = {
+    // The mean glucose takes two lines of its narrow column; the other values share one.
+    shares: ['50,0% (2)', '25,0% (1)', '25,0% (1)', '6,7%', '0,8', '1,9 ± 1,3', '0,0%', '100,0%'],
+    glucoseMean: '140,0mg',
+    mean: 'Média no Período - ± DP: 140,0 - ± 71,1',
+    measurements: 'Medições no Período: 4',
+    today: 'Médias 3,00 125,00 45,00 Média por Período ± DP: 125,0 ± 25,0',
+    yesterday: 'Médias 2,17 155,00 23,33 Média por Período ± DP: 155,0 ± 95,0',
+    arrows: [
+      ['08:00 2 100 30', '↗'],
+      ['13:00 5 250 50', '↑↑↑'],
+    ],
+  };
+  const history = { badges: ['50,0%', '25,0%', '25,0%', '6,7%'], mean: '140,0', deviation: '71,1', today: '125,0', yesterday: '155,0' };
+
+  it('shows the same figures for the same rows, a glucose of 0 being no reading, and prints the trend arrows', async () => {
+    const session = await openApp({
+      fixture: { tables: { ...seedReferenceTables(), bolus_calculation_result: results } },
+      seed: {
+        rows: {
+          welcome: [{ viewed: 1 }],
+          user: [{ id_user: USER, email: 'ana@example.com', full_name: 'Ana Souza', diabetes_type: 1, type_user_id: 1, target_range_from: 70, target_range_to: 180 }],
+        },
+      },
+      path: 'premium/select-service',
+    });
+    const { page, backend } = session;
+    try {
+      await waitForApp(page);
+      await setToken(page, backend.tokens.issue(USER));
+      const { file, text } = await downloadReport(page, '7 dias');
+      const [summary] = text.split('Dados no período de').slice(1);
+      expect(summary).toContain(report.shares.join(' '));
+      expect(summary.split('\n').map((line) => line.trim())).toContain(report.glucoseMean);
+      expect(summary).toContain(report.mean);
+      expect(summary).toContain(report.measurements);
+      const measurements = text.slice(text.indexOf('Medições Diárias'));
+      expect(measurements).toContain(`${shownDay(0)}\n`);
+      expect(measurements).toContain(report.today);
+      expect(measurements).toContain(report.yesterday);
+      const lines = measurements.split('\n').map((line) => line.trim());
+      for (const [start, arrow] of report.arrows) {
+        expect(lines.find((line) => line.startsWith(start))?.split(' ').at(-2)).toBe(arrow);
+      }
+      execFileSync('pdftoppm', ['-r', '60', '-png', file, join('dist/screenshots', 'medical-report-figures')]);
+
+      // The history of the same days.
+      await page.goto(new URL('/history-chart', page.url()).href);
+      await waitForApp(page);
+      await setToken(page, backend.tokens.issue(USER));
+      await page.locator('app-history-chart .open-filter').click();
+      await page.locator('app-filter ion-select').click();
+      await page.locator('ion-action-sheet button', { hasText: 'Últimos 7 dias' }).click();
+      await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+      await page.locator('app-filter .apply-select').click();
+      await page.locator('app-filter').waitFor({ state: 'detached' });
+      await expect.poll(() => page.locator('app-history-chart .text-filter').innerText()).toBe('Últimos 7 dias');
+      await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 15_000 });
+      const texts = async (selector: string) => (await page.locator(selector).allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim());
+      expect(await texts('app-history-chart .badges .circle')).toEqual(history.badges);
+      expect(await page.locator('app-history-chart .badges .hba1c').getAttribute('class')).toContain('in-target');
+      expect(await texts('app-history-chart .boxes .mean .value')).toEqual([history.mean]);
+      expect(await texts('app-history-chart .boxes .deviation .value')).toEqual([history.deviation]);
+      for (const [index, mean] of [history.today, history.yesterday].entries()) {
+        await page.locator('app-history-chart .day-header').nth(index).click();
+        await expect.poll(() => texts('app-history-chart .day-summary div:first-child strong')).toEqual([mean]);
+        await page.locator('app-history-chart .day-header').nth(index).click();
+        await expect.poll(() => page.locator('app-history-chart .day-summary').count()).toBe(0);
+      }
+    } finally {
+      await session.close();
+    }
+  }, 240_000);
+});

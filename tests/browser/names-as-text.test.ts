@@ -319,7 +319,7 @@ describe('names from the server are shown as text, never run', () => {
       await page.locator('app-selecionar-categoria button.category:visible', { hasText: 'Almoço' }).click();
       await page.locator('app-select-meal ion-card:visible').first().waitFor();
       expect(await texts(page, 'app-select-meal .meal-name')).toContain(NAMES.meal);
-      expect(await texts(page, 'app-select-meal .meal-line.food')).toContain(`x1.5 1 escumadeira - ${NAMES.food}37,80g`);
+      expect(await texts(page, 'app-select-meal .meal-line.food')).toContain(`x1,5 1 escumadeira - ${NAMES.food}37,80g`);
       await noScriptRan(page);
       await shot(page, 'meals');
 

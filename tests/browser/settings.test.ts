@@ -146,7 +146,7 @@ describe('bolus settings in the browser', () => {
       messages.push(await save(page));
       await choose(page, `${screen} .glucometer ion-select`, 'Medidor Guia Mini');
       messages.push(await save(page));
-      await page.locator(`${screen} .bolus-scale ion-radio`, { hasText: /^\s*0\.5\s*$/ }).click();
+      await page.locator(`${screen} .bolus-scale ion-radio`, { hasText: /^\s*0,5\s*$/ }).click();
       messages.push(await save(page));
       await choose(page, `${screen} .basal ion-select`, 'Glargina');
       messages.push(await save(page));
@@ -215,7 +215,7 @@ describe('bolus settings in the browser', () => {
       await expect.poll(() => page.locator(`${screen} .sensitivity .period-to`).allInnerTexts()).toEqual(['11:59']);
       expect(await page.locator(`${screen} .sensitivity app-number-field.period-value input`).evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value))).toEqual(['50', '40']);
       await expect.poll(() => page.locator(`${screen} app-number-field.active-insulin input`).inputValue()).toBe('240');
-      await expect.poll(() => page.locator(`${screen} .bolus-scale ion-radio[aria-checked="true"], ${screen} .bolus-scale ion-radio.radio-checked`).allInnerTexts()).toEqual(['0.5']);
+      await expect.poll(() => page.locator(`${screen} .bolus-scale ion-radio[aria-checked="true"], ${screen} .bolus-scale ion-radio.radio-checked`).allInnerTexts()).toEqual(['0,5']);
       await shot(page, 'settings-saved');
 
       const stored = await page.evaluate(() => ((window as unknown as { __dulcora: Hooks }).__dulcora.service('UserService') as { getLoggedUser(): Promise<unknown> }).getLoggedUser());

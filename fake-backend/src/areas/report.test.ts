@@ -13,7 +13,11 @@ describe('the report actions', () => {
     { glucose: 60, result: 1, at: today(1, 0, 1) },
     { glucose: 100, result: 2, at: today(1, 30, 1) },
     { glucose: 200, result: 3, at: today(4, 0, 1) },
+    // Results without a reading, in each form the store holds one: none of them is a measurement.
     { glucose: null, result: 4, at: today(4, 30, 1) },
+    { glucose: 0, result: 6, at: today(5, 0, 1) },
+    { glucose: '0', result: 7, at: today(23, 0, 1) },
+    { glucose: '', result: 8, at: today(23, 30, 1) },
     { glucose: 400, result: 5, at: today(4, 0, 30) },
   ].map((row, index) => ({
     id_calculation_result: index + 1,
@@ -46,11 +50,11 @@ describe('the report actions', () => {
       glicoseMedia: '120.0',
       range: [{ target_range_from: '70', target_range_to: '180' }],
       basalTotal: '7.0',
-      rapidMedia: (10 / 7).toFixed(1),
+      rapidMedia: (31 / 7).toFixed(1),
     });
     const periods = data['geral'] as unknown as { idPeriodo: string; media_glicose: string }[];
     expect(periods).toHaveLength(8);
-    expect(periods.slice(0, 2).map((p) => p.media_glicose)).toEqual(['80.0', '200.0']);
+    expect(periods.map((p) => p.media_glicose)).toEqual(['80.0', '200.0', null, null, null, null, null, null]);
     expect(data['simples']).toEqual([
       { idPeriodo: '1', glucose: '60' },
       { idPeriodo: '1', glucose: '100' },
@@ -58,12 +62,15 @@ describe('the report actions', () => {
     ]);
   });
 
-  it('summarises a span and lists its measurements newest first, "-" for a result without glucose', async () => {
+  it('summarises a span and lists its measurements newest first, "-" for a result without a reading', async () => {
     const general = await call('get_general_user_data', { period: '90', startDate: '', endDate: '' });
     expect(general.data).toMatchObject({ glicemia_media: '190.0', glicada: (3.31 + 0.02392 * 190).toFixed(1), glicadaClasse: 'above-target' });
     const measurements = await call('get_measurements_per_period', { period: '7' });
     const list = measurements.data as unknown as Record<string, unknown>[];
     expect(list.map((m) => [m['time'], m['glicose'], m['dose']])).toEqual([
+      ['23:30', '-', '8'],
+      ['23:00', '-', '7'],
+      ['05:00', '-', '6'],
       ['04:30', '-', '4'],
       ['04:00', '200', '3'],
       ['01:30', '100', '2'],

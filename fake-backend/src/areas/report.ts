@@ -35,9 +35,11 @@ function resultsIn(state: BackendState, idUser: number, from: Date, to: Date): M
     .sort((a, b) => a.at.getTime() - b.at.getTime());
 }
 
+/** The result's glucose in mg/dL; null for no reading, which the store may hold as 0 as well as empty. */
 function glucoseOf(row: Row): number | null {
   const value = row['glucose'];
-  return value === null || value === undefined || value === '' ? null : Number(value);
+  const glucose = value === null || value === undefined || value === '' ? NaN : Number(value);
+  return Number.isFinite(glucose) && glucose > 0 ? glucose : null;
 }
 
 function mean(values: number[]): number {

@@ -2,6 +2,8 @@
 // range is a slip of the finger or a broken record: the screens refuse it with a message and the
 // dose engine refuses to compute with it. Framework-free.
 
+import { formatDecimal } from './numbers/decimal';
+
 /** A closed range of plausible values and the unit its messages write after the bounds. */
 export interface PlausibleRange {
   readonly min: number;
@@ -59,7 +61,7 @@ export function isWithin(value: unknown, plausible: PlausibleRange): boolean {
 
 /** A bound as the messages write it: decimal comma, no trailing zeros. */
 export function boundText(value: number): string {
-  return String(value).replace('.', ',');
+  return formatDecimal(value);
 }
 
 /** "entre 5 e 500 mg/dL por unidade". */

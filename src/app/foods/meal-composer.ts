@@ -1,4 +1,4 @@
-import { parseDecimal } from '../core/numbers/decimal';
+import { formatDecimal, parseDecimal } from '../core/numbers/decimal';
 import { PLAUSIBLE_RANGES } from '../core/plausible-ranges';
 import { amount, roundTo2 } from './meal-records';
 import { MealFood } from './models/meal';
@@ -21,7 +21,7 @@ export function composerTotal(foods: readonly MealFood[], nutrient: Nutrient): n
 /** A value in its shortest decimal writing with a comma (12.5 gives 12,5); empty, zero or not a number gives "0,00". */
 export function shortDecimal(value: unknown): string {
   const number = amount(value);
-  return number === 0 ? '0,00' : String(number).replace('.', ',');
+  return number === 0 ? '0,00' : formatDecimal(number);
 }
 
 /** The quantity one step up, never above the most portions a meal holds. */

@@ -1,4 +1,5 @@
 import { BolusCalculationResult } from '../calculator/models/bolus-calculation-result';
+import { formatDecimal } from '../core/numbers/decimal';
 
 export type RangeClass = 'in-target' | 'under-target' | 'above-target' | 'none';
 
@@ -37,14 +38,12 @@ export const RANGE_COLOURS: Record<Exclude<RangeClass, 'none'>, string> = {
 
 /** The value rounded to the nearest tenth, one decimal with a comma. */
 export function getFormattedValue(value: number | string | null | undefined): string {
-  const number = Number(value) || 0;
-  return (Math.round(number * 10) / 10).toFixed(1).replace('.', ',');
+  return formatDecimal(Number(value) || 0, 1);
 }
 
 /** The value with two decimals and a comma. */
 export function getFormattedValueString(value: number | string | null | undefined): string {
-  const number = Number(value) || 0;
-  return (Math.round(number * 100) / 100).toFixed(2).replace('.', ',');
+  return formatDecimal(Number(value) || 0, 2);
 }
 
 /** The row's glucose in mg/dL; 0 for none, also for a meter result flagged out of range or failed. */

@@ -1,5 +1,5 @@
 import { PeriodMeasurement } from './models/report-data';
-import { getAverageFromArray, getGlicadaColor, getStandardsDeviation, groupMeasurementByDay, sumFromArray } from './report-statistics';
+import { getAverageFromArray, getGlicadaColor, getStandardsDeviation, groupMeasurementByDay, shownFigure, sumFromArray } from './report-statistics';
 
 describe('report statistics', () => {
   it.each([
@@ -20,6 +20,22 @@ describe('report statistics', () => {
     [['-'], 0, 'Média por Período ± DP: 0,0 ± 0,0'],
   ])('mean and deviation of %j over %i values', (values, count, text) => {
     expect(getStandardsDeviation(values, count)).toBe(text);
+  });
+
+  it.each([
+    ['207.0', '207,0'],
+    ['12.5', '12,5'],
+    ['0.05', '0,05'],
+    ['-10.25', '-10,25'],
+    ['12', '12'],
+    [12.5, '12,5'],
+    ['nan', 'nan'],
+    ['-', '-'],
+    ['', ''],
+    [null, ''],
+    ['12,5', '12,5'],
+  ])('shows the server figure %j as %j', (value, text) => {
+    expect(shownFigure(value)).toBe(text);
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { formatDecimal } from '../core/numbers/decimal';
 import { GlycatedClass, PeriodMeasurement } from './models/report-data';
 
 /** "-" marks a value the measurement does not have. */
@@ -12,8 +13,16 @@ function presentValues(values: readonly Value[]): number[] {
     .filter((value) => Number.isFinite(value));
 }
 
-function withComma(value: number, decimals: number): string {
-  return value.toFixed(decimals).replace('.', ',');
+/**
+ * A figure the server wrote ("207.0", "12", "nan", "-"), shown with a comma and the decimals it
+ * came with; a text that is no number stays as it came.
+ */
+export function shownFigure(value: unknown): string {
+  const text = value === null || value === undefined ? '' : String(value).trim();
+  if (!/^-?\d+(\.\d+)?$/.test(text)) {
+    return text;
+  }
+  return formatDecimal(text, text.split('.')[1]?.length ?? 0);
 }
 
 /** The sum of the values other than "-". */
@@ -24,7 +33,7 @@ export function sumFromArray(values: readonly Value[]): number {
 /** The mean of the values present, two decimals with a comma; "-" values are not counted. */
 export function getAverageFromArray(values: readonly Value[]): string {
   const present = presentValues(values);
-  return withComma(present.length === 0 ? 0 : sumFromArray(present) / present.length, 2);
+  return formatDecimal(present.length === 0 ? 0 : sumFromArray(present) / present.length, 2);
 }
 
 /** "Média por Período ± DP: " with the mean and the population standard deviation of `count` values. */
@@ -32,7 +41,7 @@ export function getStandardsDeviation(values: readonly Value[], count: number): 
   const present = presentValues(values);
   const mean = count > 0 ? sumFromArray(present) / count : 0;
   const deviation = count > 0 ? Math.sqrt(present.reduce((sum, value) => sum + (value - mean) ** 2, 0) / count) : 0;
-  return `Média por Período ± DP: ${withComma(mean, 1)} ± ${withComma(deviation, 1)}`;
+  return `Média por Período ± DP: ${formatDecimal(mean, 1)} ± ${formatDecimal(deviation, 1)}`;
 }
 
 const GLYCATED_COLOURS: Record<GlycatedClass, string> = {

@@ -1,6 +1,6 @@
 // The food lines of the calculator screen: free-carbohydrate rows, portions, sums and labels.
 // Framework-free, so the screen's arithmetic is tested without the screen.
-import { parseDecimal } from '../../core/numbers/decimal';
+import { formatDecimal, parseDecimal } from '../../core/numbers/decimal';
 import { BolusInputError, MealTotals, sumMealNutrients } from '../bolus-engine';
 import { BolusCalculationFood } from '../models/bolus-calculation-result';
 import { Food } from '../../foods/models/food';
@@ -109,16 +109,15 @@ export function freeCarbOutcome(typed: unknown, handedOver: number | null = null
 
 /** Grams with two decimals and a decimal comma ("45,00"). */
 export function getFormattedCarbsRoundedValue(value: unknown): string {
-  const number = Number(value);
-  if (value === null || value === undefined || !Number.isFinite(number)) {
+  if (value === null || value === undefined || value === '') {
     return '';
   }
-  return (Math.round(number * 100 + 1e-9 * Math.sign(number)) / 100).toFixed(2).replace('.', ',');
+  return formatDecimal(Number(value), 2);
 }
 
-/** A quantity with its point replaced by a comma ("1,25", or "1" for a whole number). */
+/** A quantity in its shortest writing with a comma ("1,25", or "1" for a whole number). */
 export function getFormattedValue(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value).replace('.', ',');
+  return value === null || value === undefined || value === '' ? '' : formatDecimal(Number(value));
 }
 
 /** The text after the quantity: the grams of a free-carbohydrate row, else the portion and the name. */

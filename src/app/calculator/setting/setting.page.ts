@@ -23,6 +23,7 @@ import {
   rowIsFilled,
 } from './period-editor';
 import { basalDosesToSave, firstSettingsProblem } from './setting-checks';
+import { formatDecimal } from '../../core/numbers/decimal';
 
 export const SETTING_TEXTS = {
   loading: 'Carregando informações...',
@@ -77,11 +78,7 @@ export class SettingPage implements OnInit, OnDestroy {
   _currentListBasalInsulinIndex: number | null = null;
   /** The time shown on the wheel picker, "HH:mm". */
   pickerTime = '';
-  readonly bolusScales = [
-    { value: 0.1, label: '0.1' },
-    { value: 0.5, label: '0.5' },
-    { value: 1, label: '1' },
-  ];
+  readonly bolusScales = [0.1, 0.5, 1].map((value) => ({ value, label: formatDecimal(value) }));
 
   constructor(
     private readonly supervisorService: SupervisorService,

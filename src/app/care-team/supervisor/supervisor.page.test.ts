@@ -4,9 +4,11 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { createLocalDatabase } from '../../../testing/local-database';
 import { createTestWorld, provideTestWorld, TestWorld } from '../../../testing/test-providers';
 import { serverUserRecord } from '../../../testing/user-fixtures';
+import { Dm2SupervisorService } from '../../core/dm2-supervisor.service';
 import { Dm2UserService } from '../../core/dm2-user.service';
 import { UserService } from '../../core/user.service';
 import { CodeEntryComponent } from '../code-entry/code-entry.component';
+import { SupervisorService } from '../supervisor.service';
 import { SUPERVISOR_TEXTS, SupervisorPage } from './supervisor.page';
 import { SupervisorPageModule } from './supervisor.module';
 
@@ -100,5 +102,72 @@ describe('SupervisorPage', { timeout: 20_000 }, () => {
     await vi.waitFor(() => expect(toastTexts()).toEqual([SUPERVISOR_TEXTS.codeVerified]));
     expect(world.loadings.onScreen()).toEqual([]);
     expect(requests('verify_access_code')).toEqual([{ idPatient: CARLA, code: 1234 }]);
+  });
+});
+
+describe("SupervisorPage, a patient's view", { timeout: 20_000 }, () => {
+  const BRUNO = 9;
+  const DORA = 11;
+  let world: TestWorld;
+  let fixture: ComponentFixture<SupervisorPage>;
+
+  async function open(fromDm2: boolean, patientOk = true): Promise<SupervisorPage> {
+    world = createTestWorld();
+    const supervisor = serverUserRecord({ id_user: SUPERVISOR, type_user_id: 4, diabetes_type: fromDm2 ? 2 : 1 });
+    world.backend.reset({
+      tables: {
+        user: [
+          supervisor,
+          ...(patientOk ? [{ id_user: BRUNO, email: 'bruno@example.com', full_name: 'Bruno Lima', type_user_id: 1, diabetes_type: 1 }] : []),
+          { id_user: DORA, email: 'dora@example.com', full_name: 'Dora Reis', type_user_id: 1, diabetes_type: 2 },
+        ],
+        supervision: [
+          { id_supervisor: SUPERVISOR, id_patient: BRUNO, patient_confirmed: 1 },
+          { id_supervisor: SUPERVISOR, id_patient: DORA, patient_confirmed: 1 },
+        ],
+      },
+    });
+    TestBed.configureTestingModule({ imports: [SupervisorPageModule], providers: [...provideTestWorld(world), provideTranslateService()] });
+    await createLocalDatabase();
+    TestBed.inject(Dm2SupervisorService).fromDm2 = fromDm2;
+    const users = TestBed.inject(UserService);
+    await users.saveLoggedUser(users.parseUser(supervisor));
+    TestBed.inject(Dm2UserService).jwtToken = world.backend.tokens.issue(SUPERVISOR);
+    fixture = TestBed.createComponent(SupervisorPage);
+    const page = fixture.componentInstance;
+    fixture.detectChanges();
+    await vi.waitFor(() => expect(page.loaded).toBe(true));
+    return page;
+  }
+
+  afterEach(() => fixture?.destroy());
+
+  it.each([
+    // supervisor's wing, patient, screen, where it opens
+    ['insulin', BRUNO, 'history', '/history-chart'],
+    ['insulin', BRUNO, 'settings', '/setting'],
+    ['insulin', DORA, 'history', '/dm2/tab-links/resume/historic'],
+    ['insulin', DORA, 'settings', '/dm2/tab-links/data/settings'],
+    ['type-2', BRUNO, 'history', '/history-chart'],
+    ['type-2', BRUNO, 'settings', '/setting'],
+    ['type-2', DORA, 'history', '/dm2/tab-links/resume/historic'],
+    ['type-2', DORA, 'settings', '/dm2/tab-links/data/settings'],
+  ])("a %s supervisor opens patient %i's %s in the patient's wing: %s", async (wing, id, screen, url) => {
+    const page = await open(wing === 'type-2');
+    const index = page.patients.findIndex((p) => p.id === id);
+    await (screen === 'history' ? page.viewHistoric(page.patients[index]) : page.viewSettings(index));
+    expect(world.nav.forwards).toEqual([url]);
+    expect(TestBed.inject(SupervisorService).getSelectedPatientInfo()?.id).toBe(id);
+    expect((await TestBed.inject(UserService).getLoggedUser())?.isSupervisor).toBeTruthy();
+    expect(world.loadings.onScreen()).toEqual([]);
+  });
+
+  it('stays on the list and says so when the patient cannot be read', async () => {
+    const page = await open(true, false);
+    await page.viewSettings(page.patients.findIndex((p) => p.id === BRUNO));
+    await vi.waitFor(() => expect(world.toasts.created.map((toast) => toast.options['message'])).toEqual([`Ops! ${SUPERVISOR_TEXTS.patientFailed}`]));
+    expect(world.nav.forwards).toEqual([]);
+    expect(TestBed.inject(SupervisorService).getSelectedPatientInfo()).toBeNull();
+    await vi.waitFor(() => expect(world.loadings.onScreen()).toEqual([]));
   });
 });

@@ -24,6 +24,7 @@ import { SupervisedPatient } from '../models/supervised-patient';
 import { ScreenTimers } from '../screen-timers';
 import { checkRemoval, confirmLinkRemoval } from '../link-removal';
 import { SupervisorService } from '../supervisor.service';
+import { userKind } from '../../account/user-kind';
 
 export const SUPERVISOR_TEXTS = {
   loading: 'Carregando...',
@@ -48,6 +49,7 @@ export const SUPERVISOR_TEXTS = {
   removed: 'Paciente removido com sucesso!',
   removeError1: 'Ocorreu um erro! Tente novamente e caso o erro persista, contate o suporte.',
   removeError: 'Erro ao remover paciente! Tente novamente e caso o erro persista, contate o suporte.',
+  patientFailed: 'Não foi possível carregar os dados do paciente. Por favor, tente novamente.',
 };
 
 const SUPERVISION_KINDS = ['newSupervisorRequest', 'supervisorRequestAccepted'];
@@ -279,11 +281,11 @@ export class SupervisorPage implements OnInit, OnDestroy {
   }
 
   viewHistoric(patient: SupervisedPatient): Promise<void> {
-    return this.viewPatient(patient, this.fromDm2 ? this.dm2HistoricUrl : this.dm1HistoricUrl);
+    return this.viewPatient(patient, (isType2) => (isType2 ? this.dm2HistoricUrl : this.dm1HistoricUrl));
   }
 
   viewSettings(index: number): Promise<void> {
-    return this.viewPatient(this.patients[index], this.fromDm2 ? this.dm2SettingsUrl : this.dm1SettingsUrl);
+    return this.viewPatient(this.patients[index], (isType2) => (isType2 ? this.dm2SettingsUrl : this.dm1SettingsUrl));
   }
 
   removePatient(patient: SupervisedPatient): Promise<void> {
@@ -329,10 +331,27 @@ export class SupervisorPage implements OnInit, OnDestroy {
     }
   }
 
-  private async viewPatient(patient: SupervisedPatient | undefined, url: string): Promise<void> {
+  /**
+   * A patient's data is shown in the screens of the patient's own wing, whatever the wing of
+   * this screen: a type-2 screen has no room for an insulin patient's factors, nor the other way.
+   */
+  private async viewPatient(patient: SupervisedPatient | undefined, urlOf: (isType2: boolean) => string): Promise<void> {
     if (!patient || !this.loggedUser) {
       return;
     }
+    void this.loadingService.showLoading(SUPERVISOR_TEXTS.loading);
+    let url: string;
+    try {
+      const answer = await this.userService.getUserById(patient.id);
+      if (!answer?.user) {
+        throw new Error(SUPERVISOR_TEXTS.patientFailed);
+      }
+      url = urlOf(userKind(this.userService.parseUser(answer.user)).isType2);
+    } catch (error) {
+      await this.utilsService.handleError(error);
+      return;
+    }
+    await this.loadingService.dismiss();
     this.loggedUser.isSupervisor = true;
     // The viewing screen reads the stored user to decide whose data it shows.
     await this.userService.saveLoggedUser(this.loggedUser);

@@ -99,7 +99,7 @@ describe('SelectMealPage', () => {
     expect(lines('ion-card .meal-line')).toEqual([
       'qtd - medida caseira - alimento | cho',
       'x2 1 fatia - Pão de forma | 25,00g',
-      'x0.25 1 fatia - Banana | 3,65g',
+      'x0,25 1 fatia - Banana | 3,65g',
       'Total de gorduras: | 0,00g',
       'Total de proteínas: | 0,00g',
       'Total de carboidratos: | 28,65g',

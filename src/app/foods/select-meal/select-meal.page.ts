@@ -4,6 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 import { AlertService } from '../../core/alert.service';
+import { formatDecimal } from '../../core/numbers/decimal';
 import { DataService } from '../../core/data.service';
 import { FoodService } from '../food.service';
 import { MealService } from '../meal.service';
@@ -23,8 +24,7 @@ export const MEAL_TEXTS = {
 
 /** A value with exactly two decimals and a decimal comma; empty, zero or not a number gives "0,00". */
 export function formatTwoDecimals(value: unknown): string {
-  const number = amount(value);
-  return roundTo2(number).toFixed(2).replace('.', ',');
+  return formatDecimal(roundTo2(amount(value)), 2);
 }
 
 /** The favourite meals of one category, to include in the calculation or to manage. */
@@ -122,6 +122,11 @@ export class SelectMealPage implements OnInit {
 
   getFormattedValue(value: unknown): string {
     return formatTwoDecimals(value);
+  }
+
+  /** A food's quantity as written: "1,5", "2". */
+  getFormattedQuantity(value: unknown): string {
+    return formatDecimal(amount(value));
   }
 
   private categoryMeals(): Meal[] {

@@ -1,4 +1,5 @@
 import type { EChartsCoreOption } from 'echarts/core';
+import { formatDecimal } from '../../core/numbers/decimal';
 import { TrendChartData } from '../models/report-data';
 
 /** The chart component's own first, third and fourth default colours. */
@@ -68,7 +69,7 @@ export function hourlyTrendChartOption(series: HourlyTrendSeries, options: Hourl
       interval: 1,
       axisLabel: { formatter: (value: number) => series.labels[value] ?? '', rotate: 45 },
     },
-    yAxis: { type: 'value', name: 'Glicemia (mg/dL)', nameLocation: 'middle', nameGap: 40 },
+    yAxis: { type: 'value', name: 'Glicemia (mg/dL)', nameLocation: 'middle', nameGap: 40, axisLabel: { formatter: (value: number) => formatDecimal(value) } },
     series: [
       {
         name: 'Média no Horário',
@@ -78,7 +79,7 @@ export function hourlyTrendChartOption(series: HourlyTrendSeries, options: Hourl
         color: CHART_COLOURS.mean,
         symbolSize: 8,
         itemStyle: { color: '#81d570', borderColor: '#81d570', borderWidth: 3 },
-        tooltip: { valueFormatter: (value: unknown) => (Array.isArray(value) ? Number(value[1]) : Number(value)).toFixed(2) },
+        tooltip: { valueFormatter: (value: unknown) => formatDecimal(Array.isArray(value) ? Number(value[1]) : Number(value), 2) },
         z: 3,
       },
       {

@@ -25,6 +25,7 @@ describe('foodFlags', () => {
       ],
     ],
     ['a title without leading digits', [line(1, 100, 'x9', 1, 'A')], [{ x: 100, title: 0, text: '1x: A' }]],
+    ['a quantity with decimals, written with a comma', [line(1, 100, '30', 1.5, 'Arroz')], [{ x: 100, title: 30, text: '1,5x: Arroz' }]],
   ])('%s', (_case, lines, flags) => {
     expect(foodFlags(lines)).toEqual(flags);
   });

@@ -2,7 +2,9 @@
 // Framework-free.
 import type { EChartsCoreOption } from 'echarts/core';
 import { escapeHtml } from '../../core/html';
+import { formatDecimal } from '../../core/numbers/decimal';
 import { DailyChartData, DailyChartFlag, DailyChartPoint } from '../models/report-data';
+import { shownFigure } from '../report-statistics';
 
 export const CHART_TIME_ZONE = 'America/Sao_Paulo';
 export const MONTH_NAMES = [
@@ -45,7 +47,7 @@ export function foodFlags(lines: readonly DailyChartFlag[] | null | undefined): 
   let lastId: string | null = null;
   for (const line of lines ?? []) {
     const id = String(line.id_calculation_result);
-    const text = `${escapeHtml(String(line.quantity ?? ''))}x: ${escapeHtml(String(line.text ?? ''))}`;
+    const text = `${escapeHtml(shownFigure(line.quantity))}x: ${escapeHtml(String(line.text ?? ''))}`;
     const current = flags.at(-1);
     if (current && id === lastId) {
       current.x = Number(line.x);
@@ -151,7 +153,7 @@ export function dailyChartOption(data: DailyChartData, range: number | null = RA
     symbolSize: 20,
     symbolOffset: [0, -22],
     label: { show: true, color: 'transparent', formatter: (p: { data: { title: string } }) => p.data.title },
-    tooltip: { formatter: (p: { data: { title: string; value: [number, number] } }) => `${tooltipTime(p.data.value[0])}<br>${escapeHtml(String(p.data.title ?? ''))}%` },
+    tooltip: { formatter: (p: { data: { title: string; value: [number, number] } }) => `${tooltipTime(p.data.value[0])}<br>${escapeHtml(shownFigure(p.data.title))}%` },
     data: (data[`mod${index + 1}`] ?? []).map((point) => ({
       value: [Number(point.x), onGlucoseLine(linha, Number(point.x))],
       title: String(point.title ?? ''),
@@ -165,7 +167,7 @@ export function dailyChartOption(data: DailyChartData, range: number | null = RA
       formatter: (param: TooltipParam) => {
         const [time, value] = param.value as [number, number];
         const decimals = param.seriesName === 'U/h' ? 2 : 0;
-        return `${tooltipTime(time)}<br>${param.marker}${param.seriesName}: <b>${Number(value).toFixed(decimals)}</b>`;
+        return `${tooltipTime(time)}<br>${param.marker}${param.seriesName}: <b>${formatDecimal(Number(value), decimals)}</b>`;
       },
     },
     grid: [
@@ -184,7 +186,7 @@ export function dailyChartOption(data: DailyChartData, range: number | null = RA
         nameLocation: 'middle',
         nameGap: 40,
         axisLine: { show: true, lineStyle: { width: 2 } },
-        axisLabel: { align: 'right', margin: 3 },
+        axisLabel: { align: 'right', margin: 3, formatter: (value: number) => formatDecimal(value) },
       },
       {
         type: 'value',
@@ -194,7 +196,7 @@ export function dailyChartOption(data: DailyChartData, range: number | null = RA
         nameGap: 40,
         offset: 0,
         axisLine: { show: true, lineStyle: { width: 2 } },
-        axisLabel: { align: 'left', margin: 3 + 24 },
+        axisLabel: { align: 'left', margin: 3 + 24, formatter: (value: number) => formatDecimal(value) },
       },
     ],
     dataZoom: [

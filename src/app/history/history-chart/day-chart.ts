@@ -1,6 +1,7 @@
 import type { EChartsCoreOption } from 'echarts/core';
 import { escapeHtml } from '../../core/html';
 import { BolusCalculationResult } from '../../calculator/models/bolus-calculation-result';
+import { formatDecimal } from '../../core/numbers/decimal';
 import {
   getColor,
   getFormattedValue,
@@ -36,7 +37,7 @@ export function dayChartOption(glucoseRows: readonly BolusCalculationResult[], t
       min: (extent: { min: number }) => Math.floor((Math.min(extent.min, target.from) - 10) / 10) * 10,
       max: (extent: { max: number }) => Math.ceil((Math.max(extent.max, target.to) + 10) / 10) * 10,
       // The rounded ends fall between the ticks; their labels would overlap the next ones.
-      axisLabel: { showMinLabel: false, showMaxLabel: false },
+      axisLabel: { showMinLabel: false, showMaxLabel: false, formatter: (value: number) => formatDecimal(value) },
     },
     tooltip: {
       trigger: 'item',

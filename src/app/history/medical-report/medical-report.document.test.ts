@@ -15,6 +15,7 @@ import {
   reportFileName,
   reportSpans,
   spanFigures,
+  TREND_ARROW_ICONS,
 } from './medical-report.document';
 
 const TREND: TrendChartData = {
@@ -97,12 +98,12 @@ describe('medical report document', { timeout: 60_000 }, () => {
 
   it('turns the trend figures into the report texts', () => {
     expect(spanFigures(TREND)).toEqual({
-      meanText: '137.8 - ± 44.2',
+      meanText: '137,8 - ± 44,2',
       measurements: '12',
       within: '9',
       below: '1',
       above: '2',
-      insulinText: '30,5 ± 4.2',
+      insulinText: '30,5 ± 4,2',
       basalShare: 'N/A',
       bolusShare: '12,5%',
     });
@@ -127,7 +128,12 @@ describe('medical report document', { timeout: 60_000 }, () => {
 
   it.each([
     ['Ana Souza', 'Relatório Médico - Ana Souza.pdf'],
-    ['Ana/../Souza\\x', 'Relatório Médico - Ana..Souzax.pdf'],
+    ['  Ana   Maria\tSouza  ', 'Relatório Médico - Ana Maria Souza.pdf'],
+    ['Ana/Souza', 'Relatório Médico - Ana Souza.pdf'],
+    ['Ana / Souza\\', 'Relatório Médico - Ana Souza.pdf'],
+    ['Ana/../Souza\\x', 'Relatório Médico - Ana .. Souza x.pdf'],
+    ['/', 'Relatório Médico.pdf'],
+    [null, 'Relatório Médico.pdf'],
   ])('names the file of %j %j', (name, file) => {
     expect(reportFileName(name)).toBe(file);
   });
@@ -139,7 +145,13 @@ describe('medical report document', { timeout: 60_000 }, () => {
       period: 14,
       current: { span: { start: '2026-05-06', end: '2026-05-20' }, general: GENERAL, figures: spanFigures(TREND), chartSvg },
       previous: { span: { start: '2026-04-21', end: '2026-05-05' }, general: { ...GENERAL, glicada: '9.5', glicadaClasse: 'under-target' }, figures: spanFigures(TREND), chartSvg },
-      days: groupMeasurementByDay([row('20/05/2026', '07:10', '4.5', '100'), row('20/05/2026', '12:30', '6.5', '200'), row('19/05/2026', '22:00', '2', '150')]),
+      days: groupMeasurementByDay([
+        row('20/05/2026', '07:10', '4.5', '100'),
+        row('20/05/2026', '12:30', '6.5', '200'),
+        row('19/05/2026', '22:00', '2', '150'),
+        // Every trend arrow position, one an hour.
+        ...TREND_ARROW_ICONS.map((_, position) => row('18/05/2026', `${String(position + 8).padStart(2, '0')}:00`, '1', '120', { id_trend_arrow: String(position) })),
+      ]),
       settings: SETTINGS,
       issuedAt: '20/05/2026 15:00',
       logo: imageDataUrl('src/assets/icon.png'),
@@ -155,18 +167,29 @@ describe('medical report document', { timeout: 60_000 }, () => {
     expect(pages[0]).toContain('Dados por Tipo de Cálculo');
     expect(pages[0]).toContain('Dados no período de 06/05/2026 até 20/05/2026');
     expect(pages[0]).toContain('Dados no período de 21/04/2026 até 05/05/2026');
-    expect(pages[0]).toContain('75.0% (9)');
-    expect(pages[0]).toContain('30,5 ±');
-    expect(pages[0]).toContain('Média no Período - ± DP: 137.8 - ± 44.2');
+    expect(pages[0]).toContain('75,0% (9)');
+    // Every figure with a decimal comma, the server's own decimals kept; no decimal point anywhere.
+    for (const figure of ['75,0% (9)', '8,3% (1)', '16,7% (2)', '6,6%', '137,8mg', '4,0', '30,5 ±', '4,2', '12,5%']) {
+      expect(pages[0]).toContain(figure);
+    }
+    expect(text).not.toMatch(/\d\.\d/);
+    expect(pages[0]).toContain('Média no Período - ± DP: 137,8 - ± 44,2');
     expect(pages[1]).toContain('Gráfico de Tendência Horário');
     expect(pages[1]).toContain('Gráfico no período de 21/04/2026 até 05/05/2026');
     expect(pages[1]).toContain('Média no Horário');
     expect(pages[2]).toContain('Medições Diárias');
     expect(pages[2]).toMatch(/Médias 5,50 150,00 45,50 Média por Período ± DP: 150,0 ± 50,0/);
+    // The "Seta" column reads back as the arrows themselves; position 0 stays empty.
+    const arrows = TREND_ARROW_ICONS.map((_, position) => {
+      const line = pages[2].split('\n').find((text) => text.trim().startsWith(`${String(position + 8).padStart(2, '0')}:00 `));
+      return line?.trim().split(' ').at(-2);
+    });
+    expect(arrows).toEqual(['', '↑↑↑', '↑↑', '↑', '→', '↓', '↓↓', '↓↓↓', '↑', '↗', '→', '↘', '↓'].map((glyph) => glyph || '100'));
     expect(pages[3]).toContain('Configurações');
     for (const label of ['Medidor', 'Accu-Chek Guide', 'Insulina Ultrarrápida', 'Lispro', 'Insulina Basal', 'Degludeca', 'Tempo Insulina Ativa', '240 min', 'Intervalo Alvo', 'Metas de Glicemia', 'Pré-Refeição', 'Fator de Sensibilidade', 'Relação Insulina por Carboidrato']) {
       expect(pages[3]).toContain(label);
     }
+    expect(pages[3]).toMatch(/240 min 0,5/);
     expect(pages[3]).toContain('Página 4 de 4');
   }, 30_000);
 });

@@ -1,8 +1,10 @@
 import dayjs from 'dayjs';
 import type { Content, ContentTable, TableCell, TDocumentDefinitions } from 'pdfmake/interfaces';
 import { GeneralUserData, PeriodMeasurement, TrendChartData, UserSettingsSummary } from '../models/report-data';
+import { PDF_ARROW_FONT_FAMILY } from '../pdf/pdf-fonts';
 import { buildPdfPageFrame, PDF_TABLE_LAYOUT, shortPatientName } from '../pdf/pdf-page-frame';
-import { getAverageFromArray, getGlicadaColor, getStandardsDeviation, MeasurementDay } from '../report-statistics';
+import { formatDecimal } from '../../core/numbers/decimal';
+import { getAverageFromArray, getGlicadaColor, getStandardsDeviation, MeasurementDay, shownFigure } from '../report-statistics';
 
 export const REPORT_PERIODS = ['7', '14', '30', '60', '90'];
 
@@ -56,8 +58,6 @@ export function shownDate(date: string): string {
 export const CHART_HEIGHT_PT = 280;
 export const CHART_WIDTH_PT = 513.76;
 
-const comma = (value: unknown) => String(value ?? '').replace('.', ',');
-
 /** The figures of a span taken from its trend data. */
 export interface SpanFigures {
   meanText: string;
@@ -81,16 +81,16 @@ export const EMPTY_SPAN_FIGURES: SpanFigures = {
   bolusShare: 'N/A',
 };
 
-const share = (value: unknown) => (String(value) === 'nan' ? 'N/A' : `${comma(value)}%`);
+const share = (value: unknown) => (String(value) === 'nan' ? 'N/A' : `${shownFigure(value)}%`);
 
 export function spanFigures(data: TrendChartData): SpanFigures {
   return {
-    meanText: `${data.glicoseMedia} - ± ${data.desvioGlicose}`,
+    meanText: `${shownFigure(data.glicoseMedia)} - ± ${shownFigure(data.desvioGlicose)}`,
     measurements: String(data.totalCalculos),
     within: String(data.contAlvo),
     below: String(data.contAlvoAbaixo),
     above: String(data.contAlvoAcima),
-    insulinText: `${comma(data.totalInsulin)} ± ${data.deviBolus}`,
+    insulinText: `${shownFigure(data.totalInsulin)} ± ${shownFigure(data.deviBolus)}`,
     basalShare: share(data.basalPercentage),
     bolusShare: share(data.rapidPercentage),
   };
@@ -137,12 +137,12 @@ function summaryTable(data: ReportSpanData): ContentTable {
   ];
   const { general, figures } = data;
   const values: [string, string | undefined, number][] = [
-    [`${general.alvo}% (${figures.within})`, '#94E1B2', 9],
-    [`${general.alvo_abaixo}% (${figures.below})`, '#EF9FAA', 9],
-    [`${general.alvo_acima}% (${figures.above})`, '#EFDD96', 9],
-    [`${general.glicada}%`, getGlicadaColor(general.glicadaClasse), 9],
-    [`${general.glicemia_media}mg/dL`, '#A2D7EF', 3],
-    [String(general.media_calculo), '#D0B2EE', 9],
+    [`${shownFigure(general.alvo)}% (${figures.within})`, '#94E1B2', 9],
+    [`${shownFigure(general.alvo_abaixo)}% (${figures.below})`, '#EF9FAA', 9],
+    [`${shownFigure(general.alvo_acima)}% (${figures.above})`, '#EFDD96', 9],
+    [`${shownFigure(general.glicada)}%`, getGlicadaColor(general.glicadaClasse), 9],
+    [`${shownFigure(general.glicemia_media)}mg/dL`, '#A2D7EF', 3],
+    [shownFigure(general.media_calculo), '#D0B2EE', 9],
     [figures.insulinText, '#fcb974', 9],
     [figures.basalShare, '#fcb974', 9],
     [figures.bolusShare, '#fcb974', 9],
@@ -201,21 +201,24 @@ function chartSection(data: MedicalReportData): Content[] {
   return [...section.slice(0, -1), { ...(section.at(-1) as object), pageBreak: 'after' } as Content];
 }
 
-const shown = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+/** A cell's value: numbers with a comma, texts as they are. */
+const shown = (value: unknown) => (typeof value === 'number' ? formatDecimal(value) : shownFigure(value));
 
 function modifierCell(row: PeriodMeasurement): string {
   if (String(row.percentage_bolus_modifier) === '-') {
     return '-';
   }
-  return `${String(row.bolus_modifier_name ?? '').slice(0, 2)}. ${row.percentage_bolus_modifier}`;
+  return `${String(row.bolus_modifier_name ?? '').slice(0, 2)}. ${shownFigure(row.percentage_bolus_modifier)}`;
 }
 
-function arrowCell(row: PeriodMeasurement): string {
+/** The arrows are set in their own family: the text family has no glyphs for them. */
+function arrowCell(row: PeriodMeasurement): TableCell {
   const position = row.id_trend_arrow;
   if (position === '' || position === null || position === undefined) {
     return '-';
   }
-  return TREND_ARROW_ICONS[Number(position)] ?? '-';
+  const glyph = TREND_ARROW_ICONS[Number(position)] ?? '-';
+  return glyph === '' || glyph === '-' ? glyph : { text: glyph, font: PDF_ARROW_FONT_FAMILY };
 }
 
 /** The daily measurements table's body, and which of its rows are measurements. */
@@ -247,9 +250,9 @@ export function getMeasurementTableBody(days: readonly MeasurementDay[]): Measur
       measurementRows.add(body.length);
       body.push([
         row.time,
-        comma(row.dose),
+        shownFigure(row.dose),
         shown(row.glicose),
-        comma(row.carboidrato),
+        shownFigure(row.carboidrato),
         shown(row.prependial_glucose),
         shown(row.postprandial_glucose),
         shown(row.bedtime_glucose),
@@ -390,9 +393,16 @@ function settingsSection(settings: UserSettingsSummary): Content[] {
   ];
 }
 
-/** The file name: the full name with any path separator taken out. */
+/**
+ * The file name: the full name with any path separator taken out, its words one blank apart;
+ * a separator between two words leaves them apart.
+ */
 export function reportFileName(fullName: string | null | undefined): string {
-  return `Relatório Médico - ${String(fullName ?? '').replace(/[/\\]/g, '')}.pdf`;
+  const name = String(fullName ?? '')
+    .replace(/[/\\]/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+  return name === '' ? 'Relatório Médico.pdf' : `Relatório Médico - ${name}.pdf`;
 }
 
 /** The whole document in the shared page frame. */

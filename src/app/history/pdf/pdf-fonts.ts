@@ -3,13 +3,18 @@ import { bytesToBase64 } from '../../core/base64';
 
 export const PDF_FONT_FAMILY = 'Gilroy';
 
+/** The family that sets the trend arrows, which the text family has no glyphs for. */
+export const PDF_ARROW_FONT_FAMILY = 'Arrows';
+
 /**
- * The family's two files by the names documents use: ordinary text in "Gilroy-Bold.ttf" and bold
- * text in "Gilroy-Black.ttf". Their data are the Roboto files shipped with the PDF builder.
+ * The files by the names documents use: ordinary text in "Gilroy-Bold.ttf" and bold text in
+ * "Gilroy-Black.ttf", whose data are the Roboto files shipped with the PDF builder; the arrows
+ * U+2190-2199 in a cut of DejaVu Sans (its licence lies beside it).
  */
 export const PDF_FONT_FILES: Record<string, string> = {
   'Gilroy-Bold.ttf': 'assets/fonts/Roboto-Regular.ttf',
   'Gilroy-Black.ttf': 'assets/fonts/Roboto-Medium.ttf',
+  'DejaVuSans-Arrows.ttf': 'assets/fonts/DejaVuSans-Arrows.ttf',
 };
 
 export const PDF_FONTS: TFontDictionary = {
@@ -18,6 +23,12 @@ export const PDF_FONTS: TFontDictionary = {
     bold: 'Gilroy-Black.ttf',
     italics: 'Gilroy-Bold.ttf',
     bolditalics: 'Gilroy-Black.ttf',
+  },
+  [PDF_ARROW_FONT_FAMILY]: {
+    normal: 'DejaVuSans-Arrows.ttf',
+    bold: 'DejaVuSans-Arrows.ttf',
+    italics: 'DejaVuSans-Arrows.ttf',
+    bolditalics: 'DejaVuSans-Arrows.ttf',
   },
 };
 

@@ -1,4 +1,5 @@
 import { TrendChartData } from '../models/report-data';
+import { shownFigure } from '../report-statistics';
 
 /** The texts under the trend chart. */
 export interface TrendChartFigures {
@@ -27,20 +28,20 @@ export const EMPTY_TREND_FIGURES: TrendChartFigures = {
   rapidPercentage: 'N/A',
 };
 
-const share = (value: unknown) => (String(value) === 'nan' ? 'N/A' : `${value}%`);
+const share = (value: unknown) => (String(value) === 'nan' ? 'N/A' : `${shownFigure(value)}%`);
 
-/** The figures as the server sends them, decimal points kept. */
+/** The figures as the server sends them, each with its own decimals, written with a comma. */
 export function trendChartFigures(data: TrendChartData): TrendChartFigures {
   return {
-    averageDeviantValue: `${data.glicoseMedia} - ± ${data.desvioGlicose}`,
-    totalCalculationValue: String(data.totalCalculos),
-    percentageLow: `${data.porcentagemAbaixo}% (${data.contAlvoAbaixo})`,
-    percentageTarget: `${data.porcentagemAlvo}% (${data.contAlvo})`,
-    percentageAbove: `${data.porcentagemAcima}% (${data.contAlvoAcima})`,
-    totalDeviation: `${data.totalInsulin} ± ${data.deviBolus}`,
-    basalTotal: String(data.basalTotal),
+    averageDeviantValue: `${shownFigure(data.glicoseMedia)} - ± ${shownFigure(data.desvioGlicose)}`,
+    totalCalculationValue: shownFigure(data.totalCalculos),
+    percentageLow: `${shownFigure(data.porcentagemAbaixo)}% (${data.contAlvoAbaixo})`,
+    percentageTarget: `${shownFigure(data.porcentagemAlvo)}% (${data.contAlvo})`,
+    percentageAbove: `${shownFigure(data.porcentagemAcima)}% (${data.contAlvoAcima})`,
+    totalDeviation: `${shownFigure(data.totalInsulin)} ± ${shownFigure(data.deviBolus)}`,
+    basalTotal: shownFigure(data.basalTotal),
     basalPercentage: share(data.basalPercentage),
-    rapidTotal: String(data.rapidMedia),
+    rapidTotal: shownFigure(data.rapidMedia),
     rapidPercentage: share(data.rapidPercentage),
   };
 }

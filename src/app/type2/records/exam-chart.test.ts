@@ -79,10 +79,14 @@ describe('the exam chart', () => {
     const option = examChartOption(exam([['2024-03-05', '5.4']]), true, true) as {
       tooltip: { formatter: (p: { value: unknown }) => string };
       xAxis: { axisLabel: { fontSize: number } }[];
-      yAxis: { axisLabel: { show: boolean } };
+      yAxis: { axisLabel: { show: boolean; formatter: (value: number) => string } };
       legend: { show: boolean };
     };
-    expect(option.tooltip.formatter({ value: 5.4 })).toBe('5.4mg/dL');
+    expect([5.4, 12, 0.25].map((value) => [option.tooltip.formatter({ value }), option.yAxis.axisLabel.formatter(value)])).toEqual([
+      ['5,4mg/dL', '5,4'],
+      ['12mg/dL', '12'],
+      ['0,25mg/dL', '0,25'],
+    ]);
     expect([option.xAxis[0].axisLabel.fontSize, option.yAxis.axisLabel.show, option.legend.show]).toEqual([8, true, false]);
     const hidden = examChartOption(exam([['2024-03-05', '5.4']]), false) as { xAxis: { axisLabel: { fontSize: number; fontWeight: string } }[]; yAxis: { axisLabel: { show: boolean } } };
     expect([hidden.xAxis[0].axisLabel.fontSize, hidden.xAxis[0].axisLabel.fontWeight, hidden.yAxis.axisLabel.show]).toEqual([11, 'bold', false]);
@@ -96,6 +100,6 @@ describe('the exam chart', () => {
     const tooltip = document.createElement('div');
     tooltip.innerHTML = option.tooltip.formatter({ value: 5.4 });
     expect(tooltip.children).toHaveLength(0);
-    expect(tooltip.textContent).toBe(`5.4${unit}`);
+    expect(tooltip.textContent).toBe(`5,4${unit}`);
   });
 });

@@ -2,6 +2,7 @@ import type { EChartsCoreOption } from 'echarts/core';
 import dayjs from 'dayjs';
 import 'dayjs/locale/pt-br';
 import { escapeHtml } from '../../core/html';
+import { formatDecimal } from '../../core/numbers/decimal';
 import { Exam } from './exam-records';
 
 export const EXAM_LINE_COLOUR = '#1C6BA4';
@@ -91,7 +92,7 @@ export function examChartOption(exam: Exam | undefined, showYAxis: boolean, smal
     tooltip: {
       trigger: 'item',
       // The tooltip is HTML: the value and the server's unit go in as text.
-      formatter: (point: { value: unknown }) => escapeHtml(`${String(point.value)}${unit}`),
+      formatter: (point: { value: unknown }) => escapeHtml(`${formatDecimal(Number(point.value))}${unit}`),
     },
     xAxis: [
       {
@@ -113,7 +114,7 @@ export function examChartOption(exam: Exam | undefined, showYAxis: boolean, smal
       type: 'value',
       scale: true,
       ...axisLine,
-      axisLabel: { show: showYAxis, color: '#000000', margin: 10, fontSize, formatter: (value: number) => String(value) },
+      axisLabel: { show: showYAxis, color: '#000000', margin: 10, fontSize, formatter: (value: number) => formatDecimal(value) },
     },
     series: [
       ...examTargetRangeSeries(exam),

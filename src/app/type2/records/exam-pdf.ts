@@ -1,5 +1,6 @@
 import type { Content, TableCell, TDocumentDefinitions } from 'pdfmake/interfaces';
 import { buildPdfPageFrame, PDF_TABLE_LAYOUT, shortPatientName } from '../../history/pdf/pdf-page-frame';
+import { shownFigure } from '../../history/report-statistics';
 import { Exam } from './exam-records';
 
 /** The hidden drawing surface of the PDF's chart, in px, and the image's size in the page, in points. */
@@ -36,7 +37,7 @@ export function examPdfFileName(examName: string, fullName: string | null | unde
 
 /** "5.25" with "mg/dL" reads "5,25 mg/dL"; with no unit, "5,25". */
 export function examResultText(result: string, unit: string | null | undefined): string {
-  return `${String(result ?? '').replace('.', ',')} ${unit ?? ''}`.trim();
+  return `${shownFigure(result)} ${unit ?? ''}`.trim();
 }
 
 /** "YYYY-MM-DD" as "DD/MM/YYYY". */

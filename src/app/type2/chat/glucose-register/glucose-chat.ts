@@ -1,4 +1,5 @@
 import { BolusCalculationResult } from '../../../calculator/models/bolus-calculation-result';
+import { formatDecimal } from '../../../core/numbers/decimal';
 import { GlucoseUpdate } from '../../../core/dm2-user.models';
 import { InsulinCorrectionRow } from '../../frame/models/insulin-correction';
 import { GLUCOSE_SAVE_TEXTS, QUICK_GLUCOSE_TEXTS, glucoseOnlyResult, hourMinute } from '../../frame/quick-records/glucose/glucose-alert';
@@ -85,7 +86,7 @@ export function rangeMessage(glucose: number): string {
 
 /** A dose as the bubble shows it, decimals with a comma. */
 export function doseText(dose: number): string {
-  return GLUCOSE_CHAT_TEXTS.dose.replace('doses_number', escapeBubbleValue(String(dose).replace('.', ',')));
+  return GLUCOSE_CHAT_TEXTS.dose.replace('doses_number', escapeBubbleValue(formatDecimal(dose)));
 }
 
 /** The branch and dose for a glucose, for the user's insulin and table. */

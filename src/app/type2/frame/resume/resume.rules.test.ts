@@ -48,11 +48,11 @@ describe('the resume dashboard rules', () => {
   });
 
   it('shows the glucose of today, "N" when none was recorded, and leaves the card for a failed answer', () => {
-    expect(glucoseFromCheck({ success: true, alredy_measured: true, data: { glicemia_value: 112, last_measurement: '08:15' } })).toEqual({ value: 112, date: '08h15', verified: '' });
+    expect(glucoseFromCheck({ success: true, alredy_measured: true, data: { glicemia_value: 112, last_measurement: '08:15' } })).toEqual({ value: '112', date: '08h15', verified: '' });
     expect(glucoseFromCheck({ success: true, alredy_measured: false })).toEqual({ value: 'N', date: 'Não verificado', verified: 'glicemia-null' });
     expect(glucoseFromCheck({ success: false, alredy_measured: true })).toBeNull();
     expect(glucoseFromCheck(null)).toBeNull();
-    expect(glucoseFromUpdate({ glucose: 98.5, data: '9:05' })).toEqual({ value: 98.5, date: '9h05', verified: '' });
+    expect(glucoseFromUpdate({ glucose: 98.5, data: '9:05' })).toEqual({ value: '98,5', date: '9h05', verified: '' });
     expect(glucoseFromUpdate(null)).toBeNull();
   });
 

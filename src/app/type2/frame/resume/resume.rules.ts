@@ -1,5 +1,6 @@
 import { GlucoseUpdate } from '../../../core/dm2-user.models';
 import { badgeText } from '../../../core/notification.parse';
+import { formatDecimal } from '../../../core/numbers/decimal';
 import { AlarmsSummary } from '../models/alarms-summary';
 import { GlucoseCheck } from '../models/glucose-check';
 
@@ -55,6 +56,11 @@ export function alarmTexts(current: AlarmTexts, summary: AlarmsSummary | null | 
   }) as AlarmTexts;
 }
 
+/** A glucose as the card writes it: "110", "110,5". */
+function glucoseText(value: number | string | null | undefined): string {
+  return formatDecimal(value) || String(value ?? '');
+}
+
 export interface GlucoseShown {
   value: number | string;
   date: string;
@@ -72,7 +78,7 @@ export function glucoseFromCheck(check: GlucoseCheck | null | undefined): Glucos
   if (!check.data) {
     return null;
   }
-  return { value: check.data.glicemia_value, date: hourText(check.data.last_measurement), verified: '' };
+  return { value: glucoseText(check.data.glicemia_value), date: hourText(check.data.last_measurement), verified: '' };
 }
 
 /** What the glucose card shows after a value recorded on this phone; null for the stream's empty start. */
@@ -80,7 +86,7 @@ export function glucoseFromUpdate(update: GlucoseUpdate | null | undefined): Glu
   if (!update) {
     return null;
   }
-  return { value: update.glucose, date: hourText(update.data), verified: '' };
+  return { value: glucoseText(update.glucose), date: hourText(update.data), verified: '' };
 }
 
 /** The bell's badge: "99+" above 99 (or given as that text), 1 to 99 as they are, else none. */

@@ -1,6 +1,7 @@
 import type { EChartsCoreOption } from 'echarts/core';
 import { escapeHtml } from '../../../core/html';
 import { BolusCalculationResult } from '../../../calculator/models/bolus-calculation-result';
+import { formatDecimal } from '../../../core/numbers/decimal';
 import { dayOf, getFormattedValue, timeOf } from '../../../history/history-statistics';
 
 /** A list row: the record, whether its day is open, whether a day header stands above it. */
@@ -55,7 +56,7 @@ export function historicChartOption(points: readonly BolusCalculationResult[], u
     animation: false,
     grid: { left: 44, right: 16, top: 16, bottom: 32 },
     xAxis: { type: 'category', boundaryGap: true, data: points.map((point) => timeOf(point.calculatedAt)) },
-    yAxis: { type: 'value', scale: true },
+    yAxis: { type: 'value', scale: true, axisLabel: { formatter: (value: number) => formatDecimal(value) } },
     legend: { show: false },
     tooltip: {
       trigger: 'item',

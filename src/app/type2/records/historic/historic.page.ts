@@ -20,6 +20,7 @@ import { dayOf, timeOf } from '../../../history/history-statistics';
 import { HistoricService } from './historic.service';
 import { chartPoints, emptyPeriodText, historicChartOption, historicRows, TODAY_TEXT, toggleDay } from './historic-rows';
 import type { HistoricRow } from './historic-rows';
+import { formatDecimal } from '../../../core/numbers/decimal';
 
 export const HISTORIC_LOADING_TEXT = 'Carregando dados...';
 export const DAY_SCROLL_PX = 150;
@@ -53,6 +54,8 @@ export class HistoricPage implements OnInit, AfterViewInit, OnDestroy {
 
   readonly dayOf = dayOf;
   readonly timeOf = timeOf;
+  /** Glucose and doses as a person reads them, with a comma. */
+  readonly shown = (value: number | string | null | undefined): string => formatDecimal(value);
   private chart: ECharts | null = null;
   private destroyed = false;
 

@@ -38,8 +38,12 @@ describe('the alert after a quick glucose record', () => {
     });
   });
 
-  it('shows the dose as the table stores it', () => {
-    expect(quickGlucoseAlert([{ from: 0, to: 999, value: '2.5' }], 300).message).toEqual([['Você precisa aplicar ', { strong: '2.5 unidades' }, ' de insulina']]);
+  it.each([
+    ['2.5', '2,5'],
+    [2.5, '2,5'],
+    ['3', '3'],
+  ])('shows the table dose %j with a decimal comma: %s', (value, shown) => {
+    expect(quickGlucoseAlert([{ from: 0, to: 999, value }], 300).message).toEqual([['Você precisa aplicar ', { strong: `${shown} unidades` }, ' de insulina']]);
   });
 
   it('writes the time as H:mm', () => {

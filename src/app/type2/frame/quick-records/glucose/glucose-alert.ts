@@ -1,3 +1,4 @@
+import { formatDecimal } from '../../../../core/numbers/decimal';
 import { RichText, strong } from '../../../../core/rich-text';
 import { BolusCalculationResult } from '../../../../calculator/models/bolus-calculation-result';
 import { CorrectionRange, correctionLineFor, fieldNumber, glucoseRangeTexts, isPlausibleCorrectionDose } from '../../settings/correction-table';
@@ -47,7 +48,7 @@ export function quickGlucoseAlert(lines: readonly CorrectionRange[], glucose: nu
   }
   return {
     ...texts,
-    message: [['Você precisa aplicar ', strong(`${String(line.value)} unidades`), ' de insulina']],
+    message: [['Você precisa aplicar ', strong(`${formatDecimal(dose)} unidades`), ' de insulina']],
     dose,
     buttons: [QUICK_GLUCOSE_TEXTS.doseApplied],
   };
