@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // Runs the Angular CLI with the build settings taken from the environment:
-// the three server addresses, the store pages and the developer test account are never committed.
+// the three server addresses, the store pages, the terms document and the developer test account are never committed.
 import { spawnSync } from 'node:child_process';
 import { TEST_ACCOUNT_SETTINGS, turnsLoginTestOn } from './build-defines.mjs';
 
@@ -15,6 +15,7 @@ const SETTINGS = {
   DULCORA_GOOGLE_WEB_CLIENT_ID: process.env.DULCORA_GOOGLE_WEB_CLIENT_ID,
   DULCORA_GOOGLE_IOS_CLIENT_ID: process.env.DULCORA_GOOGLE_IOS_CLIENT_ID,
   DULCORA_MESSAGING_PROJECT_ID: process.env.DULCORA_MESSAGING_PROJECT_ID,
+  DULCORA_TERMS_URL: process.env.DULCORA_TERMS_URL,
 };
 
 const args = process.argv.slice(2);

@@ -2,7 +2,7 @@ import type { Area } from './area.js';
 import { areas as defaultAreas } from './areas/index.js';
 import { IdentityTokenIssuer } from './identity-tokens.js';
 import { TokenIssuer } from './jwt.js';
-import { BackendState, Fixture, stateFromFixture } from './state.js';
+import { BackendState, Fixture, Row, stateFromFixture } from './state.js';
 
 export interface BackendRequest {
   method: string;
@@ -60,6 +60,8 @@ export class FakeBackend {
   readonly identity = new IdentityTokenIssuer();
   /** The endpoints of this server; a test may add its own without touching other servers. */
   readonly areas: Record<string, Area>;
+  /** Each e-mail the server sends, as it is sent; a local run prints them. */
+  onMail: ((mail: Row) => void) | null = null;
   private readonly holds: { action: string; left: number; released: Promise<void> }[] = [];
 
   constructor(fixture: Fixture = {}, areas: Record<string, Area> = defaultAreas, tokens = new TokenIssuer()) {

@@ -113,6 +113,15 @@ describe('the fake server', () => {
     expect(requests).toEqual([expect.objectContaining({ endpoint: 'banner/WSbanner.php', action: 'get_banner' })]);
     const { jwt } = JSON.parse((await raw(server.url, '/__test/token', { method: 'POST', body: '{"idUser": 5}' })).text);
     expect(backend.tokens.verify(jwt)?.id_user).toBe(5);
+    const identity = async (body: object) => {
+      const answer = await raw(server.url, '/__test/identity', { method: 'POST', body: JSON.stringify(body) });
+      return { status: answer.status, idToken: (JSON.parse(answer.text) as { idToken?: string }).idToken };
+    };
+    const google = await identity({ provider: 'google', sub: 'g-9', email: 'nova@example.com' });
+    expect(backend.identity.verify(google.idToken, 'google')).toMatchObject({ sub: 'g-9', email: 'nova@example.com' });
+    expect(backend.identity.verify(google.idToken, 'apple')).toBeNull();
+    expect((await identity({ provider: 'facebook', sub: 'x' })).status).toBe(400);
+    expect((await identity({ provider: 'apple' })).status).toBe(400);
   });
 });
 

@@ -133,6 +133,17 @@ export function startFakeServer(options: FakeServerOptions): Promise<RunningServ
       case 'token':
         sendJson(response, 200, { jwt: backend.tokens.issue(Number(body['idUser'])) });
         return;
+      case 'identity': {
+        // A provider's identity token, as a phone's sign-in sheet would get it: {provider, sub, email}.
+        const provider = body['provider'];
+        if ((provider !== 'google' && provider !== 'apple') || typeof body['sub'] !== 'string' || body['sub'] === '') {
+          sendJson(response, 400, { error: 'give provider ("google" or "apple") and sub' });
+          return;
+        }
+        const email = typeof body['email'] === 'string' ? body['email'] : undefined;
+        sendJson(response, 200, { idToken: backend.identity.issue(provider, { sub: body['sub'], email }) });
+        return;
+      }
       case 'tokens':
         // {lifetimeSeconds} for the tokens issued next, {revoke: idUser or "all"} for those issued so far.
         backend.tokens.apply(body as TokenRules);

@@ -10,6 +10,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
+import { BACK_BUTTON_ICON } from './core/back-button-icon';
 import { AuthInterceptor } from './core/interceptors/auth.interceptor';
 import { HttpTimeoutInterceptor } from './core/interceptors/http-timeout.interceptor';
 import { platformProviders } from './core/platform/platform.providers';
@@ -20,7 +21,10 @@ import { platformProviders } from './core/platform/platform.providers';
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZoneChangeDetection({ eventCoalescing: true }),
-    provideIonicAngular(),
+    provideIonicAngular({
+      // The back button's icon on every screen and platform, as the screens' own back buttons draw it.
+      backButtonIcon: BACK_BUTTON_ICON,
+    }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(withInterceptorsFromDi()),
     // Order matters: the token first, then the time-out.

@@ -12,6 +12,7 @@ declare const DULCORA_PLAY_STORE_URL: string;
 declare const DULCORA_GOOGLE_WEB_CLIENT_ID: string;
 declare const DULCORA_GOOGLE_IOS_CLIENT_ID: string;
 declare const DULCORA_MESSAGING_PROJECT_ID: string;
+declare const DULCORA_TERMS_URL: string;
 
 export interface ServerAddresses {
   production: string;
@@ -38,6 +39,9 @@ export const googleIosClientId = typeof DULCORA_GOOGLE_IOS_CLIENT_ID === 'string
 /** The push-messaging project the messaging self-test reports; null when the build names none. */
 export const messagingProjectId: string | null =
   typeof DULCORA_MESSAGING_PROJECT_ID === 'string' && DULCORA_MESSAGING_PROJECT_ID !== '' ? DULCORA_MESSAGING_PROJECT_ID : null;
+
+/** The privacy-policy-and-terms document on the product's web site; empty when the build names none. */
+export const termsDocumentUrl = typeof DULCORA_TERMS_URL === 'string' ? DULCORA_TERMS_URL : '';
 
 const testEmail = typeof DULCORA_TEST_EMAIL === 'string' ? DULCORA_TEST_EMAIL : '';
 const testPassword = typeof DULCORA_TEST_PASSWORD === 'string' ? DULCORA_TEST_PASSWORD : '';

@@ -49,6 +49,11 @@ export class FakeOverlayController {
   onScreen(): FakeOverlay[] {
     return this.created.filter((o) => o.presented && !o.dismissed);
   }
+
+  /** The overlay on top, as the controller answers it. */
+  async getTop(): Promise<FakeOverlay | undefined> {
+    return this.onScreen().at(-1);
+  }
 }
 
 export class FakeNavController {

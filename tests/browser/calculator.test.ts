@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { seedMeals } from '../../fake-backend/src/meal-seed';
 import { SYNC_USER, USER_UPDATED_AT, syncServerTables } from '../../src/testing/sync-scene';
 import { openCalculatorScene } from './calculator-scene';
-import { AppSession, closeBrowser } from './harness';
+import { AppSession, closeBrowser, picture } from './harness';
 
 afterAll(closeBrowser);
 
@@ -55,6 +55,27 @@ async function chooseTarget(page: Page, text: string): Promise<void> {
 
 const text = (page: Page, selector: string) =>
   page.locator(`${selector}:visible`).evaluateAll((elements) => elements.map((element) => (element.textContent ?? '').replace(/\s+/g, ' ').trim()));
+
+/**
+ * Whether the whole of an element of the calculator stands in the part of the screen that shows
+ * content: below the header, above the footer bar and the tab bar.
+ */
+function inView(page: Page, selector: string): Promise<boolean> {
+  return page.evaluate((css) => {
+    const element = document.querySelector(css);
+    const content = document.querySelector('app-calculadora ion-content');
+    if (!element || !content) {
+      return false;
+    }
+    const box = element.getBoundingClientRect();
+    const area = content.getBoundingClientRect();
+    const covers = ['app-calculadora .footer-bar', 'app-calculadora app-tabs ion-tab-bar']
+      .map((bar) => document.querySelector(bar)?.getBoundingClientRect().top)
+      .filter((top): top is number => top !== undefined && top > 0);
+    const bottom = Math.min(area.bottom, window.innerHeight, ...covers);
+    return box.height > 0 && box.top >= area.top && box.bottom <= bottom + 0.5;
+  }, selector);
+}
 
 async function localRows(page: Page, statement: string): Promise<Record<string, unknown>[]> {
   return page.evaluate(async (sql) => {
@@ -110,8 +131,12 @@ describe('the calculator screen in the browser', () => {
       // A rapid-acting insulin and a food line: the 15-minute question.
       const question = page.locator('ion-alert', { hasText: 'Você quer ser avisado em 15 minutos para poder comer?' });
       await question.waitFor();
+      // The dose stands in view behind the question: (250 − 100) / 40 = 3.75 plus 60 / 15 = 4,
+      // 7.75, rounded to the half unit.
+      expect(await text(page, 'app-calculadora ion-card.result .dose')).toEqual(['Dose imediata: 8,0 UI']);
+      expect(await inView(page, 'app-calculadora ion-card.result .dose')).toBe(true);
+      await picture(page, 'calculator-question');
       await question.locator('button', { hasText: 'Sim' }).click();
-      // (250 − 100) / 40 = 3.75 plus 60 / 15 = 4: 7.75, rounded to the half unit.
       await page.locator('app-calculadora ion-card.result').waitFor();
       expect(await text(page, 'app-calculadora ion-card.result .dose')).toEqual(['Dose imediata: 8,0 UI']);
       // The save ends with the inputs cleared; the dose stays on screen.
@@ -283,6 +308,9 @@ describe('the road of one calculation in the browser', () => {
 
       // The dose editor: a new immediate dose reaches the server and the local copy.
       await page.locator('app-calculadora .edit-result').click();
+      // The editor opens in view, its "Salvar" above the footer bar.
+      await expect.poll(() => inView(page, 'app-calculadora .first-editor')).toBe(true);
+      await picture(page, 'calculator-editor');
       await page.locator('app-calculadora app-number-field.new-result input').fill('5.5');
       await page.locator('app-calculadora .first-editor .save-result').click();
       await page.locator('ion-toast', { hasText: 'Resultado alterado com sucesso!' }).waitFor();

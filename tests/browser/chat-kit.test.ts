@@ -77,10 +77,12 @@ describe('the chat kit in the browser', () => {
       await number.fill('0');
       await waitForChatSettled(page);
       expect(await send(page).getAttribute('class')).toContain('button-disabled');
-      await number.fill('120');
       await shot(page, 'chat-kit-number');
-      await tapSend(page);
+      // A tap right after the typing, while the value settles, is held and sends the value once.
+      await number.fill('120');
+      await send(page).click();
       await page.locator('chat-body .speech-bubble.user', { hasText: '120 mg/dL' }).waitFor();
+      expect(await page.locator('chat-body .speech-bubble.user', { hasText: 'mg/dL' }).count()).toBe(1);
       // No input takes a tap while Dr. Doci answers.
       expect(await page.locator('chat-footer .number-input input').count()).toBe(1);
       expect(await number.isDisabled()).toBe(true);
@@ -91,8 +93,10 @@ describe('the chat kit in the browser', () => {
       await page.waitForFunction(() => !(document.querySelector('#chat-time') as HTMLInputElement).disabled);
       await time.pressSequentially('0730');
       expect(await time.inputValue()).toBe('07:30');
-      await tapSend(page);
+      // Enter sends as the button does.
+      await time.press('Enter');
       await whenBubble(page, 'E em que dia?');
+      expect(await page.locator('chat-body .speech-bubble.user', { hasText: '07:30' }).count()).toBe(1);
 
       await page.locator('chat-footer .date-button:not(.button-disabled)').click();
       await page.locator('.date-sheet ion-datetime').waitFor();

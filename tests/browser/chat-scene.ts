@@ -3,7 +3,7 @@ import { expect } from 'vitest';
 import { TYPE2_USER_ID, type2UserRow } from '../../fake-backend/src/dm2-seed';
 import { TokenIssuer } from '../../fake-backend/src/jwt';
 import type { Row } from '../../fake-backend/src/state';
-import { AppSession, currentPage, openApp, pickFromSheet, waitForApp, waitForGone, waitForStillScreen, waitOnPage } from './harness';
+import { AppSession, currentPage, openApp, pickFromSheet, picture, waitForApp, waitForGone, waitForStillScreen, waitOnPage } from './harness';
 
 /** Steps shared by the browser tests of the type-2 chats. */
 
@@ -214,13 +214,7 @@ export function publishedStreams(page: Page): Promise<Record<string, unknown[]>>
   return page.evaluate(() => (window as unknown as { __streams: Record<string, unknown[]> }).__streams);
 }
 
-/** A screenshot into SCREENSHOT_DIR when it is set. */
-export async function shot(page: Page, name: string): Promise<void> {
-  const dir = process.env['SCREENSHOT_DIR'];
-  if (dir) {
-    await waitForStillScreen(page);
-    await page.screenshot({ path: `${dir}/${name}.png` });
-  }
-}
+/** A picture of the screen, kept when SCREENSHOT_DIR is set. */
+export const shot = picture;
 
 export { lastToast } from './harness';

@@ -47,14 +47,14 @@ describe('the meals, medicines and exercise chats in the browser', () => {
       await answerSelect(page, MEALS, 'Sim, podemos começar!');
       await whenBubble(page, MEALS, 'Quais refeições costuma fazer?');
       await answerMultiSelect(page, MEALS, ['Janta', 'Café da manhã', 'Almoço']);
-      await whenBubble(page, MEALS, 'fazer o(a) Café da manhã?');
+      await whenBubble(page, MEALS, 'fazer o Café da manhã?');
       await expect.poll(() => timeLabel(page, MEALS), { timeout: 5000 }).toBe('Café da manhã');
       await shot(page, 'meals-chat-times');
       await answerTime(page, MEALS, '07:00');
-      await whenBubble(page, MEALS, 'fazer o(a) Almoço?');
+      await whenBubble(page, MEALS, 'fazer o Almoço?');
       await expect.poll(() => timeLabel(page, MEALS), { timeout: 5000 }).toBe('Almoço');
       await answerTime(page, MEALS, '12:30');
-      await whenBubble(page, MEALS, 'fazer o(a) Janta?');
+      await whenBubble(page, MEALS, 'fazer a Janta?');
       await expect.poll(() => timeLabel(page, MEALS), { timeout: 5000 }).toBe('Janta');
       await answerTime(page, MEALS, '19:45');
       await whenBubble(page, MEALS, 'quanto tempo antes');
@@ -68,11 +68,11 @@ describe('the meals, medicines and exercise chats in the browser', () => {
         '> Café da manhã',
         '> Almoço',
         '> Janta',
-        'Perfeito, em qual horário você costuma fazer o(a) Café da manhã?',
+        'Perfeito, em qual horário você costuma fazer o Café da manhã?',
         '> 07:00',
-        'Perfeito, em qual horário você costuma fazer o(a) Almoço?',
+        'Perfeito, em qual horário você costuma fazer o Almoço?',
         '> 12:30',
-        'Perfeito, em qual horário você costuma fazer o(a) Janta?',
+        'Perfeito, em qual horário você costuma fazer a Janta?',
         '> 19:45',
         'Legal, agora me diga quanto tempo antes você quer que eu te avise?',
         '> Com 01h e 15 min de antecedência',
@@ -145,7 +145,7 @@ describe('the meals, medicines and exercise chats in the browser', () => {
             await field.pressSequentially(typed);
             expect(await field.inputValue()).toBe(shown);
             await page.locator(`${MEDICINES} chat-footer .time-refusal`, { hasText: 'Horário inválido' }).waitFor();
-            expect(await page.locator(`${MEDICINES} chat-footer .send-button`).getAttribute('class')).toContain('button-disabled');
+            await expect.poll(() => page.locator(`${MEDICINES} chat-footer .send-button`).getAttribute('class')).toContain('button-disabled');
           }
           await shot(page, 'medicines-chat-time-refused');
           await field.fill('');
@@ -239,17 +239,17 @@ describe('the meals, medicines and exercise chats in the browser', () => {
       await openChat(page, `${RESUME}/chat/exercise-register`, EXERCISE);
       await watchStreams(page, ['_bsUpdateAlarms', '_bsUpdateExerciseCard']);
       await answerSelect(page, EXERCISE, 'Sim, podemos começar!');
-      await whenBubble(page, EXERCISE, 'Que ótimo, qual a 1º modalidade que você pratica?');
+      await whenBubble(page, EXERCISE, 'Que ótimo, qual a 1ª modalidade que você pratica?');
       await answerText(page, EXERCISE, 'pratico Natação');
       await whenBubble(page, EXERCISE, 'Quais dias você pratica Natação?');
       await answerMultiSelect(page, EXERCISE, ['Segunda-Feira', 'Quarta-Feira']);
-      await whenBubble(page, EXERCISE, 'treinar na(o) Segunda-Feira?');
+      await whenBubble(page, EXERCISE, 'treinar na Segunda-Feira?');
       await expect.poll(() => timeLabel(page, EXERCISE), { timeout: 5000 }).toBe('Segunda-Feira às');
       await answerTime(page, EXERCISE, '07:00');
-      await whenBubble(page, EXERCISE, 'treinar na(o) Quarta-Feira?');
+      await whenBubble(page, EXERCISE, 'treinar na Quarta-Feira?');
       await expect.poll(() => timeLabel(page, EXERCISE), { timeout: 5000 }).toBe('Quarta-Feira às');
       await answerTime(page, EXERCISE, '18:30');
-      await whenBubble(page, EXERCISE, 'Quanto tempo antes do início da(o) Natação você quer que eu te avise?');
+      await whenBubble(page, EXERCISE, 'Quanto tempo antes do início do treino de Natação você quer que eu te avise?');
       await expect.poll(() => timeLabel(page, EXERCISE), { timeout: 5000 }).toBe('Antecedência de');
       await answerTime(page, EXERCISE, '00:30');
       await whenBubble(page, EXERCISE, 'Tem mais alguma atividade que você faça?');
@@ -257,17 +257,17 @@ describe('the meals, medicines and exercise chats in the browser', () => {
       await whenBubble(page, EXERCISE, 'Se iniciar alguma nova atividade não esqueça de me contar!');
       expect((await transcript(page, EXERCISE)).slice(1)).toEqual([
         '> Sim, podemos começar!',
-        'Que ótimo, qual a 1º modalidade que você pratica?',
+        'Que ótimo, qual a 1ª modalidade que você pratica?',
         '> Natação',
         'Quais dias você pratica Natação?',
         '> Segunda-Feira',
         '> Quarta-Feira',
-        'Qual horário você costuma treinar na(o) Segunda-Feira?',
+        'Qual horário você costuma treinar na Segunda-Feira?',
         '> Segunda-Feira às 07:00',
-        'Qual horário você costuma treinar na(o) Quarta-Feira?',
+        'Qual horário você costuma treinar na Quarta-Feira?',
         '> Quarta-Feira às 18:30',
         'Vamos configurar seus alarmes agora!',
-        'Quanto tempo antes do início da(o) Natação você quer que eu te avise?',
+        'Quanto tempo antes do início do treino de Natação você quer que eu te avise?',
         '> Com 00h30 de antecedência',
         'Legal, já anotei aqui!',
         'Tem mais alguma atividade que você faça?',

@@ -48,6 +48,42 @@ const unviewed = (id: number): Row => ({
   clicked_at: null,
 });
 
+/**
+ * Once the highlighted element has kept still for a few frames (its scroll has ended): how far the
+ * tour overlay's opening stands from its top, and how far its bottom reaches under the tab bar, in
+ * pixels (negative when above it; 0 for the tab bar's own buttons).
+ */
+function settledOpening(page: Page, anchor: string): Promise<{ offset: number; underTabBar: number }> {
+  return page.evaluate(
+    (selector) =>
+      new Promise<{ offset: number; underTabBar: number }>((resolve) => {
+        let last = '';
+        let still = 0;
+        const frame = () => {
+          const element = document.querySelector(`${selector}.driver-active-element`);
+          const rect = element?.getBoundingClientRect();
+          const now = rect ? `${rect.top},${rect.height}` : '';
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (!element || !rect || still < 5) {
+            requestAnimationFrame(frame);
+            return;
+          }
+          const d = document.querySelector('svg.driver-overlay path')?.getAttribute('d') ?? '';
+          const opening = /Z\s*M\s*(-?[\d.]+)\s*,\s*(-?[\d.]+)/.exec(d);
+          const tabBar = document.querySelector('ion-tab-bar');
+          const inTabBar = !!tabBar && tabBar.contains(element);
+          resolve({
+            offset: opening ? Math.abs(Number(opening[2]) - rect.top) : Number.POSITIVE_INFINITY,
+            underTabBar: inTabBar || !tabBar ? 0 : rect.bottom - tabBar.getBoundingClientRect().top,
+          });
+        };
+        requestAnimationFrame(frame);
+      }),
+    anchor,
+  );
+}
+
 describe('the resume dashboard in the browser', () => {
   it('walks a first visit through the eleven-step tour to the glucose chat, and never shows it again', async () => {
     const session = await enterWing({ tour: 0 });
@@ -70,12 +106,17 @@ describe('the resume dashboard in the browser', () => {
         await page.locator(`${popover} .driver-popover-description`, { hasText: start }).waitFor();
         const highlight = anchor === '.resume-menu-step' ? 'resume-menu-highlight' : 'highlight';
         await expect.poll(() => page.locator(`${anchor}.driver-active-element.${highlight}`).count()).toBe(1);
+        // Once its scroll has ended, the element stands above the tab bar and the overlay's opening
+        // over it, not where it stood before the scroll.
+        const settled = await settledOpening(page, anchor);
+        expect(settled.offset).toBeLessThan(2);
+        expect(settled.underTabBar).toBeLessThanOrEqual(0);
         if (anchor === '.alarms-step') {
           await expect.poll(() => page.locator(`${resume} .summary-list.padding-50`).count()).toBe(1);
         }
         const last = index === expected.length - 1;
         expect(await buttons(page)).toEqual(['Pular Tutorial', last ? 'Começar o uso do aplicativo' : 'Próximo Passo']);
-        if (SHOTS && [0, 4, 6, 10].includes(index)) {
+        if (SHOTS && [0, 4, 5, 6, 10].includes(index)) {
           await page.screenshot({ path: `${SHOTS}/dm2-resume-tour-${index + 1}.png` });
         }
         await page.locator(`${popover} button`, { hasText: last ? 'Começar o uso do aplicativo' : 'Próximo Passo' }).click();

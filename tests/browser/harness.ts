@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { Browser, BrowserContext, Locator, Page, chromium } from 'playwright-core';
 import { expect } from 'vitest';
 import { Behaviour, FakeBackend } from '../../fake-backend/src/backend';
@@ -99,7 +99,9 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppSession>
   }
   const backend = new FakeBackend(options.fixture, undefined, options.tokens);
   backend.behaviour = options.behaviour ?? {};
-  if (options.rateAppPrompt !== undefined || backend.state.settings['rateAppPrompt'] === undefined) {
+  const { settings } = backend.state;
+  // A scene with its own rule for the prompt (the local run's) keeps it.
+  if (options.rateAppPrompt !== undefined || (settings['rateAppPrompt'] === undefined && settings['rateAppAfterCalculations'] === undefined)) {
     backend.state.settings['rateAppPrompt'] = options.rateAppPrompt ?? false;
   }
   const server = await startFakeServer({ backend, appDir: APP_DIR, port: 0 });
@@ -145,6 +147,21 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppSession>
       await server.close();
     },
   };
+}
+
+/**
+ * A picture of the page as the person sees it, `<name>.png` in the folder named by SCREENSHOT_DIR
+ * (`SCREENSHOT_DIR=dist/screenshots`, which git ignores); nothing when it is not set. Taken once
+ * the screen's transitions have ended.
+ */
+export async function picture(page: Page, name: string): Promise<void> {
+  const dir = process.env['SCREENSHOT_DIR'];
+  if (!dir) {
+    return;
+  }
+  mkdirSync(dir, { recursive: true });
+  await waitForStillScreen(page);
+  await page.screenshot({ path: `${dir}/${name}.png` });
 }
 
 /** Waits until the browser build's test entry has exposed the app's services. */

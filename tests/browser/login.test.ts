@@ -193,6 +193,17 @@ describe('the road into the app', () => {
       await expect.poll(() => toastText(page, 'sucessoToast')).toContain('Sucesso! Em breve você receberá um e-mail contendo sua nova senha!');
       expect(backend.requestsOf('reset_password').map((r) => r.body)).toEqual([{ email: 'ana@example.com' }]);
       expect(backend.state.tables['mail']).toEqual([expect.objectContaining({ to: 'ana@example.com', kind: 'reset_password' })]);
+
+      // The new password, as a local run prints the e-mail, logs in; the old one no longer does.
+      const mailed = /Sua nova senha do Dulcora: (\S+)$/.exec(String(backend.state.tables['mail'][0]['text']))?.[1];
+      expect(mailed).toBeDefined();
+      await page.locator('ion-toast').evaluateAll((toasts) => Promise.all(toasts.map((toast) => (toast as HTMLIonToastElement).dismiss())));
+      await logIn(page, 'ana@example.com', PASSWORD);
+      await expect.poll(() => backend.requestsOf('login').length).toBe(1);
+      await page.locator('ion-toast').first().waitFor();
+      expect(page.url()).toMatch(/\/select-login$/);
+      await logIn(page, 'ana@example.com', mailed!);
+      await page.waitForURL(/\/calculadora$/);
     } finally {
       await session.close();
     }

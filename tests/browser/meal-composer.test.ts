@@ -29,8 +29,12 @@ describe('the meal composer in the browser', () => {
     const { page, backend } = session;
     try {
       await openCategory(page, false, 'Almoço');
-      await page.locator('app-select-meal ion-fab-button.create:visible').click();
-      await page.locator('app-create-meal ion-title:visible', { hasText: 'Criando uma refeição' }).waitFor();
+      // The label under + opens the composer as the button does.
+      await page.locator('app-select-meal .create-label:visible', { hasText: 'Criar' }).click();
+      const title = page.locator('app-create-meal ion-title:visible', { hasText: 'Criando uma refeição' });
+      await title.waitFor();
+      // The category's light colour takes dark text.
+      expect(await title.evaluate((element) => getComputedStyle(element).color)).toBe('rgb(31, 31, 31)');
       expect(await texts(page, 'app-create-meal .top .total')).toEqual(['0,00g', '0,00g', '0,00g']);
       expect(await texts(page, 'app-create-meal .favourite-toggle')).toEqual(['Favoritar refeição']);
       expect(await texts(page, 'app-create-meal ion-fab ion-button')).toEqual(['Incluir']);

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { SYNC_USER } from '../../src/testing/sync-scene';
 import { serverUserRecord } from '../../src/testing/user-fixtures';
-import { AppSession, openApp, waitForApp, waitForStillScreen } from './harness';
+import { AppSession, openApp, picture, waitForApp } from './harness';
 
 /** Steps shared by the browser tests of the food and meal screens. */
 
@@ -12,14 +12,8 @@ type Tables = AppSession['backend']['state']['tables'];
 
 const USER_ROW = { id_user: USER, email: 'ana@example.com', full_name: 'Ana Souza', diabetes_type: 1, type_user_id: 1 };
 
-/** A screenshot into SHOTS_DIR when it is set, once the screen's animations have ended. */
-export async function shot(page: Page, name: string): Promise<void> {
-  const dir = process.env['SHOTS_DIR'];
-  if (dir) {
-    await waitForStillScreen(page);
-    await page.screenshot({ path: `${dir}/${name}.png` });
-  }
-}
+/** A picture of the screen, kept when SCREENSHOT_DIR is set. */
+export const shot = picture;
 
 /** The app on the calculator with the user logged in and holding a valid token, opened as start-up opens it. */
 export async function openCalculator(tables: Tables): Promise<AppSession> {

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, waitForApp, waitForStillScreen } from './harness';
+import { closeBrowser, picture, waitForApp, waitForStillScreen } from './harness';
 import { addMeter, BUILT_IN_METER, inApp, localRows, METER, onMeter, openMeterApp, sentReadings } from './meter-scene';
 
 afterAll(closeBrowser);
@@ -82,9 +82,15 @@ describe('pairing a meter in the browser', () => {
       await page.screenshot({ path: 'dist/meter-pairing-waiting.png' });
 
       await page.waitForURL(/\/calculadora$/, { timeout: 20_000 });
+      // The toast says how many readings came in.
       await expect.poll(() => page.locator('ion-toast').evaluateAll((toasts) => toasts.map((t) => t.shadowRoot?.textContent ?? ''))).toEqual([
-        expect.stringContaining('Conectado com sucesso!'),
+        expect.stringContaining('Conectado com sucesso! 3 medições recebidas do medidor.'),
       ]);
+      await page.waitForFunction(() => {
+        const wrapper = document.querySelector('ion-toast')?.shadowRoot?.querySelector('.toast-wrapper');
+        return !!wrapper && getComputedStyle(wrapper).opacity === '1';
+      });
+      await picture(page, 'meter-pairing-done');
       expect(await page.evaluate(() => localStorage.getItem('tabIndex'))).toBe('1');
       // All records of the meter, newest first, in one request.
       expect(sent()).toEqual([

@@ -12,7 +12,7 @@ import { TokenIssuer } from '../../fake-backend/src/jwt';
 import { syncServerTables, SYNC_USER, USER_UPDATED_AT } from '../../src/testing/sync-scene';
 import { serverUserRecord } from '../../src/testing/user-fixtures';
 import type { Row } from '../../fake-backend/src/state';
-import { AppSession, closeBrowser, openApp, waitForApp, waitForStillScreen } from './harness';
+import { AppSession, closeBrowser, openApp, picture, waitForApp } from './harness';
 import { RESUME, answerSelect, openChat, whenBubble } from './chat-scene';
 
 afterAll(closeBrowser);
@@ -21,15 +21,9 @@ afterAll(closeBrowser);
 const XSS = '<img src=x onerror=window.__xss=1>';
 const named = (label: string) => `${label} ${XSS}`;
 
-const SHOTS = process.env['SHOTS_DIR'];
 type Hooks = { service(name: string): never };
 
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) {
-    await waitForStillScreen(page);
-    await page.screenshot({ path: `${SHOTS}/names-${name}.png` });
-  }
-}
+const shot = (page: Page, name: string) => picture(page, `names-${name}`);
 
 /** A first name with script and no blank, for the screens that show only the first word of a name. */
 const FIRST = '<svg/onload=window.__xss=1>';
@@ -450,10 +444,10 @@ describe('names from the server are shown as text, never run', () => {
       await sheet.locator('.alert-button-group button:not(.alert-button-role-cancel)').click();
       await sheet.waitFor({ state: 'detached' });
       await page.locator(`${MEALS} chat-footer .send-button`).click();
-      await whenBubble(page, MEALS, 'em qual horário você costuma fazer o(a)');
+      await whenBubble(page, MEALS, 'em qual horário você costuma fazer o ');
       expect((await texts(page, `${MEALS} chat-body .speech-bubble`)).slice(-2)).toEqual([
         TYPE2.mealTypes[2],
-        `Perfeito, em qual horário você costuma fazer o(a) ${TYPE2.mealTypes[2]}?`,
+        `Perfeito, em qual horário você costuma fazer o ${TYPE2.mealTypes[2]}?`,
       ]);
       await noScriptRan(page);
       await shot(page, 'meals-chat');

@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seedCities, seedCountries } from '../../fake-backend/src/address-seed';
 import { seedReferenceTables } from '../../fake-backend/src/settings-seed';
-import { AppSession, closeBrowser, openApp, waitForApp } from './harness';
+import { AppSession, closeBrowser, openApp, waitForApp, waitForGone } from './harness';
 import { localRows, shot } from './meal-scene';
 
 afterAll(closeBrowser);
@@ -146,10 +146,21 @@ describe('own data form in the browser', () => {
       await page.locator(`${screen} ion-item`, { hasText: 'Cidade' }).click();
       await page.locator('app-search-city ion-searchbar input').waitFor();
       expect(backend.requestsOf('search_cities')).toEqual([]);
-      await page.locator('app-search-city ion-searchbar input').pressSequentially('sao p', { delay: 60 });
+      // A name no city has: the screen says so instead of staying blank.
+      const cityBar = page.locator('app-search-city ion-searchbar input');
+      await cityBar.pressSequentially('xyzw', { delay: 60 });
+      await page.locator('app-search-city .no-match', { hasText: 'Nenhuma cidade encontrada. Confira o nome digitado ou tente só o começo dele.' }).waitFor();
+      await shot(page, 'own-data-search-city-none');
+      await cityBar.fill('');
+      await waitForGone(page, 'app-search-city .no-match');
+      await cityBar.pressSequentially('sao p', { delay: 60 });
       await page.locator('app-search-city ion-item', { hasText: 'São Paulo' }).first().waitFor();
+      expect(await page.locator('app-search-city .no-match').count()).toBe(0);
       await shot(page, 'own-data-search-city');
-      expect(backend.requestsOf('search_cities').map((r) => r.body)).toEqual([{ term: 'sao p', limit: 10 }]);
+      expect(backend.requestsOf('search_cities').map((r) => r.body)).toEqual([
+        { term: 'xyzw', limit: 10 },
+        { term: 'sao p', limit: 10 },
+      ]);
       await page.locator('app-search-city ion-item', { hasText: 'São Paulo' }).first().click();
       await expect.poll(() => field(page, 'city')).toBe('São Paulo - SP');
 

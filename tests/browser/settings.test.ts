@@ -79,7 +79,7 @@ async function choose(page: Page, select: string, option: string): Promise<void>
 }
 
 async function save(page: Page): Promise<string> {
-  await page.locator(`${screen} ion-fab-button.save`).click();
+  await page.locator(`${screen} ion-button.save`).click();
   const toast = page.locator('ion-toast').last();
   await toast.waitFor();
   const text = (await toast.evaluate((element) => (element as HTMLIonToastElement).message as string)) ?? '';
@@ -257,7 +257,7 @@ describe('bolus settings no body could have', () => {
       await expect.poll(() => page.locator(`${screen} .sensitivity app-number-field.period-value input`).first().inputValue()).toBe('40');
 
       await typeIntoNth(page, 'sensitivity', 'period-value', 0, '0,001');
-      await page.locator(`${screen} ion-fab-button.save`).click();
+      await page.locator(`${screen} ion-button.save`).click();
       const refusal = page.locator('ion-toast', { hasText: 'Os valores do Fator de Sensibilidade devem ficar entre 5 e 500 mg/dL por unidade.' });
       await refusal.waitFor();
       await shot(page, 'settings-impossible-factor');
@@ -387,7 +387,7 @@ describe('bolus settings offline and read-only', () => {
       const disabled = await controls.evaluateAll((elements) => elements.map((element) => (element as HTMLElement & { disabled: boolean }).disabled));
       expect(disabled.length).toBeGreaterThan(15);
       expect(disabled.every(Boolean)).toBe(true);
-      for (const hidden of ['ion-fab-button.save', 'ion-button.add', 'ion-button.remove']) {
+      for (const hidden of ['ion-button.save', 'ion-button.add', 'ion-button.remove']) {
         expect(await page.locator(`${screen} ${hidden}`).count()).toBe(0);
       }
       await shot(page, 'settings-supervisor');

@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { open } from '../../fake-backend/src/area';
 import { passwordFields, userArea } from '../../fake-backend/src/areas/user';
 import type { Row } from '../../fake-backend/src/state';
-import { AppSession, closeBrowser, currentPage, lastToast, launchBrowser, pickFromSheet, openApp, waitForApp, waitForChatSettled, waitForGone, waitOnPage } from './harness';
+import { AppSession, closeBrowser, currentPage, lastToast, launchBrowser, pickFromSheet, openApp, picture, waitForApp, waitForChatSettled, waitForGone, waitOnPage } from './harness';
 import { localRows, shot } from './meal-scene';
 
 beforeAll(async () => {
@@ -147,6 +147,10 @@ async function pickDate(page: Page, iso: string): Promise<void> {
   await (await footer(page, '.date-button:not(.button-disabled)')).click(WAIT);
   const datetime = (await chat(page)).locator('.date-sheet ion-datetime');
   await datetime.waitFor();
+  // The birth-date wheel opens decades back, not on today.
+  const opened = await datetime.evaluate((el) => (el as HTMLElement & { value: string }).value);
+  expect(opened).toBe(`${new Date().getFullYear() - 40}-01-01`);
+  await picture(page, 'sign-up-birth-wheel');
   await datetime.evaluate((el, value) => ((el as HTMLElement & { value: string }).value = value), iso);
   await (await chat(page)).locator('.date-sheet .select-date').click();
   await tapSend(page);

@@ -128,16 +128,41 @@ describe('social sign-in', () => {
     }
   });
 
-  it('a Google sheet the person backs out of shows the permission warning and sends nothing', async () => {
+  it.each([
+    ['a Google sheet the person backs out of', "hooks.port('SocialSignIn').failGoogle('12501');", 'É preciso permitir acesso às suas informações para poder logar com a sua conta do Google', 'social-login-google-permission'],
+    ['a browser without a sign-in sheet', '', 'Este navegador não oferece o acesso por conta social.', 'social-login-no-sheet'],
+  ])('%s: says so in a toast and sends nothing', async (_case, handIn, message, picture) => {
     const session = await openLogin();
     const { page, backend } = session;
     try {
-      await hooks(page, "hooks.port('SocialSignIn').failGoogle('12501');");
+      if (handIn) {
+        await hooks(page, handIn);
+      }
       await tapGoogle(page);
-      await page.locator('ion-toast', { hasText: 'É preciso permitir acesso às suas informações para poder logar com a sua conta do Google' }).waitFor();
-      await shot(page, 'social-login-google-permission');
+      await page.locator('ion-toast', { hasText: message }).waitFor();
+      await shot(page, picture);
+      expect(await page.locator('ion-toast', { hasText: 'Ops, ocorreu um erro!' }).count()).toBe(0);
       expect(backend.requests).toEqual([]);
       expect(page.url()).toMatch(/\/select-login$/);
+    } finally {
+      await session.close();
+    }
+  });
+
+  it('signs in with an identity token the fake server issues, as a local run does it from the console', async () => {
+    const session = await openLogin();
+    const { page, backend } = session;
+    try {
+      await hooks(
+        page,
+        `const answer = await fetch('/__test/identity', { method: 'POST', body: JSON.stringify({ provider: 'google', sub: 'g-5', email: arg }) });
+         const { idToken } = await answer.json();
+         hooks.port('SocialSignIn').answerGoogle({ email: arg, userId: 'g-5', idToken });`,
+        'ana@example.com',
+      );
+      await tapGoogle(page);
+      await page.waitForURL(/\/calculadora$/);
+      expect(backend.state.tables['user'][0]).toMatchObject({ social_user_id: 'g-5', social_type_login: 'google' });
     } finally {
       await session.close();
     }

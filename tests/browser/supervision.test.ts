@@ -334,7 +334,7 @@ describe('the supervision protocol between two phones', () => {
       await card(supervisor, 'Elisa Prado').locator('.view-settings').click();
       await supervisor.locator('app-setting ion-title', { hasText: 'Configurações de Elisa' }).waitFor();
       await waitForLoad(supervisor);
-      expect(await supervisor.locator('app-setting ion-fab-button.save').count()).toBe(0);
+      expect(await supervisor.locator('app-setting ion-button.save').count()).toBe(0);
       await supervisor.goBack();
       await supervisor.locator('app-setting').waitFor({ state: 'detached' });
 

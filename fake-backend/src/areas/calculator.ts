@@ -168,9 +168,21 @@ function recentDoses(state: BackendState, idUser: number, idLastResult: unknown,
   return doses;
 }
 
+function userRowOf(state: BackendState, idUser: number): Row | undefined {
+  return table(state, USERS).find((row) => Number(row['id_user'] ?? row['id']) === idUser);
+}
+
 function activeInsulinTimeOf(state: BackendState, idUser: number): number {
-  const user = table(state, USERS).find((row) => Number(row['id_user'] ?? row['id']) === idUser);
+  const user = userRowOf(state, idUser);
   return numberOr(user?.['active_insulin_time'], 180) ?? 180;
+}
+
+/** New calculations the user saved on this server, which the rating prompt's rule reads. */
+function countCalculation(state: BackendState, idUser: number): void {
+  const user = userRowOf(state, idUser);
+  if (user) {
+    user['calculations_saved'] = Number(user['calculations_saved'] ?? 0) + 1;
+  }
 }
 
 /** webservice/calculadora/WScalculadora.php */
@@ -201,6 +213,7 @@ export const calculatorArea: Area = {
       state.tables[RESULT_FOODS] = table(state, RESULT_FOODS).filter((line) => Number(line['id_calculation_result']) !== firstId);
     } else {
       firstId = nextId(results, 'id_calculation_result', state.settings['firstResultId'] as number | undefined);
+      countCalculation(state, idUser);
     }
     const ids = [firstId];
     const stored = table(state, RESULTS);

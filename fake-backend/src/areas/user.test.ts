@@ -350,16 +350,21 @@ describe('the account web service of the fake server', () => {
     expect(backend.state.tables['mail'] ?? []).toEqual([]);
   });
 
-  it('resets a known password by e-mail only: the old one stops working, an unknown address is refused', async () => {
+  it('resets a known password by e-mail only: the old one stops working, the e-mail holds the new one', async () => {
+    const sent: Row[] = [];
+    backend.onMail = (mail) => void sent.push(mail);
     expect((await call('reset_password', { email: 'nobody@example.com' })).body).toEqual({ success: false });
     expect((await call('reset_password', { email: 'Ana@Example.com' })).body).toEqual({ success: true });
     expect((await call('login', { email: 'ana@example.com', password: PASSWORD })).body.user).toBeNull();
     expect(backend.state.tables['mail']).toEqual([expect.objectContaining({ to: 'ana@example.com', kind: 'reset_password' })]);
+    expect(sent).toEqual(backend.state.tables['mail']);
+    const password = /^Sua nova senha do Dulcora: (\S+)$/.exec(String(sent[0]['text']))?.[1];
+    expect((await call('login', { email: 'ana@example.com', password })).body.user).toMatchObject({ id_user: 1 });
     expect((await call('reset_password', { email: 7 })).status).toBe(400);
   });
 
   it('names the terms document, and records an acceptance only for the token\'s user', async () => {
-    expect((await call('get_terms_and_policy')).body.link_term).toMatch(/^https:\/\//);
+    expect((await call('get_terms_and_policy')).body).toEqual({ success: true });
     backend.state.settings['termsLink'] = 'https://docs.example/termos.pdf';
     expect((await call('get_terms_and_policy')).body.link_term).toBe('https://docs.example/termos.pdf');
 
@@ -380,6 +385,23 @@ describe('the account web service of the fake server', () => {
     expect((await call('save_rate_app', { rate: 0 }, token)).body).toEqual({ success: true });
     expect((await call('check_rate_app', {}, token)).body).toBe('0');
     expect((await call('save_rate_app', { rate: 2 }, token)).status).toBe(400);
+  });
+
+  it('waits for some use of the app when the scene asks: only new calculations count', async () => {
+    backend.state.settings['rateAppAfterCalculations'] = 2;
+    const token = backend.tokens.issue(3);
+    const save = (body: Row) => call('bolus_calculation_result', { result: 2, updatedAt: '2026-12-28 12:00:00', ...body }, token, 'calculadora/WScalculadora.php');
+    // The history it already had does not count, nor does an update of a result.
+    expect((await call('check_rate_app', {}, token)).body).toBe('0');
+    expect((await save({})).body.success).toBe(true);
+    expect((await save({ idBolusCalculationResult: 9 })).body.success).toBe(true);
+    expect((await call('check_rate_app', {}, token)).body).toBe('0');
+    expect((await save({})).body.success).toBe(true);
+    expect((await call('check_rate_app', {}, token)).body).toBe('1');
+    // Another user's calculations are their own.
+    expect((await call('check_rate_app', {}, backend.tokens.issue(1))).body).toBe('0');
+    expect((await call('save_rate_app', { rate: 0 }, token)).body).toEqual({ success: true });
+    expect((await call('check_rate_app', {}, token)).body).toBe('0');
   });
   it('stores an answer against the question named by its id, or by the caller\'s notification that asked it', async () => {
     const token = backend.tokens.issue(1);

@@ -326,8 +326,11 @@ function professionalKind(body: Row, key: string): number {
   return kind;
 }
 
-function sendMail(state: BackendState, to: unknown, kind: string): void {
-  table(state, 'mail').push({ to, kind, sent_at: now() });
+/** An e-mail the real server would send: kept in the "mail" table and handed to the backend's outbox. */
+function sendMail(context: ActionContext, to: unknown, kind: string, text: string | null = null): void {
+  const mail: Row = { to, kind, sent_at: now(), ...(text === null ? {} : { text }) };
+  table(context.state, 'mail').push(mail);
+  context.backend.onMail?.(mail);
 }
 
 function login(context: ActionContext): unknown {
@@ -520,7 +523,7 @@ function deleteAccount(context: UserActionContext): unknown {
   if (state.settings['mailFails'] === true) {
     return { success: true, emailSend: false };
   }
-  sendMail(state, row['email'], 'account_deleted');
+  sendMail(context, row['email'], 'account_deleted');
   return { success: true, emailSend: true };
 }
 
@@ -598,14 +601,15 @@ export const userArea: Area = {
     return { success: true };
   }),
 
-  reset_password: open(({ body, state }) => {
-    const row = userByEmail(state, text(body, 'email'));
+  reset_password: open((context) => {
+    const row = userByEmail(context.state, text(context.body, 'email'));
     if (!row) {
       return { success: false };
     }
-    // The new password exists only in the e-mail the real server sends.
-    Object.assign(row, passwordFields(randomBytes(9).toString('base64url')));
-    sendMail(state, row['email'], 'reset_password');
+    // The new password is only in the e-mail, which a local run prints in its log.
+    const password = randomBytes(9).toString('base64url');
+    Object.assign(row, passwordFields(password));
+    sendMail(context, row['email'], 'reset_password', `Sua nova senha do Dulcora: ${password}`);
     return { success: true };
   }),
 
@@ -652,8 +656,17 @@ export const userArea: Area = {
     return { success: true, version: { code: versions[String(body['deviceType'])] ?? 1 } };
   }),
 
-  // A scene may keep the prompt from every user ("rateAppPrompt": false).
-  check_rate_app: withUser((context) => (context.state.settings['rateAppPrompt'] !== false && me(context)['rate_app'] == null ? '1' : '0')),
+  // A user who never answered is invited, unless the scene keeps the prompt from everyone
+  // ("rateAppPrompt": false) or waits for some use of the app first ("rateAppAfterCalculations":
+  // that many new calculations saved on this server).
+  check_rate_app: withUser((context) => {
+    const { settings } = context.state;
+    const user = me(context);
+    if (settings['rateAppPrompt'] === false || user['rate_app'] != null) {
+      return '0';
+    }
+    return Number(user['calculations_saved'] ?? 0) >= Number(settings['rateAppAfterCalculations'] ?? 0) ? '1' : '0';
+  }),
 
   save_rate_app: withUser((context) => {
     const rate = Number(context.body['rate']);
@@ -664,9 +677,10 @@ export const userArea: Area = {
     return { success: true };
   }),
 
+  // Names the document only when the scene gives its address: the app then keeps its own.
   get_terms_and_policy: open(({ state }) => ({
     success: true,
-    link_term: state.settings['termsLink'] ?? 'https://dulcora.example/termos-e-politica.pdf',
+    ...(typeof state.settings['termsLink'] === 'string' ? { link_term: state.settings['termsLink'] } : {}),
   })),
 
   check_accepted_terms_and_policy: withUser((context) => Number(me(context)['accepted_terms_and_policy'] ?? 0)),
@@ -751,7 +765,7 @@ export const userArea: Area = {
     if (state.settings['mailFails'] === true) {
       return { success: true, emailSend: false };
     }
-    sendMail(state, email, 'doctor_invitation');
+    sendMail(context, email, 'doctor_invitation');
     return { success: true, emailSend: true };
   }),
 

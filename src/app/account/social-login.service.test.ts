@@ -13,6 +13,7 @@ import { UserService } from '../core/user.service';
 import { SOCIAL_LOGIN_TEXTS, SocialLoginService } from './social-login.service';
 
 const DEFAULT_ERROR = 'Ops, ocorreu um erro! Tente novamente e caso o erro persista, contate o suporte.';
+const NO_SHEET = 'Este navegador não oferece o acesso por conta social.';
 
 /** A server account row without its lists. */
 function account(overrides: Record<string, unknown> = {}): Record<string, unknown> {
@@ -137,6 +138,8 @@ describe('SocialLoginService', () => {
       ['Apple 1001', (w: TestWorld) => w.signIn.failApple({ code: 1001 }), 'apple', []],
       ['Apple "1003"', (w: TestWorld) => w.signIn.failApple({ code: '1003' }), 'apple', []],
       ['another Apple failure', (w: TestWorld) => w.signIn.failApple({ code: 1000 }), 'apple', [DEFAULT_ERROR]],
+      ['Google where no sign-in sheet exists', () => undefined, 'google', [NO_SHEET]],
+      ['Apple where no sign-in sheet exists', () => undefined, 'apple', [NO_SHEET]],
     ] as [string, (w: TestWorld) => void, 'google' | 'apple', string[]][])('%s', async (_case, fail, provider, shown) => {
       await create();
       fail(world);

@@ -8,7 +8,7 @@ import { NewSocialUser, SocialLoginType } from '../core/dm2-user.models';
 import { Dm2UserService } from '../core/dm2-user.service';
 import { LoadingService } from '../core/loading.service';
 import { LOCAL_STORAGE, LocalStoragePort } from '../core/platform/local-storage.port';
-import { SOCIAL_SIGN_IN, SocialSignInPort } from '../core/platform/social-sign-in.port';
+import { SOCIAL_SIGN_IN, SocialSignInPort, SocialSignInUnavailableError } from '../core/platform/social-sign-in.port';
 import { PushNotificationService } from '../core/push-notification.service';
 import { SqliteService } from '../core/sqlite.service';
 import { UserService } from '../core/user.service';
@@ -52,6 +52,8 @@ export class SocialLoginService {
       await this.loadingService.dismiss();
       if (isGooglePermissionRefusal(error)) {
         await this.alertService.showAlertTextToast(SOCIAL_LOGIN_TEXTS.googlePermission);
+      } else if (error instanceof SocialSignInUnavailableError) {
+        await this.alertService.showAlertTextToast(error.message);
       } else {
         await this.alertService.showDefaultErrorToast(error, '#loginGoogle');
       }
@@ -66,7 +68,9 @@ export class SocialLoginService {
       answer = await this.signIn.signInWithApple([0, 1]);
     } catch (error) {
       await this.loadingService.dismiss();
-      if (!isAppleCancel(error)) {
+      if (error instanceof SocialSignInUnavailableError) {
+        await this.alertService.showAlertTextToast(error.message);
+      } else if (!isAppleCancel(error)) {
         await this.alertService.showDefaultErrorToast(error, '#loginApple');
       }
       return;

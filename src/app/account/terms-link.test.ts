@@ -15,3 +15,13 @@ describe('termsLinkFrom', () => {
     expect(termsLinkFrom(answer, defaultTermsLink())).toBe(link);
   });
 });
+
+describe('defaultTermsLink', () => {
+  it.each([
+    ['the build\'s https address', 'https://www.example.com.br/termos.pdf', 'https://www.example.com.br/termos.pdf'],
+    ['no address', '', 'http://localhost:8100/assets/termos-e-condicoes-e-politica-de-privacidade.html'],
+    ['an address that is not https', 'http://www.example.com.br/termos.pdf', 'http://localhost:8100/assets/termos-e-condicoes-e-politica-de-privacidade.html'],
+  ])('with %s: %s', (_case, configured, link) => {
+    expect(defaultTermsLink(configured, 'http://localhost:8100/select-login')).toBe(link);
+  });
+});

@@ -152,10 +152,19 @@ describe('ResultSaveFlow', () => {
     expect(secondPickers).toEqual(pickers);
   });
 
-  it('saves a new calculation online: the question, both reminders in order, the local copy under the server id', async () => {
-    const page = screen();
+  it('saves a new calculation online: the dose in view, then the question, both reminders in order, the local copy under the server id', async () => {
+    const seen: string[] = [];
+    const page = screen({
+      // The question waits for the scroll that brings the shown dose into view.
+      scrollToBottom: async () => {
+        seen.push(`scroll: result ${page.hideBolusResult ? 'hidden' : 'shown'}, ${alerts.length} questions`);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        seen.push(`scrolled: ${alerts.length} questions`);
+      },
+    });
     const record: BolusCalculationResult = { result: 8, correctionBolusResult: 3.75 };
     await flow().saveBolusCalculationResult(page, record);
+    expect(seen.slice(0, 2)).toEqual(['scroll: result shown, 0 questions', 'scrolled: 0 questions']);
     expect(alerts.map((alert) => alert.message)).toEqual([SAVE_TEXTS.reminderQuestion]);
     expect(schedules).toEqual(['notify_after_15', null]);
     expect(localSaves).toHaveLength(1);

@@ -72,7 +72,8 @@ export interface ResultSaveScreen {
   applicationPoints: ApplicationPoint[];
   refreshActiveInsulin(): Promise<void>;
   clear(): void;
-  scrollToBottom(): void;
+  /** Resolves once the end of the screen, where the result stands, is in view. */
+  scrollToBottom(): Promise<void> | void;
 }
 
 /** A typed dose: a finite number of 0 or more, else null. */
@@ -196,7 +197,7 @@ export class ResultSaveFlow {
       screen.newBolusCalculationResult = null;
       screen.hideEditResult = !screen.hideEditResult;
     }
-    screen.scrollToBottom();
+    void screen.scrollToBottom();
   }
 
   /** Stores the dose typed in an editor, on the server when online and in the local copy. */
@@ -255,6 +256,8 @@ export class ResultSaveFlow {
     const hasRapidInsulin = hasId(rapid) && Number(rapid) !== NO_RAPID_INSULIN;
     if (hasRapidInsulin && (record.foods?.length ?? 0) > 0) {
       await this.deps.loading.dismiss();
+      // The dose is on screen before the question about it.
+      await screen.scrollToBottom();
       const alert = await this.deps.alertController.create({
         message: SAVE_TEXTS.reminderQuestion,
         backdropDismiss: false,
@@ -305,7 +308,7 @@ export class ResultSaveFlow {
     // Read after the clear: the figure shown then counts the dose just saved.
     const refreshed = screen.refreshActiveInsulin();
     await this.deps.loading.dismiss();
-    screen.scrollToBottom();
+    void screen.scrollToBottom();
     await refreshed;
   }
 

@@ -166,7 +166,7 @@ describe('AccuChekService pairing transfer', () => {
     const s = await scene({ paired: null, meter: { records: [] } });
     await s.service.saveConnectAccuChek(GUIDE);
     await pair(s, true);
-    await s.service.saveResults(false, true);
+    await expect(s.service.saveTransfer(false, true)).resolves.toEqual({ read: 0, stored: 0 });
     expect(sentReadings(s.world)).toEqual([]);
   });
 
@@ -174,7 +174,8 @@ describe('AccuChekService pairing transfer', () => {
     const s = await scene({ paired: null, meter: { records: [...RECORDS, { date: '2026-12-01 20:00:00', glucose: 105, controlSolution: true }] } });
     await s.service.saveConnectAccuChek(GUIDE);
     await pair(s, true);
-    await s.service.saveResults(false, true);
+    // What the pairing screen tells: the readings the records gave, all taken by the server.
+    await expect(s.service.saveTransfer(false, true)).resolves.toEqual({ read: 3, stored: 3 });
     expect(sentReadings(s.world)[0].map((r) => r.indexAccuChek)).toEqual([3, 2, 1]);
   });
 

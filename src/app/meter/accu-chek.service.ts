@@ -40,6 +40,7 @@ import { MeterLink } from './meter-link';
 import { MeterReading } from './models/meter-reading';
 import { meterKind, PairedMeter } from './models/paired-meter';
 import { NEW_READING_MODAL_ID, NewAccuChekMeasurementModal } from './new-accu-chek-measurement/new-accu-chek-measurement.modal';
+import { TransferSaved } from './transfer-saved';
 
 /** Waits of the conversation, in ms. */
 export interface MeterTimings {
@@ -59,6 +60,8 @@ export interface MeterTimings {
 const CCCD_REFUSALS = [0x81, 0xfd];
 const CONNECTION_FAILED_PATH = '/list-permissions/connection-failed';
 const LAST_RECORD_KEY = 'accuchekLastRecord';
+/** A save with no reading to store. */
+const NOTHING_SAVED: TransferSaved = { read: 0, stored: 0 };
 
 /** The notice of a meter that refused the connection because its pairing is stale. */
 export function staleBondText(isMe: boolean): string {
@@ -455,9 +458,14 @@ export class AccuChekService {
    * first; completes with false when no user is logged in, and nothing was saved.
    */
   async saveResults(onlyLast: boolean, isMe: boolean): Promise<boolean> {
+    return (await this.saveTransfer(onlyLast, isMe)) !== null;
+  }
+
+  /** `saveResults`, telling how many readings the records gave and how many were stored; null with no user logged in. */
+  async saveTransfer(onlyLast: boolean, isMe: boolean): Promise<TransferSaved | null> {
     const link = this.pairingLink;
     if (!link || link.isMe !== isMe) {
-      return true;
+      return NOTHING_SAVED;
     }
     this.pairingLink = null;
     link.close();
@@ -474,23 +482,20 @@ export class AccuChekService {
    * Online to the server, else (or when the server did not take them) into the local copy.
    * `offer`, one of the readings, is shown to the person once the server has taken them.
    */
-  async saveGlucoseMeasurement(readings: MeterReading[], offer: MeterReading | null = null): Promise<void> {
+  async saveGlucoseMeasurement(readings: MeterReading[], offer: MeterReading | null = null): Promise<number> {
     if (!this.networkService.isOnline()) {
-      await this.storeOffline(readings);
-      return;
+      return this.storeOffline(readings);
     }
     let answer: MeterReadingsSaveAnswer;
     try {
       answer = await this.calculatorService.saveBolusCalculationResultAccuChek(readings);
     } catch {
       // The calculator service has switched to forced offline mode.
-      await this.storeOffline(readings);
-      return;
+      return this.storeOffline(readings);
     }
     if (!answer?.success || !answer.idsResults?.length) {
       // Kept for synchronization rather than dropped.
-      await this.storeOffline(readings);
-      return;
+      return this.storeOffline(readings);
     }
     this.rememberStored(readings);
     if (offer) {
@@ -498,6 +503,7 @@ export class AccuChekService {
       offer.idBolusCalculationResult = Number(answer.idsResults[position] ?? answer.idsResults[0]);
       await this.openNewMeasurementModal(offer);
     }
+    return readings.length;
   }
 
   /** Whether a local result of that user carries that meter name and record number. */
@@ -683,16 +689,16 @@ export class AccuChekService {
    * Saves a link's records as readings, newest first; the automatic link skips those stored
    * before and offers the newest only when it is recent.
    */
-  private async saveLinkRecords(link: MeterLink, onlyLast: boolean): Promise<boolean> {
+  private async saveLinkRecords(link: MeterLink, onlyLast: boolean): Promise<TransferSaved | null> {
     this.loggedUser = await this.readLoggedUser();
     const records = link.takeRecords();
     if (records.length === 0) {
-      return true;
+      return NOTHING_SAVED;
     }
     if (!this.loggedUser) {
       // No reading belongs to nobody: the link of a logged-out app is closed.
       await this.stopAutomaticConnection();
-      return false;
+      return null;
     }
     let parsed = newestFirst(
       records.map((record) => {
@@ -709,14 +715,13 @@ export class AccuChekService {
       parsed = parsed.filter(({ reading }) => last === null || reading.indexAccuChek > last);
     }
     if (parsed.length === 0) {
-      return true;
+      return NOTHING_SAVED;
     }
     const readings = parsed.map(({ reading }) => reading);
     const newest = parsed[0];
     // Only a reading taken just before it arrived stands as the current glucose.
     const offer = link.automatic && !newest.timeFault && isFreshReading(newest.reading.updatedAt, newest.arrivedAt) ? readings[0] : null;
-    await this.saveGlucoseMeasurement(readings, offer);
-    return true;
+    return { read: readings.length, stored: await this.saveGlucoseMeasurement(readings, offer) };
   }
 
   private readingOf(decoded: GlucoseRecord, meter: PairedMeter): MeterReading | null {
@@ -740,19 +745,22 @@ export class AccuChekService {
     return reading;
   }
 
-  private async storeOffline(readings: MeterReading[]): Promise<void> {
+  /** Resolves with the number of readings the local copy took. */
+  private async storeOffline(readings: MeterReading[]): Promise<number> {
     if (!this.environment.isDevice) {
-      return;
+      return 0;
     }
-    await Promise.all(
+    const stored = await Promise.all(
       readings.map(async (reading) => {
         reading.idBolusCalculationResult = null;
         const answer = await this.calculatorService.saveBolusCalculationResultSqlite(reading, true);
         if (answer.success) {
           this.rememberStored([reading]);
         }
+        return answer.success;
       }),
     );
+    return stored.filter(Boolean).length;
   }
 
   /** One notice per run of refusals, over whatever screen is shown; its button opens the help. */

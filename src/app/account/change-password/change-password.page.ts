@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
+import { chevronBack } from 'ionicons/icons';
 import { PasswordChangeScreen } from './password-change-screen';
 
 /** The password change opened as a modal from the insulin wing's profile. */
@@ -14,7 +14,7 @@ import { PasswordChangeScreen } from './password-change-screen';
 export class ChangePasswordPage extends PasswordChangeScreen {
   constructor(private readonly modalController: ModalController) {
     super();
-    addIcons({ arrowBack });
+    addIcons({ chevronBack });
   }
 
   async closeModal(): Promise<void> {

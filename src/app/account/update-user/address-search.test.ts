@@ -73,4 +73,30 @@ describe('the country and city searches', { timeout: 20_000 }, () => {
     ]);
     expect(world.loadings.onScreen()).toEqual([]);
   });
+
+  it.each([
+    ['city', SearchCityPage, 'Nenhuma cidade encontrada. Confira o nome digitado ou tente só o começo dele.'],
+    ['country', SearchCountryPage, 'Nenhum país encontrado. Confira o nome digitado ou tente só o começo dele.'],
+  ] as const)('the %s search says when a term finds nothing, until the next term or the clear control', async (_kind, screen, text) => {
+    const fixture = TestBed.createComponent<SearchCityPage | SearchCountryPage>(screen);
+    fixture.detectChanges();
+    await settle();
+    const page = fixture.componentInstance;
+    const shown = () => {
+      fixture.detectChanges();
+      return (fixture.nativeElement as HTMLElement).querySelector('.no-match')?.textContent?.trim() ?? null;
+    };
+    expect(shown()).toBeNull();
+    await page.updateResults(report('xyzzy'));
+    expect(shown()).toBe(text);
+    await page.updateResults(report('s'));
+    expect(shown()).toBeNull();
+    await page.updateResults(report('xyzzy'));
+    page.clearAutocomplete();
+    expect(shown()).toBeNull();
+    // A failed search says it failed, not that nothing matched.
+    world.backend.behaviour = { down: true };
+    await page.updateResults(report('xyzzy'));
+    expect(shown()).toBeNull();
+  });
 });

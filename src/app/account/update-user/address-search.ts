@@ -19,6 +19,8 @@ export interface AddressSearchKind {
   cardHeading: string;
   dm2Placeholder: string;
   placeholder: string;
+  /** What the screen says when a search finds nothing. */
+  noMatch: string;
   search(users: UserService, term: string | null, limit: number): Promise<Address[] | null>;
   pick(users: UserService, address: Address): void;
   firstLine(address: Address): string | null;
@@ -33,6 +35,8 @@ export abstract class AddressSearch implements OnInit {
   @ViewChild('ionInputSearch') ionInputSearch?: IonSearchbar;
   autocomplete = { term: '' };
   results: Address[] = [];
+  /** The term of the last search when it found nothing; null otherwise. */
+  unmatchedTerm: string | null = null;
   readonly fromDm2: boolean;
   readonly pageIcon = 'search-outline';
   readonly popPage = true;
@@ -67,6 +71,7 @@ export abstract class AddressSearch implements OnInit {
     this.clearedBar = false;
     if (term === '' && !this.kind.searchesEmpty) {
       this.results = [];
+      this.unmatchedTerm = null;
       return;
     }
     await this.search(term);
@@ -75,6 +80,7 @@ export abstract class AddressSearch implements OnInit {
   clearAutocomplete(): void {
     this.clearedBar = true;
     this.results = [];
+    this.unmatchedTerm = null;
     this.autocomplete.term = '';
   }
 
@@ -90,12 +96,14 @@ export abstract class AddressSearch implements OnInit {
   private async search(term: string | null): Promise<void> {
     await this.loadingService.showLoading(SEARCH_TEXT);
     this.results = [];
+    this.unmatchedTerm = null;
     try {
       const rows = await this.kind.search(this.userService, term, this.kind.limit);
       if (!Array.isArray(rows)) {
         throw new Error('search answer is not a list');
       }
       this.results = rows;
+      this.unmatchedTerm = rows.length === 0 ? (term ?? '') : null;
       await this.loadingService.dismiss();
       void this.ionInputSearch?.setFocus();
     } catch (error) {

@@ -126,7 +126,7 @@ export abstract class ApplicationPointPicker implements OnInit {
     }
     if (!this.isSecondDose) {
       this.applicationPointService.currentPoint = point;
-      void this.alertService.showAlertTextToast(PICKER_TEXTS.saved);
+      void this.alertService.showSuccessTextToast(PICKER_TEXTS.saved, 6000);
       await this.close();
       return;
     }
@@ -141,7 +141,7 @@ export abstract class ApplicationPointPicker implements OnInit {
       this.applicationPointService.currentPoint = null;
       await this.loadingService.dismiss();
       if (answer?.success === true) {
-        void this.alertService.showAlertTextToast(PICKER_TEXTS.saved + PICKER_TEXTS.secondSaved);
+        void this.alertService.showSuccessTextToast(PICKER_TEXTS.saved + PICKER_TEXTS.secondSaved, 6000);
       } else {
         void this.alertService.showDefaultErrorToast(answer, '#application-point #saveSecondPoint');
       }

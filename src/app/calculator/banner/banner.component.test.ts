@@ -153,6 +153,25 @@ describe('BannerComponent', () => {
     expect(world.backend.requestsOf('check_rate_app')).toHaveLength(1);
   });
 
+  it.each([
+    ['the screen shows a dose when the prompt is due', (banner: BannerComponent) => (banner.ratePromptHeld = true)],
+    ['another question is on screen', () => void world.alerts.create({ message: 'Você quer ser avisado em 15 minutos para poder comer?' }).then((a) => a.present())],
+  ])('no banner, and %s: the prompt is let go, asked once', async (_case, cover) => {
+    const banner = await create({ banner: null });
+    await settle(RATE_PROMPT_DELAY_MS - 1_000);
+    cover(banner);
+    const before = world.alerts.created.length;
+    await settle(1_000);
+    expect(world.alerts.created.slice(before)).toEqual([]);
+    expect(world.alerts.created.some((a) => a.options['message'] === RATE_MESSAGE)).toBe(false);
+    // This overlay's offer is spent: a later close offers nothing either.
+    banner.ratePromptHeld = false;
+    banner.closeBanner('plain');
+    await settle(RATE_PROMPT_DELAY_MS);
+    expect(world.alerts.created.some((a) => a.options['message'] === RATE_MESSAGE)).toBe(false);
+    expect(world.backend.requestsOf('save_rate_app')).toEqual([]);
+  });
+
   it('closes when no banner arrived within 5,000 ms and offers the prompt at once; a late banner is not shown', async () => {
     let answer: (value: unknown) => void = () => undefined;
     world.backend.areas['banner/WSbanner.php'] = { ...bannerArea, get_banner: open(() => new Promise((resolve) => (answer = resolve))) };

@@ -1,4 +1,4 @@
-import { Component, Inject, OnDestroy, OnInit } from '@angular/core';
+import { Component, Inject, Input, OnDestroy, OnInit } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
@@ -33,6 +33,9 @@ export type BannerClose = 'plain' | 'empty';
   standalone: false,
 })
 export class BannerComponent implements OnInit, OnDestroy {
+  /** The screen shows a dose, or works on one: the rating prompt must not cover it. */
+  @Input() ratePromptHeld = false;
+
   showBanner = true;
   banner: string | null = null;
   redirectTo: string | null = null;
@@ -242,11 +245,22 @@ export class BannerComponent implements OnInit, OnDestroy {
     if (kind === 'empty') {
       this.rateTimer = setTimeout(() => {
         this.rateTimer = null;
-        void this.presentRateConfirm();
+        void this.offerRating();
       }, RATE_PROMPT_DELAY_MS);
     } else {
-      await this.presentRateConfirm();
+      await this.offerRating();
     }
+  }
+
+  /**
+   * The prompt, unless it would cover a dose or another question: then this overlay lets the
+   * offer go, and the next start of the calculator may make it again.
+   */
+  private async offerRating(): Promise<void> {
+    if (this.destroyed || this.ratePromptHeld || (await this.alertController.getTop())) {
+      return;
+    }
+    await this.presentRateConfirm();
   }
 
   private async rate(): Promise<void> {

@@ -1,4 +1,4 @@
-import { Component, Inject, OnDestroy, OnInit, ViewChild } from '@angular/core';
+import { ChangeDetectorRef, Component, ElementRef, Inject, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -121,6 +121,8 @@ const SCROLL_MS = 300;
 })
 export class CalculadoraPage implements OnInit, OnDestroy, BolusCalculationScreen<User>, ResultSaveScreen, CalculationDecisions {
   @ViewChild(IonContent) content?: IonContent;
+  private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
 
   loggedUser: User | null = null;
   /** The glucose field: a number, NaN while it holds text that is not one number, or null. */
@@ -554,6 +556,11 @@ export class CalculadoraPage implements OnInit, OnDestroy, BolusCalculationScree
     await alert.present();
   }
 
+  /** A dose is shown, or being computed and saved. */
+  get doseOnScreen(): boolean {
+    return !this.hideBolusResult || this.calculation.isRunning;
+  }
+
   calcBolus(retry = false): Promise<void> {
     return this.calculation.calcBolus(this, retry);
   }
@@ -659,8 +666,20 @@ export class CalculadoraPage implements OnInit, OnDestroy, BolusCalculationScree
     return role === 'confirm';
   }
 
-  scrollToBottom(): void {
-    void this.content?.scrollToBottom(SCROLL_MS);
+  /**
+   * Scrolls to the end of the content once what was just changed is drawn (an editor opened,
+   * the result shown); resolves when the scroll has ended.
+   */
+  async scrollToBottom(): Promise<void> {
+    if (this.destroyed) {
+      return;
+    }
+    this.changeDetector.detectChanges();
+    const drawn = Array.from(this.host.nativeElement.querySelectorAll('ion-content *'))
+      .filter((element) => element.tagName.startsWith('ION-'))
+      .map((element) => (element as { componentOnReady?: () => Promise<unknown> }).componentOnReady?.());
+    await Promise.all(drawn);
+    await this.content?.scrollToBottom(SCROLL_MS);
   }
 
   // --- Tapped notification -------------------------------------------------------------

@@ -2,8 +2,7 @@ import { NgModule } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
-import { IonFab } from '@ionic/angular/ion-fab';
-import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonRadio } from '@ionic/angular/ion-radio';
@@ -22,8 +21,7 @@ import { SettingPage } from './setting.page';
     IonBackButton,
     IonBadge,
     IonDatetime,
-    IonFab,
-    IonFabButton,
+    IonFooter,
     IonListHeader,
     IonModal,
     IonRadio,

@@ -167,7 +167,7 @@ describe('SettingPage', { timeout: 20_000 }, () => {
     expect(page.headerTitle).toBe('de Maria');
     expect(page.isSupervisor).toBe(true);
     expect(page.userSettings?.activeInsulinTime).toBe(200);
-    expect((fixture.nativeElement as HTMLElement).querySelector('ion-fab-button.save')).toBeNull();
+    expect((fixture.nativeElement as HTMLElement).querySelector('ion-button.save')).toBeNull();
     await page.saveSettings();
     page.setModalOpen(true, 0);
     page.confirm('09:00');

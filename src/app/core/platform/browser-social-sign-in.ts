@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { AppleScope, AppleSignInAnswer, GoogleAccount, SocialSignInPort } from './social-sign-in.port';
+import { AppleScope, AppleSignInAnswer, GoogleAccount, SocialSignInPort, SocialSignInUnavailableError } from './social-sign-in.port';
 
 type Outcome<T> = { answer: T } | { error: unknown };
 
@@ -51,7 +51,7 @@ export class BrowserSocialSignIn implements SocialSignInPort {
   private async next<T>(queue: Outcome<T>[]): Promise<T> {
     const outcome = queue.shift();
     if (!outcome) {
-      throw new Error('Este navegador não oferece o acesso por conta social.');
+      throw new SocialSignInUnavailableError();
     }
     if ('error' in outcome) {
       throw outcome.error;

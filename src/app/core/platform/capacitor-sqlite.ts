@@ -31,8 +31,10 @@ export const WEB_STORE_WASM_DIR = 'assets';
  */
 async function startWebStore(doc: Document): Promise<void> {
   if (!customElements.get('jeep-sqlite')) {
-    const { defineCustomElement } = await import('jeep-sqlite/dist/components/jeep-sqlite');
-    defineCustomElement();
+    // The package's lazy build: its loader imports the component's own chunk. The single-element
+    // build leans on the shared runtime's loader, whose import of component chunks finds none here.
+    const { defineCustomElements } = await import('jeep-sqlite/dist/esm/loader.js');
+    await defineCustomElements(window);
   }
   if (!doc.querySelector('jeep-sqlite')) {
     const element = doc.createElement('jeep-sqlite');

@@ -51,6 +51,11 @@ export class DriverGuidedTour implements GuidedTourPort {
             element.classList.add(step.highlightClass);
             run.highlighted.add({ element, name: step.highlightClass });
           }
+          if (element) {
+            // driver.js draws the opening once, where the element stood when the step began; a
+            // scroll inside a page's own scroller (a smooth one still running) tells it nothing.
+            followUntilStill(element, () => !run.ended && run.driver.getActiveElement() === element, () => run.driver.refresh());
+          }
         },
         onDeselected: () => clearHighlights(run.highlighted),
         popover: {
@@ -103,6 +108,33 @@ export class DriverGuidedTour implements GuidedTourPort {
       clearHighlights(run.highlighted);
     }
   }
+}
+
+/** How long an element may move after its step began; a scroll ends well within it. */
+const FOLLOW_LIMIT_MS = 3000;
+/** Frames an element must keep still before it is taken as settled. */
+const STILL_FRAMES = 3;
+
+/** Calls `moved` on each frame the element has moved, until it kept still a few frames or `active` fails. */
+function followUntilStill(element: Element, active: () => boolean, moved: () => void): void {
+  const started = performance.now();
+  let last = element.getBoundingClientRect();
+  let still = 0;
+  const frame = () => {
+    if (!active() || performance.now() - started > FOLLOW_LIMIT_MS) {
+      return;
+    }
+    const now = element.getBoundingClientRect();
+    if (now.top !== last.top || now.left !== last.left || now.height !== last.height || now.width !== last.width) {
+      still = 0;
+      last = now;
+      moved();
+    } else if (++still >= STILL_FRAMES) {
+      return;
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
 }
 
 function scrollPlacement(scroll: 'smooth' | 'plain'): ScrollIntoViewOptions {

@@ -31,4 +31,12 @@ export interface SocialSignInPort {
   signInWithApple(scopes: AppleScope[]): Promise<AppleSignInAnswer>;
 }
 
+/** Raised where the device has no sign-in sheet at all; its message is for the person. */
+export class SocialSignInUnavailableError extends Error {
+  constructor(message = 'Este navegador não oferece o acesso por conta social.') {
+    super(message);
+    this.name = 'SocialSignInUnavailableError';
+  }
+}
+
 export const SOCIAL_SIGN_IN = new InjectionToken<SocialSignInPort>('SocialSignInPort');

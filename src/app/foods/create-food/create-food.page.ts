@@ -4,7 +4,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import dayjs from 'dayjs';
 import { addIcons } from 'ionicons';
-import { arrowBack, informationCircleOutline, saveOutline, trashOutline } from 'ionicons/icons';
+import { chevronBack, informationCircleOutline, saveOutline, trashOutline } from 'ionicons/icons';
 import { Environment } from '../../../environments/environment.model';
 import { AlertService } from '../../core/alert.service';
 import { ENVIRONMENT } from '../../core/environment.token';
@@ -61,7 +61,7 @@ export class CreateFoodPage implements OnInit {
     private readonly navController: NavController,
     @Inject(ENVIRONMENT) private readonly environment: Environment,
   ) {
-    addIcons({ arrowBack, informationCircleOutline, saveOutline, trashOutline });
+    addIcons({ chevronBack, informationCircleOutline, saveOutline, trashOutline });
   }
 
   async ngOnInit(): Promise<void> {

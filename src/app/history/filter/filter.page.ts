@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { arrowBack, filter } from 'ionicons/icons';
+import { chevronBack, filter } from 'ionicons/icons';
 import { AlertService } from '../../core/alert.service';
 import { DataService } from '../../core/data.service';
 import { Dm2SupervisorService } from '../../core/dm2-supervisor.service';
@@ -36,7 +36,7 @@ export class FilterPage {
     private readonly alertService: AlertService,
     dm2SupervisorService: Dm2SupervisorService,
   ) {
-    addIcons({ arrowBack, filter });
+    addIcons({ chevronBack, filter });
     this.fromDm2 = dm2SupervisorService.fromDm2 === true;
     this.selectedFilter = this.dataService.getSelectedFilter<number>();
     this.startDate = this.dataService.getStartDate();

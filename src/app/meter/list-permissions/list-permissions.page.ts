@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { arrowBack, checkmarkCircle, chevronForward, closeCircle } from 'ionicons/icons';
+import { chevronBack, checkmarkCircle, chevronForward, closeCircle } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { Environment } from '../../../environments/environment.model';
 import { AlertService } from '../../core/alert.service';
@@ -15,10 +15,13 @@ import { LOCATION, LocationPort } from '../../core/platform/location.port';
 import { AccuChekService } from '../accu-chek.service';
 import { MeterNavigationState, readMeterNavigationState } from '../meter-navigation';
 import { PairedMeter } from '../models/paired-meter';
+import { pairingDoneText } from '../transfer-saved';
 
 export const CONNECTING_TEXT = 'Conectando e transferindo dados. Isso pode levar alguns segundos...';
 export const FINISHING_TEXT = 'Finalizando transferência de dados e conexão...';
 export const CONNECTION_FAILED_ROUTE = '/list-permissions/connection-failed';
+/** Long enough to read how many readings came in. */
+const PAIRED_TOAST_MS = 6000;
 
 /** Waits of the screen, in ms. */
 export interface PairingTimings {
@@ -97,7 +100,7 @@ export class ListPermissionsPage implements OnInit, OnDestroy {
     @Inject(ENVIRONMENT) private readonly environment: Environment,
     router: Router,
   ) {
-    addIcons({ arrowBack, checkmarkCircle, closeCircle, chevronForward });
+    addIcons({ chevronBack, checkmarkCircle, closeCircle, chevronForward });
     this.isMe = readMeterNavigationState(router).isMe === true;
   }
 
@@ -290,9 +293,9 @@ export class ListPermissionsPage implements OnInit, OnDestroy {
     // The new pairing stands.
     this.attemptStored = false;
     this.handedOver = true;
-    await this.accuChekService.saveResults(false, this.isMe);
+    const saved = await this.accuChekService.saveTransfer(false, this.isMe);
     void this.disconnect();
-    void this.closeConnected();
+    void this.closeConnected(pairingDoneText(saved));
   }
 
   async disconnect(): Promise<void> {
@@ -310,9 +313,10 @@ export class ListPermissionsPage implements OnInit, OnDestroy {
     setTimeout(() => void this.accuChekService.initConnectionToAccuChek(true), this.timings.handOver);
   }
 
-  async closeConnected(): Promise<void> {
+  /** The toast says how many readings came in with the pairing. */
+  async closeConnected(text: string): Promise<void> {
     await this.accuChekService.getConnectAccuChek(this.isMe);
-    void this.alertService.showSuccessTextToast('Conectado com sucesso!');
+    void this.alertService.showSuccessTextToast(text, PAIRED_TOAST_MS);
     this.storage.setItem('tabIndex', '1');
     await this.navController.navigateRoot('/calculadora');
   }

@@ -72,6 +72,15 @@ export function replaceFirst(text: string, word: string, newText: string): strin
   return at < 0 ? text : text.slice(0, at) + newText + text.slice(at + word.length);
 }
 
+/**
+ * Whether a meal or weekday name takes the feminine article: its first word ends in "a" ("Janta",
+ * "Ceia", "Segunda-Feira"), while "Almoço", "Café da manhã" and "Sábado" take the masculine.
+ */
+export function takesFeminineArticle(name: string): boolean {
+  const first = name.trim().split(/\s+/)[0] ?? '';
+  return /a$/i.test(first);
+}
+
 export function isEmptyString(text: string | null | undefined): boolean {
   return text == null || text.trim() === '';
 }

@@ -14,6 +14,7 @@ export const CITY_SEARCH: AddressSearchKind = {
   cardHeading: 'Procure a cidade que deseja adicionar',
   dm2Placeholder: 'Nome da cidade...',
   placeholder: 'Informe o nome da cidade...',
+  noMatch: 'Nenhuma cidade encontrada. Confira o nome digitado ou tente só o começo dele.',
   search: (users, term, limit) => users.searchCities(term ?? '', limit),
   pick: (users, address) => users.setSelectedCity(address),
   firstLine: (address) => address.city,

@@ -14,6 +14,7 @@ export const COUNTRY_SEARCH: AddressSearchKind = {
   cardHeading: 'Procure o país que deseja adicionar',
   dm2Placeholder: 'Nome do país...',
   placeholder: 'Informe o nome do país...',
+  noMatch: 'Nenhum país encontrado. Confira o nome digitado ou tente só o começo dele.',
   search: (users, term, limit) => users.searchCountries(term, limit),
   pick: (users, address) => users.SetSelectedCountry(address),
   firstLine: (address) => address.country,

@@ -17,6 +17,8 @@ export class ChatBarState {
   inputTimeLabel = 'Horário';
   inputDateHidden = true;
   inputDateDisabled = true;
+  /** The day the date wheel opens on ("YYYY-MM-DD"); today when null. */
+  inputDateStart: string | null = null;
   selectHidden = true;
   selectDisabled = true;
   inputEmailHidden = true;
@@ -78,6 +80,7 @@ export class ChatBarState {
         break;
       case 'date':
         this.inputDateDisabled = false;
+        this.inputDateStart = setup.dateStart ?? null;
         break;
       case 'select':
         this.selectDisabled = false;
@@ -141,4 +144,6 @@ export interface InputSetup {
   timeLabel?: string;
   /** The exam search button stands beside the text. */
   search?: boolean;
+  /** The day the date wheel opens on ("YYYY-MM-DD"), when not today. */
+  dateStart?: string;
 }

@@ -7,6 +7,9 @@ import { ChatClock } from './chat-clock';
 import { ChatEngine } from './chat-engine';
 import { ChatDefinition } from './chat-script';
 
+/** How long the chats' toasts stay. */
+const TOAST_MS = 6000;
+
 /** Builds a chat screen's engine on the app's overlay, toasts and navigation. */
 @Injectable({ providedIn: 'root' })
 export class ChatEngineFactory {
@@ -25,7 +28,8 @@ export class ChatEngineFactory {
     return new ChatEngine(definition, {
       showLoading: (text) => this.loadingService.showLoading(text),
       dismissLoading: () => this.loadingService.dismiss(),
-      toast: (text) => this.alertService.showAlertTextToast(text),
+      toast: (text, kind) =>
+        kind === 'success' ? this.alertService.showSuccessTextToast(text, TOAST_MS) : this.alertService.showAlertTextToast(text),
       navigateRoot: (url) => this.navController.navigateRoot(url, { animationDirection: 'forward' }),
       scrollToBottom,
       changed,

@@ -93,8 +93,8 @@ class RecordingPorts implements ChatPorts {
   async dismissLoading() {
     this.log('dismiss');
   }
-  async toast(text: string) {
-    this.log('toast', text);
+  async toast(text: string, kind = 'warning') {
+    this.log(kind === 'success' ? 'success toast' : 'toast', text);
   }
   async navigateRoot(url: string) {
     this.log('root', url);
@@ -268,7 +268,7 @@ describe('ChatEngine', () => {
     expect(saved).toHaveBeenCalledTimes(1);
     expect(ports.calls.map(([at, name, arg]) => [at - t, name, arg])).toEqual([
       [0, 'loading', 'Salvando...'],
-      [1500, 'toast', 'Salvo!'],
+      [1500, 'success toast', 'Salvo!'],
       [1500, 'root', 'dm2'],
       [1500, 'dismiss', ''],
     ]);

@@ -7,7 +7,8 @@ import { ChatAnswer, ChatDefinition, ChatStep, TurnCheckContext, checkScript } f
 export interface ChatPorts {
   showLoading(text: string): Promise<void>;
   dismissLoading(): Promise<void>;
-  toast(text: string): Promise<void>;
+  /** A warning toast, or a success toast for a record saved. */
+  toast(text: string, kind?: 'warning' | 'success'): Promise<void>;
   /** Replaces the navigation stack with the url. */
   navigateRoot(url: string): Promise<unknown>;
   /** Starts scrolling the content to its end over `duration` ms. */
@@ -189,7 +190,7 @@ export class ChatEngine<R> {
           this.definition.saved?.(this.record, answer);
         }
         await this.wait(SAVED_MS);
-        await this.ports.toast(settings.successText);
+        await this.ports.toast(settings.successText, 'success');
         if (settings.publishAfterToast) {
           this.definition.saved?.(this.record, answer);
         }

@@ -15,8 +15,8 @@ class Ports implements ChatPorts {
   async dismissLoading() {
     this.calls.push('dismiss');
   }
-  async toast(text: string) {
-    this.calls.push(`toast ${text}`);
+  async toast(text: string, kind = 'warning') {
+    this.calls.push(`${kind === 'success' ? 'success toast' : 'toast'} ${text}`);
   }
   async navigateRoot(url: string) {
     this.calls.push(`root ${url}`);
@@ -148,7 +148,7 @@ describe('the exam chat', () => {
     ]);
     expect(ports.calls).toEqual([
       'loading Aguarde enquanto salvo seus exames...',
-      'toast Exames salvos com sucesso!',
+      'success toast Exames salvos com sucesso!',
       'root dm2/tab-links/exams',
       'dismiss',
     ]);

@@ -2,7 +2,7 @@ import { ChatLog, said } from '../../../../testing/chat-ports';
 import { removeLeadInWords } from '../chat-text';
 import { ChatEngine } from '../engine/chat-engine';
 import { ExerciseAlarm } from '../../frame/models/alarm-records';
-import { ExerciseChatDeps, ExerciseChatRecord, exerciseChat, savedExercisesOf } from './exercise-chat';
+import { ExerciseChatDeps, ExerciseChatRecord, WEEKDAY_NAMES, dayTimeQuestion, exerciseChat, savedExercisesOf } from './exercise-chat';
 
 function setUp(saved: () => Promise<ExerciseAlarm[]> = async () => []) {
   const log = new ChatLog();
@@ -40,7 +40,7 @@ describe('the exercise chat', () => {
     const { engine, log } = setUp();
     void engine.start();
     await vi.advanceTimersByTimeAsync(4000);
-    expect(await answer(engine, 'select', true)).toEqual(['> Sim, podemos começar!', 'Que ótimo, qual a 1º modalidade que você pratica?']);
+    expect(await answer(engine, 'select', true)).toEqual(['> Sim, podemos começar!', 'Que ótimo, qual a 1ª modalidade que você pratica?']);
     expect(await answer(engine, 'text', 'pratico')).toEqual(['> pratico', 'Informe o nome da modalidade para continuar o cadastro.']);
     expect(await answer(engine, 'text', 'Eu pratico <i>Natação</i>')).toEqual([
       '> <i>Natação</i>',
@@ -48,14 +48,14 @@ describe('the exercise chat', () => {
     ]);
     expect([engine.bar.isMultiSelect, engine.bar.selectOptions.length]).toEqual([true, 7]);
     expect(await answer(engine, 'select', [])).toEqual(['Escolha pelo menos um dia para continuar o cadastro.']);
-    expect(await answer(engine, 'select', [0, 2])).toEqual(['> Segunda-Feira', '> Quarta-Feira', 'Qual horário você costuma treinar na(o) Segunda-Feira?']);
+    expect(await answer(engine, 'select', [0, 2])).toEqual(['> Segunda-Feira', '> Quarta-Feira', 'Qual horário você costuma treinar na Segunda-Feira?']);
     expect(engine.bar.inputTimeLabel).toBe('Segunda-Feira às');
-    expect(await answer(engine, 'time', '07:00')).toEqual(['> Segunda-Feira às 07:00', 'Qual horário você costuma treinar na(o) Quarta-Feira?']);
+    expect(await answer(engine, 'time', '07:00')).toEqual(['> Segunda-Feira às 07:00', 'Qual horário você costuma treinar na Quarta-Feira?']);
     expect(engine.bar.inputTimeLabel).toBe('Quarta-Feira às');
     expect(await answer(engine, 'time', '18:30')).toEqual([
       '> Quarta-Feira às 18:30',
       'Vamos configurar seus alarmes agora!',
-      'Quanto tempo antes do início da(o) &#60;i&#62;Natação&#60;/i&#62; você quer que eu te avise?',
+      'Quanto tempo antes do início do treino de &#60;i&#62;Natação&#60;/i&#62; você quer que eu te avise?',
     ]);
     expect(engine.bar.inputTimeLabel).toBe('Antecedência de');
     expect(await answer(engine, 'time', '00:30')).toEqual([
@@ -63,9 +63,9 @@ describe('the exercise chat', () => {
       'Legal, já anotei aqui!',
       'Tem mais alguma atividade que você faça?',
     ]);
-    expect(await answer(engine, 'select', true)).toEqual(['> Sim, quero registrar', 'Que ótimo, qual a 2º modalidade que você pratica?']);
+    expect(await answer(engine, 'select', true)).toEqual(['> Sim, quero registrar', 'Que ótimo, qual a 2ª modalidade que você pratica?']);
     await answer(engine, 'text', 'Musculação');
-    expect(await answer(engine, 'select', [4])).toEqual(['> Sexta-Feira', 'Qual horário você costuma treinar na(o) Sexta-Feira?']);
+    expect(await answer(engine, 'select', [4])).toEqual(['> Sexta-Feira', 'Qual horário você costuma treinar na Sexta-Feira?']);
     await answer(engine, 'time', '06:00');
     await answer(engine, 'time', '01:00');
     expect(await answer(engine, 'select', false)).toEqual(['> Não, já informei todas', 'Se iniciar alguma nova atividade não esqueça de me contar!']);
@@ -139,5 +139,17 @@ describe('the exercise chat', () => {
     void engine.end();
     await vi.advanceTimersByTimeAsync(2000);
     expect(log.names()).toEqual(['root', 'dismiss']);
+  });
+
+  it('asks each weekday\'s time with its contraction', () => {
+    expect(WEEKDAY_NAMES.map((day) => dayTimeQuestion(day).replace('Qual horário você costuma treinar ', ''))).toEqual([
+      'na Segunda-Feira?',
+      'na Terça-Feira?',
+      'na Quarta-Feira?',
+      'na Quinta-Feira?',
+      'na Sexta-Feira?',
+      'no Sábado?',
+      'no Domingo?',
+    ]);
   });
 });

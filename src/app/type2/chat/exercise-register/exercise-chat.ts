@@ -2,7 +2,7 @@ import type { ExercisesAnswer } from '../../frame/api/exercise.api';
 import { ExerciseAlarm, SuccessAnswer } from '../../frame/models/alarm-records';
 import { copyExercise } from '../../records/alarms/exercise-alarm/exercise-alarm.rules';
 import { ChatOption } from '../chat-register.service';
-import { escapeBubbleValue, mergeByName, replaceFirst } from '../chat-text';
+import { escapeBubbleValue, mergeByName, replaceFirst, takesFeminineArticle } from '../chat-text';
 import { ChatDefinition, ChatStep } from '../engine/chat-script';
 import { END_BUTTON, ROUTINE_SETTINGS, askName, declinedStep, firstNameOf, hourText, startStep } from '../routine/routine-chat';
 
@@ -77,6 +77,21 @@ export function exerciseLeadLabel(time: string): string {
   return `Com ${hourText(time)} de antecedência`;
 }
 
+/** The name question of the activity with this number: "a 1ª modalidade" (modalidade is feminine). */
+export function modalityQuestion(order: number): string {
+  return EXERCISE_CHAT_TEXTS.name.replace('modality_orderº', `${order}ª`);
+}
+
+/** The time question of one weekday: "na Segunda-Feira", "no Sábado". */
+export function dayTimeQuestion(day: string): string {
+  return EXERCISE_CHAT_TEXTS.dayTime.replace('na(o) daysWeek_name', `${takesFeminineArticle(day) ? 'na' : 'no'} ${day}`);
+}
+
+/** The lead-time question of an activity whose name the person typed: no article to agree with it. */
+export function leadQuestion(name: string): string {
+  return EXERCISE_CHAT_TEXTS.lead.replace('da(o) modality_name', `do treino de ${escapeBubbleValue(name)}`);
+}
+
 const PLACEHOLDER = 'Nome da modalidade...';
 const storeName = (record: ExerciseChatRecord, name: string) => {
   record.current.name = name;
@@ -130,13 +145,13 @@ export function exerciseChat(deps: ExerciseChatDeps): ChatDefinition<ExerciseCha
     },
     steps: [
       startStep(EXERCISE_CHAT_TEXTS.greeting, 'name'),
-      askName('name', (r) => EXERCISE_CHAT_TEXTS.name.replace('modality_order', String(r.order)), PLACEHOLDER, clean, storeName, 'days'),
+      askName('name', (r) => modalityQuestion(r.order), PLACEHOLDER, clean, storeName, 'days'),
       askName('name-again', () => EXERCISE_CHAT_TEXTS.nameRefused, PLACEHOLDER, clean, storeName, 'days'),
       askDays('days', (r) => withName(EXERCISE_CHAT_TEXTS.days, r)),
       askDays('days-again', () => EXERCISE_CHAT_TEXTS.noDay),
       {
         id: 'day-time',
-        bubbles: [{ text: (r) => EXERCISE_CHAT_TEXTS.dayTime.replace('daysWeek_name', currentDay(r)) }],
+        bubbles: [{ text: (r) => dayTimeQuestion(currentDay(r)) }],
         input: (r) => ({ kind: 'time', timeLabel: `${currentDay(r)} às` }),
         answer: (value, record) => {
           const day = currentDay(record);
@@ -147,7 +162,7 @@ export function exerciseChat(deps: ExerciseChatDeps): ChatDefinition<ExerciseCha
       },
       {
         id: 'lead',
-        bubbles: [{ text: EXERCISE_CHAT_TEXTS.alarms }, { text: (r) => withName(EXERCISE_CHAT_TEXTS.lead, r) }],
+        bubbles: [{ text: EXERCISE_CHAT_TEXTS.alarms }, { text: (r) => leadQuestion(r.current.name) }],
         input: { kind: 'time', timeLabel: 'Antecedência de' },
         answer: (value, record) => {
           record.current.alarm = String(value);

@@ -50,7 +50,7 @@ function setUp(user: object | null, table: unknown, save: () => Promise<unknown>
   const ports: ChatPorts = {
     showLoading: async (text) => log.add('engine-loading', text),
     dismissLoading: async () => log.add('engine-dismiss'),
-    toast: async (text) => log.add('toast', text),
+    toast: async (text, kind = 'warning') => log.add(kind === 'success' ? 'success toast' : 'toast', text),
     navigateRoot: async (url) => log.add('engine-root', url),
     scrollToBottom: () => undefined,
   };

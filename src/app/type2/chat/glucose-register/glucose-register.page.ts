@@ -43,7 +43,7 @@ export class GlucoseRegisterPage extends RoutineChatPage<GlucoseChatRecord> {
       publishGlucose: (update) => dm2UserService._bsUpdateGlucose.next(update),
       showLoading: (text) => loadingService.showLoading(text),
       dismissLoading: () => loadingService.dismiss(),
-      notice: (text) => alertService.showAlertTextToast(text),
+      notice: (text) => alertService.showSuccessTextToast(text, 6000),
       handleError: (error) => utilsService.handleError(error),
       sleep: (ms) => sleepOn(factory.clock, ms),
       navigateRoot: (url) => navController.navigateRoot(url, { animationDirection: 'forward' }),

@@ -70,6 +70,8 @@ export class ChatFooterComponent implements OnInit, OnChanges, OnDestroy {
   @Input() inputTimeLabel = 'Horário';
   @Input() inputDateHidden = true;
   @Input() inputDateDisabled = true;
+  /** The day the date wheel opens on ("YYYY-MM-DD"); today when null. */
+  @Input() inputDateStart: string | null = null;
   @Input() selectHidden = true;
   @Input() selectDisabled = true;
   /** The sign-up's e-mail and password inputs. */
@@ -127,6 +129,9 @@ export class ChatFooterComponent implements OnInit, OnChanges, OnDestroy {
   /** Start value and upper bound of the date picker. */
   readonly today = dayjs().format('YYYY-MM-DD');
   readonly selectInterfaceOptions = { cssClass: 'chat-select-sheet' };
+
+  /** A send asked for while a change settles: it goes as soon as the change has settled. */
+  sendQueued = false;
 
   private settleTimer: unknown = null;
   private clearTimer: unknown = null;
@@ -189,17 +194,38 @@ export class ChatFooterComponent implements OnInit, OnChanges, OnDestroy {
     // Until a change has settled, the send button waits: it never sends an older value.
     this.sendDisabled = true;
     if (isEmptyChange(value)) {
+      this.sendQueued = false;
       return;
     }
     this.inputChange.emit({ value, type: kind });
     this.settleTimer = this.clock.setTimeout(() => {
       this.settleTimer = null;
       this.settle(kind, value);
+      if (this.sendQueued) {
+        this.sendQueued = false;
+        this.onChatSubmit();
+      }
       this.cdr.markForCheck();
     }, SETTLE_MS);
   }
 
+  /**
+   * The send button takes a tap while a change settles; otherwise it follows `sendDisabled`. A time
+   * refused under its field takes none at once.
+   */
+  get sendButtonInert(): boolean {
+    return (this.sendDisabled && this.settleTimer === null) || this.timeRefusal !== null;
+  }
+
+  /** The send button and Enter. A send while the last change settles waits for it, then sends its value. */
   onChatSubmit(): void {
+    if (this.timeRefusal !== null) {
+      return;
+    }
+    if (this.settleTimer !== null) {
+      this.sendQueued = true;
+      return;
+    }
     if (this.sendDisabled || this.currentInputType === null) {
       return;
     }
@@ -314,6 +340,7 @@ export class ChatFooterComponent implements OnInit, OnChanges, OnDestroy {
   }
 
   private clearTimers(): void {
+    this.sendQueued = false;
     for (const timer of [this.settleTimer, this.clearTimer]) {
       if (timer) {
         this.clock.clearTimeout(timer);

@@ -144,7 +144,7 @@ describe('chat kit', () => {
       expect(footer.sendDisabled).toBe(disabled);
     });
 
-    it('sends the value on screen, never an older one changed less than 500 ms before', async () => {
+    it('sends the value on screen, never an older one: a send within 500 ms of a change waits for it', async () => {
       create({ inputNumberHidden: false, inputNumberDisabled: false });
       const changes: unknown[] = [];
       footer.inputChange.subscribe((event) => changes.push(event));
@@ -155,9 +155,13 @@ describe('chat kit', () => {
         { value: '12', type: 'number' },
         { value: '123', type: 'number' },
       ]);
+      // The button still takes the tap, and holds it.
+      expect(footer.sendButtonInert).toBe(false);
       footer.onChatSubmit();
       expect(sent).toEqual([]);
-      await vi.advanceTimersByTimeAsync(SETTLE_MS);
+      await vi.advanceTimersByTimeAsync(SETTLE_MS - 1);
+      expect(sent).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
       footer.onChatSubmit();
       footer.onChatSubmit();
       expect(sent).toEqual([{ type: 'number', value: '123' }]);
@@ -189,6 +193,20 @@ describe('chat kit', () => {
       expect(shown()).toBe(TIME_REFUSAL);
     });
 
+    it('takes no send of a time refused under its field, not even while it settles', async () => {
+      create({ inputTimeHidden: false, inputTimeDisabled: false });
+      control('userTime').setValue('07:60');
+      expect(footer.sendButtonInert).toBe(true);
+      footer.onChatSubmit();
+      await vi.advanceTimersByTimeAsync(SETTLE_MS);
+      expect(sent).toEqual([]);
+      control('userTime').setValue('07:30');
+      expect(footer.sendButtonInert).toBe(false);
+      footer.onChatSubmit();
+      await vi.advanceTimersByTimeAsync(SETTLE_MS);
+      expect(sent).toEqual([{ type: 'time', value: '07:30' }]);
+    });
+
     it('sends a typed e-mail without the blanks at its ends, and a password as typed', async () => {
       create({ inputEmailHidden: false, inputEmailDisabled: false });
       await change('userEmail', ' Ana@Example.com ');
@@ -200,6 +218,20 @@ describe('chat kit', () => {
         { type: 'email', value: 'Ana@Example.com' },
         { type: 'password', value: ' senha 123 ' },
       ]);
+    });
+
+    it.each([
+      ['settles on a value it may not send', '0', []],
+      ['is emptied', '', []],
+    ])('a send held while the input %s sends nothing, then or later', async (_case, last, expected) => {
+      create({ inputNumberHidden: false, inputNumberDisabled: false });
+      control('userNumber').setValue('12');
+      footer.onChatSubmit();
+      control('userNumber').setValue(last);
+      await vi.advanceTimersByTimeAsync(SETTLE_MS);
+      expect([sent, footer.sendButtonInert]).toEqual([expected, true]);
+      await change('userNumber', '7');
+      expect(sent).toEqual([]);
     });
 
     it('disables at once on an emptied input, with no change emitted', async () => {
@@ -353,6 +385,15 @@ describe('chat kit', () => {
       await vi.advanceTimersByTimeAsync(1);
       await picked;
       expect(TestBed.inject(ExamsService).currentExamOnSearch).toEqual({ idExam: 2, name: 'Hemoglobina glicada', measurementUnit: '%' });
+    });
+
+    it.each([
+      [[{ idExam: 1, name: 'Glicemia em jejum', measurementUnit: 'mg/dL' }], '1 Resultado para: glic'],
+      [[], '0 Resultados para: glic'],
+    ])('counts %j as "%s"', async (rows, summary) => {
+      searchArea(() => rows);
+      const fixture = await open('glic');
+      expect((fixture.nativeElement as HTMLElement).querySelector('.summary')!.textContent!.replace(/\s+/g, ' ').trim()).toBe(summary);
     });
 
     it.each([

@@ -1,6 +1,6 @@
 import { ChatLog, said } from '../../../../testing/chat-ports';
 import { ChatEngine } from '../engine/chat-engine';
-import { MealsChatDeps, MealsChatRecord, mealLeadLabel, mealsChat } from './meals-chat';
+import { MealsChatDeps, MealsChatRecord, mealLeadLabel, mealTimeQuestion, mealsChat } from './meals-chat';
 
 const TYPES = [
   { id_type_meal: 1, name_type_meal: 'Café da manhã' },
@@ -52,7 +52,7 @@ describe('the meals chat', () => {
       '> Janta <b>',
       '> Café da manhã',
       '> Almoço',
-      'Perfeito, em qual horário você costuma fazer o(a) Janta &#60;b&#62;?',
+      'Perfeito, em qual horário você costuma fazer a Janta &#60;b&#62;?',
     ]);
     expect([engine.bar.inputTimeHidden, engine.bar.inputTimeLabel]).toEqual([false, 'Janta <b>']);
     await answer(engine, 'time', '19:30');
@@ -97,7 +97,7 @@ describe('the meals chat', () => {
     expect(said(engine.transcript).slice(before)).toEqual(['Escolha pelo menos uma refeição para continuar o cadastro.']);
     expect([engine.bar.selectHidden, engine.bar.selectDisabled, engine.bar.isMultiSelect]).toEqual([false, false, true]);
     await answer(engine, 'select', [3]);
-    expect(said(engine.transcript).slice(-2)).toEqual(['> Almoço', 'Perfeito, em qual horário você costuma fazer o(a) Almoço?']);
+    expect(said(engine.transcript).slice(-2)).toEqual(['> Almoço', 'Perfeito, em qual horário você costuma fazer o Almoço?']);
   });
 
   it.each([
@@ -112,6 +112,16 @@ describe('the meals chat', () => {
       ['dismiss', ''],
       ['toast', 'Não foi possível carregar as refeições. Tente novamente.'],
     ]);
+  });
+
+  it.each([
+    ['Café da manhã', 'Perfeito, em qual horário você costuma fazer o Café da manhã?'],
+    ['Lanche da tarde', 'Perfeito, em qual horário você costuma fazer o Lanche da tarde?'],
+    ['Almoço', 'Perfeito, em qual horário você costuma fazer o Almoço?'],
+    ['Janta', 'Perfeito, em qual horário você costuma fazer a Janta?'],
+    ['Ceia', 'Perfeito, em qual horário você costuma fazer a Ceia?'],
+  ])('asks the time of %s with its article', (meal, question) => {
+    expect(mealTimeQuestion(meal)).toBe(question);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { MealAlarm, MealType, SuccessAnswer } from '../../frame/models/alarm-records';
 import { ChatOption } from '../chat-register.service';
-import { escapeBubbleValue, replaceFirst } from '../chat-text';
+import { escapeBubbleValue, replaceFirst, takesFeminineArticle } from '../chat-text';
 import { ChatDefinition, ChatStep, InputSetupOf } from '../engine/chat-script';
 import { END_BUTTON, ROUTINE_SETTINGS, declinedStep, emoji, firstNameOf, startStep } from '../routine/routine-chat';
 
@@ -42,6 +42,12 @@ export interface MealsChatDeps {
 /** The name of a meal type by its id, as the server gave it. */
 export function mealNameById(types: readonly MealType[], id: unknown): string {
   return types.find((type) => String(type.id_type_meal) === String(id))?.name_type_meal ?? '';
+}
+
+/** The time question of one meal, its article agreeing with the meal's name ("o Almoço", "a Janta"). */
+export function mealTimeQuestion(meal: string): string {
+  const article = takesFeminineArticle(meal) ? 'a' : 'o';
+  return replaceFirst(MEALS_CHAT_TEXTS.mealTime, 'o(a) meal_name', `${article} ${escapeBubbleValue(meal)}`);
 }
 
 /** "01:15" as "Com 01h e 15 min de antecedência"; no hours part below an hour. */
@@ -122,7 +128,7 @@ export function mealsChat(deps: MealsChatDeps): ChatDefinition<MealsChatRecord> 
       {
         id: 'meal-time',
         bubbles: [
-          { text: (r) => replaceFirst(MEALS_CHAT_TEXTS.mealTime, 'meal_name', escapeBubbleValue(mealNameById(r.types, currentMeal(r)))) },
+          { text: (r) => mealTimeQuestion(mealNameById(r.types, currentMeal(r))) },
         ],
         input: mealTimeInput,
         answer: (value, record) => {

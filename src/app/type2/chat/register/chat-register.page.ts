@@ -113,7 +113,7 @@ export class ChatRegisterPage implements OnInit, OnDestroy {
       this.dm2UserService.jwtToken = created.jwtToken ?? null;
       await this.navController.navigateRoot('/dm2', { animationDirection: 'forward' });
       await this.loadingService.dismiss();
-      await this.alertService.showAlertTextToast(SIGN_UP_END_TEXTS.created);
+      await this.alertService.showSuccessTextToast(SIGN_UP_END_TEXTS.created, 6000);
     } catch (error) {
       await this.utilsService.handleError(error);
       await this.navController.navigateRoot('/select-login');

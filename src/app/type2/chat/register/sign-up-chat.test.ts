@@ -98,6 +98,8 @@ describe('the sign-up chat', () => {
       expect(bubbles(w.engine)).toEqual([`Olá!${T.greetingAfterHello}`, T.name]);
       expect([w.engine.bar.inputTextHidden, w.engine.bar.inputPlaceholder]).toEqual([false, T.namePlaceholder]);
       await say(w, 'text', 'Eu me chamo João');
+      // The birth-date wheel opens decades back, not on today.
+      expect([w.engine.bar.inputDateHidden, w.engine.bar.inputDateStart]).toEqual([false, '1986-01-01']);
       await say(w, 'date', birth);
       expect(answersShown(w.engine)).toEqual(['Meu nome é João!', `Eu nasci em ${birth.slice(8)}/${birth.slice(5, 7)}/${birth.slice(0, 4)}`]);
       expect(bubbles(w.engine).includes(T.minor)).toBe(advice);

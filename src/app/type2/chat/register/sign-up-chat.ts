@@ -60,6 +60,13 @@ const TYPES: ChatOption<'dm1' | 'dm2'>[] = [
   { value: 'dm2', label: 'DM2' },
 ];
 
+/** Where the birth-date wheel opens: 1 January forty years back, a short scroll for most people. */
+export function birthWheelStart(today: Date): string {
+  return `${today.getFullYear() - BIRTH_WHEEL_YEARS_BACK}-01-01`;
+}
+
+const BIRTH_WHEEL_YEARS_BACK = 40;
+
 /** Whole years from a birth date "YYYY-MM-DD" to `today`. */
 export function ageOn(birthIso: string, today: Date): number {
   const [y, m, d] = birthIso.slice(0, 10).split('-').map(Number);
@@ -169,7 +176,7 @@ export function signUpChat(ports: SignUpPorts): ChatDefinition<RegisterAnswers> 
   const yesNo = { kind: 'select' as const, options: YES_NO };
 
   const birthStep = {
-    input: { kind: 'date' as const },
+    input: () => ({ kind: 'date' as const, dateStart: birthWheelStart(ports.today?.() ?? new Date()) }),
     answer: (value: unknown, answers: RegisterAnswers) => {
       const iso = String(value).slice(0, 10);
       answers.birthday = brazilianDate(iso);

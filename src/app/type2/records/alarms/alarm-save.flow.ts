@@ -70,7 +70,7 @@ export class AlarmSaveFlow {
       await this.loadingService.dismiss();
       return false;
     }
-    void this.alertService.showAlertTextToast(ALARM_SAVE_TEXTS.saved);
+    void this.alertService.showSuccessTextToast(ALARM_SAVE_TEXTS.saved, 6000);
     request.saved(answer as T);
     this.dm2UserService._bsUpdateAlarms.next(null);
     await this.loadingService.dismiss();

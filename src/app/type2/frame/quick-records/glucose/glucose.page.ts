@@ -160,7 +160,7 @@ export class GlucosePage implements OnDestroy {
       return false;
     }
     this.dm2UserService._bsUpdateGlucose.next({ glucose, data: hourMinute(new Date()) });
-    void this.alertService.showAlertTextToast(GLUCOSE_PAGE_TEXTS.saved);
+    void this.alertService.showSuccessTextToast(GLUCOSE_PAGE_TEXTS.saved, 6000);
     await this.loadingService.dismiss();
     return true;
   }

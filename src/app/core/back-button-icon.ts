@@ -1,0 +1,6 @@
+/**
+ * The chevron every back button draws, as the icon set gives it. Written out here: importing it from
+ * the icon set would pull every icon the screens use into the first bundle.
+ */
+export const BACK_BUTTON_ICON =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'><path d='M328 112 184 256l144 144' stroke-linecap='round' stroke-linejoin='round' stroke-width='48px' class='ionicon-fill-none'/></svg>";
