@@ -273,19 +273,22 @@ export class SqliteService {
    * A row's `food_meal` list is written to table `food_meal` in the same batch.
    */
   insert(table: string, rows: DbInputRow | readonly DbInputRow[], deleteFirst = false): Promise<DbResult> {
-    return this.write(() => {
-      this.checkTable(table);
-      const inserts = this.rowInserts(table);
-      const lines = this.rowInserts(FOOD_MEAL_KEY);
-      for (const row of rowList(rows)) {
-        inserts.add(row);
-        // The food lines go in the row's own batch: a failing line rolls the row back too.
-        if (FOOD_MEAL_KEY in row) {
-          this.addFoodLines(row, lines);
-        }
+    return this.write(() => this.insertStatements(table, rows, deleteFirst));
+  }
+
+  /** The statements `insert` runs, for a batch of the caller's own; throws on a row it would refuse. */
+  insertStatements(table: string, rows: DbInputRow | readonly DbInputRow[], deleteFirst = false): SqlStatement[] {
+    this.checkTable(table);
+    const inserts = this.rowInserts(table);
+    const lines = this.rowInserts(FOOD_MEAL_KEY);
+    for (const row of rowList(rows)) {
+      inserts.add(row);
+      // The food lines go in the row's own batch: a failing line rolls the row back too.
+      if (FOOD_MEAL_KEY in row) {
+        this.addFoodLines(row, lines);
       }
-      return [...(deleteFirst ? [{ statement: `DELETE FROM ${table}`, values: [] }] : []), ...inserts.statements(), ...lines.statements()];
-    });
+    }
+    return [...(deleteFirst ? [{ statement: `DELETE FROM ${table}`, values: [] }] : []), ...inserts.statements(), ...lines.statements()];
   }
 
   /** Sets the columns of each row on every row of the table that meets the condition. */
@@ -318,24 +321,27 @@ export class SqliteService {
    * A row's `food_meal` list replaces the food lines kept under that key, in the same batch.
    */
   updateByIdName(table: string, idName: string, rows: DbInputRow | readonly DbInputRow[]): Promise<DbResult> {
-    return this.write(() => {
-      this.checkColumn(table, idName);
-      const statements: SqlStatement[] = [];
-      for (const row of rowList(rows)) {
-        const { fields, values, condition, conditionValues } = this.prepareUpdateByIdNameDataAndFields(row, idName);
-        this.checkColumns(table, Object.keys(row));
-        statements.push({ statement: `UPDATE ${table} SET ${fields} WHERE ${condition}`, values: [...values, ...conditionValues] });
-        // Old lines out and new lines in within the row's own batch: a failure keeps the old ones.
-        if (FOOD_MEAL_KEY in row) {
-          this.checkColumn(FOOD_MEAL_KEY, idName);
-          statements.push({ statement: `DELETE FROM ${FOOD_MEAL_KEY} WHERE ${idName} = ?`, values: conditionValues });
-          const lines = this.rowInserts(FOOD_MEAL_KEY);
-          this.addFoodLines(row, lines);
-          statements.push(...lines.statements());
-        }
+    return this.write(() => this.updateByIdNameStatements(table, idName, rows));
+  }
+
+  /** The statements `updateByIdName` runs, for a batch of the caller's own; throws on a row it would refuse. */
+  updateByIdNameStatements(table: string, idName: string, rows: DbInputRow | readonly DbInputRow[]): SqlStatement[] {
+    this.checkColumn(table, idName);
+    const statements: SqlStatement[] = [];
+    for (const row of rowList(rows)) {
+      const { fields, values, condition, conditionValues } = this.prepareUpdateByIdNameDataAndFields(row, idName);
+      this.checkColumns(table, Object.keys(row));
+      statements.push({ statement: `UPDATE ${table} SET ${fields} WHERE ${condition}`, values: [...values, ...conditionValues] });
+      // Old lines out and new lines in within the row's own batch: a failure keeps the old ones.
+      if (FOOD_MEAL_KEY in row) {
+        this.checkColumn(FOOD_MEAL_KEY, idName);
+        statements.push({ statement: `DELETE FROM ${FOOD_MEAL_KEY} WHERE ${idName} = ?`, values: conditionValues });
+        const lines = this.rowInserts(FOOD_MEAL_KEY);
+        this.addFoodLines(row, lines);
+        statements.push(...lines.statements());
       }
-      return statements;
-    });
+    }
+    return statements;
   }
 
   /** Deletes the rows that meet the condition, every row when there is none. */
@@ -449,6 +455,20 @@ export class SqliteService {
       return this.logged(error);
     }
     return this.executeSql(ACCU_CHEK_RESULT_INSERT, values);
+  }
+
+  /**
+   * Builds a batch's statements and runs them as one batch: all are written, or none; a row
+   * refused while building writes nothing.
+   */
+  async executeBuilt(build: () => readonly DbStatement[], returnData = false): Promise<DbResult<SqlBatchResult | null>> {
+    let statements: readonly DbStatement[];
+    try {
+      statements = build();
+    } catch (error) {
+      return this.failed(error, true);
+    }
+    return this.executeQueries(statements, returnData);
   }
 
   /** Runs the statements as one batch: all are written, or none. */

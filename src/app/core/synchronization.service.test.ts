@@ -546,6 +546,35 @@ describe('SynchronizationService', () => {
     });
 
     it.each([
+      // The second page's position is refused: the first page stays, with its position.
+      ['food', 'id_food', (row: Row) => row['approved'] === 1 || row['id_user'] === SYNC_USER, 1],
+      ['bolus_calculation_result', 'id_calculation_result', (row: Row) => row['id_user'] === SYNC_USER, 0],
+    ])('keeps none of the rows of a %s page whose position cannot be written, and brings them with the next run', async (table, idName, visible, kept) => {
+      const ids = server(table)
+        .filter(visible)
+        .map((row) => row[idName] as number)
+        .sort((a, b) => a - b);
+      const keptIds = ids.slice(0, kept * 10);
+      const from = keptIds.at(-1) ?? 0;
+      await rows(
+        `CREATE TRIGGER refuse_position BEFORE UPDATE ON sync_cursor WHEN NEW.table_name = '${table}' AND NEW.last_id > ${from} ` +
+          "BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+      );
+      await synchronize();
+      const stored = async () => (await rows(`SELECT ${idName} AS id FROM ${table} ORDER BY 1`)).map((row) => row['id']);
+      expect(service.isTableSynchronized(table)).toBe(false);
+      expect(await stored()).toEqual(keptIds);
+      expect(await rows('SELECT last_id FROM sync_cursor WHERE table_name = ?', [table])).toEqual(kept ? [{ last_id: from }] : []);
+
+      await rows('DROP TRIGGER refuse_position');
+      world.backend.requests.length = 0;
+      await synchronize();
+      expect(downloadsOf(table)[0]).toMatchObject({ lastId: from });
+      expect(await stored()).toEqual(ids);
+      expect(statuses.at(-1)).toBe('finished');
+    });
+
+    it.each([
       ['text', '7 OR 1 = 1'],
       ['a fraction', 7.5],
       ['zero', 0],

@@ -533,8 +533,8 @@ export class SynchronizationService {
   }
 
   /**
-   * One download pass, page after page: each page is written, and the cursor moved, before the
-   * next is asked for. A row that no record can hold is left out with a log line; the pass goes
+   * One download pass, page after page: each page is written, the cursor moved in the same batch,
+   * before the next is asked for. A row that no record can hold is left out with a log line; the pass goes
    * on. `whole`: the pass reads the table from its first id and keeps no cursor; each row it saw
    * is put there by its id (an empty record for one left out). A pass of a stopped `run` stops.
    */
@@ -592,34 +592,43 @@ export class SynchronizationService {
           options.whole?.set(id as number, checked.row);
         }
       }
-      if (stopped() || (rows.length && !(await this.writePage(download, rows)))) {
-        return 'failed';
-      }
+      // The page's position, written with its rows: the cursor never runs ahead of what is stored.
+      let cursor: DbStatement[] = [];
+      let end: PassEnd | null = null;
+      let pageProblem: string | null = null;
       if (byId) {
         if (!ids.length) {
           // Nothing to go on from: the rest of the table waits for a server that sends ids.
-          this.report(download.tableName, 'a page', 'no row with an id to go on from');
-          return 'done';
-        }
-        const next = Math.max(...ids);
-        // A page that does not move forward would be asked for again and again.
-        if (next <= (lastId as number)) {
-          return 'failed';
-        }
-        lastId = next;
-        const latest = options.keepsDates ? latestTime(rows) : null;
-        if (!options.whole && !(await this.write(cursorStatements(download.tableName, next, latest)))) {
-          return 'failed';
+          pageProblem = 'no row with an id to go on from';
+          end = 'done';
+        } else {
+          const next = Math.max(...ids);
+          // A page that does not move forward would be asked for again and again.
+          if (next <= (lastId as number)) {
+            end = 'failed';
+          } else {
+            lastId = next;
+            const latest = options.keepsDates ? latestTime(rows) : null;
+            cursor = options.whole ? [] : cursorStatements(download.tableName, next, latest);
+          }
         }
       } else {
         const next = timeOf(page[page.length - 1]['updated_at']);
         if (next === null || next <= (lastDate as string)) {
-          return 'failed';
+          end = 'failed';
+        } else {
+          lastDate = next;
+          cursor = cursorStatements(download.tableName, null, notLater(next));
         }
-        lastDate = next;
-        if (!(await this.write(cursorStatements(download.tableName, null, notLater(next))))) {
-          return 'failed';
-        }
+      }
+      if (stopped() || !(await this.writePage(download, rows, cursor))) {
+        return 'failed';
+      }
+      if (pageProblem !== null) {
+        this.report(download.tableName, 'a page', pageProblem);
+      }
+      if (end !== null) {
+        return end;
       }
     }
   }
@@ -1039,10 +1048,13 @@ export class SynchronizationService {
   }
 
   /**
-   * Writes one downloaded page: the rows the table lacks are inserted, the others updated in
-   * place. Only the columns asked for are written.
+   * Writes one downloaded page and its `cursor` statements in one batch: the rows the table lacks
+   * are inserted, the others updated in place. Only the columns asked for are written.
    */
-  private async writePage(download: DownloadTable, rows: readonly Record<string, unknown>[]): Promise<boolean> {
+  private async writePage(download: DownloadTable, rows: readonly Record<string, unknown>[], cursor: readonly DbStatement[]): Promise<boolean> {
+    if (!rows.length) {
+      return !cursor.length || this.write([...cursor]);
+    }
     const ids = rows.map((row) => row[download.idName]);
     if (download === BOLUS_CALCULATION_RESULT) {
       // Written between the calculator's own writes: a result it stores on the device after its
@@ -1053,7 +1065,7 @@ export class SynchronizationService {
           return false;
         }
         // The look-up and the write of each row are one transaction, so a result is never stored twice.
-        const statements = [...resultClaims(locals.data ?? [], rows), ...upsertStatements(download, rows)];
+        const statements = [...resultClaims(locals.data ?? [], rows), ...upsertStatements(download, rows), ...cursor];
         return (await this.sqliteService.executeQueries(statements, false)).success;
       });
       if (written) {
@@ -1089,15 +1101,18 @@ export class SynchronizationService {
         existing.set(key, undefined);
       }
     }
-    if (inserted.length && !(await this.sqliteService.insert(download.tableName, inserted)).success) {
-      return false;
-    }
-    if (!updated.length) {
+    if (!inserted.length && !updated.length && !cursor.length) {
       return true;
     }
-    const written = download.marked
-      ? await this.sqliteService.executeQueries(markedUpdateStatements(download, updated), false)
-      : await this.sqliteService.updateByIdName(download.tableName, download.idName, updated);
+    const written = await this.sqliteService.executeBuilt(() => [
+      ...(inserted.length ? this.sqliteService.insertStatements(download.tableName, inserted) : []),
+      ...(!updated.length
+        ? []
+        : download.marked
+          ? markedUpdateStatements(download, updated)
+          : this.sqliteService.updateByIdNameStatements(download.tableName, download.idName, updated)),
+      ...cursor,
+    ]);
     return written.success;
   }
 
