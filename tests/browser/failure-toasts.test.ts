@@ -21,7 +21,14 @@ describe('a failed load says in words what failed and what to do', () => {
       },
       FAILURE_TEXTS.refused,
     ],
-    ['no server at all', (session) => session.server.close(), FAILURE_TEXTS.noConnection],
+    [
+      'no server at all',
+      // The server's addresses refuse the connection; the app's own files stay, as on a phone.
+      async (session) => {
+        await session.page.route((url) => url.pathname.endsWith('.php'), (route) => route.abort('connectionrefused'));
+      },
+      FAILURE_TEXTS.noConnection,
+    ],
   ])('%s on the exams tab', async (_case, arrange, words) => {
     const session = await enterWing({}, { exam: seedExamCatalogue() });
     const { page } = session;

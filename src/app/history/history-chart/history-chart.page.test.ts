@@ -64,6 +64,20 @@ describe('HistoryChartPage', () => {
     filterAnswer = undefined;
   });
 
+  it('takes its loading overlay away when it is left while the period loads', async () => {
+    TestBed.configureTestingModule({ imports: [HistoryChartPageModule], providers: [...provideTestWorld(world)] });
+    await createLocalDatabase();
+    const users = TestBed.inject(UserService);
+    await users.saveLoggedUser(users.parseUser(serverUserRecord({ id_user: USER })));
+    TestBed.inject(Dm2UserService).jwtToken = world.backend.tokens.issue(USER);
+    fixture = TestBed.createComponent(HistoryChartPage);
+    fixture.detectChanges();
+    fixture.destroy();
+    await vi.waitFor(() => expect(world.backend.requestsOf('get_bolus_result_history')).toHaveLength(1));
+    await vi.waitFor(() => expect(world.loadings.created.length).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(world.loadings.onScreen()).toEqual([]), { timeout: 3000 });
+  });
+
   it('shows an empty day as zeros in the in-target class with only the add item', async () => {
     const page = await setUp();
     expect(world.backend.requestsOf('get_bolus_result_history').map((r) => r.body)).toEqual([{ startDate: TODAY, endDate: TODAY }]);

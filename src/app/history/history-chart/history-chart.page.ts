@@ -169,8 +169,7 @@ export class HistoryChartPage implements AfterViewInit, OnDestroy {
     this.invertedListResults = [];
     this.listResultsWithGlicoseOnly = [];
     this.showCanvas = false;
-    // The period is read while the overlay comes in; a dismiss before it is in is handled by the service.
-    void this.loadingService.showLoading('Carregando dados...').catch(() => undefined);
+    await this.loadingService.showLoading('Carregando dados...');
     let results: BolusCalculationResult[];
     try {
       this.loggedUser = await this.userService.getLoggedUser();
@@ -195,6 +194,8 @@ export class HistoryChartPage implements AfterViewInit, OnDestroy {
       return;
     }
     if (this.destroyed) {
+      // The screen was left while its period loaded: its overlay goes with it.
+      await this.loadingService.dismiss();
       return;
     }
     await this.showResults(results);
