@@ -281,7 +281,8 @@ describe('one person at a time on one phone', () => {
       const { page, backend } = session;
       try {
         await waitForApp(page);
-        backend.behaviour = { delayActions: { get_user_notifications: 10_000, get_total_unviewed_notifications: 10_000, get_all: 10_000, check_update_needed: 10_000 } };
+        // Ana's answers are held until she has logged out, however long that takes.
+        const held = ['get_user_notifications', 'get_total_unviewed_notifications', 'get_all', 'check_update_needed'].map((action) => backend.hold(action));
         page.on('request', (request) => {
           if (/action=(get_user_notifications|get_all|check_update_needed)/.test(request.url())) {
             late.push(request);
@@ -305,7 +306,7 @@ describe('one person at a time on one phone', () => {
         const settled = await Promise.all(anas.map(async (request) => ((await request.response().catch(() => null)) ? 'answered' : 'cut off')));
         expect(new Set(settled)).toEqual(new Set(['cut off']));
 
-        backend.behaviour = {};
+        held.forEach((hold) => hold.release());
         await login(page, BRUNO);
         await page.waitForURL(/\/calculadora$/);
         await synchronized(page);
