@@ -1,10 +1,9 @@
-import { Component, NgZone, OnDestroy, OnInit } from '@angular/core';
+import { Component, Injector, NgZone, OnDestroy, OnInit } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, notificationsOutline, removeCircle } from 'ionicons/icons';
 import { Subscription, combineLatest } from 'rxjs';
-import { AccountSessionService } from '../../account/account-session.service';
 import { AlertService } from '../alert.service';
 import { Dm2UserService } from '../dm2-user.service';
 import { NetworkService } from '../network.service';
@@ -53,7 +52,7 @@ export class HeadersComponent implements OnInit, OnDestroy {
     private readonly navController: NavController,
     private readonly zone: NgZone,
     private readonly dm2UserService: Dm2UserService,
-    private readonly accountSession: AccountSessionService,
+    private readonly injector: Injector,
   ) {
     addIcons({ checkmarkCircle, removeCircle, notificationsOutline });
   }
@@ -83,7 +82,9 @@ export class HeadersComponent implements OnInit, OnDestroy {
 
   async showStatusInfo(status: 1 | 2 | 3): Promise<void> {
     if (this.refused) {
-      return this.accountSession.showRefusedNotice();
+      // The session's owner and all it ends are loaded on first use, not with the first screen.
+      const { AccountSessionService } = await import('../../account/account-session.service');
+      return this.injector.get(AccountSessionService).showRefusedNotice();
     }
     if (this.statusAlertOpen) {
       return;
