@@ -7,6 +7,7 @@ import { Subscription, combineLatest } from 'rxjs';
 import { AlertService } from '../alert.service';
 import { Dm2UserService } from '../dm2-user.service';
 import { NetworkService } from '../network.service';
+import { frameDrawn, nextIdleMoment } from '../idle-preloading';
 import { badgeText } from '../notification.parse';
 import { NOTIFICATION_PAGE_SIZE, NotificationService } from '../notification.service';
 import { SyncStatus } from '../synchronization.tables';
@@ -41,6 +42,7 @@ export class HeadersComponent implements OnInit, OnDestroy {
   /** The status alert of this header while it is open (or being opened). */
   private statusAlertOpen = false;
   private readonly subscriptions = new Subscription();
+  private destroyed = false;
 
   constructor(
     private readonly synchronizationService: SynchronizationService,
@@ -68,7 +70,10 @@ export class HeadersComponent implements OnInit, OnDestroy {
         }),
       ),
     );
-    void this.loadNotifications();
+    // The bell's count comes once the screen has drawn: its calls never delay the first screen.
+    void this.zone
+      .runOutsideAngular(() => frameDrawn().then(() => nextIdleMoment()))
+      .then(() => (this.destroyed ? undefined : this.loadNotifications()));
     this.subscriptions.add(
       this.notificationService._bsUnviewedNotifications.subscribe((count) =>
         this.zone.run(() => (this.countUnviewedNotifications = badgeText(count))),
@@ -77,6 +82,7 @@ export class HeadersComponent implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     this.subscriptions.unsubscribe();
   }
 
