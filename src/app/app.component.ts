@@ -52,6 +52,7 @@ export class AppComponent implements OnDestroy {
 
   private services: Promise<StartUpServices> | null = null;
   private laterServices: Promise<AfterFirstScreenServices> | null = null;
+  private destroyed = false;
 
   constructor(
     private readonly translate: TranslateService,
@@ -84,6 +85,7 @@ export class AppComponent implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     this.startAddress.unsubscribe();
     this.refusals.unsubscribe();
     this.pushMessages?.unsubscribe();
@@ -244,14 +246,15 @@ export class AppComponent implements OnDestroy {
       await this.goTo('/calculadora');
       // The readings of a paired meter arrive without the pairing screen being opened: the meter's
       // code loads and connects once the calculator has drawn, unless the session has ended by then.
-      void this.afterFirstScreen()
-        .then(() => this.afterFirstScreenServices())
-        .then(({ accuChekService }) => {
-          if (this.dm2UserService.sessionGeneration === generation) {
-            accuChekService.startAutomaticConnection();
-          }
-        })
-        .catch(() => undefined);
+      void this.afterFirstScreen().then(async () => {
+        if (this.destroyed) {
+          return;
+        }
+        const { accuChekService } = await this.afterFirstScreenServices();
+        if (this.dm2UserService.sessionGeneration === generation) {
+          await accuChekService.startAutomaticConnection();
+        }
+      });
       if (this.bluetoothOffer !== null) {
         clearTimeout(this.bluetoothOffer);
       }

@@ -7,6 +7,13 @@ async function firstNote(database: SqliteDatabase): Promise<string | null> {
   return rows.length ? String(rows[0]['text']) : null;
 }
 
+/** How the row was had, for the bench: read from the database found, or written first. */
+declare global {
+  interface Window {
+    __webStoreNote?: 'read' | 'written';
+  }
+}
+
 /**
  * The page's one row, read before it draws from a database of one small table in the SQLite web
  * store (jeep-sqlite and its wasm engine, as the app runs it in a browser). A database not there
@@ -19,11 +26,13 @@ export async function readWebStoreNote(): Promise<string> {
   if (present.rows.length) {
     const note = await firstNote(database);
     if (note !== null) {
+      window.__webStoreNote = 'read';
       return note;
     }
   }
   await database.executeSql(TABLE);
   await database.executeSql("INSERT OR IGNORE INTO note (id, text) VALUES (1, 'Primeira nota')");
+  window.__webStoreNote = 'written';
   return (await firstNote(database)) ?? '';
 }
 
