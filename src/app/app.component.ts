@@ -82,14 +82,6 @@ export class AppComponent implements OnDestroy {
       .pipe(filter((refused) => refused))
       .subscribe(() => void this.sessionRefused());
     this.translate.use('pt-Br');
-    // The local database opens while the app shell starts: the start road's first step waits for it.
-    if (this.environment.isDevice) {
-      void this.platform
-        .ready()
-        .then(() => this.startUpServices())
-        .then(({ sqliteService }) => sqliteService.openAhead())
-        .catch(() => undefined);
-    }
   }
 
   ngOnDestroy(): void {

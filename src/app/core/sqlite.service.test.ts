@@ -256,10 +256,9 @@ describe('SqliteService', () => {
     it.each([
       ['the platform never gets ready', 'ready', ['#sqlite-10', '#sqlite-7']],
       ['the plug-in cannot open the database', 'open', ['#sqlite-11', '#sqlite-7']],
-      ['the plug-in could not open it ahead', 'ahead', ['#sqlite-11', '#sqlite-7']],
     ])('fails with its toasts when %s', async (_case, failing, codes) => {
       world = createTestWorld();
-      if (failing === 'open' || failing === 'ahead') {
+      if (failing === 'open') {
         world.sqlite.failOpen = new Error('disk I/O error');
       }
       TestBed.configureTestingModule({
@@ -275,27 +274,8 @@ describe('SqliteService', () => {
         seen.push(context);
       });
 
-      if (failing === 'ahead') {
-        sqlite.openAhead();
-      }
-
       await expect(sqlite.createTables()).rejects.toBeInstanceOf(LocalDatabaseError);
       expect(seen).toEqual(codes);
-      // The failed opening is the first use's: nothing opened it again behind the toasts.
-      expect(world.sqlite.opens).toBe(failing === 'ready' ? 0 : 1);
-    });
-
-    it('takes the opening started ahead, once, and opens ahead no more once the database was asked for', async () => {
-      world = createTestWorld();
-      TestBed.configureTestingModule({ providers: provideTestWorld(world) });
-      sqlite = TestBed.inject(SqliteService);
-      sqlite.openAhead();
-      sqlite.openAhead();
-      await sqlite.createTables();
-      expect(world.sqlite.opens).toBe(1);
-      sqlite.openAhead();
-      expect(world.sqlite.opens).toBe(1);
-      expect(await world.sqlite.tables()).toEqual(TABLES_IN_ORDER);
     });
   });
 

@@ -140,9 +140,6 @@ function rowList(rows: DbInputRow | readonly DbInputRow[] | null | undefined): D
 export class SqliteService {
   readonly databaseConfig: SqliteDatabaseConfig = { name: 'dulcora.db', location: 'default' };
   readonly newColumns: readonly NewColumn[] = NEW_COLUMNS;
-  private openedAhead: Promise<SqliteDatabase> | null = null;
-  /** Once the database has been asked for, an opening ahead comes too late. */
-  private used = false;
 
   constructor(
     @Inject(SQLITE) private readonly sqlite: SqlitePort,
@@ -152,19 +149,6 @@ export class SqliteService {
   ) {}
 
   /** Waits for the platform and opens the database; null after the failure's toast. */
-  /**
-   * Starts opening the database ahead of its first use, so that the engine's code and the stored
-   * file load meanwhile. The first use takes this opening, and tells its failure.
-   */
-  openAhead(): void {
-    if (this.openedAhead || this.used) {
-      return;
-    }
-    const opening = this.sqlite.open(this.databaseConfig);
-    opening.catch(() => undefined);
-    this.openedAhead = opening;
-  }
-
   async getDB(): Promise<SqliteDatabase | null> {
     try {
       await this.platform.ready();
@@ -172,11 +156,8 @@ export class SqliteService {
       await this.alertService.showDefaultErrorToast(error, '#sqlite-10');
       return null;
     }
-    const ahead = this.openedAhead;
-    this.openedAhead = null;
-    this.used = true;
     try {
-      return await (ahead ?? this.sqlite.open(this.databaseConfig));
+      return await this.sqlite.open(this.databaseConfig);
     } catch (error) {
       await this.alertService.showDefaultErrorToast(error, '#sqlite-11');
       return null;
