@@ -97,6 +97,8 @@ export class SqlJsDatabase implements SqliteDatabase {
 export class SqlJsSqlite implements SqlitePort {
   private readonly databases = new Map<string, Promise<SqlJsDatabase>>();
   private readonly files = new Map<string, Uint8Array>();
+  /** The phones' smallest limit unless a test sets the web store's. */
+  maxBoundValues = 999;
   /** The next `open` fails with this error. */
   failOpen: unknown = null;
   /** Calls of `open`. */

@@ -340,7 +340,7 @@ describe('SqliteService', () => {
       expect(await rows('SELECT id_food FROM food')).toEqual([{ id_food: 3 }, { id_food: 3 }]);
     });
 
-    it.each([
+    const largeWrites: [string, string, Record<string, unknown>[], string, (given: Record<string, unknown>[]) => unknown[]][] = [
       [
         'keyed rows given twice, the later taking the place of the earlier',
         'user',
@@ -370,15 +370,22 @@ describe('SqliteService', () => {
         (given: Record<string, unknown>[]) =>
           given.map((row) => ({ id_calculation_result: row['id_calculation_result'], result: row['result'], glucose: row['glucose'], index_accuchek: row['index_accuchek'], insulin_to_carb_value: 12 })),
       ],
-    ])('writes a large call with %s in a few statements, as row by row', async (_case, table, given, read, expected) => {
-      const log = (await world.sqlite.database()).record();
+    ];
+    // The phones' limit and the web store's.
+    it.each(largeWrites.flatMap((write) => [999, 32766].map((limit) => [...write, limit] as const)))(
+      'writes a large call with %s in a few statements, as row by row (at most %i values a statement)',
+      async (_case, table, given, read, expected, limit) => {
+        world.sqlite.maxBoundValues = limit;
+        const log = (await world.sqlite.database()).record();
 
-      const result = await sqlite.insert(table, given);
+        const result = await sqlite.insert(table, given);
 
-      expect(result).toEqual({ success: true, data: { rowsAffected: given.length } });
-      expect(await rows(read)).toEqual(expected(given));
-      expect(log.length).toBeLessThan(given.length / 20);
-    });
+        expect(result).toEqual({ success: true, data: { rowsAffected: given.length } });
+        expect(await rows(read)).toEqual(expected(given));
+        expect(log.length).toBeLessThan(given.length / 20);
+        expect(Math.max(...log.map(({ values }) => values.length))).toBeLessThanOrEqual(limit);
+      },
+    );
 
     it('writes the food lines of many meals after them, each line once and in order', async () => {
       const meals = Array.from({ length: 300 }, (_, i) => ({
@@ -421,6 +428,20 @@ describe('SqliteService', () => {
 
       expect(result.success).toBe(false);
       expect(result.data).toEqual(expect.stringContaining('NOT NULL constraint failed'));
+      expect(await rows('SELECT id_user, full_name FROM user')).toEqual([{ id_user: 1, full_name: 'Antes' }]);
+    });
+
+    it.each([999, 32766])('writes nothing of a large call whose last statement fails (at most %i values a statement)', async (limit) => {
+      world.sqlite.maxBoundValues = limit;
+      await sqlite.insert('user', { id_user: 1, full_name: 'Antes' });
+      const given = Array.from({ length: 1400 }, (_, i) => ({ id_user: i === 1350 ? null : i + 1, full_name: `Nome ${i + 1}` }));
+      const log = (await world.sqlite.database()).record();
+
+      const result = await sqlite.insert('user', given);
+
+      expect(result.success).toBe(false);
+      expect(result.data).toEqual(expect.stringContaining('NOT NULL constraint failed'));
+      expect(log.length).toBeGreaterThan(1);
       expect(await rows('SELECT id_user, full_name FROM user')).toEqual([{ id_user: 1, full_name: 'Antes' }]);
     });
 

@@ -68,8 +68,6 @@ export class LocalDatabaseError extends Error {
 
 const NO_DATABASE = 'no open local database';
 
-/** The most values one statement binds: the smallest limit of the SQLite builds the app runs on. */
-const MAX_BOUND_VALUES = 999;
 /** The most rows one INSERT writes. */
 const MAX_ROWS_PER_INSERT = 500;
 
@@ -551,9 +549,9 @@ export class SqliteService {
 
   /**
    * The INSERT OR REPLACE statements of rows of one table, in the order the rows are added. Rows
-   * in a row with the same keys share one statement of several rows (as many as the engine binds
-   * values for), so that a large write runs a few statements instead of one a row; the statement
-   * text is built and its columns checked once per run of rows with the same keys.
+   * in a row with the same keys share one statement of several rows (as many as the port's engine
+   * binds values for), so that a large write runs a few statements instead of one a row; the
+   * statement text is built and its columns checked once per run of rows with the same keys.
    */
   private rowInserts(table: string): RowInserts {
     const statements: SqlStatement[] = [];
@@ -593,7 +591,7 @@ export class SqliteService {
           this.checkColumns(table, fields);
           foodLines = rowKeys.indexOf(FOOD_MEAL_KEY);
           placeholders = `(${this.createValuesPlaceholder(fields)})`;
-          rowsPerStatement = fields.length ? Math.min(MAX_ROWS_PER_INSERT, Math.floor(MAX_BOUND_VALUES / fields.length)) : 0;
+          rowsPerStatement = Math.max(1, Math.min(MAX_ROWS_PER_INSERT, Math.floor(this.sqlite.maxBoundValues / (fields.length || 1))));
           fullText = '';
           keys = rowKeys;
         }
