@@ -5,6 +5,7 @@ import { createLocalDatabase } from '../../testing/local-database';
 import { fixtureBytes } from '../../testing/sqljs-sqlite';
 import { createTestWorld, provideTestWorld, TestWorld } from '../../testing/test-providers';
 import { AlertService, DEFAULT_ERROR_TEXT } from './alert.service';
+import { PHONE_MAX_BOUND_VALUES, WEB_STORE_MAX_BOUND_VALUES } from './platform/capacitor-sqlite';
 import { LocalDatabaseError, SqliteService } from './sqlite.service';
 import { offlineFoodSearch } from '../foods/offline-food-search';
 import { BOLUS_CALCULATION_RESULT, FOOD, existingIdsQuery, upsertStatements } from './synchronization.tables';
@@ -371,10 +372,13 @@ describe('SqliteService', () => {
           given.map((row) => ({ id_calculation_result: row['id_calculation_result'], result: row['result'], glucose: row['glucose'], index_accuchek: row['index_accuchek'], insulin_to_carb_value: 12 })),
       ],
     ];
-    // The phones' limit and the web store's.
-    it.each(largeWrites.flatMap((write) => [999, 32766].map((limit) => [...write, limit] as const)))(
-      'writes a large call with %s in a few statements, as row by row (at most %i values a statement)',
-      async (_case, table, given, read, expected, limit) => {
+    const limits = [
+      ['a phone', PHONE_MAX_BOUND_VALUES],
+      ['the web store', WEB_STORE_MAX_BOUND_VALUES],
+    ] as const;
+    it.each(largeWrites.flatMap((write) => limits.map(([engine, limit]) => [...write, engine, limit] as const)))(
+      'writes a large call with %s in a few statements, as row by row, within the limits of %s',
+      async (_case, table, given, read, expected, _engine, limit) => {
         world.sqlite.maxBoundValues = limit;
         const log = (await world.sqlite.database()).record();
 
@@ -384,6 +388,7 @@ describe('SqliteService', () => {
         expect(await rows(read)).toEqual(expected(given));
         expect(log.length).toBeLessThan(given.length / 20);
         expect(Math.max(...log.map(({ values }) => values.length))).toBeLessThanOrEqual(limit);
+        expect(Math.max(...log.map(({ statement }) => statement.split('),(').length))).toBeLessThanOrEqual(500);
       },
     );
 
@@ -431,10 +436,10 @@ describe('SqliteService', () => {
       expect(await rows('SELECT id_user, full_name FROM user')).toEqual([{ id_user: 1, full_name: 'Antes' }]);
     });
 
-    it.each([999, 32766])('writes nothing of a large call whose last statement fails (at most %i values a statement)', async (limit) => {
+    it.each(limits)('writes nothing of a large call whose last statement fails, within the limits of %s', async (_engine, limit) => {
       world.sqlite.maxBoundValues = limit;
       await sqlite.insert('user', { id_user: 1, full_name: 'Antes' });
-      const given = Array.from({ length: 1400 }, (_, i) => ({ id_user: i === 1350 ? null : i + 1, full_name: `Nome ${i + 1}` }));
+      const given = Array.from({ length: 20_000 }, (_, i) => ({ id_user: i === 19_990 ? null : i + 1, full_name: `Nome ${i + 1}` }));
       const log = (await world.sqlite.database()).record();
 
       const result = await sqlite.insert('user', given);
