@@ -52,18 +52,45 @@ export async function startProfile(cdp) {
   await cdp.send('Profiler.start');
 }
 
+/** The function the page runs to mark, in a CPU profile, the moment the profiled work begins. */
+const PROFILE_MARK = '__benchProfileMark';
+
+/**
+ * Run in the page (evaluated, or as an init script before a navigation's own scripts): a few busy
+ * milliseconds in a function of its own, which `stopProfile(..., { fromMark: true })` finds, and
+ * `window.__benchProfileMarkAt`, its end on the page's clock. The profiler's own start (it logs
+ * every compiled function, a wasm engine's too: 60-260 ms of "(program)") then stays out of the figures.
+ */
+export function profileMark() {
+  // Named as PROFILE_MARK: the page runs the function's own source.
+  return function __benchProfileMark() {
+    let sum = 0;
+    const end = performance.now() + 4;
+    while (performance.now() < end) for (let i = 0; i < 10_000; i++) sum += i;
+    window.__benchProfileMarkAt = performance.now();
+    return sum;
+  };
+}
+
 /**
  * The CPU profile's self time by file and by function, with the main thread's busy share.
  * `until` (ms since the profile began) cuts the samples at a moment, e.g. the first paint.
  * `afterIdle` leaves out the samples until the page has idled for 200 ms and is busy again, and
  * the idle ones after its last busy one: the profiler's own start, which logs every compiled
  * function (a wasm engine's too: 60-260 ms of "(program)"), for a caller that lets the page idle
- * for longer than that before the work it profiles.
+ * for longer than that before the work it profiles. `fromMark` leaves out the samples until the
+ * last one of `markProfile`; `until` then counts from it.
  */
-export async function stopProfile(cdp, until = Infinity, { afterIdle = false } = {}) {
+export async function stopProfile(cdp, until = Infinity, { afterIdle = false, fromMark = false } = {}) {
   const { profile } = await cdp.send('Profiler.stop');
   await cdp.send('Profiler.disable');
   const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
+  if (fromMark) {
+    const last = lastMarkSample(profile, nodes);
+    if (last < 0) throw new Error('the profile holds no sample of its mark');
+    profile.samples = profile.samples.slice(last + 1);
+    profile.timeDeltas = profile.timeDeltas.slice(last + 1);
+  }
   const byFile = new Map();
   const byFunction = new Map();
   let elapsed = 0;
@@ -113,6 +140,22 @@ export async function stopProfile(cdp, until = Infinity, { afterIdle = false } =
     idle -= trailing;
   }
   return { total, busy: total - idle, files: top(byFile, 10), functions: top(byFunction, 12) };
+}
+
+/** The index of the last sample inside the mark's function, or -1. */
+function lastMarkSample(profile, nodes) {
+  const parents = new Map();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parents.set(child, node.id);
+  const inMark = new Map();
+  const marked = (id) => {
+    if (!inMark.has(id)) {
+      const parent = parents.get(id);
+      inMark.set(id, nodes.get(id).callFrame.functionName === PROFILE_MARK || (parent !== undefined && marked(parent)));
+    }
+    return inMark.get(id);
+  };
+  for (let i = profile.samples.length - 1; i >= 0; i--) if (marked(profile.samples[i])) return i;
+  return -1;
 }
 
 /** What a chunk of a build holds, from the build's stats: its largest packages or app folders. */

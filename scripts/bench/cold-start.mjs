@@ -7,6 +7,7 @@ import {
   fetchedFiles,
   launchOn,
   markDrawnScript,
+  profileMark,
   profileFolder,
   removeProfileFolder,
   startProfile,
@@ -71,10 +72,14 @@ async function coldLoad({ dir, url, appDir, drawn, profile, after }) {
     const page = context.pages()[0] ?? (await context.newPage());
     const cdp = await coldPage(page);
     await page.addInitScript(markDrawnScript(), drawn);
-    if (profile) await startProfile(cdp);
+    if (profile) {
+      // The profile counts from the document's first script on, cut at the draw.
+      await page.addInitScript(profileMark());
+      await startProfile(cdp);
+    }
     await page.goto(url, { waitUntil: 'commit' });
     const { screen, urls, entries } = await drawnAndFetched(page);
-    const summary = profile ? await stopProfile(cdp, screen) : null;
+    const summary = profile ? await stopProfile(cdp, screen - (await page.evaluate(() => window.__benchProfileMarkAt)), { fromMark: true }) : null;
     const extra = after ? await after(page, cdp) : undefined;
     return { ms: screen, fetched: fetchedFiles(appDir, urls), entries, profile: summary, extra };
   } finally {
@@ -114,10 +119,13 @@ async function history90Days(page, cdp) {
       requestAnimationFrame(watch);
     }, { capture: true, once: true });
   });
-  if (cdp) await startProfile(cdp);
+  if (cdp) {
+    await startProfile(cdp);
+    await page.evaluate(profileMark());
+  }
   await page.locator('app-filter .apply-select').click();
   const marks = await (await page.waitForFunction(() => window.__historyMarks.closed && window.__historyMarks, null, { timeout: 120_000 })).jsonValue();
-  const profile = cdp ? await stopProfile(cdp) : null;
+  const profile = cdp ? await stopProfile(cdp, Infinity, { fromMark: true }) : null;
   return { rows: marks.rows - marks.tap, closed: marks.closed - marks.tap, profile };
 }
 
