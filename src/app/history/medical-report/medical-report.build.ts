@@ -10,7 +10,21 @@ const CHART_HEIGHT = 545;
 
 /** The hourly trend chart of a span as SVG text, drawn off screen. */
 export function renderReportChart(data: TrendChartData): Promise<string> {
-  return chartAsSvg(hourlyTrendChartOption(hourlyTrendSeries(data), { legendColour: '#333333', animation: false }), CHART_WIDTH, CHART_HEIGHT);
+  const series = hourlyTrendSeries(data);
+  return chartAsSvg(hourlyTrendChartOption({ ...series, glucose: distinctPoints(series.glucose) }, { legendColour: '#333333', animation: false }), CHART_WIDTH, CHART_HEIGHT);
+}
+
+/** The readings drawn once each: the dots form one filled shape, where a repeated dot changes nothing. */
+function distinctPoints(points: [number, number][]): [number, number][] {
+  const seen = new Set<string>();
+  return points.filter(([x, y]) => {
+    const key = `${x}:${y}`;
+    if (seen.has(key)) {
+      return false;
+    }
+    seen.add(key);
+    return true;
+  });
 }
 
 /** What the report screen loads as it opens, before any answer arrives: the PDF builder and its fonts, and the charts. */

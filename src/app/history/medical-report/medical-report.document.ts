@@ -58,6 +58,9 @@ export function shownDate(date: string): string {
 export const CHART_HEIGHT_PT = 280;
 export const CHART_WIDTH_PT = 513.76;
 
+/** Arcs as quarter-circle curves, the usual cut, instead of sixths: the scatter of a long period has hundreds of dots. */
+const CHART_SVG_OPTIONS = { precision: 2 };
+
 /** The figures of a span taken from its trend data. */
 export interface SpanFigures {
   meanText: string;
@@ -191,7 +194,7 @@ function chartSection(data: MedicalReportData): Content[] {
       bold: true,
       margin: [-40, top, -40, 0],
     },
-    ...(span.chartSvg ? [{ svg: span.chartSvg, width: CHART_WIDTH_PT, height: CHART_HEIGHT_PT, margin: [-50, 10, 0, 0] } as Content] : []),
+    ...(span.chartSvg ? [{ svg: span.chartSvg, width: CHART_WIDTH_PT, height: CHART_HEIGHT_PT, margin: [-50, 10, 0, 0], options: CHART_SVG_OPTIONS } as Content] : []),
   ];
   const section = [
     { text: 'Gráfico de Tendência Horário', style: 'title' },
