@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Speed figures, each against its aim: the cold start of the phone build and what it fetches before
-// the calculator draws, the history of 90 days, the medical report, the bulk insert in chromium,
-// and the Node benchmarks of bench/ (one at a time). SKIP_BUILD=1 reuses the builds in dist/;
+// the calculator draws (beside the minimal app, the minimal app that also opens the SQLite web store:
+// what the web store costs on its own), the history of 90 days, the medical report, the bulk insert
+// in chromium, and the Node benchmarks of bench/ (one at a time). SKIP_BUILD=1 reuses the builds in dist/;
 // BENCH_ONLY=start,report,insert,node runs only those parts.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -19,6 +20,9 @@ const PHONE_BUILD = 'dist/bench-phone';
 const PHONE_DIR = `${PHONE_BUILD}/browser`;
 const MINIMAL_BUILD = 'dist/bench-minimal';
 const MINIMAL_DIR = `${MINIMAL_BUILD}/browser`;
+/** The minimal app that also reads a row of the SQLite web store before it draws. */
+const STORE_BUILD = 'dist/bench-minimal-store';
+const STORE_DIR = `${STORE_BUILD}/browser`;
 /** Where the Node benchmarks leave their figures. */
 const RESULTS_DIR = 'dist/bench-results';
 const LOADS = Number(process.env.BENCH_LOADS ?? 5);
@@ -82,8 +86,9 @@ if (!process.env.SKIP_BUILD) {
   });
   writeFileSync(PHONE_SERVER, JSON.stringify({ port: phonePort }));
   run('node', ['scripts/ng.mjs', 'build', '--project', 'bench-minimal', '--stats-json']);
+  run('node', ['scripts/ng.mjs', 'build', '--project', 'bench-minimal', '--configuration', 'web-store', '--stats-json']);
 }
-for (const dir of [APP_DIR, PHONE_DIR, MINIMAL_DIR]) {
+for (const dir of [APP_DIR, PHONE_DIR, MINIMAL_DIR, STORE_DIR]) {
   if (!existsSync(join(dir, 'index.html'))) {
     console.error(`${dir} is missing: run without SKIP_BUILD`);
     process.exit(1);
@@ -92,7 +97,7 @@ for (const dir of [APP_DIR, PHONE_DIR, MINIMAL_DIR]) {
 
 /** Cold starts and what they fetch before the first paint, then the history of 90 days. */
 async function startFigures() {
-  const cold = await coldStarts({ phoneDir: PHONE_DIR, phonePort, minimalDir: MINIMAL_DIR, seedAppDir: APP_DIR, loads: LOADS });
+  const cold = await coldStarts({ phoneDir: PHONE_DIR, phonePort, minimalDir: MINIMAL_DIR, storeDir: STORE_DIR, seedAppDir: APP_DIR, loads: LOADS });
   const appMs = cold.app.map((load) => load.ms);
   const minimalMs = cold.minimal.map((load) => load.ms);
   console.log(`\nCold start of the phone build with its database present, / to the calculator drawn with its data, CPU ${CPU_THROTTLING}x slower:`);
@@ -102,6 +107,15 @@ async function startFigures() {
   const ratios = appMs.map((ms, i) => ms / minimalMs[i]);
   console.log(`  ratio app / minimal app, load by load: ${spread(ratios, 2)} (aim: at most ${AIMS.coldStartRatio})`);
   const coldMet = aim('Cold start, ratio to the minimal app (4x)', ratios, AIMS.coldStartRatio, '', 2);
+  // A second yardstick, beside the first and never held against the aim: what opening the web
+  // store alone costs a page of the same stack, which no start of the app in chromium can avoid.
+  const storeMs = cold.store.map((load) => load.ms);
+  console.log(
+    'Cold start of the minimal app that first reads one row of a database present in the SQLite web store (jeep-sqlite + wasm, as the app in a browser), loads taking turns with both:',
+  );
+  console.log(`  ${spread(storeMs, 0, ' ms')} (${list(storeMs)} ms)`);
+  console.log(`  ratio (minimal app + web store) / minimal app, load by load: ${spread(storeMs.map((ms, i) => ms / minimalMs[i]), 2)} (of the aim's ${AIMS.coldStartRatio}, the web store alone)`);
+  console.log(`  ratio app / (minimal app + web store), load by load: ${spread(appMs.map((ms, i) => ms / storeMs[i]), 2)} (not an aim)`);
 
   const appBytes = cold.app.map((load) => load.fetched.gzip);
   const minimalBytes = cold.minimal.map((load) => load.fetched.gzip);
@@ -110,8 +124,14 @@ async function startFigures() {
   console.log(`  app: ${spread(appBytes.map((b) => b / 1000), 1, ' kB')} in ${spread(cold.app.map((l) => l.fetched.files))} files (${kB(sample.raw)} raw in the first load)`);
   console.log(`  minimal app: ${spread(minimalBytes.map((b) => b / 1000), 1, ' kB')} in ${spread(cold.minimal.map((l) => l.fetched.files))} files`);
   console.log(`  the app's server calls before it (not counted): ${sample.calls.join(', ') || 'none'}`);
+  const storeBytes = cold.store.map((load) => load.fetched.gzip);
+  console.log(`  minimal app + web store: ${spread(storeBytes.map((b) => b / 1000), 1, ' kB')} in ${spread(cold.store.map((l) => l.fetched.files))} files`);
   const byteRatios = appBytes.map((bytes, i) => bytes / minimalBytes[i]);
-  console.log(`  ratio: ${spread(byteRatios, 2)} (aim: at most ${AIMS.bytesRatio})`);
+  console.log(`  ratio app / minimal app: ${spread(byteRatios, 2)} (aim: at most ${AIMS.bytesRatio})`);
+  console.log(
+    `  ratio (minimal app + web store) / minimal app: ${spread(storeBytes.map((bytes, i) => bytes / minimalBytes[i]), 2)};` +
+      ` app / (minimal app + web store): ${spread(appBytes.map((bytes, i) => bytes / storeBytes[i]), 2)} (neither an aim)`,
+  );
   const bytesMet = aim('Bytes fetched before first paint, ratio to the minimal app', byteRatios, AIMS.bytesRatio, '', 2);
   const phoneChunks = chunkContents(join(PHONE_BUILD, 'stats.json'));
   const minimalChunks = chunkContents(join(MINIMAL_BUILD, 'stats.json'));
@@ -130,6 +150,7 @@ async function startFigures() {
     printTimeline('the first timed start of the phone build', cold.appTimeline.entries, cold.appTimeline.screen, phoneChunks);
     printProfile('a cold start of the phone build until the calculator draws', cold.appProfile, phoneChunks);
     printProfile('a cold start of the minimal app until it draws', cold.minimalProfile, minimalChunks);
+    printProfile('a cold start of the minimal app with the web store until it draws', cold.storeProfile, chunkContents(join(STORE_BUILD, 'stats.json')));
   }
 
   const rowsMs = cold.history.map((h) => h.rows);

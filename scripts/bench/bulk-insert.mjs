@@ -87,8 +87,10 @@ export async function bulkInserts({ appDir, rows, rounds }) {
     }
     const cdp = await context.newCDPSession(page);
     await startProfile(cdp);
+    // The profiler's own start passes while the page idles.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
     await service();
-    const profile = await stopProfile(cdp);
+    const profile = await stopProfile(cdp, Infinity, { afterIdle: true });
     return { real, plain, profile };
   } finally {
     await browser.close();

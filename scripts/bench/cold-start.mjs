@@ -1,5 +1,6 @@
-// Cold starts of the phone build with its database present, interleaved with the minimal app,
-// and the history of 90 days drawn right after the start.
+// Cold starts of the phone build with its database present, interleaved with the minimal app and
+// the minimal app that reads a row of the SQLite web store, and the history of 90 days drawn right
+// after the start.
 import {
   coldPage,
   drawnAndFetched,
@@ -45,6 +46,21 @@ async function seedDatabase(dir, backend, rows, seedAppDir, port) {
   } finally {
     await context.close();
     await seeding.close();
+  }
+}
+
+/**
+ * Writes the web store's database of the minimal app's web-store build into a profile folder: one
+ * load, not throttled, on the origin the timed load is then served from.
+ */
+async function seedWebStore(dir, url) {
+  const context = await launchOn(dir);
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(url);
+    await page.locator(MINIMAL_DRAWN).waitFor({ timeout: 120_000 });
+  } finally {
+    await context.close();
   }
 }
 
@@ -107,11 +123,13 @@ async function history90Days(page, cdp) {
 
 /**
  * `loads` cold starts of each app, taking turns; then one profiled start of each, apart from
- * the timed ones. The phone build's database is written before each of its starts.
+ * the timed ones. The phone build's database, and the web store's of the minimal app's
+ * web-store build, are written before each of their starts.
  */
-export async function coldStarts({ phoneDir, phonePort, minimalDir, seedAppDir, loads }) {
+export async function coldStarts({ phoneDir, phonePort, minimalDir, storeDir, seedAppDir, loads }) {
   const app = [];
   const minimal = [];
+  const store = [];
   const history = [];
   const phoneLoad = async (profile) => {
     const dir = profileFolder();
@@ -141,18 +159,47 @@ export async function coldStarts({ phoneDir, phonePort, minimalDir, seedAppDir, 
       removeProfileFolder(dir);
     }
   };
+  const storeLoad = async (profile) => {
+    const dir = profileFolder();
+    const { FakeBackend } = await import('../../fake-backend/dist/backend.js');
+    const serving = await server(new FakeBackend(), storeDir);
+    try {
+      await seedWebStore(dir, serving.url);
+      const load = await coldLoad({ dir, url: serving.url, appDir: storeDir, drawn: MINIMAL_DRAWN, profile, after: (page) => page.evaluate(() => window.__webStoreNote) });
+      if (load.extra !== 'read') {
+        throw new Error(`the minimal app's web store held no database when its timed load began (${load.extra})`);
+      }
+      return load;
+    } finally {
+      await serving.close();
+      removeProfileFolder(dir);
+    }
+  };
+  const turns = ['app', 'minimal', 'store'];
   for (let i = 0; i < loads; i++) {
-    const order = i % 2 === 0 ? ['app', 'minimal'] : ['minimal', 'app'];
+    const order = [...turns.slice(i % 3), ...turns.slice(0, i % 3)];
     for (const which of order) {
       if (which === 'app') {
         const load = await phoneLoad(false);
         app.push(load);
         history.push(load.extra);
-      } else {
+      } else if (which === 'minimal') {
         minimal.push(await minimalLoad(false));
+      } else {
+        store.push(await storeLoad(false));
       }
     }
   }
   const profiledApp = await phoneLoad(true);
-  return { app, minimal, history, historyProfile: profiledApp.extra.profile, appProfile: profiledApp.profile, appTimeline: { entries: app[0].entries, screen: app[0].ms }, minimalProfile: (await minimalLoad(true)).profile };
+  return {
+    app,
+    minimal,
+    store,
+    history,
+    historyProfile: profiledApp.extra.profile,
+    appProfile: profiledApp.profile,
+    appTimeline: { entries: app[0].entries, screen: app[0].ms },
+    minimalProfile: (await minimalLoad(true)).profile,
+    storeProfile: (await storeLoad(true)).profile,
+  };
 }

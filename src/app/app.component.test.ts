@@ -20,6 +20,8 @@ import { SynchronizationService } from './core/synchronization.service';
 import { HttpClient } from '@angular/common/http';
 import { first, firstValueFrom } from 'rxjs';
 import { UserService } from './core/user.service';
+import { IDLE_TIMEOUT_MS } from './core/idle-preloading';
+import { AccuChekService } from './meter/accu-chek.service';
 
 const USER = 7;
 
@@ -327,6 +329,31 @@ describe('AppComponent start-up', () => {
     ['/profile/supervisor', false],
   ])('%s is the start address: %s', (url, expected) => {
     expect(isStartAddress(url)).toBe(expected);
+  });
+
+  describe("the paired meter's automatic connection", () => {
+    it.each([
+      ['starts once the calculator has drawn', false, 1],
+      ['never starts for a session that ended before then', true, 0],
+    ])('%s', async (_name, endedFirst, starts) => {
+      vi.useFakeTimers();
+      const connect = vi.spyOn(AccuChekService.prototype, 'startAutomaticConnection').mockResolvedValue(undefined);
+      try {
+        const starting = start({ user: storedUser(), meters: ['guide'] });
+        await vi.advanceTimersByTimeAsync(0);
+        await starting;
+        expect(world.nav.roots).toEqual(['/calculadora']);
+        if (endedFirst) {
+          TestBed.inject(Dm2UserService).resetSession();
+        }
+        await vi.advanceTimersByTimeAsync(IDLE_TIMEOUT_MS);
+        await vi.dynamicImportSettled();
+        await vi.advanceTimersByTimeAsync(0);
+        expect(connect).toHaveBeenCalledTimes(starts);
+      } finally {
+        connect.mockRestore();
+      }
+    });
   });
 
   describe('the Bluetooth offer', () => {

@@ -1,4 +1,4 @@
-import { Component, Inject, Injector, OnDestroy } from '@angular/core';
+import { Component, Inject, Injector, NgZone, OnDestroy } from '@angular/core';
 import { NavigationEnd, NavigationStart, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
@@ -11,6 +11,8 @@ import type { User } from './core/models/user';
 import { DIAGNOSTIC, DiagnosticPort } from './core/platform/diagnostic.port';
 import { LOCAL_STORAGE, LocalStoragePort } from './core/platform/local-storage.port';
 import { SYSTEM_BARS, SystemBarsPort } from './core/platform/system-bars.port';
+import type { AfterFirstScreenServices } from './core/after-first-screen-services';
+import { frameDrawn, nextIdleMoment } from './core/idle-preloading';
 import type { StartUpServices } from './core/start-up-services';
 
 /** Delay between opening the calculator and the offer to switch Bluetooth on. */
@@ -49,6 +51,8 @@ export class AppComponent implements OnDestroy {
   private bluetoothOffer: ReturnType<typeof setTimeout> | null = null;
 
   private services: Promise<StartUpServices> | null = null;
+  private laterServices: Promise<AfterFirstScreenServices> | null = null;
+  private destroyed = false;
 
   constructor(
     private readonly translate: TranslateService,
@@ -56,6 +60,7 @@ export class AppComponent implements OnDestroy {
     private readonly router: Router,
     private readonly navController: NavController,
     private readonly injector: Injector,
+    private readonly ngZone: NgZone,
     @Inject(ENVIRONMENT) private readonly environment: Environment,
     @Inject(SYSTEM_BARS) private readonly systemBars: SystemBarsPort,
     @Inject(DIAGNOSTIC) private readonly diagnostic: DiagnosticPort,
@@ -80,6 +85,7 @@ export class AppComponent implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     this.startAddress.unsubscribe();
     this.refusals.unsubscribe();
     this.pushMessages?.unsubscribe();
@@ -236,9 +242,19 @@ export class AppComponent implements OnDestroy {
       await this.goTo('/dm2');
     } else {
       this.storage.setItem('tabIndex', '1');
+      const generation = this.dm2UserService.sessionGeneration;
       await this.goTo('/calculadora');
-      // The readings of a paired meter arrive without the pairing screen being opened.
-      void this.startUpServices().then(({ accuChekService }) => accuChekService.startAutomaticConnection());
+      // The readings of a paired meter arrive without the pairing screen being opened: the meter's
+      // code loads and connects once the calculator has drawn, unless the session has ended by then.
+      void this.afterFirstScreen().then(async () => {
+        if (this.destroyed) {
+          return;
+        }
+        const { accuChekService } = await this.afterFirstScreenServices();
+        if (this.dm2UserService.sessionGeneration === generation) {
+          await accuChekService.startAutomaticConnection();
+        }
+      });
       if (this.bluetoothOffer !== null) {
         clearTimeout(this.bluetoothOffer);
       }
@@ -252,7 +268,7 @@ export class AppComponent implements OnDestroy {
   /** Offers to switch Bluetooth on when a Guide meter is paired and Bluetooth is off. */
   async openEnableBluetoohModal(): Promise<void> {
     try {
-      const { accuChekService, modalController } = await this.startUpServices();
+      const { accuChekService, modalController } = await this.afterFirstScreenServices();
       const meter = await accuChekService.getConnectAccuChek();
       const available = await this.diagnostic.isBluetoothAvailable();
       if (available || !meter) {
@@ -270,6 +286,17 @@ export class AppComponent implements OnDestroy {
   private startUpServices(): Promise<StartUpServices> {
     this.services ??= import('./core/start-up-services').then((m) => m.startUpServices(this.injector));
     return this.services;
+  }
+
+  /** The services started once the first screen has drawn, loaded with their code on first use. */
+  private afterFirstScreenServices(): Promise<AfterFirstScreenServices> {
+    this.laterServices ??= import('./core/after-first-screen-services').then((m) => m.afterFirstScreenServices(this.injector));
+    return this.laterServices;
+  }
+
+  /** The first idle moment after the screen shown has drawn. */
+  private afterFirstScreen(): Promise<void> {
+    return this.ngZone.runOutsideAngular(() => frameDrawn().then(() => nextIdleMoment()));
   }
 
   /** Opens `path` as the new root, then lets the splash screen go. */

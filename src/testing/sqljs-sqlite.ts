@@ -10,6 +10,7 @@ import {
   SqlStatement,
   SqlValue,
 } from '../app/core/platform/sqlite.port';
+import { PHONE_MAX_BOUND_VALUES } from '../app/core/platform/capacitor-sqlite';
 
 const WASM_FILE = 'node_modules/sql.js/dist/sql-wasm.wasm';
 const READ_STATEMENT = /^\s*(SELECT|PRAGMA|WITH|VALUES|EXPLAIN)\b/i;
@@ -97,6 +98,8 @@ export class SqlJsDatabase implements SqliteDatabase {
 export class SqlJsSqlite implements SqlitePort {
   private readonly databases = new Map<string, Promise<SqlJsDatabase>>();
   private readonly files = new Map<string, Uint8Array>();
+  /** The phones' limit unless a test sets the web store's. */
+  maxBoundValues = PHONE_MAX_BOUND_VALUES;
   /** The next `open` fails with this error. */
   failOpen: unknown = null;
   /** Calls of `open`. */

@@ -5,6 +5,7 @@ import { createLocalDatabase } from '../../testing/local-database';
 import { fixtureBytes } from '../../testing/sqljs-sqlite';
 import { createTestWorld, provideTestWorld, TestWorld } from '../../testing/test-providers';
 import { AlertService, DEFAULT_ERROR_TEXT } from './alert.service';
+import { PHONE_MAX_BOUND_VALUES, WEB_STORE_MAX_BOUND_VALUES } from './platform/capacitor-sqlite';
 import { LocalDatabaseError, SqliteService } from './sqlite.service';
 import { offlineFoodSearch } from '../foods/offline-food-search';
 import { BOLUS_CALCULATION_RESULT, FOOD, existingIdsQuery, upsertStatements } from './synchronization.tables';
@@ -340,7 +341,7 @@ describe('SqliteService', () => {
       expect(await rows('SELECT id_food FROM food')).toEqual([{ id_food: 3 }, { id_food: 3 }]);
     });
 
-    it.each([
+    const largeWrites: [string, string, Record<string, unknown>[], string, (given: Record<string, unknown>[]) => unknown[]][] = [
       [
         'keyed rows given twice, the later taking the place of the earlier',
         'user',
@@ -370,15 +371,26 @@ describe('SqliteService', () => {
         (given: Record<string, unknown>[]) =>
           given.map((row) => ({ id_calculation_result: row['id_calculation_result'], result: row['result'], glucose: row['glucose'], index_accuchek: row['index_accuchek'], insulin_to_carb_value: 12 })),
       ],
-    ])('writes a large call with %s in a few statements, as row by row', async (_case, table, given, read, expected) => {
-      const log = (await world.sqlite.database()).record();
+    ];
+    const limits = [
+      ['a phone', PHONE_MAX_BOUND_VALUES],
+      ['the web store', WEB_STORE_MAX_BOUND_VALUES],
+    ] as const;
+    it.each(largeWrites.flatMap((write) => limits.map(([engine, limit]) => [...write, engine, limit] as const)))(
+      'writes a large call with %s in a few statements, as row by row, within the limits of %s',
+      async (_case, table, given, read, expected, _engine, limit) => {
+        world.sqlite.maxBoundValues = limit;
+        const log = (await world.sqlite.database()).record();
 
-      const result = await sqlite.insert(table, given);
+        const result = await sqlite.insert(table, given);
 
-      expect(result).toEqual({ success: true, data: { rowsAffected: given.length } });
-      expect(await rows(read)).toEqual(expected(given));
-      expect(log.length).toBeLessThan(given.length / 20);
-    });
+        expect(result).toEqual({ success: true, data: { rowsAffected: given.length } });
+        expect(await rows(read)).toEqual(expected(given));
+        expect(log.length).toBeLessThan(given.length / 20);
+        expect(Math.max(...log.map(({ values }) => values.length))).toBeLessThanOrEqual(limit);
+        expect(Math.max(...log.map(({ statement }) => statement.split('),(').length))).toBeLessThanOrEqual(500);
+      },
+    );
 
     it('writes the food lines of many meals after them, each line once and in order', async () => {
       const meals = Array.from({ length: 300 }, (_, i) => ({
@@ -421,6 +433,20 @@ describe('SqliteService', () => {
 
       expect(result.success).toBe(false);
       expect(result.data).toEqual(expect.stringContaining('NOT NULL constraint failed'));
+      expect(await rows('SELECT id_user, full_name FROM user')).toEqual([{ id_user: 1, full_name: 'Antes' }]);
+    });
+
+    it.each(limits)('writes nothing of a large call whose last statement fails, within the limits of %s', async (_engine, limit) => {
+      world.sqlite.maxBoundValues = limit;
+      await sqlite.insert('user', { id_user: 1, full_name: 'Antes' });
+      const given = Array.from({ length: 20_000 }, (_, i) => ({ id_user: i === 19_990 ? null : i + 1, full_name: `Nome ${i + 1}` }));
+      const log = (await world.sqlite.database()).record();
+
+      const result = await sqlite.insert('user', given);
+
+      expect(result.success).toBe(false);
+      expect(result.data).toEqual(expect.stringContaining('NOT NULL constraint failed'));
+      expect(log.length).toBeGreaterThan(1);
       expect(await rows('SELECT id_user, full_name FROM user')).toEqual([{ id_user: 1, full_name: 'Antes' }]);
     });
 

@@ -68,8 +68,6 @@ export class LocalDatabaseError extends Error {
 
 const NO_DATABASE = 'no open local database';
 
-/** The most values one statement binds: the smallest limit of the SQLite builds the app runs on. */
-const MAX_BOUND_VALUES = 999;
 /** The most rows one INSERT writes. */
 const MAX_ROWS_PER_INSERT = 500;
 
@@ -122,6 +120,18 @@ function bindValue(value: unknown, column: string): SqlValue {
 
 function bindValues(values: readonly unknown[], label: string): SqlValue[] {
   return values.map((value, index) => bindValue(value, `${label} #${index + 1}`));
+}
+
+function sameKeys(keys: readonly string[], others: readonly string[]): boolean {
+  if (keys.length !== others.length) {
+    return false;
+  }
+  for (let i = 0; i < keys.length; i++) {
+    if (keys[i] !== others[i]) {
+      return false;
+    }
+  }
+  return true;
 }
 
 function rowList(rows: DbInputRow | readonly DbInputRow[] | null | undefined): DbInputRow[] {
@@ -539,47 +549,69 @@ export class SqliteService {
 
   /**
    * The INSERT OR REPLACE statements of rows of one table, in the order the rows are added. Rows
-   * in a row with the same keys share one statement of several rows (as many as the engine binds
-   * values for), so that a large write runs a few statements instead of one a row; the statement
-   * text is built and its columns checked once per run of rows with the same keys.
+   * in a row with the same keys share one statement of several rows (as many as the port's engine
+   * binds values for), so that a large write runs a few statements instead of one a row; the
+   * statement text is built and its columns checked once per run of rows with the same keys.
    */
   private rowInserts(table: string): RowInserts {
     const statements: SqlStatement[] = [];
     let keys: string[] = [];
     let fields: string[] = [];
+    /** Where the row's `food_meal` sits among its keys, -1 when it has none. */
+    let foodLines = -1;
+    let rowsPerStatement = 0;
     let placeholders = '';
+    /** The text of a statement of `rowsPerStatement` rows, built once per run. */
+    let fullText = '';
     let values: SqlValue[] = [];
+    let size = 0;
     let count = 0;
+    const text = (rows: number) =>
+      `INSERT OR REPLACE INTO ${table} (${this.createColumnsString(fields)}) VALUES ${new Array<string>(rows).fill(placeholders).join(',')}`;
     const flush = () => {
       if (count) {
-        statements.push({
-          statement: `INSERT OR REPLACE INTO ${table} (${this.createColumnsString(fields)}) VALUES ${new Array<string>(count).fill(placeholders).join(',')}`,
-          values,
-        });
+        let statement: string;
+        if (count === rowsPerStatement) {
+          fullText ||= text(count);
+          statement = fullText;
+        } else {
+          statement = text(count);
+          values.length = size;
+        }
+        statements.push({ statement, values });
       }
-      values = [];
       count = 0;
     };
     return {
       add: (row) => {
         const rowKeys = Object.keys(row);
-        if (rowKeys.length !== keys.length || rowKeys.some((key, index) => key !== keys[index])) {
+        if (!sameKeys(rowKeys, keys)) {
           flush();
           fields = rowKeys.filter((key) => key !== FOOD_MEAL_KEY);
           this.checkColumns(table, fields);
+          foodLines = rowKeys.indexOf(FOOD_MEAL_KEY);
           placeholders = `(${this.createValuesPlaceholder(fields)})`;
+          rowsPerStatement = Math.max(1, Math.min(MAX_ROWS_PER_INSERT, Math.floor(this.sqlite.maxBoundValues / (fields.length || 1))));
+          fullText = '';
           keys = rowKeys;
         }
         if (!fields.length) {
           statements.push({ statement: `INSERT OR REPLACE INTO ${table} DEFAULT VALUES`, values: [] });
           return;
         }
-        if (count === MAX_ROWS_PER_INSERT || values.length + fields.length > MAX_BOUND_VALUES) {
+        if (count === rowsPerStatement) {
           flush();
         }
-        const source = row as Record<string, unknown>;
-        for (const field of fields) {
-          values.push(bindValue(source[field], field));
+        if (count === 0) {
+          values = new Array<SqlValue>(rowsPerStatement * fields.length);
+          size = 0;
+        }
+        // The values in the order of the keys, which the run shares.
+        const rowValues = Object.values(row);
+        for (let i = 0; i < rowValues.length; i++) {
+          if (i !== foodLines) {
+            values[size++] = bindValue(rowValues[i], rowKeys[i]);
+          }
         }
         count++;
       },

@@ -15,29 +15,51 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { readPageData } from './page-data';
 
-/** One page: a header, a card with two inputs and a footer button. */
+/**
+ * One page: a header, a card with two inputs and a footer button. The web store's build reads a
+ * row of its database first and draws once it has it.
+ */
 @Component({
   selector: 'app-minimal-page',
   template: `
-    <ion-header>
-      <ion-toolbar color="primary"><ion-title>Minimal</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content>
-      <ion-card class="minimal-card">
-        <ion-item><ion-input label="Primeiro" labelPlacement="stacked" type="number" [(ngModel)]="first"></ion-input></ion-item>
-        <ion-item><ion-input label="Segundo" labelPlacement="stacked" type="number" [(ngModel)]="second"></ion-input></ion-item>
-      </ion-card>
-    </ion-content>
-    <ion-footer>
-      <ion-toolbar><ion-button expand="block">Calcular</ion-button></ion-toolbar>
-    </ion-footer>
+    @if (ready) {
+      <ion-header>
+        <ion-toolbar color="primary"><ion-title>Minimal</ion-title></ion-toolbar>
+      </ion-header>
+      <ion-content>
+        <ion-card class="minimal-card">
+          @if (note) {
+            <p class="note">{{ note }}</p>
+          }
+          <ion-item><ion-input label="Primeiro" labelPlacement="stacked" type="number" [(ngModel)]="first"></ion-input></ion-item>
+          <ion-item><ion-input label="Segundo" labelPlacement="stacked" type="number" [(ngModel)]="second"></ion-input></ion-item>
+        </ion-card>
+      </ion-content>
+      <ion-footer>
+        <ion-toolbar><ion-button expand="block">Calcular</ion-button></ion-toolbar>
+      </ion-footer>
+    }
   `,
   standalone: false,
 })
 export class MinimalPage {
   first: number | null = null;
   second: number | null = null;
+  ready = true;
+  note = '';
+
+  constructor() {
+    const data = readPageData();
+    if (data) {
+      this.ready = false;
+      void data.then((note) => {
+        this.note = note;
+        this.ready = true;
+      });
+    }
+  }
 }
 
 @Component({

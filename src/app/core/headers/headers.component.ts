@@ -1,13 +1,13 @@
-import { Component, NgZone, OnDestroy, OnInit } from '@angular/core';
+import { Component, Injector, NgZone, OnDestroy, OnInit } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, notificationsOutline, removeCircle } from 'ionicons/icons';
 import { Subscription, combineLatest } from 'rxjs';
-import { AccountSessionService } from '../../account/account-session.service';
 import { AlertService } from '../alert.service';
 import { Dm2UserService } from '../dm2-user.service';
 import { NetworkService } from '../network.service';
+import { frameDrawn, nextIdleMoment } from '../idle-preloading';
 import { badgeText } from '../notification.parse';
 import { NOTIFICATION_PAGE_SIZE, NotificationService } from '../notification.service';
 import { SyncStatus } from '../synchronization.tables';
@@ -42,6 +42,7 @@ export class HeadersComponent implements OnInit, OnDestroy {
   /** The status alert of this header while it is open (or being opened). */
   private statusAlertOpen = false;
   private readonly subscriptions = new Subscription();
+  private destroyed = false;
 
   constructor(
     private readonly synchronizationService: SynchronizationService,
@@ -53,7 +54,7 @@ export class HeadersComponent implements OnInit, OnDestroy {
     private readonly navController: NavController,
     private readonly zone: NgZone,
     private readonly dm2UserService: Dm2UserService,
-    private readonly accountSession: AccountSessionService,
+    private readonly injector: Injector,
   ) {
     addIcons({ checkmarkCircle, removeCircle, notificationsOutline });
   }
@@ -69,7 +70,10 @@ export class HeadersComponent implements OnInit, OnDestroy {
         }),
       ),
     );
-    void this.loadNotifications();
+    // The bell's count comes once the screen has drawn: its calls never delay the first screen.
+    void this.zone
+      .runOutsideAngular(() => frameDrawn().then(() => nextIdleMoment()))
+      .then(() => (this.destroyed ? undefined : this.loadNotifications()));
     this.subscriptions.add(
       this.notificationService._bsUnviewedNotifications.subscribe((count) =>
         this.zone.run(() => (this.countUnviewedNotifications = badgeText(count))),
@@ -78,12 +82,15 @@ export class HeadersComponent implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     this.subscriptions.unsubscribe();
   }
 
   async showStatusInfo(status: 1 | 2 | 3): Promise<void> {
     if (this.refused) {
-      return this.accountSession.showRefusedNotice();
+      // The session's owner and all it ends are loaded on first use, not with the first screen.
+      const { AccountSessionService } = await import('../../account/account-session.service');
+      return this.injector.get(AccountSessionService).showRefusedNotice();
     }
     if (this.statusAlertOpen) {
       return;

@@ -22,6 +22,16 @@ export function forWebStore(statement: string): string {
   return /^\s*DELETE\b/i.test(statement) ? `/* */ ${statement}` : statement;
 }
 
+/** The most values one statement binds on a phone: the smallest limit of the phones' SQLite builds. */
+export const PHONE_MAX_BOUND_VALUES = 999;
+
+/**
+ * The most values one statement binds in the web store: the default limit of the SQLite its wasm
+ * engine is built from. The store prepares every statement anew and pays for each in its own
+ * code, so a large write runs best as a few large statements.
+ */
+export const WEB_STORE_MAX_BOUND_VALUES = 32766;
+
 /** Where the web store loads its SQLite engine from: the app's own assets. */
 export const WEB_STORE_WASM_DIR = 'assets';
 
@@ -105,6 +115,10 @@ export class CapacitorSqlite implements SqlitePort {
     private readonly native: boolean,
     private readonly doc: Document = document,
   ) {}
+
+  get maxBoundValues(): number {
+    return this.native ? PHONE_MAX_BOUND_VALUES : WEB_STORE_MAX_BOUND_VALUES;
+  }
 
   open(config: SqliteDatabaseConfig): Promise<SqliteDatabase> {
     let database = this.databases.get(config.name);

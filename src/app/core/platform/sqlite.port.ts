@@ -39,6 +39,8 @@ export interface SqliteDatabase {
 
 /** The SQLite plug-in. */
 export interface SqlitePort {
+  /** The most values one statement may bind on this engine. */
+  readonly maxBoundValues: number;
   /** Opens a database by name; a later call for the same name hands back the same open database. */
   open(config: SqliteDatabaseConfig): Promise<SqliteDatabase>;
 }
