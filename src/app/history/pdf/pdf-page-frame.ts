@@ -117,7 +117,6 @@ export function buildPdfPageFrame(
   const patient = shortPatientName(values.fullName);
   return {
     pageSize: 'A4',
-    compress: false,
     pageOrientation: 'portrait',
     pageMargins: PDF_PAGE_MARGINS,
     info: { title: values.title, author: 'Dulcora' },
