@@ -141,8 +141,13 @@ export function exposeTestHooks(injector: Injector): void {
     },
     prepareMedicalReport: async () => {
       const { prepareMedicalReportBuild, warmMedicalReportBuild } = await import('../app/history/medical-report/medical-report.build');
+      const { ReportService } = await import('../app/history/report.service');
       await prepareMedicalReportBuild();
-      await warmMedicalReportBuild();
+      // The report screen's own steps as it opens: its images read, then the warm-up build with them.
+      const reports = injector.get(ReportService);
+      const logo = await reports.loadAssetAsBase64('assets/icon.png');
+      const socialIcon = await reports.loadAssetAsBase64('assets/icon/instagram-bold.png');
+      await warmMedicalReportBuild({ logo, socialIcon });
     },
     buildMedicalReport: async (answers: unknown) => {
       const { buildReportFromAnswers } = await import('../app/history/medical-report/medical-report.build');

@@ -10,7 +10,21 @@ const CHART_HEIGHT = 545;
 
 /** The hourly trend chart of a span as SVG text, drawn off screen. */
 export function renderReportChart(data: TrendChartData): Promise<string> {
-  return chartAsSvg(hourlyTrendChartOption(hourlyTrendSeries(data), { legendColour: '#333333', animation: false }), CHART_WIDTH, CHART_HEIGHT);
+  const series = hourlyTrendSeries(data);
+  return chartAsSvg(hourlyTrendChartOption({ ...series, glucose: distinctPoints(series.glucose) }, { legendColour: '#333333', animation: false }), CHART_WIDTH, CHART_HEIGHT);
+}
+
+/** The readings drawn once each: the dots form one filled shape, where a repeated dot changes nothing. */
+function distinctPoints(points: [number, number][]): [number, number][] {
+  const seen = new Set<string>();
+  return points.filter(([x, y]) => {
+    const key = `${x}:${y}`;
+    if (seen.has(key)) {
+      return false;
+    }
+    seen.add(key);
+    return true;
+  });
 }
 
 /** What the report screen loads as it opens, before any answer arrives: the PDF builder and its fonts, and the charts. */
@@ -56,8 +70,10 @@ export async function buildReportFromAnswers(answers: ReportAnswers): Promise<Ui
 /** A transparent PNG of one pixel, for the images of the warm-up report. */
 const BLANK_PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
 
-/** Two days of a small report, with every part a real one has. */
-function warmUpAnswers(): ReportAnswers {
+const WARM_UP_DAYS = 8;
+
+/** A small report of a week, with every part a real one has. */
+function warmUpAnswers(images: ReportImages): ReportAnswers {
   const general: GeneralUserData = { alvo: 50, alvo_abaixo: 25, alvo_acima: 25, glicada: 6.5, glicadaClasse: 'in-target', glicemia_media: 140, media_calculo: 3 };
   const trend: TrendChartData = {
     geral: [
@@ -82,12 +98,12 @@ function warmUpAnswers(): ReportAnswers {
     rapidMedia: 2,
     rapidPercentage: 50,
   };
-  const measurement = (date: string, time: string): PeriodMeasurement => ({
-    date,
-    time,
-    dose: 2.5,
-    glicose: 120,
-    carboidrato: 30,
+  const measurement = (index: number): PeriodMeasurement => ({
+    date: `${String(1 + Math.floor(index / 6)).padStart(2, '0')}/01/2026`,
+    time: `${String(6 + 3 * (index % 6)).padStart(2, '0')}:${String(index % 60).padStart(2, '0')}`,
+    dose: 0.5 * (index % 13),
+    glicose: 70 + ((index * 37) % 230),
+    carboidrato: 5 * (index % 17),
     prependial_glucose: 100,
     postprandial_glucose: null,
     bedtime_glucose: null,
@@ -101,7 +117,8 @@ function warmUpAnswers(): ReportAnswers {
     spans: { current: { start: '2026-01-08', end: '2026-01-15' }, previous: { start: '2026-01-01', end: '2026-01-07' } },
     general: [general, general],
     trend: [trend, trend],
-    measurements: [measurement('14/01/2026', '08:00'), measurement('14/01/2026', '12:00'), measurement('15/01/2026', '08:00')],
+    // Enough days for the daily table to run over a page break, as a real report's does.
+    measurements: Array.from({ length: WARM_UP_DAYS * 6 }, (_, index) => measurement(index)),
     settings: {
       measuringDevice: { name: 'Glicosímetro', glucometer: '-' },
       targetRange: { from: 70, to: 180 },
@@ -114,15 +131,18 @@ function warmUpAnswers(): ReportAnswers {
       rapidActingInsulin: { id: null, name: '-' },
     },
     issuedAt: '15/01/2026 09:00',
-    logo: BLANK_PNG,
-    socialIcon: BLANK_PNG,
+    ...images,
   };
 }
+
+/** The logo and the social network icon as data URLs. */
+export type ReportImages = Pick<ReportAnswers, 'logo' | 'socialIcon'>;
 
 /**
  * Builds a small report, which the screen drops, so that the first real build finds the code of
  * the PDF builder and of the charts compiled: run once the screen has opened, in an idle moment.
+ * Given the screen's own images, their decoding is warmed too.
  */
-export function warmMedicalReportBuild(): Promise<Uint8Array> {
-  return buildReportFromAnswers(warmUpAnswers());
+export function warmMedicalReportBuild(images: ReportImages = { logo: BLANK_PNG, socialIcon: BLANK_PNG }): Promise<Uint8Array> {
+  return buildReportFromAnswers(warmUpAnswers(images));
 }

@@ -194,7 +194,7 @@ describe('medical report document', { timeout: 60_000 }, () => {
     expect(pages[3]).toContain('Página 4 de 4');
   }, 30_000);
 
-  it('warms the builder with a small report that has every section of a real one', async () => {
+  it('warms the builder with a small report that has every section of a real one, its daily table running over a page', async () => {
     await preparePdfBuilder(readShippedFont);
     const pages = pdfText(await warmMedicalReportBuild())
       .split('\f')
@@ -203,9 +203,14 @@ describe('medical report document', { timeout: 60_000 }, () => {
       'Dados por Tipo de Cálculo',
       'Gráfico de Tendência Horário',
       'Medições Diárias',
+      undefined,
       'Configurações',
     ]);
     expect(pages[1]).toContain('Média no Horário');
-    expect(pages[2]).toContain('Médias');
+    // The table's header is repeated on the page it runs over to.
+    for (const page of [pages[2], pages[3]]) {
+      expect(page).toContain('Médias');
+      expect(page).toContain('Modificador');
+    }
   }, 30_000);
 });

@@ -58,6 +58,9 @@ export function shownDate(date: string): string {
 export const CHART_HEIGHT_PT = 280;
 export const CHART_WIDTH_PT = 513.76;
 
+/** Arcs as quarter-circle curves, the usual cut, instead of sixths: the scatter of a long period has hundreds of dots. */
+const CHART_SVG_OPTIONS = { precision: 2 };
+
 /** The figures of a span taken from its trend data. */
 export interface SpanFigures {
   meanText: string;
@@ -119,9 +122,10 @@ export interface MedicalReportData {
 
 const STYLES = {
   measurementsTableHeader: { fontSize: 11, margin: [0, 7, 0, 0] as [number, number, number, number] },
-  measurementsTableMeasurementLine: { alignment: 'center' as const, fontSize: 10 },
-  measurementsTableAverageLine: { alignment: 'center' as const, fontSize: 11, bold: true, color: '#0072bb', margin: [0, 2, 0, 0] as [number, number, number, number] },
 };
+
+/** The means row's cells carry their style themselves: a named style is looked up again for every property of every cell. */
+const AVERAGE_LINE = { alignment: 'center' as const, fontSize: 11, bold: true, color: '#0072bb', margin: [0, 2, 0, 0] as [number, number, number, number] };
 
 function summaryTable(data: ReportSpanData): ContentTable {
   const heads: [string, number][] = [
@@ -190,7 +194,7 @@ function chartSection(data: MedicalReportData): Content[] {
       bold: true,
       margin: [-40, top, -40, 0],
     },
-    ...(span.chartSvg ? [{ svg: span.chartSvg, width: CHART_WIDTH_PT, height: CHART_HEIGHT_PT, margin: [-50, 10, 0, 0] } as Content] : []),
+    ...(span.chartSvg ? [{ svg: span.chartSvg, width: CHART_WIDTH_PT, height: CHART_HEIGHT_PT, margin: [-50, 10, 0, 0], options: CHART_SVG_OPTIONS } as Content] : []),
   ];
   const section = [
     { text: 'Gráfico de Tendência Horário', style: 'title' },
@@ -263,11 +267,11 @@ export function getMeasurementTableBody(days: readonly MeasurementDay[]): Measur
     const glucoses = day.measurements.map((row) => row.glicose);
     const counted = glucoses.filter((value) => String(value) !== '-').length;
     body.push([
-      { text: 'Médias', style: 'measurementsTableAverageLine' },
-      { text: getAverageFromArray(day.measurements.map((row) => row.dose)), style: 'measurementsTableAverageLine' },
-      { text: getAverageFromArray(glucoses), style: 'measurementsTableAverageLine' },
-      { text: getAverageFromArray(day.measurements.map((row) => row.carboidrato)), style: 'measurementsTableAverageLine' },
-      { text: getStandardsDeviation(glucoses, counted), colSpan: 5, style: 'measurementsTableAverageLine' },
+      { text: 'Médias', ...AVERAGE_LINE },
+      { text: getAverageFromArray(day.measurements.map((row) => row.dose)), ...AVERAGE_LINE },
+      { text: getAverageFromArray(glucoses), ...AVERAGE_LINE },
+      { text: getAverageFromArray(day.measurements.map((row) => row.carboidrato)), ...AVERAGE_LINE },
+      { text: getStandardsDeviation(glucoses, counted), colSpan: 5, ...AVERAGE_LINE },
       ...Array.from({ length: 4 }, () => ''),
     ]);
   }
@@ -289,7 +293,8 @@ function measurementsSection(days: readonly MeasurementDay[]): Content[] {
     },
     {
       margin: [-40, 20, -40, 0],
-      style: 'measurementsTableMeasurementLine',
+      alignment: 'center',
+      fontSize: 10,
       layout: { ...PDF_TABLE_LAYOUT, paddingTop: (row: number) => (measurementRows.has(row) ? padding + 2 : padding) },
       table: { headerRows: 1, widths: [45, 30, 45, '*', 70, 70, '*', 30, '*'], body },
       pageBreak: 'after',

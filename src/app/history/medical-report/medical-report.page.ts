@@ -92,7 +92,7 @@ export class MedicalReportPage implements OnDestroy {
       await this.loadingService.dismiss();
       this.showPageContent = true;
       void nextIdleMoment()
-        .then(() => warmMedicalReportBuild())
+        .then(() => warmMedicalReportBuild({ logo: this.logo, socialIcon: this.socialIcon }))
         .catch(() => undefined);
     } catch (error) {
       this.entryFailed = true;
