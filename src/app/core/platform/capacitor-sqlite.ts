@@ -56,14 +56,6 @@ async function startWebStore(doc: Document): Promise<void> {
   await customElements.whenDefined('jeep-sqlite');
 }
 
-/**
- * Runs the plug-in's own work (the web store's element, its IndexedDB events, timers and fetches)
- * where the screens do not watch it, the result handed back where the caller waits for it.
- */
-export type PluginWork = <T>(work: () => Promise<T>) => Promise<T>;
-
-const inPlace: PluginWork = (work) => work();
-
 /** One open database of the plug-in. Calls run one after another, in the order they are made. */
 class CapacitorSqliteDatabase implements SqliteDatabase {
   private readonly queue = new SerialQueue();
@@ -72,7 +64,6 @@ class CapacitorSqliteDatabase implements SqliteDatabase {
     private readonly connection: SQLiteDBConnection,
     /** Writes the web store to IndexedDB; none on the phone, whose database is a file. */
     private readonly persist: (() => Promise<void>) | null,
-    private readonly apart: PluginWork,
   ) {}
 
   private written(statement: string): string {
@@ -107,7 +98,7 @@ class CapacitorSqliteDatabase implements SqliteDatabase {
   }
 
   private inTurn<T>(work: () => Promise<T>): Promise<T> {
-    return this.apart(() => this.queue.run(work));
+    return this.queue.run(work);
   }
 }
 
@@ -123,7 +114,6 @@ export class CapacitorSqlite implements SqlitePort {
   constructor(
     private readonly native: boolean,
     private readonly doc: Document = document,
-    private readonly apart: PluginWork = inPlace,
   ) {}
 
   get maxBoundValues(): number {
@@ -133,7 +123,7 @@ export class CapacitorSqlite implements SqlitePort {
   open(config: SqliteDatabaseConfig): Promise<SqliteDatabase> {
     let database = this.databases.get(config.name);
     if (!database) {
-      database = this.apart(() => this.openDatabase(config.name)).catch((error: unknown) => {
+      database = this.openDatabase(config.name).catch((error: unknown) => {
         this.databases.delete(config.name);
         throw error;
       });
@@ -173,14 +163,14 @@ export class CapacitorSqlite implements SqlitePort {
       await connection.open();
     }
     const storeName = connection.getConnectionDBName();
-    return new CapacitorSqliteDatabase(connection, this.native ? null : () => sqlite.saveToStore(storeName), this.apart);
+    return new CapacitorSqliteDatabase(connection, this.native ? null : () => sqlite.saveToStore(storeName));
   }
 }
 
 let shared: CapacitorSqlite | null = null;
 
 /** The app's one plug-in adapter, shared by everything that opens the database in this page. */
-export function sharedCapacitorSqlite(native: boolean, apart: PluginWork = inPlace): CapacitorSqlite {
-  shared ??= new CapacitorSqlite(native, document, apart);
+export function sharedCapacitorSqlite(native: boolean): CapacitorSqlite {
+  shared ??= new CapacitorSqlite(native);
   return shared;
 }

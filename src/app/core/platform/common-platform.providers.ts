@@ -1,8 +1,8 @@
-import { inject, NgZone, Provider } from '@angular/core';
+import { Provider } from '@angular/core';
 import { CapacitorDeviceInfo } from './capacitor-device-info';
 import { CapacitorNetworkInfo } from './capacitor-network-info';
 import { CapacitorScreenOrientation } from './capacitor-screen-orientation';
-import { PluginWork, sharedCapacitorSqlite } from './capacitor-sqlite';
+import { sharedCapacitorSqlite } from './capacitor-sqlite';
 import { CLIPBOARD } from './clipboard.port';
 import { DEVICE_INFO } from './device-info.port';
 import { DriverGuidedTour } from './driver-guided-tour';
@@ -18,24 +18,11 @@ import { WindowWebBrowser } from './window-web-browser';
 export function commonPlatformProviders(native: boolean): Provider[] {
   return [
     { provide: NETWORK_INFO, useFactory: () => new CapacitorNetworkInfo() },
-    { provide: SQLITE, useFactory: () => sharedCapacitorSqlite(native, outsideAngular(inject(NgZone))) },
+    { provide: SQLITE, useFactory: () => sharedCapacitorSqlite(native) },
     { provide: DEVICE_INFO, useFactory: () => new CapacitorDeviceInfo(native) },
     { provide: WEB_BROWSER, useFactory: () => new WindowWebBrowser() },
     { provide: SCREEN_ORIENTATION, useFactory: () => new CapacitorScreenOrientation() },
     { provide: CLIPBOARD, useFactory: () => new WebClipboard() },
     { provide: GUIDED_TOUR, useFactory: () => new DriverGuidedTour() },
   ];
-}
-
-/** Work run outside Angular's zone, its outcome handed back inside it so that screens update. */
-export function outsideAngular(zone: NgZone): PluginWork {
-  return <T>(work: () => Promise<T>) =>
-    new Promise<T>((resolve, reject) => {
-      zone.runOutsideAngular(() =>
-        (async () => work())().then(
-          (value) => zone.run(() => resolve(value)),
-          (error: unknown) => zone.run(() => reject(error)),
-        ),
-      );
-    });
 }
