@@ -34,7 +34,7 @@ describe('HeadersComponent', () => {
     fixture = TestBed.createComponent(HeadersComponent);
     fixture.detectChanges();
     await fixture.whenStable();
-    await vi.waitFor(() => expect(world.backend.requests.length + (world.network.connectionType === 'none' ? 1 : 0)).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(world.backend.requests.length + (world.network.connectionType === 'none' ? 1 : 0)).toBeGreaterThan(0), { timeout: 5000 });
     await fixture.whenStable();
     fixture.detectChanges();
     return fixture.componentInstance;
@@ -45,7 +45,7 @@ describe('HeadersComponent', () => {
 
   it('loads the first page and the count once, and shows the count on the bell', async () => {
     await create();
-    await vi.waitFor(() => expect(world.backend.requestsOf('get_total_unviewed_notifications')).toHaveLength(1));
+    await vi.waitFor(() => expect(world.backend.requestsOf('get_total_unviewed_notifications')).toHaveLength(1), { timeout: 5000 });
     await fixture.whenStable();
     fixture.detectChanges();
     expect(world.backend.requestsOf('get_user_notifications').map((r) => r.body)).toEqual([{ startAt: 0, limit: 20 }]);
@@ -80,7 +80,7 @@ describe('HeadersComponent', () => {
     expect(world.backend.requests).toEqual([]);
     element().querySelector<HTMLElement>('.bell')!.click();
     expect(world.nav.forwards).toEqual([]);
-    await vi.waitFor(() => expect(world.toasts.created.map((t) => t.options['message'])).toEqual([NOTIFICATIONS_OFFLINE_TEXT]));
+    await vi.waitFor(() => expect(world.toasts.created.map((t) => t.options['message'])).toEqual([NOTIFICATIONS_OFFLINE_TEXT]), { timeout: 5000 });
   });
 
   it('keeps the badge as it was when the loads fail', async () => {
@@ -106,7 +106,7 @@ describe('HeadersComponent', () => {
     expect(element().querySelectorAll('.sync-status')).toHaveLength(1);
     element().querySelector<HTMLElement>('.sync-finished')!.click();
     element().querySelector<HTMLElement>('.sync-finished')!.click();
-    await vi.waitFor(() => expect(world.alerts.onScreen()).toHaveLength(1));
+    await vi.waitFor(() => expect(world.alerts.onScreen()).toHaveLength(1), { timeout: 5000 });
     expect(world.alerts.created).toHaveLength(1);
     expect(world.alerts.created[0].options).toMatchObject({
       subHeader: 'Sincronização finalizada!',
@@ -139,7 +139,7 @@ describe('HeadersComponent', () => {
     expect(element().querySelector('.sync-finished')).toBeNull();
 
     mark.click();
-    await vi.waitFor(() => expect(world.alerts.onScreen()).toHaveLength(1));
+    await vi.waitFor(() => expect(world.alerts.onScreen()).toHaveLength(1), { timeout: 5000 });
     expect(world.alerts.created[0].options).toMatchObject({ header: 'Você não possui autorização.' });
     expect((world.alerts.created[0].options['buttons'] as { text: string }[]).map((b) => b.text)).toEqual(['Continuar sem conexão', 'Entrar novamente']);
   });

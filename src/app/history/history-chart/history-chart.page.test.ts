@@ -291,15 +291,15 @@ describe('HistoryChartPage', () => {
       expect(alert.options).toMatchObject({ header: 'Medição anterior', backdropDismiss: false });
       expect((alert.options['inputs'] as { name: string }[]).map((input) => input.name)).toEqual(['date', 'time', 'glucose', 'carbs', 'insulin']);
       const save = button(alert, 'Salvar!').handler!;
-      expect(save({ date: TODAY, time: '07:30', glucose: '' })).toBe(false);
-      expect(save({ date: TODAY, time: '07:30', glucose: '700' })).toBe(false);
+      expect(save({ date: TODAY, time: '00:00', glucose: '' })).toBe(false);
+      expect(save({ date: TODAY, time: '00:00', glucose: '700' })).toBe(false);
       expect(toastTexts()).toEqual(['É necessário no mínimo informar uma data, hora e glicose', PAST_GLUCOSE_RANGE_TEXT]);
       expect(world.backend.requestsOf('bolus_calculation_result')).toEqual([]);
 
-      expect(save({ date: TODAY, time: '07:30', glucose: '110', carbs: '', insulin: '2' })).toBe(true);
+      expect(save({ date: TODAY, time: '00:00', glucose: '110', carbs: '', insulin: '2' })).toBe(true);
       await vi.waitFor(() => expect(world.backend.requestsOf('get_bolus_result_history')).toHaveLength(2), { timeout: 3000 });
       expect(world.backend.requestsOf('bolus_calculation_result').map((r) => r.body)).toEqual([
-        expect.objectContaining({ idBolusCalculationResult: null, glucose: 110, totalCarbs: 0, result: 2, updatedAt: `${TODAY} 07:30`, previousCalculation: 1 }),
+        expect.objectContaining({ idBolusCalculationResult: null, glucose: 110, totalCarbs: 0, result: 2, updatedAt: `${TODAY} 00:00`, previousCalculation: 1 }),
       ]);
       await vi.waitFor(() => expect(page.listResults).toHaveLength(1), { timeout: 3000 });
       await vi.waitFor(() => expect(world.loadings.onScreen()).toEqual([]), { timeout: 3000 });
