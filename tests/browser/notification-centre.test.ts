@@ -238,7 +238,9 @@ describe('the notification centre in the browser', () => {
         page,
         "const n = hooks.service('NotificationService'); return { count: n._bsUnviewedNotifications.value, selected: n.selectedNotification, length: n._bsNotifications.value.length, clicked: n._bsNotifications.value.find((e) => e.id === 21).clickedAt };",
       );
-      expect(after).toMatchObject({ count: null, selected: null, length: 20 });
+      expect(after).toMatchObject({ selected: null, length: 20 });
+      // No badge either way: the count is dropped with the answer, or read anew by the calculator's bell once it has drawn.
+      expect([null, 0]).toContain(after.count);
       await screen.locator('ion-back-button').click();
       await page.waitForURL(/\/calculadora$/);
       await navigate(page, 'navigateRoot', '/home');
