@@ -2,7 +2,7 @@
 // against sql.js on its own in the same page: the same engine build and the same table with its
 // indexes, a prepared statement in one transaction, nothing saved.
 import { readFileSync } from 'node:fs';
-import { launch, startProfile, stopProfile, VIEWPORT } from './chromium.mjs';
+import { launch, profileMark, startProfile, stopProfile, VIEWPORT } from './chromium.mjs';
 
 /** The engine jeep-sqlite runs on, and its wasm as the app ships it. */
 const SQL_JS = 'node_modules/sql.js-jeep/dist/sql-wasm.js';
@@ -87,10 +87,9 @@ export async function bulkInserts({ appDir, rows, rounds }) {
     }
     const cdp = await context.newCDPSession(page);
     await startProfile(cdp);
-    // The profiler's own start passes while the page idles.
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    await page.evaluate(profileMark());
     await service();
-    const profile = await stopProfile(cdp, Infinity, { afterIdle: true });
+    const profile = await stopProfile(cdp, Infinity, { fromMark: true });
     return { real, plain, profile };
   } finally {
     await browser.close();

@@ -75,13 +75,9 @@ export function profileMark() {
 /**
  * The CPU profile's self time by file and by function, with the main thread's busy share.
  * `until` (ms since the profile began) cuts the samples at a moment, e.g. the first paint.
- * `afterIdle` leaves out the samples until the page has idled for 200 ms and is busy again, and
- * the idle ones after its last busy one: the profiler's own start, which logs every compiled
- * function (a wasm engine's too: 60-260 ms of "(program)"), for a caller that lets the page idle
- * for longer than that before the work it profiles. `fromMark` leaves out the samples until the
- * last one of `markProfile`; `until` then counts from it.
+ * `fromMark` leaves out the samples until the last one of `profileMark`; `until` then counts from it.
  */
-export async function stopProfile(cdp, until = Infinity, { afterIdle = false, fromMark = false } = {}) {
+export async function stopProfile(cdp, until = Infinity, { fromMark = false } = {}) {
   const { profile } = await cdp.send('Profiler.stop');
   await cdp.send('Profiler.disable');
   const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
@@ -96,34 +92,17 @@ export async function stopProfile(cdp, until = Infinity, { afterIdle = false, fr
   let elapsed = 0;
   let idle = 0;
   let total = 0;
-  let idleFor = 0;
-  let started = !afterIdle;
-  /** Idle time since the last busy sample. */
-  let trailing = 0;
   for (let i = 0; i < profile.samples.length; i++) {
     const delta = (profile.timeDeltas[i] ?? 0) / 1000;
     elapsed += delta;
     if (elapsed > until) break;
     const frame = nodes.get(profile.samples[i]).callFrame;
     const name = frame.functionName || '(anonymous)';
-    if (!started) {
-      if (name === '(idle)') {
-        idleFor += delta;
-        continue;
-      }
-      if (idleFor < 200) {
-        idleFor = 0;
-        continue;
-      }
-      started = true;
-    }
     total += delta;
     if (name === '(idle)') {
       idle += delta;
-      trailing += delta;
       continue;
     }
-    trailing = 0;
     const file = frame.url ? basename(new URL(frame.url).pathname) : name;
     byFile.set(file, (byFile.get(file) ?? 0) + delta);
     const where = frame.url ? `${file}:${frame.lineNumber + 1}:${frame.columnNumber + 1}` : '';
@@ -135,10 +114,6 @@ export async function stopProfile(cdp, until = Infinity, { afterIdle = false, fr
       .sort((a, b) => b[1] - a[1])
       .slice(0, count)
       .map(([name, ms]) => ({ name, ms }));
-  if (afterIdle) {
-    total -= trailing;
-    idle -= trailing;
-  }
   return { total, busy: total - idle, files: top(byFile, 10), functions: top(byFunction, 12) };
 }
 

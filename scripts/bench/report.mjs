@@ -1,7 +1,7 @@
 // The medical report of 90 days built in chromium with the CPU throttled: each page's first
 // build (what a person waits for the first time) and the builds after it.
 import { readFileSync } from 'node:fs';
-import { CPU_THROTTLING, launch, startProfile, stopProfile, VIEWPORT } from './chromium.mjs';
+import { CPU_THROTTLING, launch, profileMark, startProfile, stopProfile, VIEWPORT } from './chromium.mjs';
 import { USER } from './scenes.mjs';
 
 function day(offset) {
@@ -77,14 +77,17 @@ export async function medicalReportBuilds({ appDir, pages, builds }) {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
         // The code and fonts of the report are loaded, and warmed, as the report screen does once open, before the timed build.
         await page.evaluate(() => window.__dulcora.prepareMedicalReport());
-        if (profiled) await startProfile(cdp);
+        if (profiled) {
+          await startProfile(cdp);
+          await page.evaluate(profileMark());
+        }
         for (let b = 0; b < (profiled ? 1 : builds); b++) {
           const run = await page.evaluate((given) => window.__dulcora.buildMedicalReport(given), answers);
           bytes = run.bytes;
           if (profiled) continue;
           (b === 0 ? first : later).push(run.ms);
         }
-        if (profiled) profile = await stopProfile(cdp);
+        if (profiled) profile = await stopProfile(cdp, Infinity, { fromMark: true });
       } finally {
         await context.close();
       }

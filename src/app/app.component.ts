@@ -12,7 +12,7 @@ import { DIAGNOSTIC, DiagnosticPort } from './core/platform/diagnostic.port';
 import { LOCAL_STORAGE, LocalStoragePort } from './core/platform/local-storage.port';
 import { SYSTEM_BARS, SystemBarsPort } from './core/platform/system-bars.port';
 import type { AfterFirstScreenServices } from './core/after-first-screen-services';
-import { frameDrawn, nextIdleMoment } from './core/idle-preloading';
+import { drawnThenIdle } from './core/idle-preloading';
 import type { StartUpServices } from './core/start-up-services';
 
 /** Delay between opening the calculator and the offer to switch Bluetooth on. */
@@ -246,7 +246,7 @@ export class AppComponent implements OnDestroy {
       await this.goTo('/calculadora');
       // The readings of a paired meter arrive without the pairing screen being opened: the meter's
       // code loads and connects once the calculator has drawn, unless the session has ended by then.
-      void this.afterFirstScreen().then(async () => {
+      void drawnThenIdle(this.ngZone).then(async () => {
         if (this.destroyed) {
           return;
         }
@@ -294,10 +294,6 @@ export class AppComponent implements OnDestroy {
     return this.laterServices;
   }
 
-  /** The first idle moment after the screen shown has drawn. */
-  private afterFirstScreen(): Promise<void> {
-    return this.ngZone.runOutsideAngular(() => frameDrawn().then(() => nextIdleMoment()));
-  }
 
   /** Opens `path` as the new root, then lets the splash screen go. */
   private async goTo(path: string): Promise<void> {

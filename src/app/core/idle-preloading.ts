@@ -25,6 +25,11 @@ export function frameDrawn(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
 }
 
+/** The first idle moment after the screen shown has drawn, waited for outside Angular's zone. */
+export function drawnThenIdle(zone: NgZone): Promise<void> {
+  return zone.runOutsideAngular(() => frameDrawn().then(() => nextIdleMoment()));
+}
+
 /** Route data of a screen likely to be opened soon after start: loaded ahead of its first use. */
 export const PRELOAD = { preload: true };
 

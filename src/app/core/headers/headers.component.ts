@@ -7,7 +7,7 @@ import { Subscription, combineLatest } from 'rxjs';
 import { AlertService } from '../alert.service';
 import { Dm2UserService } from '../dm2-user.service';
 import { NetworkService } from '../network.service';
-import { frameDrawn, nextIdleMoment } from '../idle-preloading';
+import { drawnThenIdle } from '../idle-preloading';
 import { badgeText } from '../notification.parse';
 import { NOTIFICATION_PAGE_SIZE, NotificationService } from '../notification.service';
 import { SyncStatus } from '../synchronization.tables';
@@ -71,9 +71,7 @@ export class HeadersComponent implements OnInit, OnDestroy {
       ),
     );
     // The bell's count comes once the screen has drawn: its calls never delay the first screen.
-    void this.zone
-      .runOutsideAngular(() => frameDrawn().then(() => nextIdleMoment()))
-      .then(() => (this.destroyed ? undefined : this.loadNotifications()));
+    void drawnThenIdle(this.zone).then(() => (this.destroyed ? undefined : this.loadNotifications()));
     this.subscriptions.add(
       this.notificationService._bsUnviewedNotifications.subscribe((count) =>
         this.zone.run(() => (this.countUnviewedNotifications = badgeText(count))),
